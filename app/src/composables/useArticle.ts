@@ -1,0 +1,19 @@
+import { reactive } from 'vue'
+import type { ResponseEnvelope } from '../api/client'
+import type { ScreenContext } from '../frame/context'
+
+/** An article by id, as shown by the article screens; one that fails to load leaves the screen empty. */
+export function useArticle(ctx: Pick<ScreenContext, 'api'>, id: () => number | string) {
+  const state = reactive({ content: '' })
+  return {
+    state,
+    async load() {
+      try {
+        const reply = await ctx.api.post<ResponseEnvelope<{ content?: string } | null>>('article/getArticleInfo', { id: id() })
+        state.content = typeof reply.data?.content === 'string' ? reply.data.content : ''
+      } catch {
+        state.content = ''
+      }
+    },
+  }
+}

@@ -1,0 +1,111 @@
+import { reactive } from 'vue'
+import { RequestFailure } from '../api/client'
+import type { ResponseEnvelope } from '../api/client'
+
+export interface PageRead<T> {
+  list: T[]
+  count: number
+}
+
+export interface UsePagedListOptions<T> {
+  pageSize: number
+  /** asks the server for one page */
+  fetch(start: number, pageSize: number): Promise<ResponseEnvelope>
+  /** reads an accepted page; default: `data.list` and `data.count` */
+  read?(reply: ResponseEnvelope): PageRead<T>
+  /** whether a refused page stops paging (default true) */
+  stopOnRefusal?: boolean
+  /** told of every refused page, e.g. to show its `msg` */
+  onRefused?(reply: ResponseEnvelope): void
+  /** told of a page that got no reply */
+  onFailure?(err: unknown): void
+}
+
+export interface PagedListState<T> {
+  items: T[]
+  /** offset of the next page */
+  start: number
+  loading: boolean
+  finished: boolean
+  /** a page has answered and nothing could be listed */
+  empty: boolean
+}
+
+export interface UsePagedListReturn<T> {
+  state: PagedListState<T>
+  /** empties the list and asks for the first page again; earlier replies still out are dropped */
+  reload(): Promise<void>
+  /** asks for the next page, unless one is out or paging has stopped */
+  next(): Promise<void>
+  /** empties the list without asking */
+  reset(): void
+}
+
+/** Data holds `list`, and `count` sits beside it. */
+export function listInData<T>(reply: ResponseEnvelope): PageRead<T> {
+  const data = (reply.data ?? {}) as { list?: T[]; count?: number | string }
+  return { list: Array.isArray(data.list) ? data.list : [], count: Number(data.count ?? 0) }
+}
+
+/** Data is the list itself and `count` sits beside `code`. */
+export function listBesideCode<T>(reply: ResponseEnvelope): PageRead<T> {
+  return { list: Array.isArray(reply.data) ? (reply.data as T[]) : [], count: Number(reply.count ?? 0) }
+}
+
+export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListReturn<T> {
+  const read = options.read ?? listInData<T>
+  const stopOnRefusal = options.stopOnRefusal ?? true
+  const state = reactive({ items: [], start: 0, loading: false, finished: false, empty: false }) as PagedListState<T>
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const asked = generation
+    const start = state.start
+    state.loading = true
+    let reply: ResponseEnvelope
+    try {
+      reply = await options.fetch(start, options.pageSize)
+    } catch (err) {
+      if (asked !== generation) return
+      state.loading = false
+      if (!(err instanceof RequestFailure)) throw err
+      options.onFailure?.(err)
+      return
+    }
+    // a reply to a query from before a reset (pull-down, city change, new sort) is stale
+    if (asked !== generation) return
+    state.loading = false
+    if (reply.code !== 1) {
+      options.onRefused?.(reply)
+      if (stopOnRefusal) state.finished = true
+    } else {
+      const page = read(reply)
+      state.items.push(...page.list)
+      state.start = start + options.pageSize
+      if (state.items.length >= page.count || page.list.length === 0) state.finished = true
+    }
+    state.empty = state.finished && state.items.length === 0
+  }
+
+  function reset(): void {
+    generation++
+    state.items.splice(0)
+    state.start = 0
+    state.loading = false
+    state.finished = false
+    state.empty = false
+  }
+
+  return {
+    state,
+    reset,
+    reload() {
+      reset()
+      return load()
+    },
+    next() {
+      if (state.loading || state.finished) return Promise.resolve()
+      return load()
+    },
+  }
+}

@@ -1,0 +1,20 @@
+import { watch } from 'vue'
+import type { ScreenHost } from './host'
+
+/**
+ * Maps the browser's back to going back: one guard entry sits above the app's own history entry,
+ * and each back press is taken from it and put back. On a quit-on-back screen the press leaves.
+ */
+export function bindBrowserBack(host: ScreenHost, win: Window = window): void {
+  const arm = () => win.history.pushState({ qilmo: 'guard' }, '')
+  win.history.replaceState({ qilmo: 'base' }, '')
+  arm()
+  win.addEventListener('popstate', () => {
+    if (host.systemBack()) arm()
+    else win.history.back()
+  })
+  // When leaving was not possible (the app is the tab's first page), put the guard back on the next move.
+  watch(host.top, () => {
+    if ((win.history.state as { qilmo?: string } | null)?.qilmo === 'base') arm()
+  })
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, settle } from '../../test/harness'
+import { launch } from './launch'
+import { createNavigator } from './services'
+
+describe('launch', () => {
+  it.each([
+    ['android', 24, 68],
+    ['ios', 20, 65],
+    ['web', 0, 45],
+  ] as const)('on %s with a %i px status bar CustomBar is %i', async (platform, statusBarHeight, customBar) => {
+    const app = createTestApp({ system: { platform, statusBarHeight } })
+    launch(app.services)
+    await settle()
+    expect(app.services.appValues.StatusBar).toBe(statusBarHeight)
+    expect(app.services.appValues.CustomBar).toBe(customBar)
+  })
+
+  it('restores a stored token as signed in', async () => {
+    const app = createTestApp()
+    await app.storage.set('USER_TOKEN', 'tok')
+    launch(app.services)
+    await settle()
+    expect(app.store.state).toMatchObject({ isLogin: true, USER_TOKEN: 'tok' })
+  })
+
+  it.each([
+    ['missing', false],
+    ['unreadable', true],
+  ])('starts signed out when the token is %s', async (_, broken) => {
+    const app = createTestApp()
+    if (broken) app.storage.broken.add('USER_TOKEN')
+    launch(app.services)
+    await settle()
+    expect(app.store.state).toMatchObject({ isLogin: false, USER_TOKEN: null })
+  })
+
+  it.each([
+    ['a stored marker of any content suppresses the agreement', 'x', false, false],
+    ['no marker leaves it pending', null, false, true],
+    ['an unreadable marker leaves it pending', 'x', true, true],
+  ])('%s', async (_, marker, broken, pending) => {
+    const app = createTestApp()
+    if (marker !== null) await app.storage.set('uuid', marker)
+    if (broken) app.storage.broken.add('uuid')
+    launch(app.services)
+    await settle()
+    expect(app.store.state.is_frist).toBe(pending)
+  })
+
+  it('opens the entry screen', () => {
+    const app = createTestApp()
+    launch(app.services)
+    expect(app.host.top.value?.route.path).toBe('/pages/index/select_city')
+  })
+})
+
+describe('navigation helpers', () => {
+  it('navLoginTo opens sign-in for a signed-out user and the target otherwise', () => {
+    const app = createTestApp()
+    const nav = createNavigator(app.host, () => app.store.state.isLogin)
+    app.host.relaunch('/pages/index/select_city')
+    nav.navLoginTo('/pages/msg/my_msg')
+    expect(app.host.top.value?.route.path).toBe('/pages/public/login')
+    app.store.commit('IS_LOGIN', true)
+    nav.navLoginTo('/pages/good/detail', { id: 3 })
+    expect(app.host.top.value).toMatchObject({ route: { path: '/pages/good/detail' }, query: { id: '3' } })
+  })
+
+  it('navTo encodes every query value', () => {
+    const app = createTestApp()
+    const nav = createNavigator(app.host, () => false)
+    app.host.relaunch('/pages/index/select_city')
+    nav.navTo('/pages/index/search_result', { keyword: 'tea & cake=1' })
+    expect(app.host.top.value?.query).toEqual({ keyword: 'tea & cake=1' })
+  })
+})

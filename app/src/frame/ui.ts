@@ -1,0 +1,39 @@
+// Short messages, loading indicators and confirmations, as the screens ask for them.
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  cancelText?: string
+  confirmText?: string
+  showCancel?: boolean
+}
+
+export interface UiService {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  /** resolves true when the user confirms */
+  modal(options: ModalOptions): Promise<boolean>
+}
+
+/** The message helper: an empty title (empty text, null, 0) shows nothing. */
+export function msg(
+  ui: UiService,
+  title: string | number | null | undefined,
+  duration = 3000,
+  mask = false,
+  icon: 'none' | 'success' = 'none',
+): void {
+  if (!title) return
+  ui.toast({ title: String(title), duration, mask, icon })
+}
+
+export const NETWORK_BUSY = '网络繁忙,请稍后重试'

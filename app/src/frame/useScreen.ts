@@ -1,0 +1,32 @@
+import { inject, onMounted } from 'vue'
+import { createScreenContext } from './services'
+import type { ScreenContext, ScreenHandlers } from './context'
+import type { ScreenEntry } from './host'
+import type { Services } from './services'
+import type { InjectionKey } from 'vue'
+
+export const SERVICES: InjectionKey<Services> = Symbol('services')
+export const ENTRY: InjectionKey<ScreenEntry> = Symbol('screen entry')
+
+export function useServices(): Services {
+  const services = inject(SERVICES)
+  if (!services) throw new Error('useServices outside the app')
+  return services
+}
+
+/** Creates a screen's state from its factory and hands its life-cycle handlers to the host. */
+export function useScreen<T extends object>(factory: (ctx: ScreenContext) => T & ScreenHandlers): T {
+  const services = useServices()
+  const entry = inject(ENTRY)
+  if (!entry) throw new Error('useScreen outside a screen')
+  const screen = factory(createScreenContext(services, entry))
+  services.host.attach(entry, screen)
+  onMounted(() => services.host.ready(entry))
+  return screen
+}
+
+/** StatusBar, CustomBar and IMG_URL for a view's layout */
+export function useLayout() {
+  const { appValues, settings } = useServices()
+  return { bars: appValues, IMG_URL: settings.IMG_URL }
+}

@@ -1,0 +1,13 @@
+// The built screens. A route missing here is refused by the host until its screen is written.
+
+import type { Component } from 'vue'
+
+export const VIEWS: Record<string, () => Promise<{ default: Component }>> = {
+  '/pages/index/select_city': () => import('../pages/index/select_city.vue'),
+  '/pages/index/city': () => import('../pages/index/city.vue'),
+  '/pages/index/index': () => import('../pages/index/index.vue'),
+  '/pages/public/noNet': () => import('../pages/public/noNet.vue'),
+  '/pages/user/update_banben': () => import('../pages/user/update_banben.vue'),
+}
+
+export const hasView = (path: string): boolean => path in VIEWS

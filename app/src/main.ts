@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import BenIcon from './components/BenIcon.vue'
+import CuCustom from './components/CuCustom.vue'
+import ShowModal from './components/ShowModal.vue'
+import { resolveSettings } from './config'
+import { card_img, head_img } from './frame/filters'
+import { bindBrowserBack } from './frame/history'
+import { launch } from './frame/launch'
+import { createNavigator, createServices } from './frame/services'
+import { SERVICES } from './frame/useScreen'
+import { hasView } from './frame/views'
+import { createOverlayUi } from './frame/web-ui'
+import { createWebPlatform } from './platform/web'
+import './styles/theme.css'
+
+const settings = resolveSettings(import.meta.env, window.location.origin, import.meta.env.PROD)
+const overlay = createOverlayUi()
+const services = createServices({ settings, platform: createWebPlatform(settings), ui: overlay.ui, hasView })
+// Installed before anything can send a request, so that no request ever leaves without its headers.
+services.installInterceptors()
+
+const app = createApp(App, { overlay })
+app.provide(SERVICES, services)
+// the shared components keep their registered names
+/* eslint-disable vue/component-definition-name-casing */
+app.component('cu-custom', CuCustom)
+app.component('show-modal', ShowModal)
+app.component('benIcon', BenIcon)
+/* eslint-enable vue/component-definition-name-casing */
+const nav = createNavigator(services.host, () => services.store.state.isLogin)
+Object.assign(app.config.globalProperties, {
+  IMG_URL: settings.IMG_URL,
+  navTo: nav.navTo,
+  navLoginTo: nav.navLoginTo,
+  head_img: (path: string) => head_img(path, settings.IMG_URL),
+  card_img: (path: string) => card_img(path, settings.IMG_URL),
+})
+
+launch(services)
+bindBrowserBack(services.host)
+app.mount('#app')

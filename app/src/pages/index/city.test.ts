@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, openScreen, settle } from '../../../test/harness'
+import { noReply } from '../../../test/fakeServer'
+import { withRecentCity } from '../../composables/city'
+import { cityScreen } from './city'
+
+describe('recent cities', () => {
+  it.each([
+    ['a new name goes first', ['A', 'B'], 'C', ['C', 'A', 'B']],
+    ['a sixth name drops the oldest', ['A', 'B', 'C', 'D', 'E'], 'F', ['F', 'A', 'B', 'C', 'D']],
+    ['a known name moves to the front without growing', ['A', 'B', 'C', 'D', 'E'], 'C', ['C', 'A', 'B', 'D', 'E']],
+  ])('%s', (_, recent, name, expected) => {
+    expect(withRecentCity(recent, name)).toEqual(expected)
+  })
+})
+
+describe('city list screen', () => {
+  it('picking a city records it, keeps it among the recent ones and goes back', async () => {
+    const app = createTestApp()
+    await app.storage.set('city_data', '温哥华,多伦多')
+    app.server.on('Shops/checkCity', [{ id: 1, city_name: '多伦多' }])
+    app.host.relaunch('/pages/index/select_city')
+    const { screen } = openScreen(app, cityScreen, '/pages/index/city')
+    await settle()
+    screen.pick(screen.state.cities[0])
+    await settle()
+    expect(app.store.state.dingwei).toBe('多伦多')
+    expect(app.storage.data.get('city_data')).toBe('多伦多,温哥华')
+    expect(app.host.top.value!.route.path).toBe('/pages/index/select_city')
+  })
+
+  it('stays empty when the list cannot be loaded', async () => {
+    const app = createTestApp()
+    app.server.on('Shops/checkCity', noReply())
+    const { screen } = openScreen(app, cityScreen, '/pages/index/city', 'relaunch')
+    await settle()
+    expect(screen.state.cities).toEqual([])
+  })
+})

@@ -1,0 +1,213 @@
+import { reactive, watch } from 'vue'
+import { asCityList, readStoredCity, storeCity } from '../../composables/city'
+import { usePagedList } from '../../composables/usePagedList'
+import { useVersionCheck } from '../../composables/useVersionCheck'
+import { NETWORK_BUSY } from '../../frame/ui'
+import type { ResponseEnvelope } from '../../api/client'
+import type { CityRecord } from '../../composables/city'
+import type { ScreenContext } from '../../frame/context'
+
+export interface Banner {
+  id?: number
+  img: string
+  param_type: number | string
+  param: string
+}
+
+export interface CategoryEntry {
+  img: string
+  cat_name: string
+  parame: number | string
+  type: number | string
+}
+
+export interface GoodsCard {
+  id: number | string
+  title_pic: string
+  goods_name: string
+  goods_introduce: string
+  canadian_dollar: string
+  goods_price: string
+  sale_number: number | string
+}
+
+export interface GroupOffer {
+  id: number | string
+  goods_id: number | string
+  title_pic: string
+  goods_name: string
+  goods_introduce: string
+  canadian_dollar: string
+  goods_price: string
+}
+
+export const FIRST_RUN_MARKER = '隐私协议以后不会再弹了'
+const HOT_PAGE = 10
+
+export function indexScreen(ctx: ScreenContext) {
+  const state = reactive({
+    cityId: '' as string | number,
+    cityName: '请选择',
+    banners: [] as Banner[],
+    categories: [] as CategoryEntry[],
+    groups: [] as GroupOffer[],
+    newGoods: [] as GoodsCard[],
+    groupEmpty: false,
+    newEmpty: false,
+    cityPopup: false,
+    cities: [] as CityRecord[],
+    currentBanner: 0,
+  })
+
+  const recommend = (fields: Record<string, string | number>) =>
+    ctx.api.post<ResponseEnvelope>('common/getRecommendGoodsList', fields)
+
+  const hot = usePagedList<GoodsCard>({
+    pageSize: HOT_PAGE,
+    fetch: (start, page_size) => recommend({ start, page_size, sort_type: 'is_hot', city_id: state.cityId }),
+    onFailure: () => ctx.ui.msg(NETWORK_BUSY),
+  })
+
+  const versions = useVersionCheck(ctx)
+
+  /** a request whose reply never comes leaves its section as it was */
+  function quietly(work: Promise<void>): void {
+    work.catch(() => undefined)
+  }
+
+  async function loadNewGoods(): Promise<void> {
+    const reply = await recommend({ start: 0, page_size: 4, sort_type: 'is_new', city_id: state.cityId })
+    const list = (reply.data as { list?: GoodsCard[] } | null)?.list
+    state.newEmpty = reply.code !== 1 || !Array.isArray(list)
+    state.newGoods = reply.code === 1 && Array.isArray(list) ? list : []
+  }
+
+  async function loadGroups(): Promise<void> {
+    const reply = await ctx.api.post<ResponseEnvelope>('JoinGroup/get_joingroup_list', {
+      start: 0,
+      page_size: 2,
+      city: state.cityId,
+    })
+    const list = Array.isArray(reply.data) ? (reply.data as GroupOffer[]) : []
+    state.groupEmpty = !(reply.code === 1 && list.length > 0)
+    state.groups = state.groupEmpty ? [] : list
+  }
+
+  /** empties the goods sections and asks for them again for the current city */
+  function reloadGoods(): void {
+    state.groups = []
+    state.newGoods = []
+    quietly(loadNewGoods())
+    quietly(hot.reload())
+    quietly(loadGroups())
+  }
+
+  async function loadBanners(): Promise<void> {
+    const reply = await ctx.api.post<ResponseEnvelope<{ list?: Banner[] }>>('common/getBannerList', { position: 'index' })
+    if (reply.code === 1) state.banners = reply.data?.list ?? []
+    else ctx.ui.msg(reply.msg)
+  }
+
+  async function loadCategories(): Promise<void> {
+    const reply = await ctx.api.post<ResponseEnvelope<{ list?: CategoryEntry[] }>>('common/getIndexCat')
+    if (reply.code === 1) state.categories = reply.data?.list ?? []
+    else ctx.ui.msg(reply.msg)
+  }
+
+  async function loadUnreadCount(): Promise<void> {
+    const reply = await ctx.api.post<ResponseEnvelope<{ num?: number }>>('apimsg/getMsgNum')
+    ctx.store.commit('get_msg', reply.code === 1 ? Number(reply.data?.num ?? 0) : 0)
+  }
+
+  watch([() => ctx.store.state.isLogin, () => ctx.store.state.is_read], () => quietly(loadUnreadCount()))
+
+  return {
+    state,
+    hot,
+    session: ctx.store.state,
+    async onLoad() {
+      quietly(versions.check('home'))
+      quietly(loadBanners())
+      quietly(loadCategories())
+      quietly(ctx.api.get('Shops/checkCity').then(reply => void (state.cities = asCityList(reply))))
+      if (ctx.store.state.isLogin) quietly(loadUnreadCount())
+      const city = await readStoredCity(ctx.storage)
+      state.cityId = city?.id ?? ''
+      state.cityName = city?.name ?? '请选择'
+      reloadGoods()
+    },
+    onReachBottom() {
+      quietly(hot.next())
+    },
+    onPullDownRefresh() {
+      ctx.timers.setTimeout(() => {
+        reloadGoods()
+        ctx.page.stopPullDownRefresh()
+      }, 1000)
+    },
+    openSearch() {
+      ctx.nav.push('/pages/index/search')
+    },
+    openMessages() {
+      ctx.nav.navLoginTo('/pages/msg/my_msg')
+    },
+    openGroupZone() {
+      ctx.nav.push('/pages/good/groupList')
+    },
+    openGoods(goods: Pick<GoodsCard, 'id'>) {
+      ctx.nav.navTo('/pages/good/detail', { id: goods.id })
+    },
+    openGroupOffer(offer: GroupOffer) {
+      ctx.nav.navTo('/pages/good/groupDetail', { id: offer.goods_id, active_id: offer.id })
+    },
+    openCategory(entry: CategoryEntry) {
+      ctx.store.commit('get_Cate', entry.parame)
+      ctx.store.commit('sp_type', entry.type)
+      ctx.nav.switchTab('/pages/index/cate')
+    },
+    tapBanner(banner: Banner) {
+      switch (Number(banner.param_type)) {
+        case 1:
+          ctx.nav.navTo('/pages/good/detail', { id: banner.param })
+          break
+        case 2:
+          ctx.nav.navTo('/pages/user/xiangqing', { id: banner.param })
+          break
+        case 3:
+          ctx.platform.browser.openExternal(`https://${banner.param}`)
+          break
+      }
+    },
+    setBanner(index: number) {
+      state.currentBanner = index
+    },
+    openCityPopup() {
+      state.cityPopup = true
+    },
+    closeCityPopup() {
+      state.cityPopup = false
+    },
+    changeCity(city: CityRecord) {
+      state.cityId = city.id
+      state.cityName = city.city_name
+      storeCity(ctx.storage, city).catch(err => ctx.log(`CITY_DATA not stored: ${String(err)}`))
+      reloadGoods()
+      ctx.timers.nextTick(() => ctx.events.emit('changeCITY', {}))
+      state.cityPopup = false
+    },
+    acceptAgreement() {
+      ctx.store.commit('is_frist', false)
+      ctx.storage.set('uuid', FIRST_RUN_MARKER).catch(err => ctx.log(`uuid not stored: ${String(err)}`))
+    },
+    openAgreement(which: 'xieyi' | 'yinsi') {
+      ctx.nav.push(`/pages/user/${which}`)
+    },
+    async quitApp() {
+      try {
+        await ctx.platform.runtime.quit()
+      } catch {
+        ctx.nav.relaunch('/pages/public/login')
+      }
+    },
+  }
+}

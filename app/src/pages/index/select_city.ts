@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import { asCityList, readStoredCity, storeCity } from '../../composables/city'
+import type { CityRecord } from '../../composables/city'
+import type { ScreenContext } from '../../frame/context'
+
+export const HOME_ROUTE = '/pages/index/index'
+
+export function selectCityScreen(ctx: ScreenContext) {
+  const state = reactive({
+    /** nothing shows until storage has been checked and the list has answered */
+    ready: false,
+    loading: false,
+    failed: false,
+    cities: [] as CityRecord[],
+    chosenId: null as CityRecord['id'] | null,
+  })
+
+  async function loadCities(): Promise<void> {
+    if (state.loading) return
+    state.loading = true
+    try {
+      state.cities = asCityList(await ctx.api.get('Shops/startPageCheckCity'))
+      state.failed = state.cities.length === 0
+    } catch {
+      state.failed = true
+    } finally {
+      state.loading = false
+      state.ready = true
+    }
+  }
+
+  return {
+    state,
+    async onLoad() {
+      if (await readStoredCity(ctx.storage)) {
+        ctx.nav.switchTab(HOME_ROUTE)
+        return
+      }
+      await loadCities()
+    },
+    retry: loadCities,
+    /** the tapped city is stored at once, before "确定" */
+    choose(city: CityRecord) {
+      state.chosenId = city.id
+      storeCity(ctx.storage, city).catch(err => ctx.log(`CITY_DATA not stored: ${String(err)}`))
+    },
+    confirm() {
+      if (state.chosenId === null) {
+        ctx.ui.msg('请选择城市')
+        return
+      }
+      ctx.timers.setTimeout(() => ctx.nav.switchTab(HOME_ROUTE), 300)
+    },
+  }
+}

@@ -1,0 +1,129 @@
+// One small interface per phone capability the screens need. The web implementation lives in ./web,
+// fakes for tests in /test; a native implementation can replace any of them without touching a screen.
+
+export interface KeyValueStorage {
+  /** null when the key is missing; rejects when storage cannot be read */
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: PlatformName
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemService {
+  getInfo(): Promise<SystemInfo>
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body: string
+  timeoutMs: number
+}
+
+export interface HttpReply {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
+
+/** Rejects with a TransportError when no reply arrives (network down, time-out). */
+export interface HttpTransport {
+  request(req: HttpRequest): Promise<HttpReply>
+}
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout' | 'aborted',
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+/** A picture or file the user picked; `path` can be shown in an <img>. */
+export interface PickedFile {
+  path: string
+  name: string
+  blob: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  fieldName: string
+  headers: Record<string, string>
+  fields: Record<string, string>
+  timeoutMs: number
+}
+
+export interface FileTransfer {
+  upload(req: UploadRequest): Promise<HttpReply>
+  download(req: { url: string; timeoutMs: number }): Promise<{ status: number; bytes: Uint8Array }>
+}
+
+export interface ImagePicker {
+  /** resolves with at most `count` pictures; an empty list when the user cancels */
+  pick(opts: { count: number; sources: Array<'album' | 'camera'> }): Promise<PickedFile[]>
+}
+
+export interface AppRuntime {
+  /** the installed app's version text */
+  getVersion(): Promise<string>
+  /** installs a downloaded, already verified update package; rejects with the host's reason */
+  install(pkg: Uint8Array): Promise<void>
+  restart(): void
+  /** leaves the app; rejects when the host cannot quit */
+  quit(): Promise<void>
+}
+
+export interface Browser {
+  /** opens an address outside the app, never inside it */
+  openExternal(url: string): void
+}
+
+export interface Network {
+  /** whether the server can be reached now */
+  isConnected(): Promise<boolean>
+}
+
+export interface ShareTarget {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: 0
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+export interface ShareService {
+  share(target: ShareTarget): Promise<void>
+}
+
+export interface Keyboard {
+  hide(): void
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  system: SystemService
+  http: HttpTransport
+  files: FileTransfer
+  images: ImagePicker
+  runtime: AppRuntime
+  browser: Browser
+  network: Network
+  share: ShareService
+  keyboard: Keyboard
+}

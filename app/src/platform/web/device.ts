@@ -1,0 +1,98 @@
+import type { AppRuntime, Browser, ImagePicker, Keyboard, Network, PickedFile, ShareService, SystemService } from '../types'
+
+export function createWebSystem(): SystemService {
+  return {
+    async getInfo() {
+      // The safe-area inset stands in for the status bar: measure it through a probe element.
+      const probe = document.createElement('div')
+      probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
+      document.body.appendChild(probe)
+      const statusBarHeight = probe.getBoundingClientRect().height || 0
+      probe.remove()
+      const ua = navigator.userAgent
+      const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
+      return { platform, statusBarHeight, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+    },
+  }
+}
+
+export function createWebRuntime(version: string): AppRuntime {
+  return {
+    async getVersion() {
+      return version
+    },
+    // The web app is served by the server itself: once the package is verified, a reload brings the new
+    // build. Only a zip archive is accepted as a package.
+    async install(pkg) {
+      const isZip = pkg.length >= 4 && pkg[0] === 0x50 && pkg[1] === 0x4b && pkg[2] === 0x03 && pkg[3] === 0x04
+      if (!isZip) throw new Error('安装包格式不正确')
+    },
+    restart() {
+      window.location.reload()
+    },
+    async quit() {
+      window.close()
+      if (!window.closed) throw new Error('this window cannot be closed by the app')
+    },
+  }
+}
+
+export function createWebBrowser(): Browser {
+  return {
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+  }
+}
+
+export function createWebNetwork(probeUrl: string): Network {
+  return {
+    async isConnected() {
+      if (!navigator.onLine) return false
+      try {
+        const res = await fetch(probeUrl, { method: 'HEAD', cache: 'no-store' })
+        return res.status < 500
+      } catch {
+        return false
+      }
+    },
+  }
+}
+
+export function createWebImagePicker(): ImagePicker {
+  return {
+    pick({ count, sources }) {
+      return new Promise(resolve => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        if (sources.length === 1 && sources[0] === 'camera') input.capture = 'environment'
+        input.addEventListener('change', () => {
+          const files = Array.from(input.files ?? []).slice(0, count)
+          resolve(files.map<PickedFile>(f => ({ path: URL.createObjectURL(f), name: f.name, blob: f })))
+        })
+        input.addEventListener('cancel', () => resolve([]))
+        input.click()
+      })
+    },
+  }
+}
+
+export function createWebShare(): ShareService {
+  return {
+    async share(target) {
+      if (!navigator.share) throw new Error('sharing is not available in this browser')
+      await navigator.share({ title: target.title, text: target.summary, url: target.href })
+    },
+  }
+}
+
+export function createWebKeyboard(): Keyboard {
+  return {
+    hide() {
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+  }
+}

@@ -1,0 +1,21 @@
+import { createWebBrowser, createWebImagePicker, createWebKeyboard, createWebNetwork, createWebRuntime } from './device'
+import { createWebShare, createWebSystem } from './device'
+import { createWebFiles, createWebHttp } from './http'
+import { createWebStorage } from './storage'
+import type { AppSettings } from '../../config'
+import type { Platform } from '../types'
+
+export function createWebPlatform(settings: AppSettings): Platform {
+  return {
+    storage: createWebStorage(),
+    system: createWebSystem(),
+    http: createWebHttp(),
+    files: createWebFiles(),
+    images: createWebImagePicker(),
+    runtime: createWebRuntime(settings.VERSION),
+    browser: createWebBrowser(),
+    network: createWebNetwork(settings.IMG_URL),
+    share: createWebShare(),
+    keyboard: createWebKeyboard(),
+  }
+}

@@ -1,0 +1,73 @@
+import { vi } from 'vitest'
+import type { HttpReply, PickedFile, Platform, SystemInfo, UploadRequest } from '../src/platform/types'
+import type { FakeServer } from './fakeServer'
+
+export class MemoryStorage {
+  readonly data = new Map<string, string>()
+  /** keys whose reads fail */
+  readonly broken = new Set<string>()
+
+  async get(key: string) {
+    if (this.broken.has(key)) throw new Error(`cannot read ${key}`)
+    return this.data.get(key) ?? null
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value)
+  }
+  async remove(key: string) {
+    this.data.delete(key)
+  }
+  async clear() {
+    this.data.clear()
+  }
+}
+
+export function pickedFile(name: string): PickedFile {
+  return { path: `blob:local/${name}`, name, blob: new Blob([name]) }
+}
+
+export interface FakePlatformOptions {
+  server: FakeServer
+  system?: Partial<SystemInfo>
+  version?: string
+}
+
+export function createFakePlatform({ server, system, version = '1.3' }: FakePlatformOptions) {
+  const storage = new MemoryStorage()
+  const uploads: UploadRequest[] = []
+  const files = {
+    /** how the fake answers an upload: a reply, or an error for no reply */
+    uploadReply: (req: UploadRequest): HttpReply | Error => ({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({ code: 1, msg: '上传成功', data: `upload/${req.file.name}` }),
+    }),
+    async upload(req: UploadRequest): Promise<HttpReply> {
+      uploads.push(req)
+      const reply = files.uploadReply(req)
+      if (reply instanceof Error) throw reply
+      return reply
+    },
+    download: vi.fn(async (_req: { url: string; timeoutMs: number }) => ({ status: 404, bytes: new Uint8Array() })),
+  }
+  const platform = {
+    storage,
+    system: {
+      getInfo: vi.fn(async (): Promise<SystemInfo> => ({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, ...system })),
+    },
+    http: server,
+    files,
+    images: { pick: vi.fn(async ({ count }: { count: number }) => Array.from({ length: count }, (_, i) => pickedFile(`p${i}.png`))) },
+    runtime: {
+      getVersion: vi.fn(async () => version),
+      install: vi.fn(async (_pkg: Uint8Array) => undefined),
+      restart: vi.fn(),
+      quit: vi.fn(async () => undefined),
+    },
+    browser: { openExternal: vi.fn() },
+    network: { isConnected: vi.fn(async () => true) },
+    share: { share: vi.fn(async () => undefined) },
+    keyboard: { hide: vi.fn() },
+  } satisfies Platform & Record<string, unknown>
+  return { platform, storage, uploads }
+}

@@ -1,0 +1,29 @@
+import type { ModalOptions, ToastOptions, UiService } from '../src/frame/ui'
+
+/** Records what the user would see; modals are answered by `modalAnswer`. */
+export class FakeUi implements UiService {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  loading: string | null = null
+  readonly loadings: string[] = []
+  modalAnswer = true
+
+  get messages(): string[] {
+    return this.toasts.map(t => t.title)
+  }
+  toast(options: ToastOptions) {
+    this.toasts.push(options)
+  }
+  hideToast() {}
+  showLoading(title: string) {
+    this.loading = title
+    this.loadings.push(title)
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  async modal(options: ModalOptions) {
+    this.modals.push(options)
+    return this.modalAnswer
+  }
+}

@@ -1,0 +1,102 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig, loadEnv } from 'vite'
+import { insecureSettings } from './src/config.ts'
+import type { ComponentResolver } from 'unplugin-vue-components'
+import type { Plugin } from 'vite'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/** Design units (750 to the page width) become multiples of the --rpx custom property. */
+function designUnits() {
+  return {
+    postcssPlugin: 'qilmo-design-units',
+    Declaration(decl: { value: string }) {
+      if (decl.value.includes('rpx')) {
+        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_, n: string) => `calc(${n} * var(--rpx))`)
+      }
+    },
+  }
+}
+
+/**
+ * Vant on demand, each component with its own stylesheets but never the icon font: Vant's icon
+ * stylesheet inlines the font as a ~20 KB data address, and our icons are our own SVG.
+ */
+function vantWithoutIconFont(): ComponentResolver {
+  const vant = VantResolver({ importStyle: false })
+  const styleOf = new Map<string, string[]>()
+  const stylesheets = (dir: string): string[] => {
+    const cached = styleOf.get(dir)
+    if (cached) return cached
+    const index = new URL(`../node_modules/vant/es/${dir}/style/index.mjs`, import.meta.url)
+    const list = existsSync(index)
+      ? [...readFileSync(index, 'utf8').matchAll(/import "\.\.\/\.\.\/(.+?)"|import "\.\.\/(index\.css)"/g)]
+          .map(m => (m[1] ? `vant/es/${m[1]}` : `vant/es/${dir}/index.css`))
+          .filter(path => !/\/(icon|badge)\//.test(path))
+      : []
+    styleOf.set(dir, list)
+    return list
+  }
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name)
+      if (!found || typeof found === 'string' || !name.startsWith('Van')) return found
+      const dir = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      return { ...found, sideEffects: stylesheets(dir) }
+    },
+  } as ComponentResolver
+}
+
+/** Writes .br and .gz beside every text asset so the server can send them precompressed. */
+function precompress(): Plugin {
+  return {
+    name: 'qilmo-precompress',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file.fileName)) continue
+        const source = file.type === 'chunk' ? file.code : file.source
+        const bytes = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source)
+        if (bytes.length < 1024) continue
+        this.emitFile({ type: 'asset', fileName: `${file.fileName}.gz`, source: gzipSync(bytes, { level: 9 }) })
+        this.emitFile({
+          type: 'asset',
+          fileName: `${file.fileName}.br`,
+          source: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        })
+      }
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (mode === 'production') {
+    const problems = insecureSettings(env)
+    if (problems.length) throw new Error(`refusing to build: ${problems.join('; ')}`)
+  }
+  return {
+    plugins: [vue(), Components({ dts: false, resolvers: [vantWithoutIconFont()] }), precompress()],
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION || pkg.version),
+    },
+    css: { postcss: { plugins: [designUnits()] } },
+    build: {
+      target: 'es2020',
+      assetsInlineLimit: 0,
+      reportCompressedSize: true,
+      modulePreload: { polyfill: false },
+    },
+    server: {
+      proxy: { '/api': 'http://localhost:8080', '/seed': 'http://localhost:8080', '/upload': 'http://localhost:8080' },
+    },
+  }
+})
