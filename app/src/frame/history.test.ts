@@ -1,0 +1,66 @@
+import { nextTick } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { createScreenHost } from './host'
+import { bindBrowserBack } from './history'
+import { ROUTES } from './pages'
+
+/** just enough of a window: a history stack and popstate */
+function fakeWindow() {
+  const entries: unknown[] = [null]
+  let index = 0
+  const listeners: Array<() => void> = []
+  const win = {
+    history: {
+      get state() {
+        return entries[index]
+      },
+      pushState(state: unknown) {
+        entries.splice(index + 1, entries.length, state)
+        index++
+      },
+      replaceState(state: unknown) {
+        entries[index] = state
+      },
+      back() {
+        if (index === 0) return // nothing before the app: the browser stays
+        index--
+        queueMicrotask(() => listeners.forEach(l => l()))
+      },
+    },
+    addEventListener: (_: string, l: () => void) => listeners.push(l),
+  }
+  /** the user presses the browser's back */
+  const pressBack = () => {
+    index--
+    listeners.forEach(l => l())
+  }
+  return { win: win as unknown as Window, pressBack, depth: () => index }
+}
+
+describe('browser back', () => {
+  it('goes back a screen and re-arms its guard', () => {
+    const host = createScreenHost({ routes: ROUTES, hasView: () => true, error: () => undefined })
+    host.relaunch('/pages/index/select_city')
+    host.push('/pages/good/detail?id=1')
+    const { win, pressBack, depth } = fakeWindow()
+    bindBrowserBack(host, win)
+    pressBack()
+    expect(host.top.value!.route.path).toBe('/pages/index/select_city')
+    expect(depth()).toBe(1)
+  })
+
+  it('leaves on a quit-on-back screen, and puts the guard back after the next move', async () => {
+    const host = createScreenHost({ routes: ROUTES, hasView: () => true, error: () => undefined })
+    host.relaunch('/pages/index/index')
+    const { win, pressBack, depth } = fakeWindow()
+    bindBrowserBack(host, win)
+    pressBack()
+    expect(host.top.value!.route.path).toBe('/pages/index/index')
+    expect(depth()).toBe(0)
+    host.push('/pages/good/detail?id=1')
+    await nextTick()
+    expect(depth()).toBe(1)
+    pressBack()
+    expect(host.top.value!.route.path).toBe('/pages/index/index')
+  })
+})
