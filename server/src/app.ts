@@ -1,0 +1,61 @@
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { LogController } from 'fastify'
+
+import { registerApimsgRoutes } from './areas/apimsg/routes'
+import { registerArticleRoutes } from './areas/article/routes'
+import { registerCommonRoutes } from './areas/common/routes'
+import { registerJoinGroupRoutes } from './areas/JoinGroup/routes'
+import { registerShopsRoutes } from './areas/Shops/routes'
+import { registerUserRoutes } from './areas/user/routes'
+import { UNKNOWN_CHANGES } from './db/change-clock'
+import { registerErrorHandling } from './http/errors'
+import { registerFormParser } from './http/form'
+import { registerApp, registerPictures, serveAppShell } from './web/static'
+import { registerSharePage } from './web/share'
+
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Writable } from 'node:stream'
+import type { AreaDeps } from './areas/deps'
+import type { ChangeClock } from './db/change-clock'
+import type { Database } from './db/schema'
+import type { Settings } from './settings'
+
+export interface AppDeps {
+  db: Kysely<Database>
+  settings: Settings
+  /** lets hot reads be kept while the database is unchanged; nothing is kept without it */
+  clock?: ChangeClock
+  /** where log lines go; standard output when absent */
+  logStream?: Writable
+}
+
+const AREAS: ((deps: AreaDeps) => void)[] = [
+  registerShopsRoutes,
+  registerCommonRoutes,
+  registerJoinGroupRoutes,
+  registerApimsgRoutes,
+  registerUserRoutes,
+  registerArticleRoutes,
+]
+
+export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream }: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    // the app joins its server root (ending in "/") with paths that may start with "/"
+    routerOptions: { ignoreDuplicateSlashes: true },
+  })
+  // a cropped avatar travels as Base64 inside a form field
+  registerFormParser(app, Math.ceil(settings.uploadMaxBytes * 1.4))
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 20 } })
+  registerErrorHandling(app, serveAppShell(settings.appDir))
+
+  const deps: AreaDeps = { app, db, settings, clock }
+  for (const registerArea of AREAS) registerArea(deps)
+
+  registerSharePage(app, db)
+  await registerPictures(app, settings.pictureDir)
+  await registerApp(app, settings)
+  return app
+}

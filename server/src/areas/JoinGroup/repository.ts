@@ -1,0 +1,73 @@
+import { formatCents } from '../../format'
+
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+
+export interface GroupOffer {
+  id: number
+  goods_id: number
+  title_pic: string
+  goods_name: string
+  goods_introduce: string
+  canadian_dollar: string
+  /** the group price */
+  goods_price: string
+  /** the price outside a group */
+  market_price: string
+  people_num: number
+  groupsell_num: number
+}
+
+export interface GroupOfferQuery {
+  start: number
+  pageSize: number
+  cityId: number | null
+  now: number
+}
+
+/** running offers only: enabled, inside their time window, goods on sale */
+export async function listRunningOffers(
+  db: Kysely<Database>,
+  query: GroupOfferQuery,
+): Promise<{ list: GroupOffer[]; count: number }> {
+  const [rows, total] = await Promise.all([
+    runningOffers(db, query)
+      .select([
+        'a.id', 'a.goods_id', 'g.title_pic', 'g.goods_name', 'g.goods_introduce', 'a.group_price_cents',
+        'a.group_canadian_dollar_cents', 'g.goods_price_cents', 'a.people_num', 'a.groupsell_num',
+      ])
+      .orderBy('a.sort')
+      .orderBy('a.id', 'desc')
+      .limit(query.pageSize)
+      .offset(query.start)
+      .execute(),
+    runningOffers(db, query).select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    count: Number(total.total),
+    list: rows.map(row => ({
+      id: row.id,
+      goods_id: row.goods_id,
+      title_pic: row.title_pic,
+      goods_name: row.goods_name,
+      goods_introduce: row.goods_introduce,
+      canadian_dollar: formatCents(row.group_canadian_dollar_cents),
+      goods_price: formatCents(row.group_price_cents),
+      market_price: formatCents(row.goods_price_cents),
+      people_num: row.people_num,
+      groupsell_num: row.groupsell_num,
+    })),
+  }
+}
+
+function runningOffers(db: Kysely<Database>, query: GroupOfferQuery) {
+  let select = db
+    .selectFrom('group_activity as a')
+    .innerJoin('goods as g', 'g.id', 'a.goods_id')
+    .where('a.is_enabled', '=', 1)
+    .where('a.start_time', '<=', query.now)
+    .where('a.end_time', '>', query.now)
+    .where('g.is_on_sale', '=', 1)
+  if (query.cityId !== null) select = select.where('g.city_id', '=', query.cityId)
+  return select
+}

@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+
+export interface CityRecord {
+  id: number
+  city_name: string
+}
+
+export function listEnabledCities(db: Kysely<Database>): Promise<CityRecord[]> {
+  return db
+    .selectFrom('city')
+    .select(['id', 'city_name'])
+    .where('is_enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}

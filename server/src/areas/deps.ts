@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { ChangeClock } from '../db/change-clock'
+import type { Database } from '../db/schema'
+import type { Settings } from '../settings'
+
+export interface AreaDeps {
+  app: FastifyInstance
+  db: Kysely<Database>
+  settings: Settings
+  clock: ChangeClock
+}

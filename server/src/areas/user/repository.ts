@@ -1,0 +1,69 @@
+import { formatCents } from '../../format'
+import { compareVersions } from './versions'
+
+import type { Kysely } from 'kysely'
+import type { Database, Row } from '../../db/schema'
+
+export interface UserInfo {
+  id: number
+  user_nickname: string
+  head_img: string
+  mobile: string
+  /** 1 when a payment password is set, "" when not (the app tests for the empty text) */
+  is_paypswd: 1 | ''
+  sex: number
+  birthday: string
+  address: string
+  province: string
+  city: string
+  district: string
+  user_money: string
+  /** only present once the user has applied for a shop */
+  shop_status?: { status: number; type: number }
+}
+
+export interface VersionRecord {
+  version: string
+  is_update_apk: string
+  sha256: string
+}
+
+export async function findUserInfo(db: Kysely<Database>, userId: number): Promise<UserInfo | null> {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
+  if (!user) return null
+  const shop = await db
+    .selectFrom('shop')
+    .select(['status', 'type'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return toUserInfo(user, shop)
+}
+
+function toUserInfo(user: Row<'users'>, shop: { status: number; type: number } | undefined): UserInfo {
+  return {
+    id: user.id,
+    user_nickname: user.user_nickname,
+    head_img: user.head_img,
+    mobile: user.mobile ?? '',
+    is_paypswd: user.pay_password_hash ? 1 : '',
+    sex: user.sex,
+    birthday: user.birthday,
+    address: user.address,
+    province: user.province,
+    city: user.city,
+    district: user.district,
+    user_money: formatCents(user.user_money_cents),
+    ...(shop ? { shop_status: { status: shop.status, type: shop.type } } : {}),
+  }
+}
+
+/** the highest published version, with its package when it has one */
+export async function findNewestVersion(db: Kysely<Database>): Promise<VersionRecord | null> {
+  const rows = await db.selectFrom('app_version').select(['version', 'package_path', 'sha256']).execute()
+  const newest = rows.reduce<(typeof rows)[number] | null>(
+    (best, row) => (!best || compareVersions(row.version, best.version) > 0 ? row : best),
+    null,
+  )
+  return newest && { version: newest.version, is_update_apk: newest.package_path, sha256: newest.sha256 }
+}

@@ -1,0 +1,5 @@
+import { versionPublish } from './version-publish'
+
+import type { OperatorCommand } from '../command'
+
+export const COMMANDS: OperatorCommand[] = [versionPublish]

@@ -1,0 +1,32 @@
+import { Migrator } from 'kysely'
+
+import { foundationMigration } from './migrations/001_foundation'
+
+import type { Kysely, Migration, MigrationProvider } from 'kysely'
+import type { DialectName } from './dialect'
+import type { Database } from './schema'
+
+// Migrations are written once for both databases; the dialect only picks the id column type.
+function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  return {
+    '001_foundation': foundationMigration(dialect),
+  }
+}
+
+class InCodeMigrationProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrationsFor(this.dialect)
+  }
+}
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider(dialect) })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find(result => result.status === 'Error')
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error')
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${reason}`)
+  }
+}

@@ -1,0 +1,26 @@
+import { migrateToLatest } from './migrate'
+import { openDatabase } from './open'
+import { isDatabaseEmpty, seedDatabase } from './seed'
+
+import type { Settings } from '../settings'
+import type { OpenedDatabase } from './open'
+
+/** Open, bring the schema up to date, and seed the demo marketplace when the database is new. */
+export async function prepareDatabase(settings: Settings): Promise<OpenedDatabase & { seeded: boolean }> {
+  const opened = openDatabase(settings)
+  try {
+    await migrateToLatest(opened.db, opened.dialect)
+    const seeded = await isDatabaseEmpty(opened.db)
+    if (seeded) {
+      await seedDatabase(opened.db, {
+        dialect: opened.dialect,
+        pictureDir: settings.pictureDir,
+        demoPassword: settings.demoPassword,
+      })
+    }
+    return { ...opened, seeded }
+  } catch (error) {
+    await opened.close()
+    throw error
+  }
+}

@@ -1,0 +1,28 @@
+import type { ChangeClock } from './change-clock'
+
+/**
+ * Keeps read results while the database stays unchanged; any write anywhere starts afresh.
+ * The stamp is taken before loading, so a value is never older than its stamp.
+ * Callers must not change the values they get.
+ */
+export class ReadCache<T> {
+  private readonly entries = new Map<string, { stamp: string; value: T }>()
+
+  constructor(
+    private readonly clock: ChangeClock,
+    private readonly maxEntries = 1000,
+  ) {}
+
+  /** `moment` joins the stamp for reads that also depend on the time, e.g. the current second */
+  async read(key: string, load: () => Promise<T>, moment = ''): Promise<T> {
+    const changes = this.clock()
+    if (changes === null) return load()
+    const stamp = `${changes}|${moment}`
+    const hit = this.entries.get(key)
+    if (hit?.stamp === stamp) return hit.value
+    const value = await load()
+    if (this.entries.size >= this.maxEntries) this.entries.clear()
+    this.entries.set(key, { stamp, value })
+    return value
+  }
+}

@@ -1,0 +1,59 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+
+import { sql } from 'kysely'
+
+import { hashPassword } from '../areas/user/passwords'
+import { DEMO_USER_ID } from './seed/content'
+import { buildSeedPlan } from './seed/plan'
+
+import type { Kysely } from 'kysely'
+import type { DialectName } from './dialect'
+import type { Database, TableName } from './schema'
+import type { SeedRows } from './seed/plan'
+
+export interface SeedOptions {
+  dialect: DialectName
+  pictureDir: string
+  demoPassword: string
+}
+
+const CHUNK = 200
+
+/** the seed runs once, on a database without cities */
+export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('city').select('id').limit(1).executeTakeFirst()
+  return row === undefined
+}
+
+export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): Promise<void> {
+  const { rows, pictures } = buildSeedPlan()
+  await writePictures(options.pictureDir, pictures)
+  const demoHash = await hashPassword(options.demoPassword)
+  rows.users = rows.users.map(user => (user.id === DEMO_USER_ID ? { ...user, password_hash: demoHash } : user))
+  await db.transaction().execute(async trx => {
+    for (const table of Object.keys(rows) as TableName[]) await insertRows(trx, table, rows)
+    if (options.dialect === 'postgres') await resetSequences(trx, Object.keys(rows) as TableName[])
+  })
+}
+
+async function insertRows(db: Kysely<Database>, table: TableName, rows: SeedRows): Promise<void> {
+  const list = rows[table]
+  for (let index = 0; index < list.length; index += CHUNK) {
+    // the table is only known at run time here, so its row type cannot be named
+    await db.insertInto(table).values(list.slice(index, index + CHUNK) as never).execute()
+  }
+}
+
+// Seeded rows carry their ids; PostgreSQL's sequences must then start after them.
+async function resetSequences(db: Kysely<Database>, tables: TableName[]): Promise<void> {
+  for (const table of tables) {
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db)
+  }
+}
+
+async function writePictures(pictureDir: string, pictures: Map<string, string>): Promise<void> {
+  const folders = new Set([...pictures.keys()].map(path => dirname(join(pictureDir, path))))
+  for (const folder of folders) await mkdir(folder, { recursive: true })
+  await Promise.all([...pictures].map(([path, svg]) => writeFile(join(pictureDir, path), svg)))
+}

@@ -1,0 +1,116 @@
+import { ARTICLES } from './articles'
+import { BRANDS, CATEGORIES, CITIES, COUNTRIES, HOT_KEYWORDS } from './catalog'
+import { DAY, DEMO_MESSAGES, DEMO_USER_ID, INDEX_BANNERS, SEED_EPOCH } from './content'
+import { buildGoods } from './goods'
+import { groupActivities } from './offers'
+import { PictureBook, seededRandom } from './picture-book'
+import { buildShops, shopBanners } from './shops'
+import { demoUser, merchantUser } from './users'
+
+import type { NewRow, TableName } from '../schema'
+import type { GoodsRows } from './goods'
+import type { Motif } from './svg'
+
+export type SeedRows = { [T in TableName]: NewRow<T>[] }
+
+export interface SeedPlan {
+  rows: SeedRows
+  /** path relative to the picture root → SVG text */
+  pictures: Map<string, string>
+}
+
+export const SEED_VERSION = '1.3'
+
+/** The whole demo marketplace as rows and pictures; pure, so every seed is the same. */
+export function buildSeedPlan(): SeedPlan {
+  const book = new PictureBook()
+  const random = seededRandom(20250106)
+  const goods = buildGoods(book, random)
+  const shops = buildShops(book)
+  const rows: SeedRows = {
+    city: CITIES.map((city, sort) => ({ ...city, sort })),
+    ...buildCategories(book),
+    brand: BRANDS.map(({ id, brand_name, hue }, sort) => ({
+      id, brand_name, sort,
+      brand_img: book.draw(`seed/brands/${id}.svg`, { width: 200, height: 200, hue, motif: 'star', title: brand_name }),
+    })),
+    country: COUNTRIES.map(({ id, country_name, hue }, sort) => ({
+      id, country_name, sort,
+      country_img: book.draw(`seed/countries/${id}.svg`, { width: 200, height: 200, hue, motif: 'flag', title: country_name }),
+    })),
+    users: [demoUser(book), ...shops.map(merchantUser)],
+    user_token: [],
+    shop: shops,
+    banner: [...indexBanners(book, goods), ...shopBanners(book, goods, shops)],
+    ...goods,
+    group_activity: groupActivities(goods, random),
+    group_team: [],
+    group_team_member: [],
+    hot_keyword: HOT_KEYWORDS.map((keyword, sort) => ({ id: sort + 1, keyword, sort })),
+    search_history: [],
+    message: DEMO_MESSAGES.map((message, index) => ({
+      id: index + 1, user_id: DEMO_USER_ID, is_deleted: 0, order_id: 0, add_time: SEED_EPOCH + index * DAY, ...message,
+    })),
+    article: ARTICLES.map(article => ({ ...article, add_time: SEED_EPOCH })),
+    app_version: [{ id: 1, version: SEED_VERSION, package_path: '', sha256: '', add_time: SEED_EPOCH }],
+  }
+  drawArticlePictures(book)
+  return { rows, pictures: book.files }
+}
+
+function buildCategories(book: PictureBook): Pick<SeedRows, 'category' | 'category_tag'> {
+  const category: NewRow<'category'>[] = []
+  const categoryTag: NewRow<'category_tag'>[] = []
+  const icon = (id: number, name: string, hue: number, motif: Motif) =>
+    book.draw(`seed/cats/${id}.svg`, { width: 200, height: 200, hue, motif, title: name })
+  for (const [sort, top] of CATEGORIES.entries()) {
+    category.push({
+      id: top.id, parent_id: 0, type: top.type, cat_name: top.cat_name, cat_img: icon(top.id, top.cat_name, top.hue, top.motif),
+      sort, is_index: 1, is_enabled: 1,
+    })
+    for (const [childSort, child] of top.children.entries()) {
+      category.push({
+        id: child.id, parent_id: top.id, type: top.type, cat_name: child.cat_name,
+        cat_img: icon(child.id, child.cat_name, (top.hue + 25 * (childSort + 1)) % 360, child.motif),
+        sort: childSort, is_index: 0, is_enabled: 1,
+      })
+      for (const [tagSort, tag] of (child.tags ?? []).entries()) {
+        categoryTag.push({ id: categoryTag.length + 1, cat_id: child.id, tag, sort: tagSort })
+      }
+    }
+  }
+  return { category, category_tag: categoryTag }
+}
+
+function firstGoodsNamed(goods: GoodsRows, name: string): number {
+  const found = goods.goods.find(row => row.goods_name === name)
+  if (!found?.id) throw new Error(`no seeded goods named ${name}`)
+  return found.id
+}
+
+function indexBanners(book: PictureBook, goods: GoodsRows): NewRow<'banner'>[] {
+  return INDEX_BANNERS.map((banner, sort) => {
+    const id = sort + 1
+    const { param } = banner
+    return {
+      id,
+      position: 'index',
+      shop_id: 0,
+      img: book.draw(`seed/banners/index-${id}.svg`, {
+        width: 750, height: 340, hue: banner.hue, motif: banner.motif, title: banner.title, subtitle: banner.subtitle,
+      }),
+      param_type: banner.param_type,
+      param: 'goods' in param ? String(firstGoodsNamed(goods, param.goods)) : 'article' in param ? String(param.article) : param.web,
+      sort,
+      is_enabled: 1,
+    }
+  })
+}
+
+function drawArticlePictures(book: PictureBook): void {
+  const wide = { width: 750, height: 360 }
+  book.draw('seed/articles/about.svg', { ...wide, hue: 355, motif: 'shop', title: 'Qilmo 同城生活', subtitle: '多伦多 · 温哥华 · 蒙特利尔 · 卡尔加里' })
+  book.draw('seed/articles/privacy.svg', { ...wide, hue: 210, motif: 'heart', title: '你的信息 我们守护', subtitle: '加密存储 · 最小必要' })
+  book.draw('seed/articles/release-1-3.svg', { ...wide, hue: 20, motif: 'gift', title: 'Qilmo 1.3', subtitle: '拼团专区上线' })
+  book.draw('seed/articles/welcome.svg', { ...wide, hue: 140, motif: 'star', title: '欢迎来到 Qilmo', subtitle: '新人专享好礼' })
+}

@@ -1,0 +1,41 @@
+import { refuse } from './envelope'
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export const BUSY_MSG = '服务器繁忙,请稍后重试'
+
+export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => boolean
+
+/**
+ * Client mistakes the framework catches (a body too large, an unknown content type) keep their
+ * HTTP status with a refusal; anything else is logged with the request id and answered without
+ * a stack trace.
+ */
+export function registerErrorHandling(app: FastifyInstance, fallback?: NotFoundFallback): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(refuse(clientErrorMsg(status)))
+    }
+    request.log.error({ err: describeError(error) }, 'unexpected error')
+    return reply.status(500).send(refuse(BUSY_MSG))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (fallback?.(request, reply)) return reply
+    const isApi = request.url.replace(/\/{2,}/g, '/').startsWith('/api/')
+    return reply.status(404).send(refuse(isApi ? '接口不存在' : '页面不存在'))
+  })
+}
+
+function clientErrorMsg(status: number): string {
+  if (status === 413) return '请求内容过大'
+  if (status === 415) return '不支持的请求格式'
+  return '请求格式不正确'
+}
+
+// Only what helps to find the fault: no request headers or body, and no driver details that
+// may echo stored values.
+function describeError(error: Error & { code?: unknown }) {
+  return { type: error.name, code: error.code, message: error.message, stack: error.stack }
+}

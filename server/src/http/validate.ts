@@ -1,0 +1,111 @@
+// Field rules are declared beside each route; a failure names the field in the message.
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string }
+
+export interface Rule<T> {
+  parse(raw: unknown, name: string): Parsed<T>
+}
+
+export type Schema = Record<string, Rule<unknown>>
+export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never }
+
+interface Labelled {
+  /** the Chinese name shown in refusals, next to the field's own name */
+  label: string
+}
+
+interface IntOptions extends Labelled {
+  min?: number
+  max?: number
+}
+
+const INTEGER = /^-?\d{1,15}$/
+
+export function text(options: Labelled & { max: number }): Rule<string> {
+  return rule(options.label, (value, field) => {
+    if (value === '') return fail(`缺少${field}`)
+    return checkLength(value, field, options.max)
+  })
+}
+
+/** absent and empty both read as "" */
+export function optionalText(options: Labelled & { max: number }): Rule<string> {
+  return rule(options.label, (value, field) => checkLength(value, field, options.max), '')
+}
+
+export function int(options: IntOptions): Rule<number> {
+  return rule(options.label, (value, field) => parseInteger(value, field, options))
+}
+
+/** absent and empty both read as null */
+export function optionalInt(options: IntOptions): Rule<number | null> {
+  return rule<number | null>(
+    options.label,
+    (value, field) => (value === '' ? pass(null) : parseInteger(value, field, options)),
+    null,
+  )
+}
+
+export function oneOf<const T extends string>(options: Labelled & { values: readonly T[] }): Rule<T> {
+  return rule(options.label, (value, field) =>
+    (options.values as readonly string[]).includes(value)
+      ? pass(value as T)
+      : fail(`${field}只能是${options.values.join('、')}之一`),
+  )
+}
+
+/** offset paging, shared by every list endpoint */
+export const PAGE_FIELDS = {
+  start: int({ label: '起始位置', min: 0 }),
+  page_size: int({ label: '每页数量', min: 1, max: 50 }),
+}
+
+export function parseFields<S extends Schema>(schema: S, raw: Record<string, unknown>): Parsed<Fields<S>> {
+  const fields: Record<string, unknown> = {}
+  for (const [name, fieldRule] of Object.entries(schema)) {
+    const parsed = fieldRule.parse(Object.hasOwn(raw, name) ? raw[name] : undefined, name)
+    if (!parsed.ok) return parsed
+    fields[name] = parsed.value
+  }
+  return pass(fields as Fields<S>)
+}
+
+/**
+ * Wraps a check of a present text value: numbers (from JSON bodies) count as their text,
+ * lists and records are refused, and an absent field either has a default or is missing.
+ */
+function rule<T>(label: string, check: (value: string, field: string) => Parsed<T>, absent?: T): Rule<T> {
+  return {
+    parse(raw, name) {
+      const field = `${label}(${name})`
+      if (raw === undefined || raw === null) return absent === undefined ? fail(`缺少${field}`) : pass(absent)
+      if (typeof raw === 'number' || typeof raw === 'boolean') return check(String(raw), field)
+      if (typeof raw !== 'string') return fail(`${field}格式不正确`)
+      return check(raw, field)
+    },
+  }
+}
+
+function parseInteger(value: string, field: string, { min, max }: IntOptions): Parsed<number> {
+  const trimmed = value.trim()
+  if (!INTEGER.test(trimmed)) return fail(`${field}必须是整数`)
+  const number = Number(trimmed)
+  if (min !== undefined && max !== undefined && (number < min || number > max)) {
+    return fail(`${field}必须在${min}到${max}之间`)
+  }
+  if (min !== undefined && number < min) return fail(`${field}不能小于${min}`)
+  if (max !== undefined && number > max) return fail(`${field}不能大于${max}`)
+  return pass(number)
+}
+
+function checkLength(value: string, field: string, max: number): Parsed<string> {
+  return [...value].length > max ? fail(`${field}不能超过${max}个字符`) : pass(value)
+}
+
+function pass<T>(value: T): Parsed<T> {
+  return { ok: true, value }
+}
+
+function fail(msg: string): { ok: false; msg: string } {
+  return { ok: false, msg }
+}

@@ -1,0 +1,42 @@
+import { join } from 'node:path'
+
+import { describe, expect, it } from 'vitest'
+
+import { DEFAULT_DEMO_PASSWORD, readSettings, sqliteFile } from './settings'
+
+describe('readSettings', () => {
+  it('has working defaults, resolved against the given folder', () => {
+    const settings = readSettings({}, '/srv/qilmo')
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: 'localhost',
+      dataDir: '/srv/qilmo/data',
+      pictureDir: '/srv/qilmo/data/pictures',
+      databaseUrl: '',
+      logLevel: 'warn',
+      logRequests: false,
+      uploadMaxBytes: 10 * 1024 * 1024,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+    })
+    expect(settings.appDir.endsWith(join('app', 'dist'))).toBe(true)
+    expect(sqliteFile(settings)).toBe('/srv/qilmo/data/qilmo.db')
+  })
+
+  it('takes every setting from its variable', () => {
+    const settings = readSettings(
+      {
+        PORT: '9000', HOST: '0.0.0.0', QILMO_DATA_DIR: 'var', QILMO_PICTURE_DIR: '/pics', DATABASE_URL: 'postgres://db/q',
+        QILMO_APP_DIR: 'web', LOG_LEVEL: 'info', QILMO_LOG_REQUESTS: '1', QILMO_DEMO_PASSWORD: 'other-pass',
+      },
+      '/srv',
+    )
+    expect(settings).toMatchObject({
+      port: 9000, host: '0.0.0.0', dataDir: '/srv/var', pictureDir: '/pics', databaseUrl: 'postgres://db/q',
+      appDir: '/srv/web', logLevel: 'info', logRequests: true, demoPassword: 'other-pass',
+    })
+  })
+
+  it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', port => {
+    expect(() => readSettings({ PORT: port }, '/srv')).toThrow(/PORT/)
+  })
+})

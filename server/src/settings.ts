@@ -1,0 +1,61 @@
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  host: string
+  /** folder of the SQLite file and, by default, of the pictures */
+  dataDir: string
+  /** root of every served picture and package: upload/, seed/, packages/ */
+  pictureDir: string
+  /** empty: an SQLite file in the data folder; a postgres:// address: PostgreSQL */
+  databaseUrl: string
+  /** the built phone app (index.html and assets/) */
+  appDir: string
+  logLevel: string
+  /** per-request log lines cost throughput, so they are opt-in */
+  logRequests: boolean
+  uploadMaxBytes: number
+  /** password of the seeded demo user (phone 13800138000) */
+  demoPassword: string
+}
+
+export type Env = Record<string, string | undefined>
+
+const serverPackageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export const DEFAULT_DEMO_PASSWORD = 'qilmo123'
+const MEGABYTE = 1024 * 1024
+
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const dataDir = resolveFrom(cwd, env.QILMO_DATA_DIR || './data')
+  return {
+    port: readPort(env.PORT),
+    host: env.HOST || 'localhost',
+    dataDir,
+    pictureDir: resolveFrom(cwd, env.QILMO_PICTURE_DIR || join(dataDir, 'pictures')),
+    databaseUrl: env.DATABASE_URL ?? '',
+    appDir: resolveFrom(cwd, env.QILMO_APP_DIR || join(serverPackageDir, '..', 'app', 'dist')),
+    logLevel: env.LOG_LEVEL || 'warn',
+    logRequests: env.QILMO_LOG_REQUESTS === '1',
+    uploadMaxBytes: 10 * MEGABYTE,
+    demoPassword: env.QILMO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  }
+}
+
+export function sqliteFile(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'qilmo.db')
+}
+
+function resolveFrom(cwd: string, path: string): string {
+  return isAbsolute(path) ? path : resolve(cwd, path)
+}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer between 0 and 65535, got "${value}"`)
+  }
+  return port
+}
