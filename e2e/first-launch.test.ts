@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, findChromium, launchChromium, phoneContext, startServer } from './support'
+import { findChromium, launchChromium, phoneContext, startServer } from './support'
 import type { RunningServer } from './support'
 import type { Browser, Page } from 'playwright-core'
 
@@ -12,7 +12,6 @@ describe.runIf(chrome)('first launch: city choice and the home tab', () => {
   let page: Page
 
   beforeAll(async () => {
-    buildApp()
     server = await startServer()
     browser = await launchChromium(chrome!)
     page = await (await phoneContext(browser)).newPage()

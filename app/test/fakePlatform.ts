@@ -60,7 +60,7 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
     images: { pick: vi.fn(async ({ count }: { count: number }) => Array.from({ length: count }, (_, i) => pickedFile(`p${i}.png`))) },
     runtime: {
       getVersion: vi.fn(async () => version),
-      install: vi.fn(async (_pkg: Uint8Array) => undefined),
+      install: vi.fn(async (_pkg: Uint8Array, _version: string) => undefined),
       restart: vi.fn(),
       quit: vi.fn(async () => undefined),
     },

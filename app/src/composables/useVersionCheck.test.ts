@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
 import { envelope, noReply, refusal } from '../../test/fakeServer'
 import { createScreenContext } from '../frame/services'
-import { compareVersions, packageUrl, UPDATE_FAILED, useVersionCheck } from './useVersionCheck'
+import { packageUrl, UPDATE_FAILED, useVersionCheck } from './useVersionCheck'
+import { compareVersions } from './versions'
 
 const PACKAGE = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex')
@@ -59,7 +60,7 @@ describe('version check', () => {
     expect(app.server.last('user/getSystemVersion')!.body).toBe('')
     expect(app.platform.files.download).toHaveBeenCalledWith({ url: `${TEST_ROOT}packages/qilmo-1.4.zip`, timeoutMs: 60_000 })
     expect(app.ui.loadings).toEqual(['更新中...'])
-    expect(app.platform.runtime.install).toHaveBeenCalledWith(PACKAGE)
+    expect(app.platform.runtime.install).toHaveBeenCalledWith(PACKAGE, '1.4')
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '升级完成', icon: 'success', duration: 2000 })
     expect(app.ui.loading).toBeNull()
     vi.advanceTimersByTime(1999)

@@ -1,19 +1,8 @@
+import { compareVersions } from './versions'
 import type { ScreenContext } from '../frame/context'
 
 export const UPDATE_FAILED = '升级失败，请稍后重试！'
 const DOWNLOAD_TIMEOUT_MS = 60_000
-
-/** Compares dotted versions part by part as numbers: "1.10" is newer than "1.9"; missing parts are 0. */
-export function compareVersions(a: string | number, b: string | number): number {
-  const pa = String(a).trim().split('.')
-  const pb = String(b).trim().split('.')
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const x = Number.parseInt(pa[i] ?? '0', 10) || 0
-    const y = Number.parseInt(pb[i] ?? '0', 10) || 0
-    if (x !== y) return x < y ? -1 : 1
-  }
-  return 0
-}
 
 /** The package's address under IMG_URL, or null when the path would lead anywhere else. */
 export function packageUrl(imgUrl: string, path: string): string | null {
@@ -54,7 +43,7 @@ export type VersionCheckCaller = 'home' | 'settings'
 
 /** The version check and the update procedure, run the same way from the home screen and the settings. */
 export function useVersionCheck(ctx: Pick<ScreenContext, 'serverApi' | 'platform' | 'ui' | 'nav' | 'timers' | 'settings' | 'log'>) {
-  let pending: { path: string; sha256: string } | null = null
+  let pending: { version: string; path: string; sha256: string } | null = null
 
   function fail(detail = ''): void {
     ctx.ui.toast({ title: UPDATE_FAILED + detail, icon: 'none', duration: 2000 })
@@ -84,7 +73,7 @@ export function useVersionCheck(ctx: Pick<ScreenContext, 'serverApi' | 'platform
       return fail()
     }
     try {
-      await ctx.platform.runtime.install(download.bytes)
+      await ctx.platform.runtime.install(download.bytes, target.version)
     } catch (err) {
       return fail(err instanceof Error ? err.message : String(err))
     }
@@ -108,7 +97,7 @@ export function useVersionCheck(ctx: Pick<ScreenContext, 'serverApi' | 'platform
     if (reply.code !== 1) return
     const data = (reply.data ?? {}) as VersionData
     if (data.version !== undefined && compareVersions(data.version, installed) > 0) {
-      pending = { path: data.is_update_apk ?? '', sha256: data.sha256 ?? '' }
+      pending = { version: String(data.version), path: data.is_update_apk ?? '', sha256: data.sha256 ?? '' }
       if (await ctx.ui.modal({ title: '提示', content: '检测到新版本，请立即更新' })) await install()
     } else if (caller === 'settings') {
       ctx.nav.push('/pages/user/update_banben')

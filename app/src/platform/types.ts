@@ -80,8 +80,8 @@ export interface ImagePicker {
 export interface AppRuntime {
   /** the installed app's version text */
   getVersion(): Promise<string>
-  /** installs a downloaded, already verified update package; rejects with the host's reason */
-  install(pkg: Uint8Array): Promise<void>
+  /** installs a downloaded, already verified update package of that version; rejects with the host's reason */
+  install(pkg: Uint8Array, version: string): Promise<void>
   restart(): void
   /** leaves the app; rejects when the host cannot quit */
   quit(): Promise<void>

@@ -78,8 +78,8 @@ export function indexScreen(ctx: ScreenContext) {
   async function loadNewGoods(): Promise<void> {
     const reply = await recommend({ start: 0, page_size: 4, sort_type: 'is_new', city_id: state.cityId })
     const list = (reply.data as { list?: GoodsCard[] } | null)?.list
-    state.newEmpty = reply.code !== 1 || !Array.isArray(list)
     state.newGoods = reply.code === 1 && Array.isArray(list) ? list : []
+    state.newEmpty = state.newGoods.length === 0
   }
 
   async function loadGroups(): Promise<void> {

@@ -1,3 +1,4 @@
+import { compareVersions } from '../../composables/versions'
 import type { AppRuntime, Browser, ImagePicker, Keyboard, Network, PickedFile, ShareService, SystemService } from '../types'
 
 export function createWebSystem(): SystemService {
@@ -16,16 +17,20 @@ export function createWebSystem(): SystemService {
   }
 }
 
-export function createWebRuntime(version: string): AppRuntime {
+const INSTALLED_KEY = 'qilmo.installedVersion'
+
+export function createWebRuntime(builtVersion: string, area: Storage = window.localStorage): AppRuntime {
   return {
+    // The web app is served by the server itself, so the build it serves is the update: installing a
+    // verified package records its version, and the reload brings the server's current build.
     async getVersion() {
-      return version
+      const installed = area.getItem(INSTALLED_KEY)
+      return installed && compareVersions(installed, builtVersion) > 0 ? installed : builtVersion
     },
-    // The web app is served by the server itself: once the package is verified, a reload brings the new
-    // build. Only a zip archive is accepted as a package.
-    async install(pkg) {
+    async install(pkg, version) {
       const isZip = pkg.length >= 4 && pkg[0] === 0x50 && pkg[1] === 0x4b && pkg[2] === 0x03 && pkg[3] === 0x04
       if (!isZip) throw new Error('安装包格式不正确')
+      area.setItem(INSTALLED_KEY, version)
     },
     restart() {
       window.location.reload()
