@@ -18,6 +18,8 @@ describe('readSettings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       demoPassword: DEFAULT_DEMO_PASSWORD,
     })
+    expect(settings.workers).toBeGreaterThanOrEqual(1)
+    expect(settings.workers).toBeLessThanOrEqual(4)
     expect(settings.appDir.endsWith(join('app', 'dist'))).toBe(true)
     expect(sqliteFile(settings)).toBe('/srv/qilmo/data/qilmo.db')
   })
@@ -26,14 +28,18 @@ describe('readSettings', () => {
     const settings = readSettings(
       {
         PORT: '9000', HOST: '0.0.0.0', QILMO_DATA_DIR: 'var', QILMO_PICTURE_DIR: '/pics', DATABASE_URL: 'postgres://db/q',
-        QILMO_APP_DIR: 'web', LOG_LEVEL: 'info', QILMO_LOG_REQUESTS: '1', QILMO_DEMO_PASSWORD: 'other-pass',
+        QILMO_APP_DIR: 'web', LOG_LEVEL: 'info', QILMO_LOG_REQUESTS: '1', QILMO_DEMO_PASSWORD: 'other-pass', QILMO_WORKERS: '2',
       },
       '/srv',
     )
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', dataDir: '/srv/var', pictureDir: '/pics', databaseUrl: 'postgres://db/q',
-      appDir: '/srv/web', logLevel: 'info', logRequests: true, demoPassword: 'other-pass',
+      appDir: '/srv/web', logLevel: 'info', logRequests: true, demoPassword: 'other-pass', workers: 2,
     })
+  })
+
+  it.each(['0', 'four', '1.5', '65'])('refuses QILMO_WORKERS=%s', workers => {
+    expect(() => readSettings({ QILMO_WORKERS: workers }, '/srv')).toThrow(/QILMO_WORKERS/)
   })
 
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', port => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -18,6 +19,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** password of the seeded demo user (phone 13800138000) */
   demoPassword: string
+  /** server processes sharing the port; 1 serves from this process alone */
+  workers: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -40,7 +43,19 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logRequests: env.QILMO_LOG_REQUESTS === '1',
     uploadMaxBytes: 10 * MEGABYTE,
     demoPassword: env.QILMO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    workers: readWorkers(env.QILMO_WORKERS),
   }
+}
+
+const MAX_DEFAULT_WORKERS = 4
+
+function readWorkers(value: string | undefined): number {
+  if (value === undefined || value === '') return Math.min(MAX_DEFAULT_WORKERS, availableParallelism())
+  const workers = Number(value)
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error(`QILMO_WORKERS must be an integer between 1 and 64, got "${value}"`)
+  }
+  return workers
 }
 
 export function sqliteFile(settings: Pick<Settings, 'dataDir'>): string {

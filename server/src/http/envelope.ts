@@ -25,3 +25,11 @@ export function noData<T>(data: T, extra: Record<string, unknown> = {}): Envelop
 
 /** -1 makes the app sign out and ask for a new sign-in */
 export const refuseSignedOut = (): Envelope<null> => refuse('请先登录', -1)
+
+/** A reply already serialised: kept by the read caches so a hot list is not turned into JSON per request. */
+export class JsonText {
+  readonly text: string
+  constructor(value: unknown) {
+    this.text = JSON.stringify(value)
+  }
+}

@@ -1,4 +1,4 @@
-import { refuseSignedOut, refuse } from './envelope'
+import { JsonText, refuseSignedOut, refuse } from './envelope'
 import { findUserIdByToken, headerToken } from './auth'
 import { parseFields } from './validate'
 
@@ -38,12 +38,15 @@ export function addRoute<S extends Schema>(
   app.route({
     method: route.methods ?? ['POST'],
     url: `/api/${route.path}`,
-    handler: async request => {
+    handler: async (request, reply) => {
       const userId = route.signedIn ? await findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN')) : 0
       if (userId === null) return refuseSignedOut()
       const parsed = parseFields(route.fields, collectFields(request))
       if (!parsed.ok) return refuse(parsed.msg)
-      return route.handle({ fields: parsed.value, request, userId })
+      const result = await route.handle({ fields: parsed.value, request, userId })
+      if (!(result instanceof JsonText)) return result
+      reply.type('application/json; charset=utf-8')
+      return result.text
     },
   })
 }

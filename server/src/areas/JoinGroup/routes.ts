@@ -1,6 +1,6 @@
 import { ReadCache } from '../../db/read-cache'
 import { nowSeconds } from '../../format'
-import { noData, ok } from '../../http/envelope'
+import { JsonText, noData, ok } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { PAGE_FIELDS, optionalInt } from '../../http/validate'
 import { listRunningOffers } from './repository'
@@ -9,7 +9,7 @@ import type { AreaDeps } from '../deps'
 
 export function registerJoinGroupRoutes({ app, db, clock }: AreaDeps): void {
   // kept within one second: which offers run is decided to the second anyway
-  const cache = new ReadCache<unknown>(clock)
+  const cache = new ReadCache<JsonText>(clock)
   addRoute(app, db, {
     path: 'JoinGroup/get_joingroup_list',
     fields: { ...PAGE_FIELDS, city: optionalInt({ label: '城市', min: 1 }) },
@@ -19,7 +19,7 @@ export function registerJoinGroupRoutes({ app, db, clock }: AreaDeps): void {
       const load = async () => {
         const { list, count } = await listRunningOffers(db, { ...query, now })
         // this list's total travels next to code, not inside data
-        return list.length > 0 ? ok(list, { count }) : noData(list, { count })
+        return new JsonText(list.length > 0 ? ok(list, { count }) : noData(list, { count }))
       }
       return cache.read(JSON.stringify(query), load, String(now))
     },

@@ -37,6 +37,13 @@ describe('common/getBannerList', () => {
     expect(byType(3).param).toBe('example.com/spring-sale')
   })
 
+  it('answers a cached reply as JSON, the same the second time', async () => {
+    const first = await server.post('common/getBannerList', { position: 'index' })
+    const second = await server.post('common/getBannerList', { position: 'index' })
+    expect(second.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(second.json()).toEqual(first.json())
+  })
+
   it('gives an empty list for a position without banners', async () => {
     const body = (await server.post('common/getBannerList', { position: 'nowhere' })).json()
     expect(body).toEqual({ code: 1, msg: '请求成功', data: { list: [] } })

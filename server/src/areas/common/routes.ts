@@ -1,5 +1,5 @@
 import { ReadCache } from '../../db/read-cache'
-import { noData, ok } from '../../http/envelope'
+import { JsonText, noData, ok } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { PAGE_FIELDS, oneOf, optionalInt, text } from '../../http/validate'
 import { listBanners, listIndexCategories, listRecommendGoods } from './repository'
@@ -12,19 +12,19 @@ const SORT_TYPES = ['is_new', 'is_hot', 'is_recommend'] as const
 export function registerCommonRoutes(deps: AreaDeps): void {
   const { app, db } = deps
   // the home screen's lists are read far more often than the catalogue changes
-  const cache = new ReadCache<unknown>(deps.clock)
+  const cache = new ReadCache<JsonText>(deps.clock)
 
   addRoute(app, db, {
     path: 'common/getBannerList',
     fields: { position: text({ label: '广告位', max: 32 }) },
     handle: ({ fields }) =>
-      cache.read(`banners:${fields.position}`, async () => ok({ list: await listBanners(db, fields.position) })),
+      cache.read(`banners:${fields.position}`, async () => new JsonText(ok({ list: await listBanners(db, fields.position) }))),
   })
 
   addRoute(app, db, {
     path: 'common/getIndexCat',
     fields: {},
-    handle: () => cache.read('index-cat', async () => ok({ list: await listIndexCategories(db) })),
+    handle: () => cache.read('index-cat', async () => new JsonText(ok({ list: await listIndexCategories(db) }))),
   })
 
   addRoute(app, db, {
@@ -45,7 +45,7 @@ export function registerCommonRoutes(deps: AreaDeps): void {
       }
       return cache.read(`recommend:${JSON.stringify(query)}`, async () => {
         const page = await listRecommendGoods(db, query)
-        return page.list.length > 0 ? ok(page) : noData(page)
+        return new JsonText(page.list.length > 0 ? ok(page) : noData(page))
       })
     },
   })
