@@ -79,15 +79,19 @@ async function throttledHome(browser: Browser, url: string) {
   return result
 }
 
+/** steady-state load, after a few seconds that let the JIT settle */
 async function serverLoad(url: string) {
-  const result = await autocannon({
-    url: `${url}api/common/getRecommendGoodsList`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'start=0&page_size=10&sort_type=is_hot&city_id=1',
-    connections: 100,
-    duration: 10,
-  })
+  const run = (duration: number) =>
+    autocannon({
+      url: `${url}api/common/getRecommendGoodsList`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'start=0&page_size=10&sort_type=is_hot&city_id=1',
+      connections: 100,
+      duration,
+    })
+  await run(3)
+  const result = await run(10)
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
@@ -103,6 +107,7 @@ async function main(): Promise<void> {
     const home = await firstLoad(browser, server.url, '.home-grid .goods-card', { CITY_DATA: JSON.stringify({ id: 1, name: 'bench' }), uuid: 'bench' })
     const timings = []
     for (let i = 0; i < RUNS; i++) timings.push(await throttledHome(browser, server.url))
+    await browser.close()
     const load = await serverLoad(server.url)
 
     console.log('\nQilmo bench (gzip sizes of the app files each first screen fetched)\n')
