@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
 import { SERVICES } from '../frame/useScreen'
 import CuCustom from './CuCustom.vue'
 import PagedList from './PagedList.vue'
 import PopupShare from './PopupShare.vue'
+import ScreenFrame from './ScreenFrame.vue'
 import ShowModal from './ShowModal.vue'
 import type { PagedListState } from '../composables/usePagedList'
 
@@ -89,5 +90,38 @@ describe('PagedList markers', () => {
   ])('%s', (_, over, marker) => {
     const view = mount(PagedList, { props: { state: make(over) } })
     expect(view.text()).toBe(marker)
+  })
+})
+
+describe('ScreenFrame bottom reached', () => {
+  it('reports the bottom once per content height, and again after a page is appended', async () => {
+    const { app, global } = withApp()
+    app.host.relaunch('/pages/public/noNet')
+    const entry = app.host.top.value!
+    const reached = vi.fn()
+    entry.handlers = { onReachBottom: reached }
+    const frame = mount(ScreenFrame, { props: { entry, visible: true }, global })
+    const el = frame.find('.screen').element as HTMLElement
+    const box = { scrollHeight: 2000, clientHeight: 800 }
+    Object.defineProperty(el, 'scrollHeight', { get: () => box.scrollHeight })
+    Object.defineProperty(el, 'clientHeight', { get: () => box.clientHeight })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await frame.find('.screen').trigger('scroll')
+    }
+
+    await scrollTo(600)
+    expect(reached).not.toHaveBeenCalled()
+    await scrollTo(1180)
+    await scrollTo(1200)
+    expect(reached).toHaveBeenCalledTimes(1)
+    // the next page grows the content while the user stays at the very end
+    box.scrollHeight = 3000
+    await scrollTo(2200)
+    expect(reached).toHaveBeenCalledTimes(2)
+    await scrollTo(1000)
+    await scrollTo(2200)
+    expect(reached).toHaveBeenCalledTimes(3)
+    expect(entry.scrollTop).toBe(2200)
   })
 })
