@@ -50,11 +50,15 @@ describe.runIf(chrome)('first launch: city choice and the home tab', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
   })
 
-  it('loads more best sellers at the bottom', async () => {
+  it('loads more best sellers at each bottom until the end marker', async () => {
     const cards = page.locator('.home-grid .goods-card')
-    const before = await cards.count()
-    await page.locator('.screen:visible').evaluate(el => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => cards.count()).toBeGreaterThan(before)
+    const end = page.getByText('没有更多了')
+    for (let pages = 0; pages < 20 && !(await end.isVisible()); pages++) {
+      const before = await cards.count()
+      await page.locator('.screen:visible').evaluate(el => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(async () => (await cards.count()) > before || (await end.isVisible())).toBe(true)
+    }
+    expect(await end.isVisible()).toBe(true)
   })
 
   it('a reload goes straight to the home tab', async () => {
