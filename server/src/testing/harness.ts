@@ -13,6 +13,7 @@ import { readSettings } from '../settings'
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { OpenedDatabase } from '../db/open'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 
@@ -33,12 +34,14 @@ export interface TestServer {
 export interface TestServerOptions {
   seed?: boolean
   settings?: Partial<Settings>
+  /** an empty database to use instead of a private in-memory SQLite one */
+  database?: OpenedDatabase
 }
 
 /** A private in-memory database and picture folder, with the demo seed unless told otherwise. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'qilmo-test-'))
-  const { db, dialect, clock } = openSqlite(':memory:')
+  const { db, dialect, clock } = options.database ?? openSqlite(':memory:')
   await migrateToLatest(db, dialect)
   const settings: Settings = {
     ...readSettings({}, folder),

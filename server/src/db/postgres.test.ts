@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { startTestServer } from '../testing/harness'
+import { createScratchDatabase } from '../testing/postgres'
+import { openDatabase } from './open'
+
+import type { TestServer } from '../testing/harness'
+import type { ScratchDatabase } from '../testing/postgres'
+
+// PostgreSQL is optional for a developer; CI provides one and then these cases must run.
+const adminUrl = process.env.QILMO_TEST_DATABASE_URL ?? ''
+if (!adminUrl && process.env.CI) throw new Error('CI needs QILMO_TEST_DATABASE_URL for the PostgreSQL cases')
+
+type Fields = Record<string, string | number>
+
+const REQUESTS: [path: string, fields: Fields][] = [
+  ['Shops/startPageCheckCity', {}],
+  ['Shops/checkCity', {}],
+  ['common/getBannerList', { position: 'index' }],
+  ['common/getBannerList', { position: 'nowhere' }],
+  ['common/getIndexCat', {}],
+  ['common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id: 1 }],
+  ['common/getRecommendGoodsList', { start: 10, page_size: 10, sort_type: 'is_hot', city_id: 1 }],
+  ['common/getRecommendGoodsList', { start: 0, page_size: 4, sort_type: 'is_new', city_id: 2 }],
+  ['common/getRecommendGoodsList', { start: 0, page_size: 50, sort_type: 'is_recommend', type: 1 }],
+  ['common/getRecommendGoodsList', { start: 500, page_size: 10, sort_type: 'is_hot', city_id: 1 }],
+  ['common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'cheapest' }],
+  ['JoinGroup/get_joingroup_list', { start: 0, page_size: 10, city_id: 1 }],
+  ['JoinGroup/get_joingroup_list', { start: 0, page_size: 10, city_id: 4 }],
+  ['article/getArticleInfo', { id: 1 }],
+  ['article/getArticleInfo', { id: 68 }],
+  ['article/getArticleInfo', { id: 4040 }],
+  ['user/getSystemVersion', {}],
+  ['user/getUserInfo', {}],
+  ['apimsg/getMsgNum', {}],
+]
+
+describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
+  let scratch: ScratchDatabase
+  let postgres: TestServer
+  let sqlite: TestServer
+
+  beforeAll(async () => {
+    scratch = await createScratchDatabase(adminUrl)
+    postgres = await startTestServer({ database: openDatabase({ databaseUrl: scratch.url, dataDir: '' }) })
+    sqlite = await startTestServer()
+  }, 60_000)
+
+  afterAll(async () => {
+    await postgres?.close()
+    await sqlite?.close()
+    await scratch?.drop()
+  })
+
+  it.each(REQUESTS)('%s %o', async (path, fields) => {
+    const [fromPostgres, fromSqlite] = await Promise.all([postgres.post(path, fields), sqlite.post(path, fields)])
+    expect(fromPostgres.statusCode).toBe(fromSqlite.statusCode)
+    expect(fromPostgres.json()).toEqual(fromSqlite.json())
+  })
+
+  it.each(['user/getUserInfo', 'apimsg/getMsgNum'])('%s with a token issued on each', async path => {
+    const [onPostgres, onSqlite] = await Promise.all([postgres.signIn(), sqlite.signIn()])
+    const [fromPostgres, fromSqlite] = await Promise.all([
+      postgres.post(path, {}, { 'USER-TOKEN': onPostgres }),
+      sqlite.post(path, {}, { 'USER-TOKEN': onSqlite }),
+    ])
+    expect(fromPostgres.json().code).toBe(1)
+    expect(fromPostgres.json()).toEqual(fromSqlite.json())
+  })
+})
