@@ -8,7 +8,8 @@ import { ROUTES } from './pages'
 function fakeWindow() {
   const entries: unknown[] = [null]
   let index = 0
-  const listeners: Array<() => void> = []
+  const listeners: Array<(event: { state: unknown }) => void> = []
+  const dispatch = () => listeners.forEach(l => l({ state: entries[index] }))
   const win = {
     history: {
       get state() {
@@ -24,17 +25,23 @@ function fakeWindow() {
       back() {
         if (index === 0) return // nothing before the app: the browser stays
         index--
-        queueMicrotask(() => listeners.forEach(l => l()))
+        queueMicrotask(dispatch)
       },
     },
-    addEventListener: (_: string, l: () => void) => listeners.push(l),
+    addEventListener: (_: string, l: (event: { state: unknown }) => void) => listeners.push(l),
   }
   /** the user presses the browser's back */
   const pressBack = () => {
     index--
-    listeners.forEach(l => l())
+    dispatch()
   }
-  return { win: win as unknown as Window, pressBack, depth: () => index }
+  /** the user edits the address bar's hash: the browser adds an entry without state and says so */
+  const typeHash = () => {
+    entries.splice(index + 1, entries.length, null)
+    index++
+    dispatch()
+  }
+  return { win: win as unknown as Window, pressBack, typeHash, depth: () => index }
 }
 
 describe('browser back', () => {
@@ -62,5 +69,19 @@ describe('browser back', () => {
     expect(depth()).toBe(1)
     pressBack()
     expect(host.top.value!.route.path).toBe('/pages/index/index')
+  })
+
+  it('takes a hand-typed hash for no back press, and still goes back after it', () => {
+    const host = createScreenHost({ routes: ROUTES, hasView: () => true, error: () => undefined })
+    host.relaunch('/pages/index/select_city')
+    host.push('/pages/good/detail?id=1')
+    const { win, pressBack, typeHash } = fakeWindow()
+    bindBrowserBack(host, win)
+    typeHash()
+    expect(host.top.value!.route.path).toBe('/pages/good/detail')
+    pressBack() // back to the guard entry: still no move of ours
+    expect(host.top.value!.route.path).toBe('/pages/good/detail')
+    pressBack()
+    expect(host.top.value!.route.path).toBe('/pages/index/select_city')
   })
 })

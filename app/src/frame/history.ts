@@ -9,12 +9,15 @@ export function bindBrowserBack(host: ScreenHost, win: Window = window): void {
   const arm = () => win.history.pushState({ qilmo: 'guard' }, '')
   win.history.replaceState({ qilmo: 'base' }, '')
   arm()
-  win.addEventListener('popstate', () => {
+  const stateOf = (state: unknown) => (state as { qilmo?: string } | null)?.qilmo
+  win.addEventListener('popstate', event => {
+    // only a back press off the guard lands on the base entry; a hand-typed hash or a forward is no back
+    if (stateOf(event.state) !== 'base') return
     if (host.systemBack()) arm()
     else win.history.back()
   })
   // When leaving was not possible (the app is the tab's first page), put the guard back on the next move.
   watch(host.top, () => {
-    if ((win.history.state as { qilmo?: string } | null)?.qilmo === 'base') arm()
+    if (stateOf(win.history.state) === 'base') arm()
   })
 }
