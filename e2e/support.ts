@@ -11,6 +11,13 @@ import type { Browser, BrowserContext } from 'playwright-core'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
+/** chromium for the journeys, or null to leave them out; CI must have one */
+export function requireChromium(): string | null {
+  const found = findChromium()
+  if (!found && process.env.CI) throw new Error('CI needs a chromium for the browser journeys: set CHROME_PATH or put it on PATH')
+  return found
+}
+
 /** chromium from CHROME_PATH or the PATH, or null */
 export function findChromium(): string | null {
   if (process.env.CHROME_PATH) return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null
@@ -82,6 +89,8 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
+    // chromium refuses to sandbox itself as root
+    chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }

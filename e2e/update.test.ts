@@ -3,12 +3,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findChromium, launchChromium, phoneContext, ROOT, startServer } from './support'
-import type { RunningServer } from './support'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useJourney } from './journey'
+import { requireChromium, ROOT } from './support'
 
-const chrome = findChromium()
+const chrome = requireChromium()
 
 /** a one-file zip archive, stored without compression */
 function zipOf(name: string, text: string): Buffer {
@@ -40,30 +39,17 @@ function zipOf(name: string, text: string): Buffer {
 }
 
 describe.runIf(chrome)('app update', () => {
-  let server: RunningServer
-  let browser: Browser
-  let page: Page
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchChromium(chrome!)
-    const context = await phoneContext(browser)
-    await context.addInitScript(() => {
+  const journey = useJourney(chrome!, context =>
+    context.addInitScript(() => {
       if (!localStorage.getItem('CITY_DATA')) localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
       localStorage.setItem('uuid', 'accepted')
-    })
-    page = await context.newPage()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+    }),
+  )
 
   it('offers nothing while the server has no newer version', async () => {
-    await page.goto(server.url)
-    await expect.poll(() => page.locator('.home-grid .goods-card').count()).toBeGreaterThan(0)
-    expect(await page.getByText('检测到新版本，请立即更新').count()).toBe(0)
+    await journey.page.goto(journey.server.url)
+    await expect.poll(() => journey.page.locator('.home-grid .goods-card').count()).toBeGreaterThan(0)
+    expect(await journey.page.getByText('检测到新版本，请立即更新').count()).toBe(0)
   })
 
   it('installs a version the operator publishes, and then stops offering it', async () => {
@@ -71,17 +57,17 @@ describe.runIf(chrome)('app update', () => {
     writeFileSync(pkg, zipOf('index.html', '<!doctype html><title>Qilmo 1.4</title>'))
     execFileSync('npm', ['run', 'operator', '--', 'version', 'publish', '1.4', pkg], {
       cwd: ROOT,
-      env: { ...process.env, QILMO_DATA_DIR: server.dataDir },
+      env: { ...process.env, QILMO_DATA_DIR: journey.server.dataDir },
       stdio: 'pipe',
     })
-    await page.reload()
-    await expect.poll(() => page.getByText('检测到新版本，请立即更新').isVisible()).toBe(true)
-    const restarted = page.waitForEvent('load', { timeout: 20_000 })
-    await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.getByText('升级完成').isVisible()).toBe(true)
+    await journey.page.reload()
+    await expect.poll(() => journey.page.getByText('检测到新版本，请立即更新').isVisible()).toBe(true)
+    const restarted = journey.page.waitForEvent('load', { timeout: 20_000 })
+    await journey.page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => journey.page.getByText('升级完成').isVisible()).toBe(true)
     await restarted
-    await expect.poll(() => page.locator('.home-grid .goods-card').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(1000)
-    expect(await page.getByText('检测到新版本，请立即更新').count()).toBe(0)
+    await expect.poll(() => journey.page.locator('.home-grid .goods-card').count()).toBeGreaterThan(0)
+    await journey.page.waitForTimeout(1000)
+    expect(await journey.page.getByText('检测到新版本，请立即更新').count()).toBe(0)
   })
 })
