@@ -126,6 +126,27 @@ describe('home screen', () => {
   })
 
   it.each([
+    ['new arrivals', 'common/getRecommendGoodsList', () => envelope({ list: [makeGoods({ id: 999 })], count: 1 })],
+    ['group offers', 'JoinGroup/get_joingroup_list', () => envelope([makeGroupOffer({ id: 999 })], { count: 1 })],
+  ])('drops %s of the old city that answer after the change', async (_, path, lateReply) => {
+    const app = createTestApp()
+    homeServer(app)
+    await app.storage.set('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
+    const late = new (await import('../../../test/fakeServer')).Deferred()
+    // the load's first request to the path is the section's own (best sellers are asked after new arrivals)
+    app.server.once(path, late)
+    const { screen } = openScreen(app, indexScreen, '/pages/index/index', 'switchTab')
+    await settle()
+    screen.changeCity({ id: 2, city_name: '温哥华' })
+    await settle()
+    late.resolve(lateReply())
+    await settle()
+    const shown = [...screen.state.newGoods, ...screen.state.groups]
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown.some(item => item.id === 999)).toBe(false)
+  })
+
+  it.each([
     ['refused', refusal('系统繁忙'), true],
     ['empty', envelope([], { count: 0 }), true],
     ['without reply', noReply(), false],

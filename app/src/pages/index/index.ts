@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
 import { asCityList, readStoredCity, storeCity } from '../../composables/city'
-import { usePagedList } from '../../composables/usePagedList'
+import { listBesideCode, listInData, usePagedList } from '../../composables/usePagedList'
 import { useVersionCheck } from '../../composables/useVersionCheck'
 import { NETWORK_BUSY } from '../../frame/ui'
 import type { ResponseEnvelope } from '../../api/client'
@@ -75,23 +75,30 @@ export function indexScreen(ctx: ScreenContext) {
     work.catch(() => undefined)
   }
 
-  async function loadNewGoods(): Promise<void> {
-    const reply = await recommend({ start: 0, page_size: 4, sort_type: 'is_new', city_id: state.cityId })
-    const list = (reply.data as { list?: GoodsCard[] } | null)?.list
-    state.newGoods = reply.code === 1 && Array.isArray(list) ? list : []
-    state.newEmpty = state.newGoods.length === 0
+  /** a section's reply shows only while its city is still the chosen one */
+  async function forCurrentCity(ask: () => Promise<ResponseEnvelope>, show: (reply: ResponseEnvelope) => void) {
+    const asked = state.cityId
+    const reply = await ask()
+    if (asked === state.cityId) show(reply)
   }
 
-  async function loadGroups(): Promise<void> {
-    const reply = await ctx.api.post<ResponseEnvelope>('JoinGroup/get_joingroup_list', {
-      start: 0,
-      page_size: 2,
-      city: state.cityId,
-    })
-    const list = Array.isArray(reply.data) ? (reply.data as GroupOffer[]) : []
-    state.groupEmpty = !(reply.code === 1 && list.length > 0)
-    state.groups = state.groupEmpty ? [] : list
-  }
+  const loadNewGoods = () =>
+    forCurrentCity(
+      () => recommend({ start: 0, page_size: 4, sort_type: 'is_new', city_id: state.cityId }),
+      reply => {
+        state.newGoods = reply.code === 1 ? listInData<GoodsCard>(reply).list : []
+        state.newEmpty = state.newGoods.length === 0
+      },
+    )
+
+  const loadGroups = () =>
+    forCurrentCity(
+      () => ctx.api.post<ResponseEnvelope>('JoinGroup/get_joingroup_list', { start: 0, page_size: 2, city: state.cityId }),
+      reply => {
+        state.groups = reply.code === 1 ? listBesideCode<GroupOffer>(reply).list : []
+        state.groupEmpty = state.groups.length === 0
+      },
+    )
 
   /** empties the goods sections and asks for them again for the current city */
   function reloadGoods(): void {
