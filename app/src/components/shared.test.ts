@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
 import { SERVICES } from '../frame/useScreen'
 import CuCustom from './CuCustom.vue'
+import GoodsCard from './GoodsCard.vue'
 import PagedList from './PagedList.vue'
 import PopupShare from './PopupShare.vue'
 import ScreenFrame from './ScreenFrame.vue'
@@ -123,5 +124,20 @@ describe('ScreenFrame bottom reached', () => {
     await scrollTo(2200)
     expect(reached).toHaveBeenCalledTimes(3)
     expect(entry.scrollTop).toBe(2200)
+  })
+})
+
+describe('GoodsCard', () => {
+  it.each([
+    ['12.60', 'C$12.60'],
+    ['0.00', null],
+    ['', null],
+    [undefined, null],
+  ])('shows the Canadian-dollar price %o only when the goods has one', (canadian_dollar, shown) => {
+    const goods = { title_pic: 'seed/goods/1.svg', goods_name: '枫糖浆', goods_price: '89.00', canadian_dollar }
+    const card = mount(GoodsCard, { props: { goods, imgUrl: TEST_ROOT } })
+    const cad = card.find('.goods-card__cad')
+    expect(cad.exists() ? cad.text() : null).toBe(shown)
+    expect(card.text()).not.toMatch(/undefined|NaN/)
   })
 })

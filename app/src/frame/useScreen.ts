@@ -1,4 +1,4 @@
-import { inject, onMounted } from 'vue'
+import { computed, inject, onMounted } from 'vue'
 import { createScreenContext } from './services'
 import type { ScreenContext, ScreenHandlers } from './context'
 import type { ScreenEntry } from './host'
@@ -25,8 +25,12 @@ export function useScreen<T extends object>(factory: (ctx: ScreenContext) => T &
   return screen
 }
 
-/** StatusBar, CustomBar and IMG_URL for a view's layout */
+/** StatusBar and CustomBar in px (a phone's usual ones until the system information arrives) and IMG_URL */
 export function useLayout() {
   const { appValues, settings } = useServices()
-  return { bars: appValues, IMG_URL: settings.IMG_URL }
+  return {
+    statusBar: computed(() => appValues.StatusBar ?? 0),
+    customBar: computed(() => appValues.CustomBar ?? 45),
+    IMG_URL: settings.IMG_URL,
+  }
 }
