@@ -1,12 +1,14 @@
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController } from 'fastify'
 
-import { registerApimsgRoutes } from './areas/apimsg/routes'
-import { registerArticleRoutes } from './areas/article/routes'
-import { registerCommonRoutes } from './areas/common/routes'
-import { registerJoinGroupRoutes } from './areas/JoinGroup/routes'
-import { registerShopsRoutes } from './areas/Shops/routes'
-import { registerUserRoutes } from './areas/user/routes'
+import { registerAccountsRoutes } from './areas/accounts/routes'
+import { registerCatalogueRoutes } from './areas/catalogue/routes'
+import { registerCitiesRoutes } from './areas/cities/routes'
+import { registerContentRoutes } from './areas/content/routes'
+import { registerGroupbuyRoutes } from './areas/groupbuy/routes'
+import { registerMessagesRoutes } from './areas/messages/routes'
+import { registerReleasesRoutes } from './areas/releases/routes'
+import { registerUploadsRoutes } from './areas/uploads/routes'
 import { UNKNOWN_CHANGES } from './db/change-clock'
 import { registerErrorHandling } from './http/errors'
 import { registerFormParser } from './http/form'
@@ -31,12 +33,14 @@ export interface AppDeps {
 }
 
 const AREAS: ((deps: AreaDeps) => void)[] = [
-  registerShopsRoutes,
-  registerCommonRoutes,
-  registerJoinGroupRoutes,
-  registerApimsgRoutes,
-  registerUserRoutes,
-  registerArticleRoutes,
+  registerCitiesRoutes,
+  registerCatalogueRoutes,
+  registerUploadsRoutes,
+  registerGroupbuyRoutes,
+  registerMessagesRoutes,
+  registerAccountsRoutes,
+  registerReleasesRoutes,
+  registerContentRoutes,
 ]
 
 export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream }: AppDeps): Promise<FastifyInstance> {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { verifyPassword } from '../areas/user/passwords'
+import { verifyPassword } from '../areas/accounts/passwords'
 import { migrateToLatest } from './migrate'
 import { openSqlite } from './open'
 import { isDatabaseEmpty, seedDatabase } from './seed'

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 
 import { sql } from 'kysely'
 
-import { hashPassword } from '../areas/user/passwords'
+import { hashPassword } from '../areas/accounts/passwords'
 import { DEMO_USER_ID } from './seed/content'
 import { buildSeedPlan } from './seed/plan'
 

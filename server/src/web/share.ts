@@ -1,4 +1,4 @@
-import { findNewestVersion } from '../areas/user/repository'
+import { findNewestVersion } from '../areas/releases/repository'
 import { escapeMarkup } from '../escape'
 
 import type { FastifyInstance } from 'fastify'

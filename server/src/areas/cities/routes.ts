@@ -6,7 +6,7 @@ import type { AreaDeps } from '../deps'
 // Both lists reply bare (no envelope); the app reads them with GET, some clients POST.
 const CITY_LIST_PATHS = ['Shops/startPageCheckCity', 'Shops/checkCity']
 
-export function registerShopsRoutes({ app, db }: AreaDeps): void {
+export function registerCitiesRoutes({ app, db }: AreaDeps): void {
   for (const path of CITY_LIST_PATHS) {
     addRoute(app, db, { path, methods: ['GET', 'POST'], fields: {}, handle: () => listEnabledCities(db) })
   }

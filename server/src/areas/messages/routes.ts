@@ -4,7 +4,7 @@ import { countUnreadMessages } from './repository'
 
 import type { AreaDeps } from '../deps'
 
-export function registerApimsgRoutes({ app, db }: AreaDeps): void {
+export function registerMessagesRoutes({ app, db }: AreaDeps): void {
   addRoute(app, db, {
     path: 'apimsg/getMsgNum',
     signedIn: true,

@@ -1,5 +1,4 @@
 import { formatCents } from '../../format'
-import { compareVersions } from './versions'
 
 import type { Kysely } from 'kysely'
 import type { Database, Row } from '../../db/schema'
@@ -20,12 +19,6 @@ export interface UserInfo {
   user_money: string
   /** only present once the user has applied for a shop */
   shop_status?: { status: number; type: number }
-}
-
-export interface VersionRecord {
-  version: string
-  is_update_apk: string
-  sha256: string
 }
 
 export async function findUserInfo(db: Kysely<Database>, userId: number): Promise<UserInfo | null> {
@@ -56,14 +49,4 @@ function toUserInfo(user: Row<'users'>, shop: { status: number; type: number } |
     user_money: formatCents(user.user_money_cents),
     ...(shop ? { shop_status: { status: shop.status, type: shop.type } } : {}),
   }
-}
-
-/** the highest published version, with its package when it has one */
-export async function findNewestVersion(db: Kysely<Database>): Promise<VersionRecord | null> {
-  const rows = await db.selectFrom('app_version').select(['version', 'package_path', 'sha256']).execute()
-  const newest = rows.reduce<(typeof rows)[number] | null>(
-    (best, row) => (!best || compareVersions(row.version, best.version) > 0 ? row : best),
-    null,
-  )
-  return newest && { version: newest.version, is_update_apk: newest.package_path, sha256: newest.sha256 }
 }

@@ -14,7 +14,7 @@ const FIELD_NAME = 'img'
 const TOO_LARGE_MSG = '图片不能超过10M'
 
 /** Pictures go up one per request, as the multipart field "img"; the token comes in USER_TOKEN. */
-export function registerUploadRoute({ app, db, settings }: AreaDeps): void {
+export function registerUploadsRoutes({ app, db, settings }: AreaDeps): void {
   app.post('/api/common/upLoadImageFile', async request => {
     const userId = await findUserIdByToken(db, headerToken(request.headers, 'USER_TOKEN'))
     if (userId === null) return refuseSignedOut()

@@ -7,7 +7,7 @@ import { listRunningOffers } from './repository'
 
 import type { AreaDeps } from '../deps'
 
-export function registerJoinGroupRoutes({ app, db, clock }: AreaDeps): void {
+export function registerGroupbuyRoutes({ app, db, clock }: AreaDeps): void {
   // kept within one second: which offers run is decided to the second anyway
   const cache = new ReadCache<JsonText>(clock)
   addRoute(app, db, {

@@ -5,7 +5,7 @@ import { findArticle } from './repository'
 
 import type { AreaDeps } from '../deps'
 
-export function registerArticleRoutes({ app, db }: AreaDeps): void {
+export function registerContentRoutes({ app, db }: AreaDeps): void {
   addRoute(app, db, {
     path: 'article/getArticleInfo',
     fields: { id: int({ label: '文章编号', min: 1 }) },

@@ -3,13 +3,12 @@ import { JsonText, noData, ok } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { PAGE_FIELDS, oneOf, optionalInt, text } from '../../http/validate'
 import { listBanners, listIndexCategories, listRecommendGoods } from './repository'
-import { registerUploadRoute } from './upload'
 
 import type { AreaDeps } from '../deps'
 
 const SORT_TYPES = ['is_new', 'is_hot', 'is_recommend'] as const
 
-export function registerCommonRoutes(deps: AreaDeps): void {
+export function registerCatalogueRoutes(deps: AreaDeps): void {
   const { app, db } = deps
   // the home screen's lists are read far more often than the catalogue changes
   const cache = new ReadCache<JsonText>(deps.clock)
@@ -50,5 +49,4 @@ export function registerCommonRoutes(deps: AreaDeps): void {
     },
   })
 
-  registerUploadRoute(deps)
 }

@@ -1,0 +1,20 @@
+import { compareVersions } from './versions'
+
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+
+export interface VersionRecord {
+  version: string
+  is_update_apk: string
+  sha256: string
+}
+
+/** the highest published version, with its package when it has one */
+export async function findNewestVersion(db: Kysely<Database>): Promise<VersionRecord | null> {
+  const rows = await db.selectFrom('app_version').select(['version', 'package_path', 'sha256']).execute()
+  const newest = rows.reduce<(typeof rows)[number] | null>(
+    (best, row) => (!best || compareVersions(row.version, best.version) > 0 ? row : best),
+    null,
+  )
+  return newest && { version: newest.version, is_update_apk: newest.package_path, sha256: newest.sha256 }
+}
