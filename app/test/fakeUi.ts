@@ -1,4 +1,4 @@
-import type { ModalOptions, ToastOptions, UiService } from '../src/frame/ui'
+import type { ModalOptions, ToastOptions, UiService } from '../src/frame/ui-service'
 
 /** Records what the user would see; modals are answered by `modalAnswer`. */
 export class FakeUi implements UiService {

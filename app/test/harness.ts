@@ -2,12 +2,13 @@
 
 import { effectScope } from 'vue'
 import { resolveSettings } from '../src/config'
-import { createScreenContext, createServices } from '../src/frame/services'
+import { createScreenContext, createServices } from '../src/frame/app-services'
+import { SERVICES } from '../src/frame/useScreen'
 import { FakeServer } from './fakeServer'
 import { createFakePlatform } from './fakePlatform'
 import { FakeUi } from './fakeUi'
-import type { ScreenContext, ScreenHandlers } from '../src/frame/context'
-import type { ScreenEntry } from '../src/frame/host'
+import type { ScreenContext, ScreenHandlers } from '../src/frame/screen-context'
+import type { ScreenEntry } from '../src/frame/screen-host'
 import type { FakePlatformOptions } from './fakePlatform'
 
 export const TEST_ROOT = 'https://shop.example.test/'
@@ -63,4 +64,11 @@ export function openScreen<T extends object>(
 /** lets every pending reply and promise chain run */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise(resolve => setImmediate(resolve))
+}
+
+/** an Android app with a 24 px status bar, and the mount options that give a component its services */
+export function componentApp() {
+  const app = createTestApp({ system: { platform: 'android', statusBarHeight: 24 } })
+  app.services.appValues.apply({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812 })
+  return { app, global: { provide: { [SERVICES as symbol]: app.services } } }
 }

@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/harness'
 import { Deferred, envelope, noReply } from '../../test/fakeServer'
-import { createScreenContext } from '../frame/services'
+import { createScreenContext } from '../frame/app-services'
 import { guardRequest } from './guard'
 import type { ResponseEnvelope } from '../api/client'
 

@@ -1,7 +1,7 @@
 import { RequestFailure } from '../api/client'
 import { UploadFailure } from '../api/upload'
-import { NETWORK_BUSY } from '../frame/ui'
-import type { ScreenContext } from '../frame/context'
+import { NETWORK_BUSY } from '../frame/ui-service'
+import type { ScreenContext } from '../frame/screen-context'
 
 export interface BusyFlag {
   value: boolean

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ResponseEnvelope } from '../api/client'
-import type { ScreenContext } from '../frame/context'
+import type { ScreenContext } from '../frame/screen-context'
 
 /** An article by id, as shown by the article screens; one that fails to load leaves the screen empty. */
 export function useArticle(ctx: Pick<ScreenContext, 'api'>, id: () => number | string) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { uploadPicture } from '../api/upload'
-import type { ScreenContext } from '../frame/context'
+import type { ScreenContext } from '../frame/screen-context'
 import type { PickedFile } from '../platform/types'
 
 export interface UsePictureListOptions {

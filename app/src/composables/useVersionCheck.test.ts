@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
 import { envelope, noReply, refusal } from '../../test/fakeServer'
-import { createScreenContext } from '../frame/services'
+import { createScreenContext } from '../frame/app-services'
 import { packageUrl, UPDATE_FAILED, useVersionCheck } from './useVersionCheck'
 import { compareVersions } from './versions'
 

@@ -1,5 +1,5 @@
 import { compareVersions } from './versions'
-import type { ScreenContext } from '../frame/context'
+import type { ScreenContext } from '../frame/screen-context'
 
 export const UPDATE_FAILED = '升级失败，请稍后重试！'
 const DOWNLOAD_TIMEOUT_MS = 60_000

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../test/harness'
 import { launch } from './launch'
-import { createNavigator } from './services'
+import { createNavigator } from './app-services'
 
 describe('launch', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { ENTRY_ROUTE } from './pages'
-import type { Services } from './services'
+import { ENTRY_ROUTE } from './route-registry'
+import type { Services } from './app-services'
 
 /**
  * The launch sequence: system information, the stored token and the first-run marker are asked for

@@ -1,8 +1,8 @@
 import { computed, inject, onMounted } from 'vue'
-import { createScreenContext } from './services'
-import type { ScreenContext, ScreenHandlers } from './context'
-import type { ScreenEntry } from './host'
-import type { Services } from './services'
+import { createScreenContext } from './app-services'
+import type { ScreenContext, ScreenHandlers } from './screen-context'
+import type { ScreenEntry } from './screen-host'
+import type { Services } from './app-services'
 import type { InjectionKey } from 'vue'
 
 export const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asCityList, readRecentCities, RECENT_CITIES_KEY, withRecentCity } from '../../composables/city'
 import type { CityRecord } from '../../composables/city'
-import type { ScreenContext } from '../../frame/context'
+import type { ScreenContext } from '../../frame/screen-context'
 
 export function cityScreen(ctx: ScreenContext) {
   const state = reactive({ cities: [] as CityRecord[], recent: [] as string[] })

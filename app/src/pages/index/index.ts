@@ -2,10 +2,10 @@ import { reactive, watch } from 'vue'
 import { asCityList, readStoredCity, storeCity } from '../../composables/city'
 import { listBesideCode, listInData, usePagedList } from '../../composables/usePagedList'
 import { useVersionCheck } from '../../composables/useVersionCheck'
-import { NETWORK_BUSY } from '../../frame/ui'
+import { NETWORK_BUSY } from '../../frame/ui-service'
 import type { ResponseEnvelope } from '../../api/client'
 import type { CityRecord } from '../../composables/city'
-import type { ScreenContext } from '../../frame/context'
+import type { ScreenContext } from '../../frame/screen-context'
 
 export interface Banner {
   id?: number

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asCityList, readStoredCity, storeCity } from '../../composables/city'
 import type { CityRecord } from '../../composables/city'
-import type { ScreenContext } from '../../frame/context'
+import type { ScreenContext } from '../../frame/screen-context'
 
 export const HOME_ROUTE = '/pages/index/index'
 

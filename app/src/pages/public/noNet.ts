@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../frame/context'
+import type { ScreenContext } from '../../frame/screen-context'
 
 export function noNetScreen(ctx: ScreenContext) {
   const state = reactive({ checking: false })

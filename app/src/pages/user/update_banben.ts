@@ -1,5 +1,5 @@
 import { useArticle } from '../../composables/useArticle'
-import type { ScreenContext } from '../../frame/context'
+import type { ScreenContext } from '../../frame/screen-context'
 
 export const VERSION_NOTES_ARTICLE = 51
 

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import type { ScreenHost } from './host'
+import type { ScreenHost } from './screen-host'
 
 /**
  * Maps the browser's back to going back: one guard entry sits above the app's own history entry,

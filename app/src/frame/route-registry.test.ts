@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './pages'
-import { VIEWS } from './views'
+import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './route-registry'
+import { VIEWS } from './screen-loaders'
 
 describe('page registry', () => {
   const flagged = (flag: 'isQuit' | 'isTabBar') => [...ROUTES.values()].filter(r => r[flag]).map(r => r.path)

@@ -7,8 +7,8 @@ import type { Platform, KeyValueStorage } from '../platform/types'
 import type { SessionStore } from '../store'
 import type { AppValues } from './app-values'
 import type { EventBus } from './events'
-import type { ModalOptions, ToastOptions } from './ui'
-import type { Query, QueryInput } from './url'
+import type { ModalOptions, ToastOptions } from './ui-service'
+import type { Query, QueryInput } from './route-url'
 
 export interface Navigator {
   push(url: string): boolean

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl } from './url'
+import { buildUrl, parseUrl } from './route-url'
 
 describe('route queries', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { watch } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createScreenHost } from './host'
-import { ROUTES } from './pages'
-import type { ScreenHandlers } from './context'
-import type { ScreenEntry } from './host'
+import { createScreenHost } from './screen-host'
+import { ROUTES } from './route-registry'
+import type { ScreenHandlers } from './screen-context'
+import type { ScreenEntry } from './screen-host'
 
 const BUILT = new Set([
   '/pages/index/select_city',

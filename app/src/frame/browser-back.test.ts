@@ -1,8 +1,8 @@
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createScreenHost } from './host'
-import { bindBrowserBack } from './history'
-import { ROUTES } from './pages'
+import { createScreenHost } from './screen-host'
+import { bindBrowserBack } from './browser-back'
+import { ROUTES } from './route-registry'
 
 /** just enough of a window: a history stack and popstate */
 function fakeWindow() {

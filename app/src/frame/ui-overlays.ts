@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ModalOptions, ToastOptions, UiService } from './ui'
+import type { ModalOptions, ToastOptions, UiService } from './ui-service'
 
 export interface OverlayState {
   toast: { visible: boolean; title: string; icon: 'none' | 'success'; mask: boolean }

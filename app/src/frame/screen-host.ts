@@ -1,10 +1,10 @@
 // The screen host: a stack of screens above four tabs that, once created, stay alive.
 
 import { computed, markRaw, reactive, shallowReactive } from 'vue'
-import { parseUrl } from './url'
-import type { ScreenHandlers } from './context'
-import type { RouteDef } from './pages'
-import type { Query } from './url'
+import { parseUrl } from './route-url'
+import type { ScreenHandlers } from './screen-context'
+import type { RouteDef } from './route-registry'
+import type { Query } from './route-url'
 
 export interface ScreenEntry {
   readonly key: number
