@@ -5,6 +5,14 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: {
+          name: 'contract',
+          root: './contract',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         plugins: [vue()],
         test: {
           name: 'app',

@@ -1,6 +1,6 @@
 // Fixture builders with overrides.
 
-import type { GoodsCard, GroupOffer } from '../src/pages/index/index'
+import type { GoodsCard, GroupOffer } from '@qilmo/contract'
 
 export function makeGoods(overrides: Partial<GoodsCard> = {}): GoodsCard {
   const id = overrides.id ?? 1
@@ -25,6 +25,9 @@ export function makeGroupOffer(overrides: Partial<GroupOffer> = {}): GroupOffer 
     goods_introduce: '',
     canadian_dollar: '0.00',
     goods_price: '19.90',
+    market_price: '29.90',
+    people_num: 2,
+    groupsell_num: 0,
     ...overrides,
   }
 }

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { createTestApp, settle } from '../../test/harness'
 import { envelope, noReply } from '../../test/fakeServer'
 import { FakeServer } from '../../test/fakeServer'
 import { createInterceptors, createServerClient, RequestFailure } from './client'
+import type { CityRecord, GoodsCard, ResponseEnvelope, ShippingReply } from '@qilmo/contract'
+import type { PassedThroughReply, ServerClient } from './client'
 
 describe('ServerClient through the app interceptors', () => {
   it('sends the form content type and leaves out token headers while signed out', async () => {
@@ -40,7 +42,7 @@ describe('ServerClient through the app interceptors', () => {
   it('addresses the same endpoint with or without a leading slash', async () => {
     const app = createTestApp()
     app.server.on('common/sendSmsCode', envelope(null))
-    await app.services.api.post('/common/sendSmsCode', { mobile: '1' })
+    await app.services.api.post('/common/sendSmsCode', { mobile: '1', type: '3' })
     expect(app.server.sent('common/sendSmsCode')).toHaveLength(1)
   })
 
@@ -67,34 +69,66 @@ describe('ServerClient through the app interceptors', () => {
     it('lets order/getOrderShipping through as the raw reply when the status is 200', async () => {
       const app = createTestApp()
       app.server.on('order/getOrderShipping', { raw: { status: 200, headers: {}, body: 'carrier says: not json' } })
-      const reply = await app.services.api.post<{ statusCode: number; data: string }>('order/getOrderShipping', { order_id: 3 })
+      const reply = await app.services.api.post('order/getOrderShipping', { order_id: 3 })
       expect(reply).toMatchObject({ statusCode: 200, data: 'carrier says: not json' })
     })
 
     it('still fails order/getOrderShipping on an error status', async () => {
       const app = createTestApp()
       app.server.on('order/getOrderShipping', { raw: { status: 500, headers: {}, body: '' } })
-      await expect(app.services.api.post('order/getOrderShipping')).rejects.toBeInstanceOf(RequestFailure)
+      await expect(app.services.api.post('order/getOrderShipping', { order_id: 3 })).rejects.toBeInstanceOf(RequestFailure)
     })
 
     it('logs the endpoint and status, never the headers or the body', async () => {
       const app = createTestApp()
       app.store.commit('SET_USER_TOKEN', 'secret-token')
       app.server.on('user/loginByPwd', { raw: { status: 500, headers: {}, body: 'trace' } })
-      await app.services.api.post('user/loginByPwd', { password: 'hunter2' }).catch(() => undefined)
+      await app.services.api.post('user/loginByPwd', { mobile: '13800000000', password: 'hunter2' }).catch(() => undefined)
       expect(app.logs).toEqual(['request failed: user/loginByPwd 500'])
       expect(app.logs.join()).not.toMatch(/secret-token|hunter2|trace/)
     })
   })
 
   it('holds requests made before the interceptors are installed', async () => {
-    const server = new FakeServer('https://x.test/api/').on('a/b', envelope(1))
+    const server = new FakeServer('https://x.test/api/').on('article/getArticleInfo', envelope(1))
     const client = createServerClient({ baseUrl: 'https://x.test/api/', transport: server })
-    const pending = client.post('a/b', { k: 'v' })
+    const pending = client.post('article/getArticleInfo', { id: 7 })
     await settle()
     expect(server.requests).toHaveLength(0)
     client.setInterceptors(createInterceptors({ tokens: { USER_TOKEN: 't', TOKEN: null }, log: () => undefined }))
     await expect(pending).resolves.toMatchObject({ data: 1 })
-    expect(server.last('a/b')).toMatchObject({ body: 'k=v', headers: { 'USER-TOKEN': 't' } })
+    expect(server.last('article/getArticleInfo')).toMatchObject({ body: 'id=7', headers: { 'USER-TOKEN': 't' } })
   })
 })
+
+describe('typed by the contract', () => {
+  it('gives each endpoint its own reply type', () => {
+    const { api } = createTestApp().services
+    expectTypeOf(api.get<'Shops/checkCity'>).returns.resolves.toEqualTypeOf<CityRecord[]>()
+    expectTypeOf(api.post<'/common/sendSmsCode'>).returns.resolves.toEqualTypeOf<ResponseEnvelope<unknown>>()
+    expectTypeOf(api.post<'common/getRecommendGoodsList'>)
+      .returns.resolves.toEqualTypeOf<ResponseEnvelope<{ list: GoodsCard[]; count: number }>>()
+    expectTypeOf(api.post<'order/getOrderShipping'>).returns.resolves.toEqualTypeOf<ShippingReply | PassedThroughReply>()
+  })
+})
+
+// Compiled, never run: every call below must fail to compile.
+export async function refusedByTheContract(api: ServerClient): Promise<void> {
+  // @ts-expect-error an endpoint the contract does not know
+  await api.post('common/getNothing')
+  // @ts-expect-error the wrong case of a known endpoint
+  await api.post('shops/checkCity')
+  // @ts-expect-error a GET endpoint sent as POST
+  await api.post('Shops/checkCity')
+  // @ts-expect-error a field the endpoint does not take
+  await api.post('common/getBannerList', { position: 'index', shop: 1 })
+  // @ts-expect-error a required field left out
+  await api.post('article/getArticleInfo', {})
+  // @ts-expect-error a field of the wrong kind
+  await api.post('common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_cheap' })
+  // @ts-expect-error an endpoint without fields given one
+  await api.post('common/getIndexCat', { position: 'index' })
+  // @ts-expect-error a reply read as a shape the contract does not give
+  const wrong: ResponseEnvelope<{ list: string[] }> = await api.post('common/getIndexCat')
+  void wrong
+}

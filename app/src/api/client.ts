@@ -1,17 +1,12 @@
 import { TransportError } from '../platform/types'
 import { encodeForm } from './form'
 import type { FormFields } from './form'
+import type { EndpointFields, EndpointPath, EndpointReply, ErrOk, GetPath, PostPath, ResponseEnvelope, ShippingReply } from '@qilmo/contract'
 import type { HttpReply, HttpTransport } from '../platform/types'
 
-export const ERR_OK = 1
+export const ERR_OK: ErrOk = 1
 
-/** The reply record of nearly every endpoint; some put payload fields beside `code`. */
-export interface ResponseEnvelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-  [beside: string]: unknown
-}
+export type { ResponseEnvelope }
 
 export interface OutgoingRequest {
   /** endpoint path without a leading "/", e.g. "common/getIndexCat" */
@@ -42,9 +37,27 @@ export interface Interceptors {
   }
 }
 
+/** An endpoint path as callers write it: "common/sendSmsCode", or "/common/sendSmsCode". */
+export type PathInput<P extends EndpointPath> = P | `/${P}`
+type Endpoint<K> = K extends `/${infer P extends EndpointPath}` ? P : K extends EndpointPath ? K : never
+
+/** The fields argument: optional where the endpoint takes no required field. */
+type FieldsArg<P extends EndpointPath> =
+  Record<never, never> extends EndpointFields<P> ? [fields?: EndpointFields<P>] : [fields: EndpointFields<P>]
+
+/** What the tracking endpoint hands over when its reply is not JSON: the transport's reply as it came. */
+export interface PassedThroughReply {
+  statusCode: number
+  data: string
+  header: Record<string, string>
+}
+
+export type ClientReply<P extends EndpointPath> =
+  EndpointReply<P> extends ShippingReply ? ShippingReply | PassedThroughReply : EndpointReply<P>
+
 export interface ServerClient {
-  post<T = ResponseEnvelope>(path: string, fields?: FormFields): Promise<T>
-  get<T = ResponseEnvelope>(path: string, fields?: FormFields): Promise<T>
+  post<K extends PathInput<PostPath>>(path: K, ...fields: FieldsArg<Endpoint<K>>): Promise<ClientReply<Endpoint<K>>>
+  get<K extends PathInput<GetPath>>(path: K, ...fields: FieldsArg<Endpoint<K>>): Promise<ClientReply<Endpoint<K>>>
   setInterceptors(interceptors: Interceptors): void
 }
 
@@ -90,8 +103,8 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
   }
 
   return {
-    post: (path, fields) => send('POST', path, fields),
-    get: (path, fields) => send('GET', path, fields),
+    post: (path, ...fields) => send('POST', path, fields[0] as FormFields | undefined),
+    get: (path, ...fields) => send('GET', path, fields[0] as FormFields | undefined),
     setInterceptors(next) {
       interceptors = next
       release()

@@ -1,7 +1,8 @@
 import type { FileTransfer, PickedFile } from '../platform/types'
+import type { EndpointFields, EndpointPath } from '@qilmo/contract'
 import type { TokenSource } from './client'
 
-export const UPLOAD_PATH = 'common/upLoadImageFile'
+export const UPLOAD_PATH = 'common/upLoadImageFile' satisfies EndpointPath
 const UPLOAD_TIMEOUT_MS = 60_000
 
 export class UploadFailure extends Error {
@@ -20,7 +21,7 @@ export interface UploadOptions {
 export interface UploadPictureOptions {
   /** the chat screen uploads without the token headers */
   withTokens?: boolean
-  fields?: Record<string, string>
+  fields?: EndpointFields<typeof UPLOAD_PATH>
 }
 
 /** Uploads one picture; resolves with its stored path, rejects unless the reply is code 1 with a path. */
@@ -47,6 +48,7 @@ export async function uploadPicture(
   } catch {
     throw new UploadFailure(`upload failed: no reply`)
   }
+  // the reply is checked field by field: a proxy or a broken server may answer anything
   let parsed: { code?: unknown; data?: unknown; msg?: unknown }
   try {
     parsed = JSON.parse(reply.body)

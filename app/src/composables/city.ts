@@ -1,14 +1,9 @@
+import type { CityRecord, Id } from '@qilmo/contract'
 import type { KeyValueStorage } from '../platform/types'
-
-/** A city as the server lists it. */
-export interface CityRecord {
-  id: number | string
-  city_name: string
-}
 
 /** The chosen city, kept under CITY_DATA. */
 export interface StoredCity {
-  id: number | string
+  id: Id
   name: string
 }
 

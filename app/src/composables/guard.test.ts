@@ -4,7 +4,9 @@ import { createTestApp } from '../../test/harness'
 import { Deferred, envelope, noReply } from '../../test/fakeServer'
 import { createScreenContext } from '../frame/app-services'
 import { guardRequest } from './guard'
-import type { ResponseEnvelope } from '../api/client'
+import type { EndpointFields } from '@qilmo/contract'
+
+const FEEDBACK: EndpointFields<'user/saveFeedback'> = { feedback_content: '好', feedback_imgs: '', feedback_title: '建议', qq: '', phone: '' }
 
 function setup() {
   const app = createTestApp()
@@ -19,7 +21,7 @@ describe('guardRequest', () => {
     const { app, ctx, state, busy } = setup()
     const gate = new Deferred()
     app.server.on('user/saveFeedback', gate)
-    const send = () => guardRequest(ctx, { busy, loading: '上传中...' }, () => ctx.api.post<ResponseEnvelope>('user/saveFeedback'))
+    const send = () => guardRequest(ctx, { busy, loading: '上传中...' }, () => ctx.api.post('user/saveFeedback', FEEDBACK))
     const first = send()
     expect(state.is_click).toBe(true)
     expect(await send()).toBeUndefined()
@@ -33,7 +35,7 @@ describe('guardRequest', () => {
   it('on a failure without reply clears the flag, hides the indicator and says the network is busy', async () => {
     const { app, ctx, state, busy } = setup()
     app.server.on('user/saveFeedback', noReply())
-    const result = await guardRequest(ctx, { busy, loading: '上传中...' }, () => ctx.api.post('user/saveFeedback'))
+    const result = await guardRequest(ctx, { busy, loading: '上传中...' }, () => ctx.api.post('user/saveFeedback', FEEDBACK))
     expect(result).toBeUndefined()
     expect(state.is_click).toBe(false)
     expect(app.ui.loadings).toEqual(['上传中...'])
@@ -44,7 +46,7 @@ describe('guardRequest', () => {
   it('keeps the flag when the screen is about to leave', async () => {
     const { app, ctx, state, busy } = setup()
     app.server.on('user/saveFeedback', envelope(null))
-    await guardRequest(ctx, { busy, keepBusy: r => r.code === 1 }, () => ctx.api.post<ResponseEnvelope>('user/saveFeedback'))
+    await guardRequest(ctx, { busy, keepBusy: r => r.code === 1 }, () => ctx.api.post('user/saveFeedback', FEEDBACK))
     expect(state.is_click).toBe(true)
   })
 })

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { ResponseEnvelope } from '../api/client'
 import type { ScreenContext } from '../frame/screen-context'
 
 /** An article by id, as shown by the article screens; one that fails to load leaves the screen empty. */
@@ -9,7 +8,7 @@ export function useArticle(ctx: Pick<ScreenContext, 'api'>, id: () => number | s
     state,
     async load() {
       try {
-        const reply = await ctx.api.post<ResponseEnvelope<{ content?: string } | null>>('article/getArticleInfo', { id: id() })
+        const reply = await ctx.api.post('article/getArticleInfo', { id: id() })
         state.content = typeof reply.data?.content === 'string' ? reply.data.content : ''
       } catch {
         state.content = ''

@@ -3,7 +3,12 @@ import { Deferred, envelope, FakeServer, noReply, refusal } from '../../test/fak
 import { settle } from '../../test/harness'
 import { createInterceptors, createServerClient } from '../api/client'
 import { listBesideCode, usePagedList } from './usePagedList'
-import type { ResponseEnvelope } from '../api/client'
+import type { PageBesideCode } from './usePagedList'
+
+type Row = { id: number }
+// one list endpoint of each kind: the count inside data, or beside code
+const IN_DATA = 'common/getRecommendGoodsList'
+const BESIDE = 'JoinGroup/get_joingroup_list'
 
 const goods = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
@@ -11,18 +16,24 @@ function makeList(total: number, options: { beside?: boolean } = {}) {
   const server = new FakeServer('https://x/api/')
   const client = createServerClient({ baseUrl: 'https://x/api/', transport: server })
   client.setInterceptors(createInterceptors({ tokens: { USER_TOKEN: null, TOKEN: null }, log: () => undefined }))
-  server.on('list', req => {
+  const path = options.beside ? BESIDE : IN_DATA
+  server.on(path, req => {
     const start = Number(req.form.start)
     const size = Number(req.form.page_size)
     const rows = goods(Math.max(0, Math.min(size, total - start)), start)
     return options.beside ? envelope(rows, { count: total }) : envelope({ list: rows, count: total })
   })
-  const list = usePagedList<{ id: number }>({
-    pageSize: 10,
-    fetch: (start, page_size) => client.post<ResponseEnvelope>('list', { start, page_size }),
-    read: options.beside ? listBesideCode : undefined,
-  })
-  return { server, list }
+  const list = options.beside
+    ? usePagedList<Row, PageBesideCode<Row>>({
+        pageSize: 10,
+        fetch: (start, page_size) => client.post(BESIDE, { start, page_size }),
+        read: listBesideCode,
+      })
+    : usePagedList<Row>({
+        pageSize: 10,
+        fetch: (start, page_size) => client.post(IN_DATA, { start, page_size, sort_type: 'is_hot' }),
+      })
+  return { server, list, path }
 }
 
 describe('usePagedList', () => {
@@ -30,7 +41,7 @@ describe('usePagedList', () => {
     ['count in data', false],
     ['count beside code', true],
   ])('pages 25 rows as 10, 10, 5 and then asks no more (%s)', async (_, beside) => {
-    const { server, list } = makeList(25, { beside })
+    const { server, list, path } = makeList(25, { beside })
     await list.reload()
     await list.next()
     expect(list.state).toMatchObject({ finished: false, start: 20 })
@@ -38,21 +49,21 @@ describe('usePagedList', () => {
     expect(list.state.items).toHaveLength(25)
     expect(list.state).toMatchObject({ finished: true, empty: false, loading: false })
     await list.next()
-    expect(server.sent('list').map(r => r.form.start)).toEqual(['0', '10', '20'])
+    expect(server.sent(path).map(r => r.form.start)).toEqual(['0', '10', '20'])
   })
 
   it('ignores bottom-reached while a page is out', async () => {
-    const { server, list } = makeList(40)
+    const { server, list, path } = makeList(40)
     const a = list.next()
     const b = list.next()
     await Promise.all([a, b])
-    expect(server.sent('list')).toHaveLength(1)
+    expect(server.sent(path)).toHaveLength(1)
   })
 
   it('drops a reply that belongs to a query from before a reset', async () => {
-    const { server, list } = makeList(40)
+    const { server, list, path } = makeList(40)
     const late = new Deferred()
-    server.once('list', late)
+    server.once(path, late)
     const stale = list.reload()
     await settle()
     const fresh = list.reload()
@@ -64,9 +75,9 @@ describe('usePagedList', () => {
   })
 
   it('does not advance past a refused page, and stops paging', async () => {
-    const { server, list } = makeList(40)
+    const { server, list, path } = makeList(40)
     await list.reload()
-    server.once('list', refusal('系统繁忙'))
+    server.once(path, refusal('系统繁忙'))
     await list.next()
     expect(list.state).toMatchObject({ start: 10, finished: true, empty: false })
     expect(list.state.items).toHaveLength(10)
@@ -80,8 +91,8 @@ describe('usePagedList', () => {
   })
 
   it('clears loading on a failure without reply and lets the next bottom try again', async () => {
-    const { server, list } = makeList(30)
-    server.once('list', noReply())
+    const { server, list, path } = makeList(30)
+    server.once(path, noReply())
     await list.next()
     expect(list.state).toMatchObject({ loading: false, finished: false, start: 0, empty: false })
     await list.next()
@@ -89,8 +100,8 @@ describe('usePagedList', () => {
   })
 
   it('stops on a page that comes back empty even when count says more', async () => {
-    const { server, list } = makeList(30)
-    server.once('list', envelope({ list: [], count: 30 }))
+    const { server, list, path } = makeList(30)
+    server.once(path, envelope({ list: [], count: 30 }))
     await list.next()
     expect(list.state).toMatchObject({ finished: true, empty: true })
   })

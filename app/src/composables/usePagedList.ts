@@ -1,22 +1,27 @@
 import { reactive } from 'vue'
 import { RequestFailure } from '../api/client'
-import type { ResponseEnvelope } from '../api/client'
+import type { ListPage, ResponseEnvelope } from '@qilmo/contract'
 
 export interface PageRead<T> {
   list: T[]
   count: number
 }
 
-export interface UsePagedListOptions<T> {
+/** A page whose list and count both sit in `data`. */
+export type PageInData<T> = ResponseEnvelope<ListPage<T>>
+/** A page whose `data` is the list itself, with `count` beside `code`. */
+export type PageBesideCode<T> = ResponseEnvelope<T[], { count: number }>
+
+export interface UsePagedListOptions<T, R extends ResponseEnvelope = PageInData<T>> {
   pageSize: number
   /** asks the server for one page */
-  fetch(start: number, pageSize: number): Promise<ResponseEnvelope>
+  fetch(start: number, pageSize: number): Promise<R>
   /** reads an accepted page; default: `data.list` and `data.count` */
-  read?(reply: ResponseEnvelope): PageRead<T>
+  read?(reply: R): PageRead<T>
   /** whether a refused page stops paging (default true) */
   stopOnRefusal?: boolean
   /** told of every refused page, e.g. to show its `msg` */
-  onRefused?(reply: ResponseEnvelope): void
+  onRefused?(reply: R): void
   /** told of a page that got no reply */
   onFailure?(err: unknown): void
 }
@@ -42,18 +47,21 @@ export interface UsePagedListReturn<T> {
 }
 
 /** Data holds `list`, and `count` sits beside it. */
-export function listInData<T>(reply: ResponseEnvelope): PageRead<T> {
-  const data = (reply.data ?? {}) as { list?: T[]; count?: number | string }
-  return { list: Array.isArray(data.list) ? data.list : [], count: Number(data.count ?? 0) }
+export function listInData<T>(reply: PageInData<T>): PageRead<T> {
+  const list = reply.data?.list
+  return { list: Array.isArray(list) ? list : [], count: Number(reply.data?.count ?? 0) }
 }
 
 /** Data is the list itself and `count` sits beside `code`. */
-export function listBesideCode<T>(reply: ResponseEnvelope): PageRead<T> {
-  return { list: Array.isArray(reply.data) ? (reply.data as T[]) : [], count: Number(reply.count ?? 0) }
+export function listBesideCode<T>(reply: PageBesideCode<T>): PageRead<T> {
+  return { list: Array.isArray(reply.data) ? reply.data : [], count: Number(reply.count ?? 0) }
 }
 
-export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListReturn<T> {
-  const read = options.read ?? listInData<T>
+export function usePagedList<T, R extends ResponseEnvelope = PageInData<T>>(
+  options: UsePagedListOptions<T, R>,
+): UsePagedListReturn<T> {
+  // without a reader of its own, a list's replies are PageInData<T> (the default of R)
+  const read = options.read ?? (listInData as (reply: R) => PageRead<T>)
   const stopOnRefusal = options.stopOnRefusal ?? true
   const state = reactive({ items: [], start: 0, loading: false, finished: false, empty: false }) as PagedListState<T>
   let generation = 0
@@ -62,7 +70,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     const asked = generation
     const start = state.start
     state.loading = true
-    let reply: ResponseEnvelope
+    let reply: R
     try {
       reply = await options.fetch(start, options.pageSize)
     } catch (err) {

@@ -4,7 +4,6 @@ import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
 import { envelope, noReply, refusal } from '../../test/fakeServer'
 import { createScreenContext } from '../frame/app-services'
 import { packageUrl, UPDATE_FAILED, useVersionCheck } from './useVersionCheck'
-import { compareVersions } from './versions'
 
 const PACKAGE = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex')
@@ -17,21 +16,6 @@ function setup(version: unknown, extra: Record<string, unknown> = {}) {
   app.platform.files.download.mockResolvedValue({ status: 200, bytes: PACKAGE })
   return { app, check: useVersionCheck(ctx) }
 }
-
-describe('compareVersions', () => {
-  it.each([
-    ['1.4', '1.3', 1],
-    ['1.3', '1.3', 0],
-    ['1.3.0', '1.3', 0],
-    ['1.10', '1.9', 1],
-    ['1.9', '1.10', -1],
-    ['2', '1.99.99', 1],
-    [1.4, '1.3', 1],
-    ['1.3', '1.3.1', -1],
-  ])('%s vs %s is %i', (a, b, expected) => {
-    expect(compareVersions(a, b)).toBe(expected)
-  })
-})
 
 describe('packageUrl', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { compareVersions } from './versions'
+import { compareVersions } from '@qilmo/contract/versions'
+import type { VersionRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'
 
 export const UPDATE_FAILED = '升级失败，请稍后重试！'
@@ -31,12 +32,6 @@ function safeDecode(text: string): string {
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource)
   return Array.from(new Uint8Array(digest), b => b.toString(16).padStart(2, '0')).join('')
-}
-
-interface VersionData {
-  version?: string | number
-  is_update_apk?: string
-  sha256?: string
 }
 
 export type VersionCheckCaller = 'home' | 'settings'
@@ -95,7 +90,7 @@ export function useVersionCheck(ctx: Pick<ScreenContext, 'serverApi' | 'platform
       return // the check fails silently
     }
     if (reply.code !== 1) return
-    const data = (reply.data ?? {}) as VersionData
+    const data: Partial<VersionRecord> = reply.data ?? {}
     if (data.version !== undefined && compareVersions(data.version, installed) > 0) {
       pending = { version: String(data.version), path: data.is_update_apk ?? '', sha256: data.sha256 ?? '' }
       if (await ctx.ui.modal({ title: '提示', content: '检测到新版本，请立即更新' })) await install()

@@ -15,9 +15,9 @@ import type { Platform } from '../platform/types'
 import type { Logger, Navigator, ScreenContext, Timers } from './screen-context'
 import type { ScreenEntry, ScreenHost } from './screen-host'
 import type { UiService } from './ui-service'
-import type { QueryInput } from './route-url'
+import type { RoutePath } from './route-registry'
 
-export const LOGIN_ROUTE = '/pages/public/login'
+export const LOGIN_ROUTE = '/pages/public/login' satisfies RoutePath
 
 export interface ServicesOptions {
   settings: AppSettings
@@ -76,8 +76,8 @@ export function createNavigator(host: ScreenHost, isLogin: () => boolean): Navig
     back: delta => host.back(delta),
     switchTab: url => host.switchTab(url),
     relaunch: url => host.relaunch(url),
-    navTo: (route: string, query?: QueryInput) => host.push(buildUrl(route, query)),
-    navLoginTo: (route: string, query?: QueryInput) => host.push(isLogin() ? buildUrl(route, query) : LOGIN_ROUTE),
+    navTo: (route, query) => host.push(buildUrl(route, query)),
+    navLoginTo: (route, query) => host.push(isLogin() ? buildUrl(route, query) : LOGIN_ROUTE),
   }
 }
 

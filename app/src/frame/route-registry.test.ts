@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './route-registry'
 import { VIEWS } from './screen-loaders'
+import type { RoutePath, TabPath } from './route-registry'
+import type { Navigator } from './screen-context'
 
 describe('page registry', () => {
   const flagged = (flag: 'isQuit' | 'isTabBar') => [...ROUTES.values()].filter(r => r[flag]).map(r => r.path)
@@ -19,4 +21,29 @@ describe('page registry', () => {
   it('has a view only for registered routes', () => {
     for (const path of Object.keys(VIEWS)) expect(ROUTES.has(path), path).toBe(true)
   })
+
+  it('types every registered route, and only those', () => {
+    expectTypeOf<'/pages/good/detail'>().toExtend<RoutePath>()
+    expectTypeOf<'/pages/good/JoinGroup_confirm'>().toExtend<RoutePath>()
+    expectTypeOf<'/pages/good/detial'>().not.toExtend<RoutePath>()
+    expectTypeOf<TabPath>().toEqualTypeOf<'/pages/index/index' | '/pages/index/cate' | '/pages/index/car' | '/pages/user/user'>()
+  })
 })
+
+// Compiled, never run: every call below must fail to compile.
+export function refusedRoutes(nav: Navigator): void {
+  // @ts-expect-error a misspelt route
+  nav.navTo('/pages/good/detial', { id: 1 })
+  // @ts-expect-error a misspelt route, with its query as text
+  nav.push('/pages/good/detial?id=1')
+  // @ts-expect-error a route outside the registry
+  nav.navLoginTo('/pages/order/refund')
+  // @ts-expect-error only the four tabs can be switched to
+  nav.switchTab('/pages/good/detail')
+  // @ts-expect-error a route without its group
+  nav.relaunch('/login')
+  // @ts-expect-error a route without its group
+  nav.replace('/pages/detail')
+  // a query text after a known route is fine
+  nav.push('/pages/good/detail?id=1')
+}

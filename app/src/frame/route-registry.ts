@@ -11,15 +11,13 @@ export interface WindowOptions {
 }
 
 export interface RouteDef {
-  path: string
+  path: RoutePath
   isQuit?: boolean
   isTabBar?: boolean
   window?: WindowOptions
 }
 
-export const ENTRY_ROUTE = '/pages/index/select_city'
-
-const groups: Record<string, string[]> = {
+const groups = {
   index: [
     'select_city', 'city', 'index', 'cate', 'cate_list', 'search', 'search_result', 'shop', 'shop_cate_list',
     'repair', 'car', 'chat',
@@ -38,9 +36,17 @@ const groups: Record<string, string[]> = {
     'userinfo', 'address', 'address_add', 'qianbao', 'bind', 'alipay', 'wechat', 'tixian', 'tx_succ', 'yue_info',
     'set', 'edit_pwd', 'contact', 'xieyi', 'fankui', 'yinsi', 'about', 'tuiguang',
   ],
-}
+} as const
 
-const overrides: Record<string, Omit<RouteDef, 'path'>> = {
+type Groups = typeof groups
+/** every route of the registry: "/pages/<group>/<screen>" */
+export type RoutePath = { [G in keyof Groups]: `/pages/${G}/${Groups[G][number]}` }[keyof Groups]
+/** a route, or a route followed by its query text as the host reads it */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+export const ENTRY_ROUTE = '/pages/index/select_city' satisfies RoutePath
+
+const overrides: Partial<Record<RoutePath, Omit<RouteDef, 'path'>>> = {
   '/pages/index/select_city': { isQuit: true },
   '/pages/index/index': {
     isQuit: true,
@@ -55,10 +61,11 @@ const overrides: Record<string, Omit<RouteDef, 'path'>> = {
   '/pages/user/tuiguang': { window: { noBounce: true } },
 }
 
+// looked up by any text, since the host resolves urls it did not build itself
 export const ROUTES: ReadonlyMap<string, RouteDef> = new Map(
   Object.entries(groups).flatMap(([group, screens]) =>
     screens.map(screen => {
-      const path = `/pages/${group}/${screen}`
+      const path = `/pages/${group}/${screen}` as RoutePath
       return [path, { path, ...overrides[path] }] as const
     }),
   ),
@@ -66,7 +73,7 @@ export const ROUTES: ReadonlyMap<string, RouteDef> = new Map(
 
 export interface TabItem {
   text: string
-  pagePath: string
+  pagePath: RoutePath
   iconPath: string
   selectedIconPath: string
 }
@@ -82,5 +89,8 @@ export const TAB_BAR = {
     { text: '分类', pagePath: '/pages/index/cate', iconPath: 'tab2.png', selectedIconPath: 'tab2-act.png' },
     { text: '购物车', pagePath: '/pages/index/car', iconPath: 'tab3.png', selectedIconPath: 'tab3-act.png' },
     { text: '我的', pagePath: '/pages/user/user', iconPath: 'tab4.png', selectedIconPath: 'tab4-act.png' },
-  ] satisfies TabItem[],
+  ] as const satisfies readonly TabItem[],
 }
+
+/** the four tab screens, the only routes switchTab takes */
+export type TabPath = (typeof TAB_BAR.list)[number]['pagePath']

@@ -9,17 +9,19 @@ import type { AppValues } from './app-values'
 import type { EventBus } from './events'
 import type { ModalOptions, ToastOptions } from './ui-service'
 import type { Query, QueryInput } from './route-url'
+import type { RouteUrl, TabPath } from './route-registry'
 
+/** Screens name only routes of the registry; a query may follow as text or as a record. */
 export interface Navigator {
-  push(url: string): boolean
-  replace(url: string): boolean
+  push(url: RouteUrl): boolean
+  replace(url: RouteUrl): boolean
   back(delta?: number): boolean
-  switchTab(url: string): boolean
-  relaunch(url: string): boolean
+  switchTab(url: TabPath): boolean
+  relaunch(url: RouteUrl): boolean
   /** pushes the route with its query */
-  navTo(route: string, query?: QueryInput): boolean
+  navTo(route: RouteUrl, query?: QueryInput): boolean
   /** pushes the route for a signed-in user, otherwise the sign-in screen */
-  navLoginTo(route: string, query?: QueryInput): boolean
+  navLoginTo(route: RouteUrl, query?: QueryInput): boolean
 }
 
 export interface ScreenUi {

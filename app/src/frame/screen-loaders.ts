@@ -2,8 +2,9 @@
 
 import SelectCity from '../pages/index/select_city.vue'
 import type { Component } from 'vue'
+import type { RoutePath } from './route-registry'
 
-export const VIEWS: Record<string, () => Promise<{ default: Component }>> = {
+export const VIEWS: Partial<Record<RoutePath, () => Promise<{ default: Component }>>> = {
   // the entry screen comes with the app itself: it is always the first thing shown
   '/pages/index/select_city': () => Promise.resolve({ default: SelectCity }),
   '/pages/index/city': () => import('../pages/index/city.vue'),
@@ -13,3 +14,9 @@ export const VIEWS: Record<string, () => Promise<{ default: Component }>> = {
 }
 
 export const hasView = (path: string): boolean => path in VIEWS
+
+/** the view of a route the host accepted, which it does only for built screens */
+export function loadView(path: RoutePath): Promise<Component> {
+  const load = VIEWS[path]
+  return load ? load().then(module => module.default) : Promise.reject(new Error(`no view for ${path}`))
+}

@@ -1,15 +1,10 @@
 import { reactive, readonly } from 'vue'
 import { DEFAULT_AVATAR } from '../static/defaultAvatar'
-import type { ResponseEnvelope, ServerClient } from '../api/client'
+import type { UserInfo as ServerUserInfo } from '@qilmo/contract'
+import type { ServerClient } from '../api/client'
 
-export interface UserInfo {
-  user_nickname?: string
-  head_img?: string
-  mobile?: string
-  is_paypswd?: string | number
-  shop_status?: { status?: number | string; type?: number | string }
-  [field: string]: unknown
-}
+/** The profile as last fetched: empty after a refused fetch, a placeholder while signed out. */
+export type UserInfo = Partial<ServerUserInfo>
 
 export interface SessionState {
   userInfo: UserInfo
@@ -148,7 +143,7 @@ export function createSessionStore(options: StoreOptions): SessionStore {
       ;(mutations[SIGNAL_MUTATIONS[field]] as (v: boolean) => void)(!state[field])
     },
     async getUserInfo() {
-      let reply: ResponseEnvelope<{ userinfo?: UserInfo }>
+      let reply
       try {
         reply = await options.api().post('user/getUserInfo')
       } catch (err) {

@@ -13,13 +13,16 @@ export class ReadCache<T> {
     private readonly maxEntries = 1000,
   ) {}
 
-  /** `moment` joins the stamp for reads that also depend on the time, e.g. the current second */
-  async read(key: string, load: () => Promise<T>, moment = ''): Promise<T> {
+  /**
+   * `moment` joins the stamp for reads that also depend on the time, e.g. the current second.
+   * A key always holds what its own `load` gives, so its value keeps that type.
+   */
+  async read<V extends T>(key: string, load: () => Promise<V>, moment = ''): Promise<V> {
     const changes = this.clock()
     if (changes === null) return load()
     const stamp = `${changes}|${moment}`
     const hit = this.entries.get(key)
-    if (hit?.stamp === stamp) return hit.value
+    if (hit?.stamp === stamp) return hit.value as V
     const value = await load()
     if (this.entries.size >= this.maxEntries) this.entries.clear()
     this.entries.set(key, { stamp, value })

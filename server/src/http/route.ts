@@ -2,38 +2,49 @@ import { JsonText, refuseSignedOut, refuse } from './envelope'
 import { findUserIdByToken, headerToken } from './auth'
 import { parseFields } from './validate'
 
+import type { EndpointFields, EndpointPath, EndpointReply } from '@qilmo/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { Fields, Schema } from './validate'
+import type { Fields, Rule } from './validate'
 
 export type Method = 'GET' | 'POST'
 
-interface RouteBase<S extends Schema> {
+/**
+ * The field rules an endpoint's contract asks for: one rule per field, none more, each parsing to
+ * the field's type (an optional field may parse to null).
+ */
+export type RulesFor<F> = { [K in keyof F]-?: Rule<Exclude<F[K], undefined> | (Record<never, never> extends Pick<F, K> ? null : never)> }
+type NoExtraRules<S, F> = { [K in Exclude<keyof S, keyof F>]: never }
+
+/** what a handler may answer: the contract's reply, or the same already serialised */
+export type RouteReply<P extends EndpointPath> = EndpointReply<P> | JsonText<EndpointReply<P>>
+
+interface RouteBase<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>> {
   /** the endpoint path under /api/, in its exact case */
-  path: string
+  path: P
   methods?: Method[]
-  fields: S
+  fields: S & NoExtraRules<S, EndpointFields<P>>
 }
 
-export interface OpenRoute<S extends Schema> extends RouteBase<S> {
+export interface OpenRoute<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>> extends RouteBase<P, S> {
   signedIn?: false
-  handle(input: { fields: Fields<S>; request: FastifyRequest }): unknown
+  handle(input: { fields: Fields<S>; request: FastifyRequest }): RouteReply<P> | Promise<RouteReply<P>>
 }
 
-export interface SignedInRoute<S extends Schema> extends RouteBase<S> {
+export interface SignedInRoute<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>> extends RouteBase<P, S> {
   signedIn: true
-  handle(input: { fields: Fields<S>; request: FastifyRequest; userId: number }): unknown
+  handle(input: { fields: Fields<S>; request: FastifyRequest; userId: number }): RouteReply<P> | Promise<RouteReply<P>>
 }
 
 /**
  * One endpoint: sign-in check (USER-TOKEN), then the declared fields, then the handler,
  * whose return value is the reply.
  */
-export function addRoute<S extends Schema>(
+export function addRoute<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>>(
   app: FastifyInstance,
   db: Kysely<Database>,
-  route: OpenRoute<S> | SignedInRoute<S>,
+  route: OpenRoute<P, S> | SignedInRoute<P, S>,
 ): void {
   app.route({
     method: route.methods ?? ['POST'],

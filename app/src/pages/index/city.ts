@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { asCityList, readRecentCities, RECENT_CITIES_KEY, withRecentCity } from '../../composables/city'
-import type { CityRecord } from '../../composables/city'
+import type { CityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export function cityScreen(ctx: ScreenContext) {

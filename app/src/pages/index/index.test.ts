@@ -210,20 +210,20 @@ describe('home screen', () => {
       [2, '7', '/pages/user/xiangqing', { id: '7' }],
     ])('a banner of type %i opens %s', async (param_type, param, route, query) => {
       const { app, screen } = await openHome()
-      screen.tapBanner({ img: 'x', param_type, param })
+      screen.tapBanner({ id: 1, img: 'x', param_type, param })
       expect(app.host.top.value).toMatchObject({ route: { path: route }, query })
     })
 
     it('a banner with a web address opens it outside the app', async () => {
       const { app, screen } = await openHome()
-      screen.tapBanner({ img: 'x', param_type: 3, param: 'example.com/sale?a=1' })
+      screen.tapBanner({ id: 1, img: 'x', param_type: 3, param: 'example.com/sale?a=1' })
       expect(app.platform.browser.openExternal).toHaveBeenCalledWith('https://example.com/sale?a=1')
       expect(app.host.stack).toHaveLength(1)
     })
 
     it('a banner of another type does nothing', async () => {
       const { app, screen } = await openHome()
-      screen.tapBanner({ img: 'x', param_type: 9, param: '1' })
+      screen.tapBanner({ id: 1, img: 'x', param_type: 9, param: '1' })
       expect(app.host.stack).toHaveLength(1)
       expect(app.platform.browser.openExternal).not.toHaveBeenCalled()
     })

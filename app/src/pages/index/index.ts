@@ -3,43 +3,8 @@ import { asCityList, readStoredCity, storeCity } from '../../composables/city'
 import { listBesideCode, listInData, usePagedList } from '../../composables/usePagedList'
 import { useVersionCheck } from '../../composables/useVersionCheck'
 import { NETWORK_BUSY } from '../../frame/ui-service'
-import type { ResponseEnvelope } from '../../api/client'
-import type { CityRecord } from '../../composables/city'
+import type { Banner, CategoryEntry, CityRecord, EndpointFields, GoodsCard, GroupOffer } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
-
-export interface Banner {
-  id?: number
-  img: string
-  param_type: number | string
-  param: string
-}
-
-export interface CategoryEntry {
-  img: string
-  cat_name: string
-  parame: number | string
-  type: number | string
-}
-
-export interface GoodsCard {
-  id: number | string
-  title_pic: string
-  goods_name: string
-  goods_introduce: string
-  canadian_dollar: string
-  goods_price: string
-  sale_number: number | string
-}
-
-export interface GroupOffer {
-  id: number | string
-  goods_id: number | string
-  title_pic: string
-  goods_name: string
-  goods_introduce: string
-  canadian_dollar: string
-  goods_price: string
-}
 
 export const FIRST_RUN_MARKER = '隐私协议以后不会再弹了'
 const HOT_PAGE = 10
@@ -59,8 +24,8 @@ export function indexScreen(ctx: ScreenContext) {
     currentBanner: 0,
   })
 
-  const recommend = (fields: Record<string, string | number>) =>
-    ctx.api.post<ResponseEnvelope>('common/getRecommendGoodsList', fields)
+  const recommend = (fields: EndpointFields<'common/getRecommendGoodsList'>) =>
+    ctx.api.post('common/getRecommendGoodsList', fields)
 
   const hot = usePagedList<GoodsCard>({
     pageSize: HOT_PAGE,
@@ -76,7 +41,7 @@ export function indexScreen(ctx: ScreenContext) {
   }
 
   /** a section's reply shows only while its city is still the chosen one */
-  async function forCurrentCity(ask: () => Promise<ResponseEnvelope>, show: (reply: ResponseEnvelope) => void) {
+  async function forCurrentCity<R>(ask: () => Promise<R>, show: (reply: R) => void) {
     const asked = state.cityId
     const reply = await ask()
     if (asked === state.cityId) show(reply)
@@ -86,16 +51,16 @@ export function indexScreen(ctx: ScreenContext) {
     forCurrentCity(
       () => recommend({ start: 0, page_size: 4, sort_type: 'is_new', city_id: state.cityId }),
       reply => {
-        state.newGoods = reply.code === 1 ? listInData<GoodsCard>(reply).list : []
+        state.newGoods = reply.code === 1 ? listInData(reply).list : []
         state.newEmpty = state.newGoods.length === 0
       },
     )
 
   const loadGroups = () =>
     forCurrentCity(
-      () => ctx.api.post<ResponseEnvelope>('JoinGroup/get_joingroup_list', { start: 0, page_size: 2, city: state.cityId }),
+      () => ctx.api.post('JoinGroup/get_joingroup_list', { start: 0, page_size: 2, city: state.cityId }),
       reply => {
-        state.groups = reply.code === 1 ? listBesideCode<GroupOffer>(reply).list : []
+        state.groups = reply.code === 1 ? listBesideCode(reply).list : []
         state.groupEmpty = state.groups.length === 0
       },
     )
@@ -110,19 +75,19 @@ export function indexScreen(ctx: ScreenContext) {
   }
 
   async function loadBanners(): Promise<void> {
-    const reply = await ctx.api.post<ResponseEnvelope<{ list?: Banner[] }>>('common/getBannerList', { position: 'index' })
+    const reply = await ctx.api.post('common/getBannerList', { position: 'index' })
     if (reply.code === 1) state.banners = reply.data?.list ?? []
     else ctx.ui.msg(reply.msg)
   }
 
   async function loadCategories(): Promise<void> {
-    const reply = await ctx.api.post<ResponseEnvelope<{ list?: CategoryEntry[] }>>('common/getIndexCat')
+    const reply = await ctx.api.post('common/getIndexCat')
     if (reply.code === 1) state.categories = reply.data?.list ?? []
     else ctx.ui.msg(reply.msg)
   }
 
   async function loadUnreadCount(): Promise<void> {
-    const reply = await ctx.api.post<ResponseEnvelope<{ num?: number }>>('apimsg/getMsgNum')
+    const reply = await ctx.api.post('apimsg/getMsgNum')
     ctx.store.commit('get_msg', reply.code === 1 ? Number(reply.data?.num ?? 0) : 0)
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { asCityList, readStoredCity, storeCity } from '../../composables/city'
-import type { CityRecord } from '../../composables/city'
+import type { CityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export const HOME_ROUTE = '/pages/index/index'

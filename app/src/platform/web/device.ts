@@ -1,4 +1,4 @@
-import { compareVersions } from '../../composables/versions'
+import { compareVersions } from '@qilmo/contract/versions'
 import type { AppRuntime, Browser, ImagePicker, Keyboard, Network, PickedFile, ShareService, SystemService } from '../types'
 
 export function createWebSystem(): SystemService {

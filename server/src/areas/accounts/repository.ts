@@ -1,25 +1,8 @@
 import { formatCents } from '../../format'
 
+import type { UserInfo } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database, Row } from '../../db/schema'
-
-export interface UserInfo {
-  id: number
-  user_nickname: string
-  head_img: string
-  mobile: string
-  /** 1 when a payment password is set, "" when not (the app tests for the empty text) */
-  is_paypswd: 1 | ''
-  sex: number
-  birthday: string
-  address: string
-  province: string
-  city: string
-  district: string
-  user_money: string
-  /** only present once the user has applied for a shop */
-  shop_status?: { status: number; type: number }
-}
 
 export async function findUserInfo(db: Kysely<Database>, userId: number): Promise<UserInfo | null> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()

@@ -1,34 +1,8 @@
 import { formatCents } from '../../format'
 
+import type { Banner, CategoryEntry, GoodsCard, RecommendSort } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-
-export interface BannerRecord {
-  id: number
-  img: string
-  param_type: number
-  param: string
-}
-
-export interface IndexCatRecord {
-  id: number
-  img: string
-  cat_name: string
-  parame: number
-  type: number
-}
-
-export interface GoodsCard {
-  id: number
-  title_pic: string
-  goods_name: string
-  goods_introduce: string
-  canadian_dollar: string
-  goods_price: string
-  sale_number: number
-}
-
-export type RecommendSort = 'is_new' | 'is_hot' | 'is_recommend'
 
 export interface RecommendQuery {
   start: number
@@ -38,7 +12,7 @@ export interface RecommendQuery {
   type: number | null
 }
 
-export function listBanners(db: Kysely<Database>, position: string, shopId = 0): Promise<BannerRecord[]> {
+export function listBanners(db: Kysely<Database>, position: string, shopId = 0): Promise<Banner[]> {
   return db
     .selectFrom('banner')
     .select(['id', 'img', 'param_type', 'param'])
@@ -50,7 +24,7 @@ export function listBanners(db: Kysely<Database>, position: string, shopId = 0):
     .execute()
 }
 
-export async function listIndexCategories(db: Kysely<Database>): Promise<IndexCatRecord[]> {
+export async function listIndexCategories(db: Kysely<Database>): Promise<CategoryEntry[]> {
   const rows = await db
     .selectFrom('category')
     .select(['id', 'cat_img', 'cat_name', 'type'])

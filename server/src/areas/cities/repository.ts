@@ -1,10 +1,6 @@
+import type { CityRecord } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-
-export interface CityRecord {
-  id: number
-  city_name: string
-}
 
 export function listEnabledCities(db: Kysely<Database>): Promise<CityRecord[]> {
   return db

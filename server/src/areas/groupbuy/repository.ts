@@ -1,22 +1,8 @@
 import { formatCents } from '../../format'
 
+import type { GroupOffer } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-
-export interface GroupOffer {
-  id: number
-  goods_id: number
-  title_pic: string
-  goods_name: string
-  goods_introduce: string
-  canadian_dollar: string
-  /** the group price */
-  goods_price: string
-  /** the price outside a group */
-  market_price: string
-  people_num: number
-  groupsell_num: number
-}
 
 export interface GroupOfferQuery {
   start: number

@@ -1,13 +1,8 @@
-import { compareVersions } from './versions'
+import { compareVersions } from '@qilmo/contract/versions'
 
+import type { VersionRecord } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-
-export interface VersionRecord {
-  version: string
-  is_update_apk: string
-  sha256: string
-}
 
 /** the highest published version, with its package when it has one */
 export async function findNewestVersion(db: Kysely<Database>): Promise<VersionRecord | null> {

@@ -7,6 +7,7 @@ import { findUserIdByToken, headerToken } from '../../http/auth'
 import { detectPicture } from './pictures'
 
 import type { MultipartFile } from '@fastify/multipart'
+import type { EndpointReply } from '@qilmo/contract'
 import type { FastifyRequest } from 'fastify'
 import type { AreaDeps } from '../deps'
 
@@ -15,7 +16,7 @@ const TOO_LARGE_MSG = '图片不能超过10M'
 
 /** Pictures go up one per request, as the multipart field "img"; the token comes in USER_TOKEN. */
 export function registerUploadsRoutes({ app, db, settings }: AreaDeps): void {
-  app.post('/api/common/upLoadImageFile', async request => {
+  app.post('/api/common/upLoadImageFile', async (request): Promise<EndpointReply<'common/upLoadImageFile'>> => {
     const userId = await findUserIdByToken(db, headerToken(request.headers, 'USER_TOKEN'))
     if (userId === null) return refuseSignedOut()
     if (!request.isMultipart()) return refuse('请选择要上传的图片')

@@ -5,7 +5,7 @@ import { dirname, extname, join, resolve } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 
-import { VERSION_PATTERN } from '../../areas/releases/versions'
+import { VERSION_PATTERN } from '@qilmo/contract/versions'
 import { nowSeconds } from '../../format'
 import { OperatorError } from '../command'
 

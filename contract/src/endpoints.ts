@@ -1,0 +1,90 @@
+import type { ListPage, MessageReply, PageFields, ResponseEnvelope } from './envelope'
+import type {
+  AddressForm, AddressRecord, Article, Banner, CategoryEntry, CityRecord, GoodsCard, GroupOffer, Id, RecommendSort,
+  ShippingReply, UserInfo, VersionRecord,
+} from './records'
+
+/** An endpoint that takes no fields: any field given is refused. */
+export type NoFields = { [field: string]: never }
+
+/**
+ * Every endpoint under BASE_URL, in its exact case: how it is reached, the form fields it takes and
+ * its decoded reply. GET endpoints send no body; UPLOAD is the multipart picture upload, which does
+ * not go through the ServerClient.
+ */
+export interface Endpoints {
+  'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
+  'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
+
+  'common/getBannerList': { method: 'POST'; fields: { position: string }; reply: ResponseEnvelope<{ list: Banner[] }> }
+  'common/getIndexCat': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<{ list: CategoryEntry[] }> }
+  'common/getRecommendGoodsList': {
+    method: 'POST'
+    /** an empty city_id or type means any */
+    fields: PageFields & { sort_type: RecommendSort; city_id?: Id; type?: Id }
+    reply: ResponseEnvelope<ListPage<GoodsCard>>
+  }
+  'common/upLoadImageFile': {
+    method: 'UPLOAD'
+    /** the chat screen sends both, empty */
+    fields: { width?: string; height?: string }
+    /** data: the stored picture's path relative to IMG_URL */
+    reply: ResponseEnvelope<string>
+  }
+  'common/sendSmsCode': { method: 'POST'; fields: { mobile: string; type: string }; reply: MessageReply }
+
+  'JoinGroup/get_joingroup_list': {
+    method: 'POST'
+    fields: PageFields & { city?: Id }
+    /** data is the list itself; its total sits beside code */
+    reply: ResponseEnvelope<GroupOffer[], { count: number }>
+  }
+
+  'apimsg/getMsgNum': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<{ num: number }> }
+
+  'article/getArticleInfo': { method: 'POST'; fields: { id: Id }; reply: ResponseEnvelope<Article> }
+
+  'user/getUserInfo': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<{ userinfo: UserInfo }> }
+  'user/getSystemVersion': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<VersionRecord> }
+  'user/loginByPwd': {
+    method: 'POST'
+    fields: { mobile: string; password: string }
+    reply: ResponseEnvelope<{ userinfo: { user_token: string } }>
+  }
+  'user/validateMobile': { method: 'POST'; fields: { mobile: string }; reply: ResponseEnvelope<{ is_used: number }> }
+  'user/saveFeedback': {
+    method: 'POST'
+    /** feedback_imgs: uploaded picture paths joined by ",", empty without pictures */
+    fields: { feedback_content: string; feedback_imgs: string; feedback_title: string; qq: string; phone: string }
+    reply: MessageReply
+  }
+  'user/oneAddresInfo': { method: 'POST'; fields: { address_id: Id }; reply: ResponseEnvelope<AddressRecord> }
+  'user/addAddress': { method: 'POST'; fields: AddressForm; reply: MessageReply }
+  'user/updateAddress': { method: 'POST'; fields: { address_id: Id } & AddressForm; reply: MessageReply }
+  /** head_img: the cropped picture as a Base64 data address; data: its stored path */
+  'user/uploadUserImg': { method: 'POST'; fields: { id: Id; head_img: string }; reply: ResponseEnvelope<string> }
+
+  'order/getOrderShipping': { method: 'POST'; fields: { order_id: Id }; reply: ShippingReply }
+}
+
+export type EndpointPath = keyof Endpoints
+export type EndpointMethod<P extends EndpointPath> = Endpoints[P]['method']
+export type EndpointFields<P extends EndpointPath> = Endpoints[P]['fields']
+export type EndpointReply<P extends EndpointPath> = Endpoints[P]['reply']
+
+type PathsBy<M> = { [P in EndpointPath]: EndpointMethod<P> extends M ? P : never }[EndpointPath]
+export type GetPath = PathsBy<'GET'>
+export type PostPath = PathsBy<'POST'>
+
+/** what a form field may carry: callers flatten lists, records and yes/no first */
+type FormField = string | number | undefined
+
+interface EndpointShape {
+  method: 'GET' | 'POST' | 'UPLOAD'
+  fields: Record<string, FormField>
+  reply: unknown
+}
+
+type WellFormed<T extends Record<string, EndpointShape>> = T
+/** fails to compile when an endpoint is not a flat form record with a method and a reply */
+export type CheckedEndpoints = WellFormed<{ [P in EndpointPath]: Endpoints[P] }>

@@ -1,0 +1,4 @@
+// Types only: what travels between the app and the server. Both sides import it with `import type`.
+export type * from './endpoints'
+export type * from './envelope'
+export type * from './records'
