@@ -80,7 +80,12 @@ export default defineConfig(({ mode }) => {
     if (problems.length) throw new Error(`refusing to build: ${problems.join('; ')}`)
   }
   return {
-    plugins: [vue(), Components({ dts: false, resolvers: [vantWithoutIconFont()] }), precompress()],
+    plugins: [
+      vue(),
+      // Vant's tags resolve on demand (ours are imported), and components.d.ts (committed) types them
+      Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [vantWithoutIconFont()] }),
+      precompress(),
+    ],
     define: {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',

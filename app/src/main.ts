@@ -4,10 +4,10 @@ import BenIcon from './components/media/BenIcon.vue'
 import CuCustom from './components/shell/CuCustom.vue'
 import ShowModal from './components/shell/ShowModal.vue'
 import { resolveSettings } from './config'
-import { card_img, head_img } from './frame/filters'
 import { bindBrowserBack } from './frame/browser-back'
 import { launch } from './frame/launch'
 import { createNavigator, createServices } from './frame/app-services'
+import { createScreenGlobals } from './frame/screen-globals'
 import { SERVICES } from './frame/useScreen'
 import { hasView } from './frame/screen-loaders'
 import { createOverlayUi } from './frame/ui-overlays'
@@ -28,14 +28,10 @@ app.component('cu-custom', CuCustom)
 app.component('show-modal', ShowModal)
 app.component('benIcon', BenIcon)
 /* eslint-enable vue/component-definition-name-casing */
-const nav = createNavigator(services.host, () => services.store.state.isLogin)
-Object.assign(app.config.globalProperties, {
-  IMG_URL: settings.IMG_URL,
-  navTo: nav.navTo,
-  navLoginTo: nav.navLoginTo,
-  head_img: (path: string) => head_img(path, settings.IMG_URL),
-  card_img: (path: string) => card_img(path, settings.IMG_URL),
-})
+Object.assign(
+  app.config.globalProperties,
+  createScreenGlobals(settings, createNavigator(services.host, () => services.store.state.isLogin)),
+)
 
 launch(services)
 bindBrowserBack(services.host)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, settle } from '../../test/harness'
+import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
 import { launch } from './launch'
 import { createNavigator } from './app-services'
+import { createScreenGlobals } from './screen-globals'
 
 describe('launch', () => {
   it.each([
@@ -73,5 +74,19 @@ describe('navigation helpers', () => {
     app.host.relaunch('/pages/index/select_city')
     nav.navTo('/pages/index/search_result', { keyword: 'tea & cake=1' })
     expect(app.host.top.value?.query).toEqual({ keyword: 'tea & cake=1' })
+  })
+
+  it('gives every view the picture root, the filters and the same navigation', () => {
+    const app = createTestApp()
+    const views = createScreenGlobals(app.settings, createNavigator(app.host, () => app.store.state.isLogin))
+    app.host.relaunch('/pages/index/select_city')
+    expect(views.IMG_URL).toBe(TEST_ROOT)
+    expect(views.head_img('upload/a.png')).toBe(`${TEST_ROOT}upload/a.png`)
+    expect(views.card_img('/static/a.png')).toBe(`${TEST_ROOT}/static/a.png`)
+    expect(views.card_img('../../static/user/up.png')).toBe('../../static/user/up.png')
+    views.navLoginTo('/pages/msg/my_msg')
+    expect(app.host.top.value?.route.path).toBe('/pages/public/login')
+    views.navTo('/pages/good/detail?id=3')
+    expect(app.host.top.value).toMatchObject({ route: { path: '/pages/good/detail' }, query: { id: '3' } })
   })
 })
