@@ -30,6 +30,12 @@ const REQUESTS: [path: string, fields: Fields][] = [
   ['article/getArticleInfo', { id: 1 }],
   ['article/getArticleInfo', { id: 68 }],
   ['article/getArticleInfo', { id: 4040 }],
+  // past the 32-bit integer column and NUL in a text: PostgreSQL fails such queries, so both must refuse first
+  ['article/getArticleInfo', { id: 2147483648 }],
+  ['article/getArticleInfo', { id: '99999999999999' }],
+  ['JoinGroup/get_joingroup_list', { start: 0, page_size: 10, city: 2147483648 }],
+  ['common/getRecommendGoodsList', { start: 2147483648, page_size: 10, sort_type: 'is_hot' }],
+  ['common/getBannerList', { position: 'in\0dex' }],
   ['user/getSystemVersion', {}],
   ['user/getUserInfo', {}],
   ['apimsg/getMsgNum', {}],

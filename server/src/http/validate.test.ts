@@ -38,6 +38,10 @@ describe('parseFields', () => {
     ['a text too long', { position: '超过五个字了' }, '广告位(position)不能超过5个字符'],
     ['an optional text too long', { note: 'abcd' }, '备注(note)不能超过3个字符'],
     ['a list where a value belongs', { start: ['1', '2'] }, '起始位置(start)格式不正确'],
+    ['an integer past the column range', { start: '2147483648' }, '起始位置(start)不能大于2147483647'],
+    ['an optional integer past the column range', { city_id: '99999999999' }, '城市(city_id)不能大于2147483647'],
+    ['a NUL in a required text', { position: 'in\0dex' }, '广告位(position)含有不允许的字符'],
+    ['a NUL in an optional text', { note: '\0' }, '备注(note)含有不允许的字符'],
   ])('refuses %s and names the field', (_case, override, msg) => {
     const raw: Record<string, unknown> = { ...valid, ...override }
     for (const key of Object.keys(override)) if (raw[key] === undefined) delete raw[key]
@@ -59,6 +63,12 @@ describe('parseFields', () => {
   it('counts characters, not UTF-16 units, against the length limit', () => {
     const short = parseFields({ name: text({ label: '名称', max: 2 }) }, { name: '😀😀' })
     expect(short.ok).toBe(true)
+  })
+
+  it('accepts the ends of the column range where no range is given', () => {
+    const any = { n: int({ label: '数量' }) }
+    expect([parseFields(any, { n: '2147483647' }).ok, parseFields(any, { n: '-2147483648' }).ok]).toEqual([true, true])
+    expect(parseFields(any, { n: '-2147483649' })).toEqual({ ok: false, msg: '数量(n)不能小于-2147483648' })
   })
 
   it('accepts the ends of an integer range', () => {

@@ -21,6 +21,10 @@ interface IntOptions extends Labelled {
 
 const INTEGER = /^-?\d{1,15}$/
 
+/** the range of an integer column on both databases (PostgreSQL's integer is 32-bit) */
+export const COLUMN_INT_MIN = -2147483648
+export const COLUMN_INT_MAX = 2147483647
+
 export function text(options: Labelled & { max: number }): Rule<string> {
   return rule(options.label, (value, field) => {
     if (value === '') return fail(`缺少${field}`)
@@ -86,19 +90,23 @@ function rule<T>(label: string, check: (value: string, field: string) => Parsed<
   }
 }
 
-function parseInteger(value: string, field: string, { min, max }: IntOptions): Parsed<number> {
+function parseInteger(value: string, field: string, options: IntOptions): Parsed<number> {
   const trimmed = value.trim()
   if (!INTEGER.test(trimmed)) return fail(`${field}必须是整数`)
   const number = Number(trimmed)
-  if (min !== undefined && max !== undefined && (number < min || number > max)) {
-    return fail(`${field}必须在${min}到${max}之间`)
+  if (options.min !== undefined && options.max !== undefined && (number < options.min || number > options.max)) {
+    return fail(`${field}必须在${options.min}到${options.max}之间`)
   }
-  if (min !== undefined && number < min) return fail(`${field}不能小于${min}`)
-  if (max !== undefined && number > max) return fail(`${field}不能大于${max}`)
+  // a value past the column's range would make PostgreSQL fail the query
+  const { min = COLUMN_INT_MIN, max = COLUMN_INT_MAX } = options
+  if (number < min) return fail(`${field}不能小于${min}`)
+  if (number > max) return fail(`${field}不能大于${max}`)
   return pass(number)
 }
 
 function checkLength(value: string, field: string, max: number): Parsed<string> {
+  // PostgreSQL cannot store NUL in a text, and no form field needs one
+  if (value.includes('\0')) return fail(`${field}含有不允许的字符`)
   return [...value].length > max ? fail(`${field}不能超过${max}个字符`) : pass(value)
 }
 
