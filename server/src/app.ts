@@ -10,7 +10,7 @@ import { registerMessagesRoutes } from './areas/messages/routes'
 import { registerReleasesRoutes } from './areas/releases/routes'
 import { registerUploadsRoutes } from './areas/uploads/routes'
 import { UNKNOWN_CHANGES } from './db/change-clock'
-import { registerErrorHandling } from './http/errors'
+import { handleFrameworkError, registerErrorHandling } from './http/errors'
 import { registerFormParser } from './http/form'
 import { registerApp, registerPictures, serveAppShell } from './web/static'
 import { registerSharePage } from './web/share'
@@ -49,6 +49,7 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     // the app joins its server root (ending in "/") with paths that may start with "/"
     routerOptions: { ignoreDuplicateSlashes: true },
+    frameworkErrors: handleFrameworkError,
   })
   // a cropped avatar travels as Base64 inside a form field
   registerFormParser(app, Math.ceil(settings.uploadMaxBytes * 1.4))

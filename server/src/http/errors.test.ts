@@ -35,6 +35,17 @@ describe('unexpected errors', () => {
   })
 })
 
+describe('malformed addresses', () => {
+  it.each(['/api/Shops/%E0%A4%A', '/api/article/getArticleInfo%zz', '/upload/%E0%A4%A.png', '/%zz'])(
+    'answers %s with a 400 refusal, not the framework error body',
+    async url => {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+    },
+  )
+})
+
 describe('request handling', () => {
   it('answers unknown endpoints with a 404 envelope', async () => {
     const response = await server.post('common/noSuchThing')

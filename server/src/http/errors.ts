@@ -28,6 +28,23 @@ export function registerErrorHandling(app: FastifyInstance, fallback?: NotFoundF
   })
 }
 
+/**
+ * Errors Fastify meets before routing (a path with broken percent-encoding) go here instead of
+ * the error handler; they answer a refusal, not the framework's own error body.
+ */
+export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+  request.log.info({ code: error.code }, 'refused before routing')
+  void reply.status(status).send(refuse(clientErrorMsg(status)))
+}
+
+/** A body the parser could not read is the client's fault; limits keep their own 4xx status. */
+export function asClientError(error: unknown): Error & { statusCode: number } {
+  const status = (error as { statusCode?: unknown }).statusCode
+  const clientStatus = typeof status === 'number' && status >= 400 && status < 500 ? status : 400
+  return Object.assign(new Error(error instanceof Error ? error.message : String(error)), { statusCode: clientStatus })
+}
+
 function clientErrorMsg(status: number): string {
   if (status === 413) return '请求内容过大'
   if (status === 415) return '不支持的请求格式'

@@ -89,6 +89,28 @@ describe('common/upLoadImageFile', () => {
     expect(body).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })
   })
 
+  it.each([
+    ['cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\n\x89PNG'],
+    ['without a boundary', 'multipart/form-data', '--abc\r\n'],
+  ])('answers a multipart body %s with a 400 refusal and stores nothing', async (_case, contentType, payload) => {
+    const before = storedUploads().length
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/upLoadImageFile',
+      headers: { USER_TOKEN: token, 'content-type': contentType },
+      payload,
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+    expect(storedUploads().length).toBe(before)
+  })
+
+  it('answers more files than allowed with a 413 refusal', async () => {
+    const response = await upload(Array.from({ length: 5 }, () => ({ field: 'other' })))
+    expect(response.statusCode).toBe(413)
+    expect(response.json()).toEqual({ code: 0, msg: '请求内容过大', data: null })
+  })
+
   it('refuses a form-encoded request', async () => {
     const response = await server.post('common/upLoadImageFile', { img: 'x' }, { USER_TOKEN: token })
     expect(response.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 
 import { refuseSignedOut, refuse } from '../../http/envelope'
 import { findUserIdByToken, headerToken } from '../../http/auth'
+import { asClientError } from '../../http/errors'
 import { detectPicture } from './pictures'
 
 import type { MultipartFile } from '@fastify/multipart'
@@ -40,7 +41,8 @@ async function readPicture(request: FastifyRequest): Promise<Buffer | 'too-large
     }
   } catch (error) {
     if (isTooLarge(error)) return 'too-large'
-    throw error
+    // a broken multipart body (no boundary, cut short) is a bad request, not a fault of ours
+    throw asClientError(error)
   }
   return picture
 }
