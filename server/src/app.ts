@@ -50,9 +50,9 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
     // the app joins its server root (ending in "/") with paths that may start with "/"
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: handleFrameworkError,
+    bodyLimit: settings.formMaxBytes,
   })
-  // a cropped avatar travels as Base64 inside a form field
-  registerFormParser(app, Math.ceil(settings.uploadMaxBytes * 1.4))
+  registerFormParser(app, settings.formMaxFields)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 20 } })
   registerErrorHandling(app, serveAppShell(settings.appDir))
 

@@ -16,6 +16,8 @@ describe('readSettings', () => {
       logLevel: 'warn',
       logRequests: false,
       uploadMaxBytes: 10 * 1024 * 1024,
+      formMaxBytes: 64 * 1024,
+      formMaxFields: 1000,
       demoPassword: DEFAULT_DEMO_PASSWORD,
     })
     expect(settings.workers).toBeGreaterThanOrEqual(1)
@@ -29,17 +31,23 @@ describe('readSettings', () => {
       {
         PORT: '9000', HOST: '0.0.0.0', QILMO_DATA_DIR: 'var', QILMO_PICTURE_DIR: '/pics', DATABASE_URL: 'postgres://db/q',
         QILMO_APP_DIR: 'web', LOG_LEVEL: 'info', QILMO_LOG_REQUESTS: '1', QILMO_DEMO_PASSWORD: 'other-pass', QILMO_WORKERS: '2',
+        QILMO_FORM_MAX_BYTES: '1024', QILMO_FORM_MAX_FIELDS: '50',
       },
       '/srv',
     )
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', dataDir: '/srv/var', pictureDir: '/pics', databaseUrl: 'postgres://db/q',
       appDir: '/srv/web', logLevel: 'info', logRequests: true, demoPassword: 'other-pass', workers: 2,
+      formMaxBytes: 1024, formMaxFields: 50,
     })
   })
 
   it.each(['0', 'four', '1.5', '65'])('refuses QILMO_WORKERS=%s', workers => {
     expect(() => readSettings({ QILMO_WORKERS: workers }, '/srv')).toThrow(/QILMO_WORKERS/)
+  })
+
+  it.each(['0', '-5', 'many', '1.5'])('refuses a count such as QILMO_FORM_MAX_FIELDS=%s', value => {
+    expect(() => readSettings({ QILMO_FORM_MAX_FIELDS: value }, '/srv')).toThrow(/QILMO_FORM_MAX_FIELDS/)
   })
 
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', port => {

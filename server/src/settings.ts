@@ -17,6 +17,9 @@ export interface Settings {
   /** per-request log lines cost throughput, so they are opt-in */
   logRequests: boolean
   uploadMaxBytes: number
+  /** largest form body; routes that take a Base64 picture allow more (base64PictureBodyLimit) */
+  formMaxBytes: number
+  formMaxFields: number
   /** password of the seeded demo user (phone 13800138000) */
   demoPassword: string
   /** server processes sharing the port; 1 serves from this process alone */
@@ -42,6 +45,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: env.LOG_LEVEL || 'warn',
     logRequests: env.QILMO_LOG_REQUESTS === '1',
     uploadMaxBytes: 10 * MEGABYTE,
+    formMaxBytes: readCount(env, 'QILMO_FORM_MAX_BYTES', 64 * 1024),
+    formMaxFields: readCount(env, 'QILMO_FORM_MAX_FIELDS', 1000),
     demoPassword: env.QILMO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     workers: readWorkers(env.QILMO_WORKERS),
   }
@@ -64,6 +69,15 @@ export function sqliteFile(settings: Pick<Settings, 'dataDir'>): string {
 
 function resolveFrom(cwd: string, path: string): string {
   return isAbsolute(path) ? path : resolve(cwd, path)
+}
+
+/** a positive whole number from its variable, or the default when unset */
+function readCount(env: Env, name: string, fallback: number): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const count = Number(value)
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`${name} must be a positive integer, got "${value}"`)
+  return count
 }
 
 function readPort(value: string | undefined): number {

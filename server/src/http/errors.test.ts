@@ -86,7 +86,7 @@ describe('request handling', () => {
   })
 
   it('refuses a form body larger than the limit', async () => {
-    const small = await startTestServer({ seed: false, settings: { uploadMaxBytes: 1000 } })
+    const small = await startTestServer({ seed: false, settings: { formMaxBytes: 1000 } })
     const response = await small.post('article/getArticleInfo', { id: 1, padding: 'x'.repeat(2000) })
     expect(response.statusCode).toBe(413)
     expect(response.json()).toEqual({ code: 0, msg: '请求内容过大', data: null })

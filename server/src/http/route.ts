@@ -25,6 +25,8 @@ interface RouteBase<P extends EndpointPath, S extends RulesFor<EndpointFields<P>
   path: P
   methods?: Method[]
   fields: S & NoExtraRules<S, EndpointFields<P>>
+  /** bytes of body allowed; only a route that takes a Base64 picture needs more than the default */
+  bodyLimit?: number
 }
 
 export interface OpenRoute<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>> extends RouteBase<P, S> {
@@ -49,6 +51,7 @@ export function addRoute<P extends EndpointPath, S extends RulesFor<EndpointFiel
   app.route({
     method: route.methods ?? ['POST'],
     url: `/api/${route.path}`,
+    bodyLimit: route.bodyLimit,
     handler: async (request, reply) => {
       const userId = route.signedIn ? await findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN')) : 0
       if (userId === null) return refuseSignedOut()
