@@ -51,6 +51,12 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: handleFrameworkError,
     bodyLimit: settings.formMaxBytes,
+    // slow clients must not keep sockets open: Node checks the limits every connectionsCheckingInterval
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
+    },
   })
   registerFormParser(app, settings.formMaxFields)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 20 } })

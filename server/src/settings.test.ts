@@ -18,6 +18,8 @@ describe('readSettings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       formMaxBytes: 64 * 1024,
       formMaxFields: 1000,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
       demoPassword: DEFAULT_DEMO_PASSWORD,
     })
     expect(settings.workers).toBeGreaterThanOrEqual(1)
@@ -31,14 +33,15 @@ describe('readSettings', () => {
       {
         PORT: '9000', HOST: '0.0.0.0', QILMO_DATA_DIR: 'var', QILMO_PICTURE_DIR: '/pics', DATABASE_URL: 'postgres://db/q',
         QILMO_APP_DIR: 'web', LOG_LEVEL: 'info', QILMO_LOG_REQUESTS: '1', QILMO_DEMO_PASSWORD: 'other-pass', QILMO_WORKERS: '2',
-        QILMO_FORM_MAX_BYTES: '1024', QILMO_FORM_MAX_FIELDS: '50',
+        QILMO_FORM_MAX_BYTES: '1024', QILMO_FORM_MAX_FIELDS: '50', QILMO_HEADERS_TIMEOUT_MS: '2000',
+        QILMO_REQUEST_TIMEOUT_MS: '5000',
       },
       '/srv',
     )
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', dataDir: '/srv/var', pictureDir: '/pics', databaseUrl: 'postgres://db/q',
       appDir: '/srv/web', logLevel: 'info', logRequests: true, demoPassword: 'other-pass', workers: 2,
-      formMaxBytes: 1024, formMaxFields: 50,
+      formMaxBytes: 1024, formMaxFields: 50, headersTimeoutMs: 2000, requestTimeoutMs: 5000,
     })
   })
 
@@ -48,6 +51,10 @@ describe('readSettings', () => {
 
   it.each(['0', '-5', 'many', '1.5'])('refuses a count such as QILMO_FORM_MAX_FIELDS=%s', value => {
     expect(() => readSettings({ QILMO_FORM_MAX_FIELDS: value }, '/srv')).toThrow(/QILMO_FORM_MAX_FIELDS/)
+  })
+
+  it('refuses a headers time limit longer than the request time limit', () => {
+    expect(() => readSettings({ QILMO_HEADERS_TIMEOUT_MS: '40000' }, '/srv')).toThrow(/QILMO_HEADERS_TIMEOUT_MS/)
   })
 
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', port => {

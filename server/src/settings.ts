@@ -20,6 +20,9 @@ export interface Settings {
   /** largest form body; routes that take a Base64 picture allow more (base64PictureBodyLimit) */
   formMaxBytes: number
   formMaxFields: number
+  /** a client must send its request headers within this, and its whole request within the next */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
   /** password of the seeded demo user (phone 13800138000) */
   demoPassword: string
   /** server processes sharing the port; 1 serves from this process alone */
@@ -47,6 +50,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadMaxBytes: 10 * MEGABYTE,
     formMaxBytes: readCount(env, 'QILMO_FORM_MAX_BYTES', 64 * 1024),
     formMaxFields: readCount(env, 'QILMO_FORM_MAX_FIELDS', 1000),
+    ...readTimeouts(env),
     demoPassword: env.QILMO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     workers: readWorkers(env.QILMO_WORKERS),
   }
@@ -69,6 +73,16 @@ export function sqliteFile(settings: Pick<Settings, 'dataDir'>): string {
 
 function resolveFrom(cwd: string, path: string): string {
   return isAbsolute(path) ? path : resolve(cwd, path)
+}
+
+function readTimeouts(env: Env): Pick<Settings, 'headersTimeoutMs' | 'requestTimeoutMs'> {
+  const headersTimeoutMs = readCount(env, 'QILMO_HEADERS_TIMEOUT_MS', 10_000)
+  const requestTimeoutMs = readCount(env, 'QILMO_REQUEST_TIMEOUT_MS', 30_000)
+  // Node refuses a headers time limit longer than the request's
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('QILMO_HEADERS_TIMEOUT_MS must not be longer than QILMO_REQUEST_TIMEOUT_MS')
+  }
+  return { headersTimeoutMs, requestTimeoutMs }
 }
 
 /** a positive whole number from its variable, or the default when unset */
