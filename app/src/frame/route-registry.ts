@@ -78,12 +78,8 @@ export interface TabItem {
   selectedIconPath: string
 }
 
+// its colours are the theme's --q-tab-* variables, its 50 px and 13 px the tab bar's own style
 export const TAB_BAR = {
-  color: '#BFBFBF',
-  selectedColor: '#C2132A',
-  backgroundColor: '#ffffff',
-  height: 50,
-  fontSize: 13,
   list: [
     { text: '首页', pagePath: '/pages/index/index', iconPath: 'tab1.png', selectedIconPath: 'tab1-act.png' },
     { text: '分类', pagePath: '/pages/index/cate', iconPath: 'tab2.png', selectedIconPath: 'tab2-act.png' },
