@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { componentApp } from '../../../test/harness'
+import IndexBanners from './IndexBanners.vue'
+
+const banner = (id: number) => ({ id, img: `seed/banner/${id}.svg`, param_type: 1, param: String(id) })
+
+function mountBanners(count: number, current = 0) {
+  const { global } = componentApp()
+  return mount(IndexBanners, {
+    props: { banners: Array.from({ length: count }, (_, i) => banner(i + 1)), current },
+    global: { ...global, stubs: { VanSwipe: { template: '<div><slot /></div>' }, VanSwipeItem: { template: '<div><slot /></div>' } } },
+  })
+}
+
+describe('IndexBanners markers', () => {
+  it.each([
+    { count: 1, current: 0, active: 0 },
+    { count: 3, current: 1, active: 1 },
+  ])('draws one marker per banner ($count), the current one highlighted', ({ count, current, active }) => {
+    const dots = mountBanners(count, current).findAll('.home-banner__dot')
+    expect(dots).toHaveLength(count)
+    expect(dots.map(d => d.classes('is-active'))).toEqual(Array.from({ length: count }, (_, i) => i === active))
+  })
+
+  it('keeps the banner box with no markers while there are no banners', () => {
+    const view = mountBanners(0)
+    expect(view.find('.home-banner__placeholder').exists()).toBe(true)
+    expect(view.find('.home-banner__dots').exists()).toBe(false)
+  })
+})
