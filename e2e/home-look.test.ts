@@ -63,4 +63,28 @@ describe.runIf(chrome)('the home tab on a small phone', () => {
     })
     expect(painted.drawnHeight).toBeGreaterThanOrEqual(painted.height)
   })
+
+  it('keeps the top bar fixed and shows the red circle while the content is pulled down', async () => {
+    const page = journey.page
+    await page.locator('.screen:visible').evaluate(el => el.scrollTo(0, 0))
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 160, y }] })
+    const contentTop = () => page.locator('.home-head').evaluate(el => el.getBoundingClientRect().top)
+    const restingTop = await contentTop()
+    await touch('touchStart', 200)
+    for (let y = 200; y <= 420; y += 20) await touch('touchMove', y)
+    expect(await contentTop()).toBeGreaterThan(restingTop + 60)
+    expect((await page.locator('.home-bar').boundingBox())!.y).toBe(0)
+    const circle = page.locator('.refresh-circle')
+    expect(await circle.getAttribute('aria-valuenow')).toBe('100')
+    expect(await circle.locator('circle').getAttribute('stroke')).toBe('#c2132a')
+    const bar = (await page.locator('.home-bar').boundingBox())!
+    expect((await circle.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+    if (process.env.QILMO_SHOTS) await page.screenshot({ path: `${process.env.QILMO_SHOTS}/pulled.png` })
+    const reloaded = page.waitForRequest(req => req.url().endsWith('/api/common/getRecommendGoodsList'))
+    await touch('touchEnd', 420)
+    await reloaded
+    await expect.poll(contentTop).toBe(restingTop)
+  })
 })

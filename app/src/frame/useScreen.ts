@@ -3,10 +3,12 @@ import { createScreenContext } from './app-services'
 import type { ScreenContext, ScreenHandlers } from './screen-context'
 import type { ScreenEntry } from './screen-host'
 import type { Services } from './app-services'
-import type { InjectionKey } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 
 export const SERVICES: InjectionKey<Services> = Symbol('services')
 export const ENTRY: InjectionKey<ScreenEntry> = Symbol('screen entry')
+/** where a screen's fixed bars go while its content sits in a track that moves */
+export const FIXED_LAYER: InjectionKey<Ref<HTMLElement | undefined>> = Symbol('fixed layer')
 
 export function useServices(): Services {
   const services = inject(SERVICES)
