@@ -7,10 +7,18 @@ import type { DialectName } from './dialect'
 import type { Database } from './schema'
 
 // Migrations are written once for both databases; the dialect only picks the id column type.
+// A released migration is never edited. To change tables, add migrations/NNN_what.ts with the next
+// number, list it below, give defaulted columns Generated<> in schema.ts (schema.test.ts checks
+// them), and record the new file's SHA-256 in migrations.test.ts when it is released.
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '001_foundation': foundationMigration(dialect),
   }
+}
+
+/** the migrations in the order they run */
+export function migrationNames(dialect: DialectName): string[] {
+  return Object.keys(migrationsFor(dialect)).sort()
 }
 
 class InCodeMigrationProvider implements MigrationProvider {

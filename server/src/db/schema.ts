@@ -1,250 +1,253 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 
 // Money columns end in _cents; times are Unix seconds; flags are 0/1.
+// Every NOT NULL column has a default in its migration, so each is Generated<>: an insert may leave it
+// out. Nullable columns are optional on insert as they are. schema.test.ts holds these types to the
+// migrated tables.
 
 export interface CityTable {
   id: Generated<number>
-  city_name: string
-  sort: number
-  is_enabled: number
+  city_name: Generated<string>
+  sort: Generated<number>
+  is_enabled: Generated<number>
 }
 
 export interface UserTable {
   id: Generated<number>
   /** null until a phone number is bound */
   mobile: string | null
-  user_nickname: string
-  head_img: string
+  user_nickname: Generated<string>
+  head_img: Generated<string>
   password_hash: string | null
   pay_password_hash: string | null
-  sex: number
-  birthday: string
-  address: string
-  province: string
-  city: string
-  district: string
-  user_money_cents: number
-  status: number
-  add_time: number
+  sex: Generated<number>
+  birthday: Generated<string>
+  address: Generated<string>
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  user_money_cents: Generated<number>
+  status: Generated<number>
+  add_time: Generated<number>
 }
 
 export interface UserTokenTable {
   id: Generated<number>
-  user_id: number
-  token_hash: string
-  add_time: number
+  user_id: Generated<number>
+  token_hash: Generated<string>
+  add_time: Generated<number>
   revoked_at: number | null
 }
 
 /** both category families; parent_id 0 is the top level */
 export interface CategoryTable {
   id: Generated<number>
-  parent_id: number
-  type: number
-  cat_name: string
-  cat_img: string
-  sort: number
+  parent_id: Generated<number>
+  type: Generated<number>
+  cat_name: Generated<string>
+  cat_img: Generated<string>
+  sort: Generated<number>
   /** shown among the home screen's category entries */
-  is_index: number
-  is_enabled: number
+  is_index: Generated<number>
+  is_enabled: Generated<number>
 }
 
 export interface CategoryTagTable {
   id: Generated<number>
-  cat_id: number
-  tag: string
-  sort: number
+  cat_id: Generated<number>
+  tag: Generated<string>
+  sort: Generated<number>
 }
 
 export interface BrandTable {
   id: Generated<number>
-  brand_name: string
-  brand_img: string
-  sort: number
+  brand_name: Generated<string>
+  brand_img: Generated<string>
+  sort: Generated<number>
 }
 
 export interface CountryTable {
   id: Generated<number>
-  country_name: string
-  country_img: string
-  sort: number
+  country_name: Generated<string>
+  country_img: Generated<string>
+  sort: Generated<number>
 }
 
 /** a shop and, while status is not 1, its owner's application */
 export interface ShopTable {
   id: Generated<number>
-  user_id: number
+  user_id: Generated<number>
   /** 1 service shop, 2 brand shop */
-  type: number
+  type: Generated<number>
   /** 0 under review, 1 approved, 2 refused */
-  status: number
-  shop_name: string
-  shop_logo: string
-  rank_id: number
-  fans: number
+  status: Generated<number>
+  shop_name: Generated<string>
+  shop_logo: Generated<string>
+  rank_id: Generated<number>
+  fans: Generated<number>
   /** the customer-service WeChat QR picture */
-  kefu_img: string
-  city_id: number
-  add_time: number
+  kefu_img: Generated<string>
+  city_id: Generated<number>
+  add_time: Generated<number>
 }
 
 export interface BannerTable {
   id: Generated<number>
   /** "index" for the home screen, "shop" for a storefront */
-  position: string
-  shop_id: number
-  img: string
+  position: Generated<string>
+  shop_id: Generated<number>
+  img: Generated<string>
   /** 1 goods id, 2 article id, 3 web address without scheme */
-  param_type: number
-  param: string
-  sort: number
-  is_enabled: number
+  param_type: Generated<number>
+  param: Generated<string>
+  sort: Generated<number>
+  is_enabled: Generated<number>
 }
 
 export interface GoodsTable {
   id: Generated<number>
-  shop_id: number
-  cat_id: number
+  shop_id: Generated<number>
+  cat_id: Generated<number>
   /** 1 bookable service, 2 physical goods */
-  type: number
-  city_id: number
-  brand_id: number
-  country_id: number
-  goods_name: string
-  goods_introduce: string
-  title_pic: string
-  goods_price_cents: number
-  market_price_cents: number
+  type: Generated<number>
+  city_id: Generated<number>
+  brand_id: Generated<number>
+  country_id: Generated<number>
+  goods_name: Generated<string>
+  goods_introduce: Generated<string>
+  title_pic: Generated<string>
+  goods_price_cents: Generated<number>
+  market_price_cents: Generated<number>
   /** 0 when the goods has no Canadian-dollar price */
-  canadian_dollar_cents: number
-  sale_number: number
-  goods_number: number
-  is_new: number
-  is_hot: number
-  is_recommend: number
-  is_on_sale: number
+  canadian_dollar_cents: Generated<number>
+  sale_number: Generated<number>
+  goods_number: Generated<number>
+  is_new: Generated<number>
+  is_hot: Generated<number>
+  is_recommend: Generated<number>
+  is_on_sale: Generated<number>
   /** one of its category's tags, for the filtered list */
-  tag: string
-  goods_desc_pic: string
-  shopping_that: string
-  add_time: number
-  sort: number
+  tag: Generated<string>
+  goods_desc_pic: Generated<string>
+  shopping_that: Generated<string>
+  add_time: Generated<number>
+  sort: Generated<number>
 }
 
 export interface GoodsPictureTable {
   id: Generated<number>
-  goods_id: number
+  goods_id: Generated<number>
   /** "top", "mid" or "bottom" carousel */
-  kind: string
-  path: string
-  sort: number
+  kind: Generated<string>
+  path: Generated<string>
+  sort: Generated<number>
 }
 
 export interface GoodsSpecGroupTable {
   id: Generated<number>
-  goods_id: number
-  name: string
-  sort: number
+  goods_id: Generated<number>
+  name: Generated<string>
+  sort: Generated<number>
 }
 
 export interface GoodsSpecValueTable {
   id: Generated<number>
-  group_id: number
-  goods_id: number
-  label: string
-  sort: number
+  group_id: Generated<number>
+  goods_id: Generated<number>
+  label: Generated<string>
+  sort: Generated<number>
 }
 
 /** price and stock of one combination; attr_key is the value ids in group order joined by "," */
 export interface GoodsSkuTable {
   id: Generated<number>
-  goods_id: number
-  attr_key: string
-  price_cents: number
-  canadian_dollar_cents: number
-  stock: number
+  goods_id: Generated<number>
+  attr_key: Generated<string>
+  price_cents: Generated<number>
+  canadian_dollar_cents: Generated<number>
+  stock: Generated<number>
 }
 
 export interface GroupActivityTable {
   id: Generated<number>
-  goods_id: number
-  group_price_cents: number
-  group_canadian_dollar_cents: number
-  people_num: number
+  goods_id: Generated<number>
+  group_price_cents: Generated<number>
+  group_canadian_dollar_cents: Generated<number>
+  people_num: Generated<number>
   /** the most pieces one person may buy */
-  buy_num: number
+  buy_num: Generated<number>
   /** how long a started group stays open */
-  duration_seconds: number
-  start_time: number
-  end_time: number
-  is_enabled: number
-  groupsell_num: number
-  sort: number
+  duration_seconds: Generated<number>
+  start_time: Generated<number>
+  end_time: Generated<number>
+  is_enabled: Generated<number>
+  groupsell_num: Generated<number>
+  sort: Generated<number>
 }
 
 /** one group started by its leader within an activity */
 export interface GroupTeamTable {
   id: Generated<number>
-  activity_id: number
-  leader_user_id: number
-  people_num: number
-  now_num: number
-  end_time: number
+  activity_id: Generated<number>
+  leader_user_id: Generated<number>
+  people_num: Generated<number>
+  now_num: Generated<number>
+  end_time: Generated<number>
   /** 0 open, 1 complete, 2 expired */
-  status: number
-  add_time: number
+  status: Generated<number>
+  add_time: Generated<number>
 }
 
 export interface GroupTeamMemberTable {
   id: Generated<number>
-  team_id: number
-  user_id: number
-  is_head: number
-  add_time: number
+  team_id: Generated<number>
+  user_id: Generated<number>
+  is_head: Generated<number>
+  add_time: Generated<number>
 }
 
 export interface HotKeywordTable {
   id: Generated<number>
-  keyword: string
-  sort: number
+  keyword: Generated<string>
+  sort: Generated<number>
 }
 
 export interface SearchHistoryTable {
   id: Generated<number>
-  user_id: number
-  keyword: string
-  add_time: number
+  user_id: Generated<number>
+  keyword: Generated<string>
+  add_time: Generated<number>
 }
 
 export interface MessageTable {
   id: Generated<number>
-  user_id: number
+  user_id: Generated<number>
   /** 0 system message, 1 order message */
-  type: number
-  title: string
-  introduce: string
-  content: string
+  type: Generated<number>
+  title: Generated<string>
+  introduce: Generated<string>
+  content: Generated<string>
   /** 0 unread, 1 read */
-  status: number
-  is_deleted: number
-  order_id: number
-  add_time: number
+  status: Generated<number>
+  is_deleted: Generated<number>
+  order_id: Generated<number>
+  add_time: Generated<number>
 }
 
 export interface ArticleTable {
   id: Generated<number>
-  title: string
-  content: string
-  add_time: number
+  title: Generated<string>
+  content: Generated<string>
+  add_time: Generated<number>
 }
 
 export interface AppVersionTable {
   id: Generated<number>
-  version: string
+  version: Generated<string>
   /** relative to the picture root; "" when no package was published */
-  package_path: string
-  sha256: string
-  add_time: number
+  package_path: Generated<string>
+  sha256: Generated<string>
+  add_time: Generated<number>
 }
 
 export interface Database {
@@ -275,3 +278,10 @@ export interface Database {
 export type TableName = keyof Database
 export type NewRow<T extends TableName> = Insertable<Database[T]>
 export type Row<T extends TableName> = Selectable<Database[T]>
+
+type NotNullColumn<T extends TableName> = { [C in keyof Row<T>]-?: null extends Row<T>[C] ? never : C }[keyof Row<T>]
+/**
+ * A row that gives every NOT NULL column but the id. Multi-row inserts need it: SQLite fills a
+ * column that any row of the statement leaves out with null, not with the column's default.
+ */
+export type CompleteRow<T extends TableName> = NewRow<T> & Pick<Row<T>, Exclude<NotNullColumn<T>, 'id'>>

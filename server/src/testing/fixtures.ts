@@ -1,30 +1,31 @@
 import type { Kysely } from 'kysely'
-import type { Database, NewRow } from '../db/schema'
+import type { CompleteRow, Database, NewRow } from '../db/schema'
 
-// Rows for tests, complete with dull defaults; a test names only what it is about.
+// Rows for tests, complete with dull defaults (so that several can go in one insert); a test names
+// only what it is about.
 
-export function makeUser(overrides: Partial<NewRow<'users'>> = {}): NewRow<'users'> {
+export function makeUser(overrides: Partial<NewRow<'users'>> = {}): CompleteRow<'users'> {
   return {
     mobile: null, user_nickname: '', head_img: '', password_hash: null, pay_password_hash: null, sex: 0, birthday: '',
     address: '', province: '0', city: '0', district: '0', user_money_cents: 0, status: 1, add_time: 0, ...overrides,
   }
 }
 
-export function makeMessage(overrides: Partial<NewRow<'message'>> = {}): NewRow<'message'> {
+export function makeMessage(overrides: Partial<NewRow<'message'>> = {}): CompleteRow<'message'> {
   return {
     user_id: 1, type: 0, title: '消息', introduce: '', content: '', status: 0, is_deleted: 0, order_id: 0, add_time: 0,
     ...overrides,
   }
 }
 
-export function makeShop(overrides: Partial<NewRow<'shop'>> = {}): NewRow<'shop'> {
+export function makeShop(overrides: Partial<NewRow<'shop'>> = {}): CompleteRow<'shop'> {
   return {
     user_id: 1, type: 2, status: 1, shop_name: '测试店铺', shop_logo: '', rank_id: 0, fans: 0, kefu_img: '', city_id: 1,
     add_time: 0, ...overrides,
   }
 }
 
-export function makeVersion(overrides: Partial<NewRow<'app_version'>> = {}): NewRow<'app_version'> {
+export function makeVersion(overrides: Partial<NewRow<'app_version'>> = {}): CompleteRow<'app_version'> {
   return { version: '9.9', package_path: '', sha256: '', add_time: 0, ...overrides }
 }
 

@@ -5,17 +5,18 @@ import { GOODS_TEMPLATES, SPECS } from './goods-templates'
 import { randomInt } from './picture-book'
 import { shopIdOf, shopKindOf } from './shops'
 
-import type { NewRow } from '../schema'
+import type { CompleteRow, Row } from '../schema'
 import type { SeedCategory, SeedSubCategory } from './catalog'
 import type { GoodsTemplate } from './goods-templates'
 import type { PictureBook } from './picture-book'
 
 export interface GoodsRows {
-  goods: NewRow<'goods'>[]
-  goods_picture: NewRow<'goods_picture'>[]
-  goods_spec_group: NewRow<'goods_spec_group'>[]
-  goods_spec_value: NewRow<'goods_spec_value'>[]
-  goods_sku: NewRow<'goods_sku'>[]
+  /** complete rows: the offers and banners read them back */
+  goods: Row<'goods'>[]
+  goods_picture: CompleteRow<'goods_picture'>[]
+  goods_spec_group: CompleteRow<'goods_spec_group'>[]
+  goods_spec_value: CompleteRow<'goods_spec_value'>[]
+  goods_sku: CompleteRow<'goods_sku'>[]
 }
 
 interface Placement {
@@ -75,7 +76,7 @@ function cents(yuan: number, factor = 1): number {
   return Math.round(yuan * 100 * factor)
 }
 
-function goodsRow(place: Placement, book: PictureBook, random: () => number, stock: number): NewRow<'goods'> {
+function goodsRow(place: Placement, book: PictureBook, random: () => number, stock: number): Row<'goods'> {
   const { id, index, template, top, sub, priceFactor } = place
   const city = SERVED_CITIES[place.cityIndex]
   return {
@@ -138,7 +139,7 @@ function describeGoods(place: Placement, book: PictureBook): string {
   ].join('\n')
 }
 
-function goodsPictures(place: Placement, book: PictureBook, ids: { picture: number }): NewRow<'goods_picture'>[] {
+function goodsPictures(place: Placement, book: PictureBook, ids: { picture: number }): CompleteRow<'goods_picture'>[] {
   const { id, template, top } = place
   const hue = hueOf(place)
   const isService = top.type === 1
@@ -162,9 +163,9 @@ function goodsPictures(place: Placement, book: PictureBook, ids: { picture: numb
 }
 
 interface SpecRows {
-  groups: NewRow<'goods_spec_group'>[]
-  values: NewRow<'goods_spec_value'>[]
-  skus: (NewRow<'goods_sku'> & { stock: number })[]
+  groups: CompleteRow<'goods_spec_group'>[]
+  values: CompleteRow<'goods_spec_value'>[]
+  skus: (CompleteRow<'goods_sku'> & { stock: number })[]
 }
 
 /** the groups with their values, and one price-and-stock row per combination (the empty key when none) */

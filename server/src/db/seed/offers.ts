@@ -2,19 +2,19 @@ import { SERVED_CITIES } from './catalog'
 import { DAY, OFFERS_END, SEED_EPOCH } from './content'
 import { randomInt } from './picture-book'
 
-import type { NewRow } from '../schema'
+import type { CompleteRow, Row } from '../schema'
 import type { GoodsRows } from './goods'
 
 /** three running offers of physical goods per city, and one that has already ended */
-export function groupActivities(goods: GoodsRows, random: () => number): NewRow<'group_activity'>[] {
-  const offers: NewRow<'group_activity'>[] = []
-  const offer = (row: NewRow<'goods'>, endTime: number) => {
+export function groupActivities(goods: GoodsRows, random: () => number): CompleteRow<'group_activity'>[] {
+  const offers: CompleteRow<'group_activity'>[] = []
+  const offer = (row: Row<'goods'>, endTime: number) => {
     const n = offers.length
     offers.push({
       id: n + 1,
-      goods_id: row.id as number,
+      goods_id: row.id,
       group_price_cents: Math.round(row.goods_price_cents * 0.8),
-      group_canadian_dollar_cents: Math.round((row.canadian_dollar_cents ?? 0) * 0.8),
+      group_canadian_dollar_cents: Math.round(row.canadian_dollar_cents * 0.8),
       people_num: 2 + (n % 2),
       buy_num: 2 + (n % 3),
       duration_seconds: DAY,

@@ -7,11 +7,12 @@ import { PictureBook, seededRandom } from './picture-book'
 import { buildShops, shopBanners } from './shops'
 import { demoUser, merchantUser } from './users'
 
-import type { NewRow, TableName } from '../schema'
+import type { CompleteRow, TableName } from '../schema'
 import type { GoodsRows } from './goods'
 import type { Motif } from './svg'
 
-export type SeedRows = { [T in TableName]: NewRow<T>[] }
+// inserted many rows at a time, so each row is complete
+export type SeedRows = { [T in TableName]: CompleteRow<T>[] }
 
 export interface SeedPlan {
   rows: SeedRows
@@ -59,8 +60,8 @@ export function buildSeedPlan(): SeedPlan {
 }
 
 function buildCategories(book: PictureBook): Pick<SeedRows, 'category' | 'category_tag'> {
-  const category: NewRow<'category'>[] = []
-  const categoryTag: NewRow<'category_tag'>[] = []
+  const category: CompleteRow<'category'>[] = []
+  const categoryTag: CompleteRow<'category_tag'>[] = []
   const icon = (id: number, name: string, hue: number, motif: Motif) =>
     book.draw(`seed/cats/${id}.svg`, { width: 200, height: 200, hue, motif, title: name })
   for (const [sort, top] of CATEGORIES.entries()) {
@@ -88,7 +89,7 @@ function firstGoodsNamed(goods: GoodsRows, name: string): number {
   return found.id
 }
 
-function indexBanners(book: PictureBook, goods: GoodsRows): NewRow<'banner'>[] {
+function indexBanners(book: PictureBook, goods: GoodsRows): CompleteRow<'banner'>[] {
   return INDEX_BANNERS.map((banner, sort) => {
     const id = sort + 1
     const { param } = banner

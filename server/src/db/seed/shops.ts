@@ -1,7 +1,7 @@
 import { SERVED_CITIES } from './catalog'
 import { DEMO_USER_ID, INDEX_BANNERS, SEED_EPOCH } from './content'
 
-import type { NewRow } from '../schema'
+import type { CompleteRow, Row } from '../schema'
 import type { GoodsRows } from './goods'
 import type { PictureBook } from './picture-book'
 import type { Motif } from './svg'
@@ -35,7 +35,7 @@ export function shopIdOf(cityIndex: number, kindIndex: number): number {
   return cityIndex * SHOP_KINDS.length + kindIndex + 1
 }
 
-export function buildShops(book: PictureBook): NewRow<'shop'>[] {
+export function buildShops(book: PictureBook): Row<'shop'>[] {
   return SERVED_CITIES.flatMap((city, cityIndex) =>
     SHOP_KINDS.map((kind, kindIndex) => {
       const id = shopIdOf(cityIndex, kindIndex)
@@ -60,11 +60,11 @@ export function buildShops(book: PictureBook): NewRow<'shop'>[] {
 }
 
 /** two per shop: its best-known goods item and the about page */
-export function shopBanners(book: PictureBook, goods: GoodsRows, shops: NewRow<'shop'>[]): NewRow<'banner'>[] {
+export function shopBanners(book: PictureBook, goods: GoodsRows, shops: Row<'shop'>[]): CompleteRow<'banner'>[] {
   return shops.flatMap((shop, shopIndex) => {
-    const shopId = shop.id as number
+    const shopId = shop.id
     const first = goods.goods.find(row => row.shop_id === shopId)
-    if (!first?.id) throw new Error(`shop ${shopId} sells nothing`)
+    if (!first) throw new Error(`shop ${shopId} sells nothing`)
     const baseId = INDEX_BANNERS.length + shopIndex * 2
     const hue = (shopIndex * 30 + 180) % 360
     const draw = (n: number, title: string, subtitle: string) =>

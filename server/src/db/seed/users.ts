@@ -1,6 +1,6 @@
 import { DEMO_MOBILE, DEMO_USER_ID, SEED_EPOCH } from './content'
 
-import type { NewRow } from '../schema'
+import type { CompleteRow } from '../schema'
 import type { PictureBook } from './picture-book'
 
 const NEW_PROFILE = {
@@ -19,7 +19,7 @@ const NEW_PROFILE = {
 }
 
 /** the password hash is set at insert time, from the demo-password setting */
-export function demoUser(book: PictureBook): NewRow<'users'> {
+export function demoUser(book: PictureBook): CompleteRow<'users'> {
   return {
     ...NEW_PROFILE,
     id: DEMO_USER_ID,
@@ -33,7 +33,7 @@ export function demoUser(book: PictureBook): NewRow<'users'> {
 }
 
 /** each shop's owner; they work in the merchant back office, not in the app */
-export function merchantUser(shop: NewRow<'shop'>): NewRow<'users'> {
+export function merchantUser(shop: CompleteRow<'shop'>): CompleteRow<'users'> {
   return {
     ...NEW_PROFILE,
     id: shop.user_id,

@@ -1,0 +1,39 @@
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+
+import { describe, expect, it } from 'vitest'
+
+import { migrationNames } from './migrate'
+
+// A released migration has run on databases we do not control: changing it would leave them
+// different from new ones. Its SHA-256 is recorded here when it is released, and never changed.
+const RELEASED: Record<string, string> = {
+  '001_foundation.ts': '1387b48a4f6092feba2aea992959ac57a32c838146c4bf706d19aa5906eb407c',
+}
+
+const DIR = new URL('./migrations/', import.meta.url)
+const files = readdirSync(DIR).filter(name => /\.ts$/.test(name) && !name.endsWith('.test.ts')).sort()
+
+describe('released migrations', () => {
+  it.each(files)('%s is recorded and unchanged', file => {
+    const digest = createHash('sha256').update(readFileSync(new URL(file, DIR))).digest('hex')
+    const recorded = RELEASED[file]
+    if (recorded === undefined) {
+      expect.fail(
+        `${file} is not recorded. A new migration records its SHA-256 ${digest} in RELEASED; ` +
+          'if it stands for a released file that was renamed or edited, restore that one and add a new numbered migration instead',
+      )
+    }
+    if (recorded !== digest) {
+      expect.fail(`${file} was released and has changed: restore it and add a new numbered migration instead`)
+    }
+  })
+
+  it('keeps every recorded migration file', () => {
+    expect(files).toEqual(expect.arrayContaining(Object.keys(RELEASED)))
+  })
+
+  it('runs every file, in the order of its number', () => {
+    expect(migrationNames('sqlite')).toEqual(files.map(file => file.replace(/\.ts$/, '')))
+  })
+})

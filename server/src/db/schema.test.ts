@@ -1,0 +1,167 @@
+import { afterAll, describe, expect, it } from 'vitest'
+
+import { createScratchDatabase } from '../testing/postgres'
+import { migrateToLatest } from './migrate'
+import { openDatabase, openSqlite } from './open'
+
+import type { Kysely } from 'kysely'
+import type { OpenedDatabase } from './open'
+import type { Database, NewRow, Row, TableName } from './schema'
+
+// What the schema types say of each column, in the words of a migrated table: its kind, and
+// whether an insert must give it ("required"), may leave it to the table ("default") or may leave
+// it null ("null"). The table below is typed against Database, so it cannot drift from the types;
+// the test holds it to the tables the migrations build.
+
+type Kind<V> = [NonNullable<V>] extends [number] ? 'integer' : 'text'
+type OptionalOnInsert<T extends TableName> = {
+  [C in keyof NewRow<T>]-?: Record<never, never> extends Pick<NewRow<T>, C> ? C : never
+}[keyof NewRow<T>]
+type Fact<T extends TableName, C extends keyof Row<T>> = `${Kind<Row<T>[C]>} ${null extends Row<T>[C]
+  ? 'null'
+  : C extends OptionalOnInsert<T>
+    ? 'default'
+    : 'required'}`
+type Columns = { [T in TableName]: { [C in keyof Row<T>]-?: Fact<T, C> } }
+
+const COLUMNS: Columns = {
+  city: {
+    id: 'integer default', city_name: 'text default', sort: 'integer default', is_enabled: 'integer default',
+  },
+  users: {
+    id: 'integer default', mobile: 'text null', user_nickname: 'text default', head_img: 'text default',
+    password_hash: 'text null', pay_password_hash: 'text null', sex: 'integer default',
+    birthday: 'text default', address: 'text default', province: 'text default', city: 'text default',
+    district: 'text default', user_money_cents: 'integer default', status: 'integer default',
+    add_time: 'integer default',
+  },
+  user_token: {
+    id: 'integer default', user_id: 'integer default', token_hash: 'text default',
+    add_time: 'integer default', revoked_at: 'integer null',
+  },
+  category: {
+    id: 'integer default', parent_id: 'integer default', type: 'integer default', cat_name: 'text default',
+    cat_img: 'text default', sort: 'integer default', is_index: 'integer default',
+    is_enabled: 'integer default',
+  },
+  category_tag: {
+    id: 'integer default', cat_id: 'integer default', tag: 'text default', sort: 'integer default',
+  },
+  brand: {
+    id: 'integer default', brand_name: 'text default', brand_img: 'text default', sort: 'integer default',
+  },
+  country: {
+    id: 'integer default', country_name: 'text default', country_img: 'text default', sort: 'integer default',
+  },
+  shop: {
+    id: 'integer default', user_id: 'integer default', type: 'integer default', status: 'integer default',
+    shop_name: 'text default', shop_logo: 'text default', rank_id: 'integer default', fans: 'integer default',
+    kefu_img: 'text default', city_id: 'integer default', add_time: 'integer default',
+  },
+  banner: {
+    id: 'integer default', position: 'text default', shop_id: 'integer default', img: 'text default',
+    param_type: 'integer default', param: 'text default', sort: 'integer default',
+    is_enabled: 'integer default',
+  },
+  goods: {
+    id: 'integer default', shop_id: 'integer default', cat_id: 'integer default', type: 'integer default',
+    city_id: 'integer default', brand_id: 'integer default', country_id: 'integer default',
+    goods_name: 'text default', goods_introduce: 'text default', title_pic: 'text default',
+    goods_price_cents: 'integer default', market_price_cents: 'integer default',
+    canadian_dollar_cents: 'integer default', sale_number: 'integer default', goods_number: 'integer default',
+    is_new: 'integer default', is_hot: 'integer default', is_recommend: 'integer default',
+    is_on_sale: 'integer default', tag: 'text default', goods_desc_pic: 'text default',
+    shopping_that: 'text default', add_time: 'integer default', sort: 'integer default',
+  },
+  goods_picture: {
+    id: 'integer default', goods_id: 'integer default', kind: 'text default', path: 'text default',
+    sort: 'integer default',
+  },
+  goods_spec_group: {
+    id: 'integer default', goods_id: 'integer default', name: 'text default', sort: 'integer default',
+  },
+  goods_spec_value: {
+    id: 'integer default', group_id: 'integer default', goods_id: 'integer default', label: 'text default',
+    sort: 'integer default',
+  },
+  goods_sku: {
+    id: 'integer default', goods_id: 'integer default', attr_key: 'text default',
+    price_cents: 'integer default', canadian_dollar_cents: 'integer default', stock: 'integer default',
+  },
+  group_activity: {
+    id: 'integer default', goods_id: 'integer default', group_price_cents: 'integer default',
+    group_canadian_dollar_cents: 'integer default', people_num: 'integer default', buy_num: 'integer default',
+    duration_seconds: 'integer default', start_time: 'integer default', end_time: 'integer default',
+    is_enabled: 'integer default', groupsell_num: 'integer default', sort: 'integer default',
+  },
+  group_team: {
+    id: 'integer default', activity_id: 'integer default', leader_user_id: 'integer default',
+    people_num: 'integer default', now_num: 'integer default', end_time: 'integer default',
+    status: 'integer default', add_time: 'integer default',
+  },
+  group_team_member: {
+    id: 'integer default', team_id: 'integer default', user_id: 'integer default', is_head: 'integer default',
+    add_time: 'integer default',
+  },
+  hot_keyword: { id: 'integer default', keyword: 'text default', sort: 'integer default' },
+  search_history: {
+    id: 'integer default', user_id: 'integer default', keyword: 'text default', add_time: 'integer default',
+  },
+  message: {
+    id: 'integer default', user_id: 'integer default', type: 'integer default', title: 'text default',
+    introduce: 'text default', content: 'text default', status: 'integer default',
+    is_deleted: 'integer default', order_id: 'integer default', add_time: 'integer default',
+  },
+  article: {
+    id: 'integer default', title: 'text default', content: 'text default', add_time: 'integer default',
+  },
+  app_version: {
+    id: 'integer default', version: 'text default', package_path: 'text default', sha256: 'text default',
+    add_time: 'integer default',
+  },
+}
+
+/** the same facts, read from the database the migrations built */
+async function migratedColumns(db: Kysely<Database>): Promise<Record<string, Record<string, string>>> {
+  const tables = await db.introspection.getTables()
+  return Object.fromEntries(
+    tables.map(table => [
+      table.name,
+      Object.fromEntries(
+        table.columns.map(column => {
+          const kind = /int|serial/i.test(column.dataType) ? 'integer' : 'text'
+          // SQLite reports an integer primary key as nullable; it is the row id, never null
+          const insert = column.isAutoIncrementing || (column.hasDefaultValue && !column.isNullable)
+            ? 'default'
+            : column.isNullable ? 'null' : 'required'
+          return [column.name, `${kind} ${insert}`]
+        }),
+      ),
+    ]),
+  )
+}
+
+const adminUrl = process.env.QILMO_TEST_DATABASE_URL ?? ''
+
+describe('the schema types', () => {
+  const cleanups: (() => Promise<void>)[] = []
+  afterAll(async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup()
+  })
+
+  async function migrated(database: OpenedDatabase) {
+    cleanups.push(() => database.db.destroy())
+    await migrateToLatest(database.db, database.dialect)
+    return migratedColumns(database.db)
+  }
+
+  it('say what the migrated SQLite tables say', async () => {
+    expect(await migrated(openSqlite(':memory:'))).toEqual(COLUMNS)
+  })
+
+  it.runIf(adminUrl)('say what the migrated PostgreSQL tables say', async () => {
+    const scratch = await createScratchDatabase(adminUrl)
+    cleanups.push(() => scratch.drop())
+    expect(await migrated(openDatabase({ databaseUrl: scratch.url, dataDir: '' }))).toEqual(COLUMNS)
+  })
+})
