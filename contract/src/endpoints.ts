@@ -1,18 +1,16 @@
-import type { ListPage, MessageReply, PageFields, ResponseEnvelope } from './envelope'
+import type { AccountsEndpoints } from './accounts'
+import type { ListPage, MessageReply, NoFields, PageFields, ResponseEnvelope } from './envelope'
 import type {
   AddressForm, AddressRecord, Article, Banner, CategoryEntry, CityRecord, GoodsCard, GroupOffer, Id, RecommendSort,
-  ShippingReply, UserInfo, VersionRecord,
+  ShippingReply, VersionRecord,
 } from './records'
-
-/** An endpoint that takes no fields: any field given is refused. */
-export type NoFields = { [field: string]: never }
 
 /**
  * Every endpoint under BASE_URL, in its exact case: how it is reached, the form fields it takes and
  * its decoded reply. GET endpoints send no body; UPLOAD is the multipart picture upload, which does
- * not go through the ServerClient.
+ * not go through the ServerClient. Each domain keeps its endpoints in an interface of its own file.
  */
-export interface Endpoints {
+export interface Endpoints extends AccountsEndpoints {
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
 
@@ -31,7 +29,6 @@ export interface Endpoints {
     /** data: the stored picture's path relative to IMG_URL */
     reply: ResponseEnvelope<string>
   }
-  'common/sendSmsCode': { method: 'POST'; fields: { mobile: string; type: string }; reply: MessageReply }
 
   'JoinGroup/get_joingroup_list': {
     method: 'POST'
@@ -44,14 +41,7 @@ export interface Endpoints {
 
   'article/getArticleInfo': { method: 'POST'; fields: { id: Id }; reply: ResponseEnvelope<Article> }
 
-  'user/getUserInfo': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<{ userinfo: UserInfo }> }
   'user/getSystemVersion': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<VersionRecord> }
-  'user/loginByPwd': {
-    method: 'POST'
-    fields: { mobile: string; password: string }
-    reply: ResponseEnvelope<{ userinfo: { user_token: string } }>
-  }
-  'user/validateMobile': { method: 'POST'; fields: { mobile: string }; reply: ResponseEnvelope<{ is_used: number }> }
   'user/saveFeedback': {
     method: 'POST'
     /** feedback_imgs: uploaded picture paths joined by ",", empty without pictures */
@@ -61,8 +51,6 @@ export interface Endpoints {
   'user/oneAddresInfo': { method: 'POST'; fields: { address_id: Id }; reply: ResponseEnvelope<AddressRecord> }
   'user/addAddress': { method: 'POST'; fields: AddressForm; reply: MessageReply }
   'user/updateAddress': { method: 'POST'; fields: { address_id: Id } & AddressForm; reply: MessageReply }
-  /** head_img: the cropped picture as a Base64 data address; data: its stored path */
-  'user/uploadUserImg': { method: 'POST'; fields: { id: Id; head_img: string }; reply: ResponseEnvelope<string> }
 
   'order/getOrderShipping': { method: 'POST'; fields: { order_id: Id }; reply: ShippingReply }
 }

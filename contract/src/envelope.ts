@@ -26,3 +26,6 @@ export interface ListPage<T> {
   list: T[]
   count: number
 }
+
+/** An endpoint that takes no fields: any field given is refused. */
+export type NoFields = { [field: string]: never }

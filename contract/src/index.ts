@@ -1,4 +1,5 @@
 // Types only: what travels between the app and the server. Both sides import it with `import type`.
+export type * from './accounts'
 export type * from './endpoints'
 export type * from './envelope'
 export type * from './records'
