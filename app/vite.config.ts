@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
+import { announceFirstScreens } from './build/announce-first-screens.ts'
 import { insecureSettings } from './src/config.ts'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import type { Plugin } from 'vite'
@@ -84,6 +85,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant's tags resolve on demand (ours are imported), and components.d.ts (committed) types them
       Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [vantWithoutIconFont()] }),
+      announceFirstScreens(),
       precompress(),
     ],
     define: {

@@ -11,12 +11,16 @@ import { createScreenGlobals } from './frame/screen-globals'
 import { SERVICES } from './frame/useScreen'
 import { hasView } from './frame/screen-loaders'
 import { createOverlayUi } from './frame/ui-overlays'
+import { createEarlyReplies } from './api/early-replies'
+import { sendHomeRequestsEarly } from './pages/index/index-early'
 import { createWebPlatform } from './platform/web'
 import './styles/theme.css'
 
 const settings = resolveSettings(import.meta.env, window.location.origin, import.meta.env.PROD)
 const overlay = createOverlayUi()
-const services = createServices({ settings, platform: createWebPlatform(settings), ui: overlay.ui, hasView })
+const web = createWebPlatform(settings)
+const early = createEarlyReplies(web.http)
+const services = createServices({ settings, platform: { ...web, http: early.transport }, ui: overlay.ui, hasView })
 // Installed before anything can send a request, so that no request ever leaves without its headers.
 services.installInterceptors()
 
@@ -34,5 +38,7 @@ Object.assign(
 )
 
 launch(services)
+// after launch, so that the token it restores is on these requests as on the screen's own
+void sendHomeRequestsEarly(services, early)
 bindBrowserBack(services.host)
 app.mount('#app')

@@ -10,6 +10,7 @@ import { FakeUi } from './fakeUi'
 import type { ScreenContext, ScreenHandlers } from '../src/frame/screen-context'
 import type { ScreenEntry } from '../src/frame/screen-host'
 import type { FakePlatformOptions } from './fakePlatform'
+import type { HttpTransport } from '../src/platform/types'
 
 export const TEST_ROOT = 'https://shop.example.test/'
 
@@ -18,12 +19,16 @@ export interface TestAppOptions {
   version?: string
   /** routes whose screens count as built; default: all */
   built?: (path: string) => boolean
+  /** puts a layer between the client and the scripted server */
+  wrapHttp?: (http: HttpTransport) => HttpTransport
 }
 
 export function createTestApp(options: TestAppOptions = {}) {
   const settings = resolveSettings({ VITE_SERVER_ROOT: TEST_ROOT, VITE_APP_VERSION: options.version ?? '1.3' }, 'http://localhost', true)
   const server = new FakeServer(settings.BASE_URL)
-  const { platform, storage, uploads } = createFakePlatform({ server, system: options.system, version: options.version })
+  const fake = createFakePlatform({ server, system: options.system, version: options.version })
+  const { storage, uploads } = fake
+  const platform = options.wrapHttp ? { ...fake.platform, http: options.wrapHttp(fake.platform.http) } : fake.platform
   const ui = new FakeUi()
   const logs: string[] = []
   const errors: string[] = []

@@ -1,0 +1,70 @@
+import type { IndexHtmlTransformContext, Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+/** the home tab's modules, which a stored city leads to as soon as the app starts */
+const HOME_MODULES = [/\/src\/pages\/index\/index\.vue$/, /\/src\/components\/shell\/ScreenPullRefresh\.vue$/]
+/** its header picture, its largest paint */
+const HOME_PICTURES = [/^assets\/header_bg-[\w-]+\.png$/]
+
+type Link = [rel: 'modulepreload' | 'preload', href: string, as?: 'style' | 'image']
+
+function chunkFiles(bundle: OutputBundle, root: OutputChunk, skip: Set<string>): Link[] {
+  const links: Link[] = []
+  const seen = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName) || skip.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    links.push(['modulepreload', chunk.fileName])
+    for (const css of chunk.viteMetadata?.importedCss ?? []) links.push(['preload', css, 'style'])
+    for (const name of chunk.imports) {
+      const dep = bundle[name]
+      if (dep?.type === 'chunk') visit(dep)
+    }
+  }
+  visit(root)
+  return links
+}
+
+/**
+ * Writes into index.html a few lines that, when a city is stored, ask at once for the home tab's
+ * code, styles and header picture, instead of waiting for the entry script to ask for them.
+ */
+export function announceFirstScreens(): Plugin {
+  let base = '/'
+  return {
+    name: 'qilmo-announce-first-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html: string, ctx: IndexHtmlTransformContext) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+        const entry = new Set(chunks.filter(c => c.isEntry).flatMap(c => [c.fileName, ...c.imports]))
+        const links: Link[] = []
+        for (const pattern of HOME_MODULES) {
+          const chunk = chunks.find(c => c.facadeModuleId && pattern.test(c.facadeModuleId))
+          if (!chunk) throw new Error(`no chunk for ${pattern}`)
+          for (const link of chunkFiles(bundle, chunk, entry)) if (!links.some(l => l[1] === link[1])) links.push(link)
+        }
+        for (const pattern of HOME_PICTURES) {
+          const picture = Object.keys(bundle).find(name => pattern.test(name))
+          if (!picture) throw new Error(`no picture for ${pattern}`)
+          links.push(['preload', picture, 'image'])
+        }
+        const list = JSON.stringify(links.map(([rel, href, as]) => [rel, base + href, as ?? '']))
+        const script =
+          `<script>(function(){try{var c=JSON.parse(localStorage.getItem('CITY_DATA')||'null');if(!c||c.id==null)return}catch(e){return}` +
+          `${list}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
+          `if(l[2])e.as=l[2];if(l[2]==='image')e.fetchPriority='low';else e.crossOrigin='';document.head.appendChild(e)})})()</script>`
+        // after the entry's own tags, so that the entry script and styles are asked for first
+        return html.replace('</head>', `  ${script}\n  </head>`)
+      },
+    },
+  }
+}

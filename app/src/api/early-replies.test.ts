@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createEarlyReplies } from './early-replies'
+import type { HttpReply, HttpRequest } from '../platform/types'
+
+const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+  url: 'https://shop.example.test/api/common/getRecommendGoodsList',
+  method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  body: 'start=0&page_size=10&sort_type=is_hot&city_id=1',
+  timeoutMs: 60_000,
+  ...over,
+})
+
+/** a network that answers each request with its own numbered reply, or fails those `failing` names */
+function network(failing: (n: number) => boolean = () => false) {
+  let n = 0
+  const request = vi.fn(async (_req: HttpRequest): Promise<HttpReply> => {
+    n += 1
+    if (failing(n)) throw new Error('offline')
+    return { status: 200, headers: {}, body: `reply ${n}` }
+  })
+  return { request }
+}
+
+describe('early replies', () => {
+  it('hands the early reply to the first identical request only', async () => {
+    const net = network()
+    const early = createEarlyReplies(net)
+    early.send(() => void early.transport.request(request()))
+    expect(net.request).toHaveBeenCalledTimes(1)
+    await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'reply 1' })
+    expect(net.request).toHaveBeenCalledTimes(1)
+    await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'reply 2' })
+    expect(net.request).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    { differs: 'the fields', req: request({ body: 'start=10&page_size=10&sort_type=is_hot&city_id=1' }) },
+    { differs: 'the city', req: request({ body: 'start=0&page_size=10&sort_type=is_hot&city_id=2' }) },
+    { differs: 'a token', req: request({ headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'USER-TOKEN': 't' } }) },
+    { differs: 'the method', req: request({ method: 'GET' }) },
+    { differs: 'the address', req: request({ url: 'https://shop.example.test/api/common/getIndexCat' }) },
+  ])('sends a request that differs in $differs to the network', async ({ req }) => {
+    const net = network()
+    const early = createEarlyReplies(net)
+    early.send(() => void early.transport.request(request()))
+    await expect(early.transport.request(req)).resolves.toMatchObject({ body: 'reply 2' })
+    // the early reply still waits for its own request
+    await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'reply 1' })
+  })
+
+  it('matches headers whatever their order', async () => {
+    const net = network()
+    const early = createEarlyReplies(net)
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'USER-TOKEN': 't' }
+    early.send(() => void early.transport.request(request({ headers })).catch(() => undefined))
+    await expect(early.transport.request(request({ headers: { 'USER-TOKEN': 't', 'Content-Type': headers['Content-Type'] } }))).resolves.toMatchObject({ body: 'reply 1' })
+  })
+
+  it.each([
+    { when: 'before the screen asks', waitFirst: true },
+    { when: 'while the screen waits for it', waitFirst: false },
+  ])('sends the screen’s request itself when the early one fails $when', async ({ waitFirst }) => {
+    const net = network(n => n === 1)
+    const early = createEarlyReplies(net)
+    let earlyFailed: Promise<unknown> = Promise.resolve()
+    early.send(() => void (earlyFailed = early.transport.request(request()).catch(() => 'failed')))
+    if (waitFirst) await earlyFailed
+    await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'reply 2' })
+    expect(net.request).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets an unclaimed reply go stale', async () => {
+    const net = network()
+    let clock = 0
+    const early = createEarlyReplies(net, { keepMs: 1000, now: () => clock })
+    early.send(() => void early.transport.request(request()))
+    clock = 1001
+    await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'reply 2' })
+  })
+
+  it('keeps nothing from requests sent outside `send`', async () => {
+    const net = network()
+    const early = createEarlyReplies(net)
+    await early.transport.request(request())
+    await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'reply 2' })
+  })
+})

@@ -1,0 +1,62 @@
+import type { HttpReply, HttpRequest, HttpTransport } from '../platform/types'
+
+/**
+ * Requests sent at start-up, before the screen that needs them has even been downloaded. Each reply is
+ * kept for the first request the screen sends that is identical on the wire (address, method, headers,
+ * body); any other request, and any later identical one, goes to the network as usual.
+ */
+export interface EarlyReplies {
+  transport: HttpTransport
+  /** sends, through the transport, the requests `work` makes at once, keeping their replies */
+  send(work: () => void): void
+}
+
+export interface EarlyRepliesOptions {
+  /** how long an unclaimed reply is kept */
+  keepMs?: number
+  now?: () => number
+}
+
+const KEEP_MS = 15_000
+
+function wireKey(req: HttpRequest): string {
+  const headers = Object.entries(req.headers).sort(([a], [b]) => a.localeCompare(b))
+  return JSON.stringify([req.method, req.url, headers, req.method === 'POST' ? req.body : ''])
+}
+
+export function createEarlyReplies(inner: HttpTransport, options: EarlyRepliesOptions = {}): EarlyReplies {
+  const keepMs = options.keepMs ?? KEEP_MS
+  const now = options.now ?? (() => Date.now())
+  const kept = new Map<string, { reply: Promise<HttpReply>; sentAt: number }>()
+  let sending = false
+
+  function keep(key: string, req: HttpRequest): Promise<HttpReply> {
+    const entry = { reply: inner.request(req), sentAt: now() }
+    kept.set(key, entry)
+    // a failed early request is forgotten, so the screen's own goes out as if there had been none
+    entry.reply.catch(() => kept.get(key) === entry && kept.delete(key))
+    return entry.reply
+  }
+
+  return {
+    transport: {
+      request(req) {
+        const key = wireKey(req)
+        if (sending) return keep(key, req)
+        const early = kept.get(key)
+        if (!early) return inner.request(req)
+        kept.delete(key)
+        if (now() - early.sentAt > keepMs) return inner.request(req)
+        return early.reply.catch(() => inner.request(req))
+      },
+    },
+    send(work) {
+      sending = true
+      try {
+        work()
+      } finally {
+        sending = false
+      }
+    },
+  }
+}
