@@ -93,6 +93,16 @@ describe('session store', () => {
       expect(app.storage.data.has('USER_TOKEN')).toBe(false)
     })
 
+    it('leaves the store as it was and resolves when the body is JSON null', async () => {
+      const app = createTestApp()
+      app.store.commit('IS_LOGIN', true)
+      app.store.commit('SET_USER_INFO', { user_nickname: 'Ann' })
+      app.server.on('user/getUserInfo', { raw: { status: 200, headers: {}, body: 'null' } })
+      await expect(app.store.getUserInfo()).resolves.toBeUndefined()
+      expect(app.store.state).toMatchObject({ isLogin: true, userInfo: { user_nickname: 'Ann' } })
+      expect(app.logs.some(l => l.startsWith('getUserInfo:'))).toBe(true)
+    })
+
     it('leaves the store as it was and resolves when no reply comes', async () => {
       const app = createTestApp()
       app.store.commit('IS_LOGIN', true)

@@ -150,6 +150,11 @@ export function createSessionStore(options: StoreOptions): SessionStore {
         options.log(`getUserInfo: ${err instanceof Error ? err.message : String(err)}`)
         return
       }
+      // a JSON null body says nothing about the session
+      if (reply === null || typeof reply !== 'object') {
+        options.log(`getUserInfo: the reply is not an envelope (${JSON.stringify(reply)})`)
+        return
+      }
       if (reply.code === 1) {
         store.commit('SET_USER_INFO', reply.data?.userinfo)
       } else if (reply.code === CODE_TOKEN_INVALID) {
