@@ -14,6 +14,8 @@ export interface ScreenEntry {
   loaded: boolean
   scrollTop: number
   refreshing: boolean
+  /** counts the times the screen was brought to the front: a frame whose code did not arrive fetches it again */
+  presented: number
   /** run at unload: the screen's subscriptions */
   cleanups: Array<() => void>
 }
@@ -59,6 +61,7 @@ export function createScreenHost(options: HostOptions) {
       loaded: false,
       scrollTop: 0,
       refreshing: false,
+      presented: 0,
       cleanups: markRaw([]),
     }) as ScreenEntry
   }
@@ -89,6 +92,7 @@ export function createScreenHost(options: HostOptions) {
       stack.push(entry)
     } else {
       stack.push(entry)
+      entry.presented++
       fire(entry, 'onShow')
     }
   }
@@ -120,6 +124,7 @@ export function createScreenHost(options: HostOptions) {
       const count = Math.min(Math.max(1, delta), stack.length - 1)
       if (count < 1) return false
       for (let i = 0; i < count; i++) unload(stack.pop() as ScreenEntry)
+      if (top.value) top.value.presented++
       fire(top.value, 'onShow')
       return true
     },
@@ -128,7 +133,11 @@ export function createScreenHost(options: HostOptions) {
       const target = resolve(url, 'tab')
       if (!target) return false
       const current = top.value
-      if (current?.route.path === target.route.path && stack.length === 1) return true
+      if (current?.route.path === target.route.path && stack.length === 1) {
+        // tapping the tab in front: a tab left blank by a failed download loads now
+        current.presented++
+        return true
+      }
       if (current?.route.isTabBar) fire(current, 'onHide')
       clearPages()
       showTab(target.route)

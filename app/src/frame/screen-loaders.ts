@@ -1,10 +1,11 @@
 // The built screens. A route missing here is refused by the host until its screen is written.
 
 import SelectCity from '../pages/index/select_city.vue'
-import type { Component } from 'vue'
+import { lazyComponent } from './lazy-code'
+import type { ComponentLoader, LazyComponent } from './lazy-code'
 import type { RoutePath } from './route-registry'
 
-export const VIEWS: Partial<Record<RoutePath, () => Promise<{ default: Component }>>> = {
+export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   // the entry screen comes with the app itself: it is always the first thing shown
   '/pages/index/select_city': () => Promise.resolve({ default: SelectCity }),
   '/pages/index/city': () => import('../pages/index/city.vue'),
@@ -15,8 +16,20 @@ export const VIEWS: Partial<Record<RoutePath, () => Promise<{ default: Component
 
 export const hasView = (path: string): boolean => path in VIEWS
 
-/** the view of a route the host accepted, which it does only for built screens */
-export function loadView(path: RoutePath): Promise<Component> {
-  const load = VIEWS[path]
-  return load ? load().then(module => module.default) : Promise.reject(new Error(`no view for ${path}`))
+const views = new Map<RoutePath, LazyComponent>()
+
+/** the code of a route the host accepted (it does only for built screens), fetched once for all its screens */
+export function viewOf(path: RoutePath): LazyComponent {
+  let view = views.get(path)
+  // looked up at each fetch, so that a replaced loader takes effect
+  if (!view) views.set(path, (view = lazyComponent(() => loadModule(path))))
+  return view
 }
+
+function loadModule(path: RoutePath): ReturnType<ComponentLoader> {
+  const load = VIEWS[path]
+  return load ? load() : Promise.reject(new Error(`no view for ${path}`))
+}
+
+/** the pull-down refresh, wanted only by the routes that enable it */
+export const pullRefreshCode = lazyComponent(() => import('../components/shell/ScreenPullRefresh.vue'))

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { componentApp } from '../../../test/harness'
+import { pullRefreshCode, VIEWS } from '../../frame/screen-loaders'
 import ScreenFrame from './ScreenFrame.vue'
+import type { RoutePath } from '../../frame/route-registry'
 
 describe('ScreenFrame bottom reached', () => {
   it('reports the bottom once per content height, and again after a page is appended', async () => {
@@ -34,5 +37,63 @@ describe('ScreenFrame bottom reached', () => {
     await scrollTo(2200)
     expect(reached).toHaveBeenCalledTimes(3)
     expect(entry.scrollTop).toBe(2200)
+  })
+})
+
+describe('ScreenFrame code that fails to arrive', () => {
+  const Notes = defineComponent({ render: () => h('p', { class: 'notes' }, '更新提要') })
+  const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+
+  // each case its own route: a screen's code, once here, stays for the run
+  beforeAll(() => pullRefreshCode.load())
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  /** mounts the frame of `path` whose code fails `failures` times before it arrives */
+  async function frameFailing(path: RoutePath, failures: number, how: 'push' | 'switchTab') {
+    const { app, global } = componentApp()
+    app.host.relaunch('/pages/index/select_city')
+    const loader = vi.spyOn(VIEWS as Required<typeof VIEWS>, path)
+    for (let i = 0; i < failures; i++) loader.mockImplementationOnce(offline)
+    loader.mockImplementation(() => Promise.resolve({ default: Notes }))
+    app.host[how](path)
+    const entry = app.host.top.value!
+    const frame = mount(ScreenFrame, { props: { entry, visible: true }, global, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(2000)
+    return { app, frame, loader, entry }
+  }
+
+  it('retries a failed fetch by itself', async () => {
+    const { frame, loader } = await frameFailing('/pages/user/update_banben', 1, 'push')
+    expect(frame.find('.notes').exists()).toBe(true)
+    expect(loader).toHaveBeenCalledTimes(2)
+    frame.unmount()
+  })
+
+  it('says the network is busy once every attempt failed, and the retry control loads it', async () => {
+    const { frame, loader } = await frameFailing('/pages/index/city', 3, 'push')
+    expect(frame.text()).toContain('网络繁忙,请稍后重试')
+    expect(frame.find('.notes').exists()).toBe(false)
+    // a pushed screen keeps its way back
+    expect(frame.find('[aria-label="返回"]').exists()).toBe(true)
+    await frame.find('.load-failed__retry').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(frame.find('.notes').exists()).toBe(true)
+    expect(frame.text()).not.toContain('网络繁忙')
+    expect(loader).toHaveBeenCalledTimes(4)
+    frame.unmount()
+  })
+
+  it('a tab left blank loads when its tab is tapped again', async () => {
+    const { app, frame, entry } = await frameFailing('/pages/index/index', 3, 'switchTab')
+    expect(frame.text()).toContain('网络繁忙,请稍后重试')
+    expect(app.host.switchTab('/pages/index/index')).toBe(true)
+    expect(app.host.top.value).toBe(entry)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(frame.find('.notes').exists()).toBe(true)
+    frame.unmount()
   })
 })

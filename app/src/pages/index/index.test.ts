@@ -234,6 +234,16 @@ describe('home screen', () => {
       expect(app.host.top.value).toMatchObject({ route: { path: '/pages/good/groupDetail' }, query: { id: '11', active_id: '5' } })
     })
 
+    it('a city popup whose code did not arrive closes with a message, so the next tap opens it afresh', async () => {
+      const { app, screen } = await openHome()
+      screen.openCityPopup()
+      screen.cityPopupFailed()
+      expect(screen.state.cityPopup).toBe(false)
+      expect(app.ui.messages).toContain('网络繁忙,请稍后重试')
+      screen.openCityPopup()
+      expect(screen.state.cityPopup).toBe(true)
+    })
+
     it('a signed-out user tapping the bell lands on sign-in', async () => {
       const { app, screen } = await openHome()
       screen.openMessages()

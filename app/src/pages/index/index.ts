@@ -159,6 +159,11 @@ export function indexScreen(ctx: ScreenContext) {
     closeCityPopup() {
       state.cityPopup = false
     },
+    /** the popup's code could not be fetched: say so, and let the next tap open it afresh */
+    cityPopupFailed() {
+      state.cityPopup = false
+      ctx.ui.msg(NETWORK_BUSY)
+    },
     changeCity(city: CityRecord) {
       state.cityId = city.id
       state.cityName = city.city_name
