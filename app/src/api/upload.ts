@@ -3,7 +3,6 @@ import type { EndpointFields, EndpointPath } from '@qilmo/contract'
 import type { TokenSource } from './client'
 
 export const UPLOAD_PATH = 'common/upLoadImageFile' satisfies EndpointPath
-const UPLOAD_TIMEOUT_MS = 60_000
 
 export class UploadFailure extends Error {
   constructor(message: string) {
@@ -43,7 +42,6 @@ export async function uploadPicture(
       fieldName: 'img',
       headers,
       fields,
-      timeoutMs: UPLOAD_TIMEOUT_MS,
     })
   } catch {
     throw new UploadFailure(`upload failed: no reply`)

@@ -42,7 +42,7 @@ describe('version check', () => {
     await check.check('home')
     expect(app.ui.modals).toEqual([{ title: '提示', content: '检测到新版本，请立即更新' }])
     expect(app.server.last('user/getSystemVersion')!.body).toBe('')
-    expect(app.platform.files.download).toHaveBeenCalledWith({ url: `${TEST_ROOT}packages/qilmo-1.4.zip`, timeoutMs: 60_000 })
+    expect(app.platform.files.download).toHaveBeenCalledWith({ url: `${TEST_ROOT}packages/qilmo-1.4.zip` })
     expect(app.ui.loadings).toEqual(['更新中...'])
     expect(app.platform.runtime.install).toHaveBeenCalledWith(PACKAGE, '1.4')
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '升级完成', icon: 'success', duration: 2000 })

@@ -3,7 +3,6 @@ import type { VersionRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'
 
 export const UPDATE_FAILED = '升级失败，请稍后重试！'
-const DOWNLOAD_TIMEOUT_MS = 60_000
 
 /** The package's address under IMG_URL, or null when the path would lead anywhere else. */
 export function packageUrl(imgUrl: string, path: string): string | null {
@@ -56,7 +55,7 @@ export function useVersionCheck(ctx: Pick<ScreenContext, 'serverApi' | 'platform
     }
     let download
     try {
-      download = await ctx.platform.files.download({ url, timeoutMs: DOWNLOAD_TIMEOUT_MS })
+      download = await ctx.platform.files.download({ url })
     } catch (err) {
       ctx.log(`update download failed: ${err instanceof Error ? err.message : String(err)}`)
       return fail()

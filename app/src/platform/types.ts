@@ -27,6 +27,7 @@ export interface HttpRequest {
   method: 'GET' | 'POST'
   headers: Record<string, string>
   body: string
+  /** the caller's own limit; the host's shorter one ends the request first */
   timeoutMs: number
 }
 
@@ -64,12 +65,13 @@ export interface UploadRequest {
   fieldName: string
   headers: Record<string, string>
   fields: Record<string, string>
-  timeoutMs: number
+  /** the caller's own limit, when it has one; the host's limit applies in any case */
+  timeoutMs?: number
 }
 
 export interface FileTransfer {
   upload(req: UploadRequest): Promise<HttpReply>
-  download(req: { url: string; timeoutMs: number }): Promise<{ status: number; bytes: Uint8Array }>
+  download(req: { url: string; timeoutMs?: number }): Promise<{ status: number; bytes: Uint8Array }>
 }
 
 export interface ImagePicker {

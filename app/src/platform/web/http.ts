@@ -1,8 +1,15 @@
 import { TransportError } from '../types'
 import type { FileTransfer, HttpReply, HttpTransport } from '../types'
 
+/** The host's limit for an HTTP request, an upload, a download and a WebSocket connection. */
+export const HOST_LIMIT_MS = 60_000
+
+/** the shorter of the caller's limit and the host's */
+const effectiveLimit = (callerMs = HOST_LIMIT_MS): number => Math.min(callerMs, HOST_LIMIT_MS)
+
 /** fetch with a time limit; any failure without a reply becomes a TransportError */
-async function fetchWithLimit(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+async function fetchWithLimit(url: string, init: RequestInit, callerMs: number | undefined): Promise<Response> {
+  const timeoutMs = effectiveLimit(callerMs)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
