@@ -11,13 +11,23 @@ export const CITY_KEY = 'CITY_DATA'
 export const RECENT_CITIES_KEY = 'city_data'
 const RECENT_MAX = 5
 
-/** The stored city, or null when none is stored or it cannot be read. */
+/** a city id as requests send it: a number, or a text of digits */
+export function isCityId(id: unknown): id is number | string {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && /^\d+$/.test(id))
+}
+
+/** whether the server's list still holds the city */
+export function isListed(cities: readonly CityRecord[], id: CityRecord['id']): boolean {
+  return cities.some(city => String(city.id) === String(id))
+}
+
+/** The stored city, or null when none is stored, it cannot be read or its id is no city id. */
 export async function readStoredCity(storage: KeyValueStorage): Promise<StoredCity | null> {
   try {
     const text = await storage.get(CITY_KEY)
     if (!text) return null
-    const value = JSON.parse(text) as Partial<StoredCity>
-    if (value && value.id !== undefined && typeof value.name === 'string') return { id: value.id, name: value.name }
+    const value = JSON.parse(text) as Partial<StoredCity> | null
+    if (value && isCityId(value.id) && typeof value.name === 'string') return { id: value.id, name: value.name }
   } catch {
     // unreadable storage or a damaged record: treat as no city
   }

@@ -65,6 +65,39 @@ describe('home screen', () => {
     expect(app.server.last('JoinGroup/get_joingroup_list')!.form.city).toBe('')
   })
 
+  describe('a stored city that is no longer served', () => {
+    it('opens the city popup so the user picks another', async () => {
+      const { screen } = await openHome({ city: { id: 9, name: '旧城' } })
+      expect(screen.state.cityPopup).toBe(true)
+    })
+
+    it.each([
+      ['a listed city', { id: 2, name: '温哥华' }, [{ id: 1, city_name: '多伦多' }, { id: 2, city_name: '温哥华' }]],
+      ['a listed city stored with a text id', { id: '2', name: '温哥华' }, [{ id: 2, city_name: '温哥华' }]],
+      ['an empty list', { id: 9, name: '旧城' }, []],
+      ['no reply', { id: 9, name: '旧城' }, noReply()],
+    ])('leaves the popup closed for %s', async (_, city, cities) => {
+      const app = createTestApp()
+      homeServer(app)
+      app.server.on('Shops/checkCity', cities)
+      await app.storage.set('CITY_DATA', JSON.stringify(city))
+      const { screen } = openScreen(app, indexScreen, '/pages/index/index', 'switchTab')
+      await settle()
+      expect(screen.state.cityPopup).toBe(false)
+      expect(screen.state.cityName).toBe(city.name)
+    })
+  })
+
+  it('a stored city whose id is no city id counts as none: "请选择" and an empty city', async () => {
+    const app = createTestApp()
+    homeServer(app)
+    await app.storage.set('CITY_DATA', JSON.stringify({ id: { id: 2 }, name: '温哥华' }))
+    const { screen } = openScreen(app, indexScreen, '/pages/index/index', 'switchTab')
+    await settle()
+    expect(screen.state.cityName).toBe('请选择')
+    expect(app.server.sent('common/getRecommendGoodsList').map(r => r.form.city_id)).toEqual(['', ''])
+  })
+
   it('pages 25 best sellers as 10, 10, 5, then the bottom asks nothing more', async () => {
     const { app, screen } = await openHome({ hot: 25 })
     for (let i = 0; i < 4; i++) {

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { asCityList, readStoredCity, storeCity } from '../../composables/city'
+import { asCityList, isListed, readStoredCity, storeCity } from '../../composables/city'
 import { listBesideCode, listInData, usePagedList } from '../../composables/usePagedList'
 import { useVersionCheck } from '../../composables/useVersionCheck'
 import { NETWORK_BUSY } from '../../frame/ui-service'
@@ -101,12 +101,19 @@ export function indexScreen(ctx: ScreenContext) {
       quietly(versions.check('home'))
       quietly(loadBanners())
       quietly(loadCategories())
-      quietly(ctx.api.get('Shops/checkCity').then(reply => void (state.cities = asCityList(reply))))
+      // without a reply the popup's list stays empty
+      const cities = ctx.api.get('Shops/checkCity').then(
+        reply => (state.cities = asCityList(reply)),
+        (): CityRecord[] => [],
+      )
       if (ctx.store.state.isLogin) quietly(loadUnreadCount())
       const city = await readStoredCity(ctx.storage)
       state.cityId = city?.id ?? ''
       state.cityName = city?.name ?? '请选择'
       reloadGoods()
+      // a city the server no longer serves: the user picks another
+      const listed = await cities
+      if (city && listed.length && state.cityId === city.id && !isListed(listed, city.id)) state.cityPopup = true
     },
     onReachBottom() {
       quietly(hot.next())
