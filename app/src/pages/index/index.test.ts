@@ -192,6 +192,20 @@ describe('home screen', () => {
     expect(screen.state.groupEmpty).toBe(empty)
   })
 
+  it.each([
+    ['a code 1 without goods clears it', envelope({ list: [], count: 0 }), false],
+    ['a code 1 without a list clears it', envelope(null), false],
+    ['a refusal sets it', refusal('x'), true],
+  ])('the new-arrivals empty marker: %s', async (_, reply, empty) => {
+    const app = createTestApp()
+    homeServer(app)
+    app.server.on('common/getRecommendGoodsList', (req: SentRequest) => (req.form.sort_type === 'is_new' ? reply : envelope({ list: [], count: 0 })))
+    const { screen } = openScreen(app, indexScreen, '/pages/index/index', 'switchTab')
+    await settle()
+    expect(screen.state.newGoods).toEqual([])
+    expect(screen.state.newEmpty).toBe(empty)
+  })
+
   it('refused banners and categories show their message; refused goods show the empty markers', async () => {
     const app = createTestApp()
     homeServer(app)

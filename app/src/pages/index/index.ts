@@ -52,7 +52,8 @@ export function indexScreen(ctx: ScreenContext) {
       () => recommend({ start: 0, page_size: 4, sort_type: 'is_new', city_id: state.cityId }),
       reply => {
         state.newGoods = reply.code === 1 ? listInData(reply).list : []
-        state.newEmpty = state.newGoods.length === 0
+        // only a refusal shows the marker: a code 1 without goods leaves the section bare
+        state.newEmpty = reply.code !== 1
       },
     )
 
