@@ -1,4 +1,6 @@
+import { NETWORK_BUSY, NO_DATA } from '../frame/ui-service'
 import type { CityRecord, Id } from '@qilmo/contract'
+import type { ServerClient } from '../api/client'
 import type { KeyValueStorage } from '../platform/types'
 
 /** The chosen city, kept under CITY_DATA. */
@@ -12,12 +14,12 @@ export const RECENT_CITIES_KEY = 'city_data'
 const RECENT_MAX = 5
 
 /** a city id as requests send it: a number, or a text of digits */
-export function isCityId(id: unknown): id is number | string {
+export function isCityId(id: unknown): id is Id {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && /^\d+$/.test(id))
 }
 
 /** whether the server's list still holds the city */
-export function isListed(cities: readonly CityRecord[], id: CityRecord['id']): boolean {
+export function isListed(cities: readonly CityRecord[], id: Id): boolean {
   return cities.some(city => String(city.id) === String(id))
 }
 
@@ -56,4 +58,25 @@ export async function readRecentCities(storage: KeyValueStorage): Promise<string
 /** The bare city list of Shops/… endpoints; anything else counts as no cities. */
 export function asCityList(reply: unknown): CityRecord[] {
   return Array.isArray(reply) ? (reply as CityRecord[]).filter(c => c && c.id !== undefined) : []
+}
+
+export interface CityList {
+  cities: CityRecord[]
+  /** shown when no city is listed: the server's refusal, the empty marker, or the busy network */
+  emptyText: string
+  /** the request got no reply */
+  offline: boolean
+}
+
+/** Asks for a bare city list, telling an empty or refused list apart from one that never came. */
+export async function fetchCityList(api: ServerClient, path: 'Shops/checkCity' | 'Shops/startPageCheckCity'): Promise<CityList> {
+  let reply: unknown
+  try {
+    reply = await api.get(path)
+  } catch {
+    return { cities: [], emptyText: NETWORK_BUSY, offline: true }
+  }
+  const cities = asCityList(reply)
+  const refusal = reply && typeof reply === 'object' && 'msg' in reply && typeof reply.msg === 'string' ? reply.msg : ''
+  return { cities, emptyText: cities.length ? '' : refusal || NO_DATA, offline: false }
 }

@@ -37,3 +37,5 @@ export function msg(
 }
 
 export const NETWORK_BUSY = '网络繁忙,请稍后重试'
+/** the empty marker of a list with nothing to show */
+export const NO_DATA = '暂无相关数据'

@@ -29,11 +29,23 @@ describe('city list screen', () => {
     expect(app.host.top.value!.route.path).toBe('/pages/index/select_city')
   })
 
-  it('stays empty when the list cannot be loaded', async () => {
+  it.each([
+    ['cannot be loaded: the network is blamed', noReply(), '网络繁忙,请稍后重试'],
+    ['is empty: the empty marker', [], '暂无相关数据'],
+    ['is refused: the reply\'s message', { code: 0, msg: '城市服务维护中', data: null }, '城市服务维护中'],
+  ])('a list that %s', async (_, script, text) => {
     const app = createTestApp()
-    app.server.on('Shops/checkCity', noReply())
+    app.server.on('Shops/checkCity', script)
     const { screen } = openScreen(app, cityScreen, '/pages/index/city', 'relaunch')
     await settle()
-    expect(screen.state.cities).toEqual([])
+    expect(screen.state).toMatchObject({ cities: [], emptyText: text })
+  })
+
+  it('a listed city leaves no empty text', async () => {
+    const app = createTestApp()
+    app.server.on('Shops/checkCity', [{ id: 1, city_name: '多伦多' }])
+    const { screen } = openScreen(app, cityScreen, '/pages/index/city', 'relaunch')
+    await settle()
+    expect(screen.state.emptyText).toBe('')
   })
 })

@@ -1,20 +1,23 @@
 import { reactive } from 'vue'
-import { asCityList, readRecentCities, RECENT_CITIES_KEY, withRecentCity } from '../../composables/city'
+import { fetchCityList, readRecentCities, RECENT_CITIES_KEY, withRecentCity } from '../../composables/city'
 import type { CityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export function cityScreen(ctx: ScreenContext) {
-  const state = reactive({ cities: [] as CityRecord[], recent: [] as string[] })
+  const state = reactive({
+    cities: [] as CityRecord[],
+    recent: [] as string[],
+    /** shown in place of the list once it has answered without cities */
+    emptyText: '',
+  })
 
   return {
     state,
     async onLoad() {
       readRecentCities(ctx.storage).then(recent => (state.recent = recent))
-      try {
-        state.cities = asCityList(await ctx.api.get('Shops/checkCity'))
-      } catch {
-        // the list stays empty
-      }
+      const list = await fetchCityList(ctx.api, 'Shops/checkCity')
+      state.cities = list.cities
+      state.emptyText = list.emptyText
     },
     pick(city: CityRecord) {
       ctx.store.commit('City', city.city_name)

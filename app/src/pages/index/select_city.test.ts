@@ -55,15 +55,16 @@ describe('entry screen', () => {
   })
 
   it.each([
-    ['cannot be loaded', noReply()],
-    ['is empty', []],
-    ['is not a list', { code: 0, msg: 'x' }],
-  ])('when the list %s it offers a retry that works once the server answers', async (_, failure) => {
+    ['cannot be loaded', noReply(), '网络繁忙,请稍后重试'],
+    ['is empty', [], '暂无相关数据'],
+    ['is refused', { code: 0, msg: '城市服务维护中' }, '城市服务维护中'],
+    ['is neither a list nor a refusal', { code: 0 }, '暂无相关数据'],
+  ])('when the list %s it says so and offers a retry that works once the server answers', async (_, failure, text) => {
     const { app, screen } = open(failure)
     await settle()
-    expect(screen.state).toMatchObject({ ready: true, failed: true })
+    expect(screen.state).toMatchObject({ ready: true, failed: true, emptyText: text })
     app.server.on('Shops/startPageCheckCity', CITIES)
     await screen.retry()
-    expect(screen.state).toMatchObject({ failed: false, cities: CITIES })
+    expect(screen.state).toMatchObject({ failed: false, cities: CITIES, emptyText: '' })
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asCityList, readStoredCity, storeCity } from '../../composables/city'
+import { fetchCityList, readStoredCity, storeCity } from '../../composables/city'
 import type { CityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
@@ -10,7 +10,9 @@ export function selectCityScreen(ctx: ScreenContext) {
     /** nothing shows until storage has been checked and the list has answered */
     ready: false,
     loading: false,
+    /** no city to offer: `emptyText` says why, and the screen offers a retry */
     failed: false,
+    emptyText: '',
     cities: [] as CityRecord[],
     chosenId: null as CityRecord['id'] | null,
   })
@@ -18,15 +20,12 @@ export function selectCityScreen(ctx: ScreenContext) {
   async function loadCities(): Promise<void> {
     if (state.loading) return
     state.loading = true
-    try {
-      state.cities = asCityList(await ctx.api.get('Shops/startPageCheckCity'))
-      state.failed = state.cities.length === 0
-    } catch {
-      state.failed = true
-    } finally {
-      state.loading = false
-      state.ready = true
-    }
+    const list = await fetchCityList(ctx.api, 'Shops/startPageCheckCity')
+    state.cities = list.cities
+    state.emptyText = list.emptyText
+    state.failed = list.cities.length === 0
+    state.loading = false
+    state.ready = true
   }
 
   return {
