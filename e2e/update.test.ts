@@ -70,4 +70,13 @@ describe.runIf(chrome)('app update', () => {
     await journey.page.waitForTimeout(1000)
     expect(await journey.page.getByText('检测到新版本，请立即更新').count()).toBe(0)
   })
+
+  it('keeps the installed version through the storage clearing of a sign-out', async () => {
+    // what the storage capability's clear() does at sign-out
+    await journey.page.evaluate(() => localStorage.clear())
+    await journey.page.reload()
+    await expect.poll(() => journey.page.locator('.home-grid .goods-card').count()).toBeGreaterThan(0)
+    await journey.page.waitForTimeout(1000)
+    expect(await journey.page.getByText('检测到新版本，请立即更新').count()).toBe(0)
+  })
 })

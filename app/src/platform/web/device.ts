@@ -1,4 +1,6 @@
 import { compareVersions } from '@qilmo/contract/versions'
+import { indexedDbVersionRecord } from './installed-version'
+import type { InstalledVersionRecord } from './installed-version'
 import type { AppRuntime, Browser, ImagePicker, Keyboard, Network, PickedFile, ShareService, SystemService } from '../types'
 
 export function createWebSystem(): SystemService {
@@ -17,20 +19,18 @@ export function createWebSystem(): SystemService {
   }
 }
 
-const INSTALLED_KEY = 'qilmo.installedVersion'
-
-export function createWebRuntime(builtVersion: string, area: Storage = window.localStorage): AppRuntime {
+export function createWebRuntime(builtVersion: string, installed: InstalledVersionRecord = indexedDbVersionRecord()): AppRuntime {
   return {
     // The web app is served by the server itself, so the build it serves is the update: installing a
     // verified package records its version, and the reload brings the server's current build.
     async getVersion() {
-      const installed = area.getItem(INSTALLED_KEY)
-      return installed && compareVersions(installed, builtVersion) > 0 ? installed : builtVersion
+      const version = await installed.read()
+      return version && compareVersions(version, builtVersion) > 0 ? version : builtVersion
     },
     async install(pkg, version) {
       const isZip = pkg.length >= 4 && pkg[0] === 0x50 && pkg[1] === 0x4b && pkg[2] === 0x03 && pkg[3] === 0x04
       if (!isZip) throw new Error('安装包格式不正确')
-      area.setItem(INSTALLED_KEY, version)
+      await installed.write(version)
     },
     restart() {
       window.location.reload()
