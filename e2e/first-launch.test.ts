@@ -29,6 +29,27 @@ describe.runIf(chrome)('first launch: city choice and the home tab', () => {
     expect(tabs.map(t => t.trim())).toEqual(['首页', '分类', '购物车', '我的'])
   })
 
+  it.each([
+    ['《用户注册协议》', '注册协议'],
+    ['《隐私政策》', '隐私政策'],
+  ])('the agreement link %s opens the article "%s", and back returns to the agreement', async (link, title) => {
+    const page = journey.page
+    await page.getByRole('button', { name: link }).click()
+    await expect.poll(() => page.locator('.screen:visible .cu-bar__content').textContent()).toBe(title)
+    await expect.poll(async () => ((await page.locator('.screen:visible .rich-text').textContent()) ?? '').trim().length).toBeGreaterThan(20)
+    await page.locator('.screen:visible').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true)
+  })
+
+  it('"不同意并退出" leaves the app for a page that leads back to the agreement', async () => {
+    const page = journey.page
+    await page.getByRole('button', { name: '不同意并退出' }).click()
+    await expect.poll(() => page.getByRole('heading', { name: '您已退出 Qilmo' }).isVisible()).toBe(true)
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    await page.getByRole('link', { name: '返回 Qilmo' }).click()
+    await expect.poll(() => page.getByRole('dialog').isVisible(), { timeout: 10_000 }).toBe(true)
+  })
+
   it('the first-run agreement shows until accepted', async () => {
     await expect.poll(() => journey.page.getByRole('dialog').isVisible()).toBe(true)
     await journey.page.getByRole('button', { name: '同意', exact: true }).click()

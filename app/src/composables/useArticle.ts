@@ -16,3 +16,11 @@ export function useArticle(ctx: Pick<ScreenContext, 'api'>, id: () => number | s
     },
   }
 }
+
+/** The screen of one fixed article: it loads once on opening. */
+export function articleScreen(id: number) {
+  return (ctx: Pick<ScreenContext, 'api'>) => {
+    const article = useArticle(ctx, () => id)
+    return { state: article.state, onLoad: article.load }
+  }
+}

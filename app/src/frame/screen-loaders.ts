@@ -12,6 +12,8 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/index/index': () => import('../pages/index/index.vue'),
   '/pages/public/noNet': () => import('../pages/public/noNet.vue'),
   '/pages/user/update_banben': () => import('../pages/user/update_banben.vue'),
+  '/pages/user/xieyi': () => import('../pages/user/xieyi.vue'),
+  '/pages/user/yinsi': () => import('../pages/user/yinsi.vue'),
 }
 
 export const hasView = (path: string): boolean => path in VIEWS

@@ -1,9 +1,5 @@
-import { useArticle } from '../../composables/useArticle'
-import type { ScreenContext } from '../../frame/screen-context'
+import { articleScreen } from '../../composables/useArticle'
 
 export const VERSION_NOTES_ARTICLE = 51
 
-export function updateBanbenScreen(ctx: ScreenContext) {
-  const article = useArticle(ctx, () => VERSION_NOTES_ARTICLE)
-  return { state: article.state, onLoad: article.load }
-}
+export const updateBanbenScreen = articleScreen(VERSION_NOTES_ARTICLE)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebRuntime } from './device'
 import type { InstalledVersionRecord } from './installed-version'
 
@@ -37,5 +37,26 @@ describe('web runtime', () => {
     const runtime = createWebRuntime('1.3', broken)
     await expect(runtime.install(zip, '1.4')).rejects.toThrow('no IndexedDB')
     expect(await runtime.getVersion()).toBe('1.3')
+  })
+})
+
+describe('leaving the web app', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** a window that `close()` closes or, for a tab the app did not open, leaves open */
+  function fakeWindow(closes: boolean) {
+    const win = { closed: false, close: vi.fn(() => void (win.closed = closes)), location: { replace: vi.fn() } }
+    vi.stubGlobal('window', win)
+    return win
+  }
+
+  it.each([
+    ['a window the app may close is closed', true, []],
+    ['a tab that stays open goes to the page that says the app was left', false, [['/left.html']]],
+  ])('%s', async (_, closes, replaced) => {
+    const win = fakeWindow(closes)
+    await expect(createWebRuntime('1.3', memoryRecord()).quit()).resolves.toBeUndefined()
+    expect(win.close).toHaveBeenCalledOnce()
+    expect(win.location.replace.mock.calls).toEqual(replaced)
   })
 })

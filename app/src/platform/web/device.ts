@@ -37,7 +37,8 @@ export function createWebRuntime(builtVersion: string, installed: InstalledVersi
     },
     async quit() {
       window.close()
-      if (!window.closed) throw new Error('this window cannot be closed by the app')
+      // a tab the app did not open stays open: leave the app for a page that says it was left
+      if (!window.closed) window.location.replace(`${import.meta.env.BASE_URL}left.html`)
     },
   }
 }
