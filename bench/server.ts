@@ -1,0 +1,237 @@
+// The server under full load on a marketplace of real size: the home tab's list endpoints with the read
+// cache missed and with it, while sign-ins and search-history rows are written beside, each set beside a
+// bare Fastify route that answers the same bytes on as many worker processes.
+
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import autocannon from 'autocannon'
+
+import { openSqlite } from '../server/src/db/open'
+import { prepareDatabase } from '../server/src/db/prepare'
+import { DEMO_USER_ID } from '../server/src/db/seed/content'
+import { issueToken } from '../server/src/http/auth'
+import { readSettings, sqliteFile } from '../server/src/settings'
+import { freePort, ROOT } from '../e2e/support'
+import { growCatalogue } from './catalogue'
+
+import type { ChildProcess } from 'node:child_process'
+
+const GOODS = 100_000
+const WRITES_PER_SECOND = 10
+const CONNECTIONS = 100
+const WARM_SECONDS = 2
+const MEASURE_SECONDS = 5
+const BUDGET = { missedP50: 5, cachedP99Ratio: 2 }
+
+type Mode = 'uncached' | 'cached' | 'bare'
+
+interface Endpoint {
+  label: string
+  path: string
+  /** one form body per city or goods type, taken in turn by every connection */
+  bodies: string[]
+}
+
+const CITIES = [1, 2, 3, 4]
+
+const ENDPOINTS: Endpoint[] = [
+  { label: 'new arrivals', path: 'common/getRecommendGoodsList', bodies: CITIES.map(city => `start=0&page_size=4&sort_type=is_new&city_id=${city}`) },
+  { label: 'best sellers', path: 'common/getRecommendGoodsList', bodies: CITIES.map(city => `start=0&page_size=10&sort_type=is_hot&city_id=${city}`) },
+  { label: 'group offers', path: 'JoinGroup/get_joingroup_list', bodies: CITIES.map(city => `start=0&page_size=2&city=${city}`) },
+  { label: 'guess you like', path: 'common/getRecommendGoodsList', bodies: [1, 2].map(type => `start=0&page_size=8&sort_type=is_recommend&type=${type}`) },
+]
+
+export interface LoadFigures {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+interface RunningBenchServer {
+  url: string
+  stop(): Promise<void>
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+async function startBenchServer(mode: Mode, env: Record<string, string>, workers: number): Promise<RunningBenchServer> {
+  const port = await freePort()
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'serve.ts')], {
+    cwd: join(ROOT, 'server'),
+    env: {
+      ...process.env, ...env, BENCH_MODE: mode, PORT: String(port), HOST: '127.0.0.1', QILMO_WORKERS: String(workers), LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  await new Promise<void>((ready, fail) => {
+    const timer = setTimeout(() => fail(new Error(`bench server (${mode}) did not start: ${output}`)), 60_000)
+    child.stdout?.on('data', chunk => {
+      output += chunk
+      if (output.includes('ready')) {
+        clearTimeout(timer)
+        ready()
+      }
+    })
+    child.stderr?.on('data', chunk => (output += chunk))
+    child.once('exit', code => {
+      clearTimeout(timer)
+      fail(new Error(`bench server (${mode}) exited (${code}): ${output}`))
+    })
+  })
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async stop() {
+      const exited = new Promise(done => child.once('exit', done))
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+async function load(url: string, endpoint: Endpoint, clientThreads: number): Promise<LoadFigures> {
+  const run = (duration: number) =>
+    autocannon({
+      url,
+      connections: CONNECTIONS,
+      workers: clientThreads,
+      duration,
+      requests: endpoint.bodies.map(body => ({ method: 'POST', path: `/api/${endpoint.path}`, headers: FORM, body })),
+    })
+  await run(WARM_SECONDS)
+  const result = await run(MEASURE_SECONDS)
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+/** sign-ins and search-history rows at a steady rate, from a connection of its own, until stopped */
+function writeBeside(file: string): { stop(): Promise<number> } {
+  const { db, close } = openSqlite(file)
+  let written = 0
+  let pending = Promise.resolve()
+  const timer = setInterval(() => {
+    pending = pending.then(async () => {
+      if (written % 2 === 0) await issueToken(db, DEMO_USER_ID)
+      else await db.insertInto('search_history').values({ user_id: DEMO_USER_ID, keyword: `bench ${written}`, add_time: Date.now() }).execute()
+      written++
+    })
+  }, 1000 / WRITES_PER_SECOND)
+  const started = Date.now()
+  return {
+    async stop() {
+      clearInterval(timer)
+      await pending
+      await close()
+      return written / ((Date.now() - started) / 1000)
+    },
+  }
+}
+
+/** the replies every form body gets, for the bare route to answer */
+async function captureBodies(url: string): Promise<Record<string, string>> {
+  const bodies: Record<string, string> = {}
+  for (const endpoint of ENDPOINTS) {
+    for (const body of endpoint.bodies) {
+      const reply = await fetch(`${url}api/${endpoint.path}`, { method: 'POST', headers: FORM, body })
+      const text = await reply.text()
+      if (JSON.parse(text).code !== 1) throw new Error(`${endpoint.label} (${body}) was refused: ${text}`)
+      bodies[`${endpoint.path}?${body}`] = text
+    }
+  }
+  return bodies
+}
+
+export interface ServerBench {
+  goods: number
+  serverWorkers: number
+  clientThreads: number
+  writesPerSecond: number
+  rows: { label: string; uncached: LoadFigures; cached: LoadFigures; bare: LoadFigures }[]
+}
+
+export async function benchServer(): Promise<ServerBench> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qilmo-bench-'))
+  const env = { QILMO_DATA_DIR: dataDir }
+  const settings = readSettings(env)
+  const serverWorkers = settings.workers
+  const clientThreads = Math.max(2, Math.min(serverWorkers, availableParallelism() - serverWorkers))
+  const servers: RunningBenchServer[] = []
+  try {
+    const database = await prepareDatabase(settings)
+    await growCatalogue(database.db, GOODS)
+    await database.close()
+
+    const figures = new Map<Mode, LoadFigures[]>()
+    const rates: number[] = []
+    let bodiesFile = ''
+    for (const mode of ['uncached', 'cached', 'bare'] as const) {
+      const server = await startBenchServer(mode, { ...env, BENCH_BODIES: bodiesFile }, serverWorkers)
+      servers.push(server)
+      if (!bodiesFile) {
+        bodiesFile = join(dataDir, 'bodies.json')
+        writeFileSync(bodiesFile, JSON.stringify(await captureBodies(server.url)))
+      }
+      const results: LoadFigures[] = []
+      for (const endpoint of ENDPOINTS) {
+        const writer = mode === 'bare' ? null : writeBeside(sqliteFile(settings))
+        results.push(await load(server.url, endpoint, clientThreads))
+        if (writer) rates.push(await writer.stop())
+      }
+      figures.set(mode, results)
+      await servers.pop()?.stop()
+    }
+    const of = (mode: Mode, index: number) => figures.get(mode)?.[index] as LoadFigures
+    return {
+      goods: GOODS,
+      serverWorkers,
+      clientThreads,
+      writesPerSecond: Math.min(...rates),
+      rows: ENDPOINTS.map((endpoint, index) => ({
+        label: endpoint.label,
+        uncached: of('uncached', index),
+        cached: of('cached', index),
+        bare: of('bare', index),
+      })),
+    }
+  } finally {
+    for (const server of servers) await server.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** label, value, budget, within it: the worst endpoint against each budget */
+export function serverBudgets(bench: ServerBench): [string, string, string, boolean][] {
+  const missedP50 = Math.max(...bench.rows.map(row => row.uncached.p50))
+  const cachedRatio = Math.max(...bench.rows.map(row => row.cached.p99 / row.bare.p99))
+  return [
+    ['home lists cache missed, worst p50 ms', String(missedP50), `≤ ${BUDGET.missedP50}`, missedP50 <= BUDGET.missedP50],
+    ['home lists cached, worst p99 / bare p99', cachedRatio.toFixed(2), `≤ ${BUDGET.cachedP99Ratio}`, cachedRatio <= BUDGET.cachedP99Ratio],
+  ]
+}
+
+const ratio = (value: number, bare: number) => (bare > 0 ? `${(value / bare).toFixed(2)}×` : '—')
+
+/** the figures as a table, each beside the bare route's */
+export function printServerBench(bench: ServerBench): void {
+  console.log(
+    `\nserver: ${bench.goods.toLocaleString('en')} goods, ${bench.serverWorkers} worker processes, ${CONNECTIONS} connections ` +
+      `from ${bench.clientThreads} client threads, ${bench.writesPerSecond.toFixed(1)} writes/s beside (sign-ins, search history)\n`,
+  )
+  const header = ['', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p99', 'req/s ratio', 'p99 ratio']
+  console.log(`  ${header[0].padEnd(30)}${header.slice(1).map(cell => cell.padStart(12)).join('')}`)
+  for (const row of bench.rows) {
+    for (const mode of ['uncached', 'cached'] as const) {
+      const f = row[mode]
+      const cells = [
+        f.rps.toFixed(0), String(f.p50), String(f.p99), row.bare.rps.toFixed(0), String(row.bare.p99),
+        ratio(f.rps, row.bare.rps), ratio(f.p99, row.bare.p99),
+      ]
+      const label = `${row.label}, ${mode === 'cached' ? 'cached' : 'cache missed'}`
+      console.log(`  ${label.padEnd(30)}${cells.map(cell => cell.padStart(12)).join('')}`)
+      if (f.errors) console.log(`      ${f.errors} errors or non-2xx replies during the load`)
+    }
+  }
+}
