@@ -1,6 +1,7 @@
 import { Migrator } from 'kysely'
 
 import { foundationMigration } from './migrations/001_foundation'
+import { catalogueAtScaleMigration } from './migrations/002_catalogue_at_scale'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -13,6 +14,7 @@ import type { Database } from './schema'
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '001_foundation': foundationMigration(dialect),
+    '002_catalogue_at_scale': catalogueAtScaleMigration(dialect),
   }
 }
 

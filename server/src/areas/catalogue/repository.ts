@@ -43,23 +43,32 @@ const SORT_COLUMNS: Record<RecommendSort, ('is_new' | 'add_time' | 'sale_number'
   is_recommend: ['is_recommend'],
 }
 
-/** The page and the total; a window count would cost more than a second, index-only count. */
 export async function listRecommendGoods(
   db: Kysely<Database>,
   query: RecommendQuery,
 ): Promise<{ list: GoodsCard[]; count: number }> {
-  let select = matchingGoods(db, query).select([
-    'id', 'title_pic', 'goods_name', 'goods_introduce', 'canadian_dollar_cents', 'goods_price_cents', 'sale_number',
-  ])
-  for (const column of SORT_COLUMNS[query.sort]) select = select.orderBy(column, 'desc')
   const [rows, total] = await Promise.all([
-    select.orderBy('id', 'desc').limit(query.pageSize).offset(query.start).execute(),
-    matchingGoods(db, query).select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    recommendPageQuery(db, query).execute(),
+    recommendCountQuery(db, query).executeTakeFirstOrThrow(),
   ])
   return { list: rows.map(toGoodsCard), count: Number(total.total) }
 }
 
-function matchingGoods(db: Kysely<Database>, query: RecommendQuery) {
+/** one page of the list, in its order; exported so that its plan can be checked */
+export function recommendPageQuery(db: Kysely<Database>, query: RecommendQuery) {
+  let select = matchingGoods(db, query).select([
+    'id', 'title_pic', 'goods_name', 'goods_introduce', 'canadian_dollar_cents', 'goods_price_cents', 'sale_number',
+  ])
+  for (const column of SORT_COLUMNS[query.sort]) select = select.orderBy(column, 'desc')
+  return select.orderBy('id', 'desc').limit(query.pageSize).offset(query.start)
+}
+
+/** how many goods the whole list holds */
+export function recommendCountQuery(db: Kysely<Database>, query: RecommendQuery) {
+  return matchingGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
+}
+
+function matchingGoods(db: Kysely<Database>, query: Pick<RecommendQuery, 'cityId' | 'type'>) {
   let select = db.selectFrom('goods').where('is_on_sale', '=', 1)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
   if (query.type !== null) select = select.where('type', '=', query.type)

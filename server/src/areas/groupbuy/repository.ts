@@ -17,17 +17,8 @@ export async function listRunningOffers(
   query: GroupOfferQuery,
 ): Promise<{ list: GroupOffer[]; count: number }> {
   const [rows, total] = await Promise.all([
-    runningOffers(db, query)
-      .select([
-        'a.id', 'a.goods_id', 'g.title_pic', 'g.goods_name', 'g.goods_introduce', 'a.group_price_cents',
-        'a.group_canadian_dollar_cents', 'g.goods_price_cents', 'a.people_num', 'a.groupsell_num',
-      ])
-      .orderBy('a.sort')
-      .orderBy('a.id', 'desc')
-      .limit(query.pageSize)
-      .offset(query.start)
-      .execute(),
-    runningOffers(db, query).select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    runningOffersPageQuery(db, query).execute(),
+    runningOffersCountQuery(db, query).executeTakeFirstOrThrow(),
   ])
   return {
     count: Number(total.total),
@@ -44,6 +35,23 @@ export async function listRunningOffers(
       groupsell_num: row.groupsell_num,
     })),
   }
+}
+
+/** one page of the running offers, in their order; exported so that its plan can be checked */
+export function runningOffersPageQuery(db: Kysely<Database>, query: GroupOfferQuery) {
+  return runningOffers(db, query)
+    .select([
+      'a.id', 'a.goods_id', 'g.title_pic', 'g.goods_name', 'g.goods_introduce', 'a.group_price_cents',
+      'a.group_canadian_dollar_cents', 'g.goods_price_cents', 'a.people_num', 'a.groupsell_num',
+    ])
+    .orderBy('a.sort')
+    .orderBy('a.id', 'desc')
+    .limit(query.pageSize)
+    .offset(query.start)
+}
+
+export function runningOffersCountQuery(db: Kysely<Database>, query: GroupOfferQuery) {
+  return runningOffers(db, query).select(eb => eb.fn.countAll<number>().as('total'))
 }
 
 function runningOffers(db: Kysely<Database>, query: GroupOfferQuery) {
