@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { startTestServer } from '../testing/harness'
+import { makeGoods } from '../testing/fixtures'
 import { createScratchDatabase } from '../testing/postgres'
 import { openDatabase } from './open'
 
@@ -72,5 +73,27 @@ describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
     ])
     expect(fromPostgres.json().code).toBe(1)
     expect(fromPostgres.json()).toEqual(fromSqlite.json())
+  })
+
+  // last, as it changes both catalogues
+  it('keeps the list totals alike after the same catalogue changes on each', async () => {
+    for (const server of [postgres, sqlite]) {
+      await server.db.insertInto('goods').values(makeGoods({ city_id: 1, type: 2, cat_id: 11 })).execute()
+      await server.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', 3).execute()
+      await server.db.updateTable('goods').set({ city_id: 2, type: 1 }).where('id', '=', 4).execute()
+      await server.db.deleteFrom('goods').where('id', '=', 5).execute()
+    }
+    const filters: Fields[] = [{ city_id: 1 }, { city_id: 2 }, { type: 1 }, {}]
+    for (const fields of filters) {
+      const request = { start: 0, page_size: 10, sort_type: 'is_new', ...fields }
+      const [fromPostgres, fromSqlite] = await Promise.all([
+        postgres.post('common/getRecommendGoodsList', request),
+        sqlite.post('common/getRecommendGoodsList', request),
+      ])
+      expect(fromPostgres.json()).toEqual(fromSqlite.json())
+    }
+    const onSale = await postgres.db.selectFrom('goods').select(eb => eb.fn.countAll<number>().as('n')).where('is_on_sale', '=', 1).executeTakeFirstOrThrow()
+    const everyCity = await postgres.post('common/getRecommendGoodsList', { start: 0, page_size: 1, sort_type: 'is_new' })
+    expect(everyCity.json().data.count).toBe(Number(onSale.n))
   })
 })

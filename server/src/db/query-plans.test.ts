@@ -24,8 +24,9 @@ async function planOf(query: Compilable<unknown>): Promise<string[]> {
   return rows.rows.map(row => row.detail)
 }
 
-// a sorter or a walk through a whole table grows with the catalogue; a list must be read off an index
-const costsWithTheCatalogue = (detail: string) => /TEMP B-TREE|^SCAN /.test(detail)
+// A sorter or a walk through a whole table grows with the catalogue, so a list must be read off an
+// index; the kept totals hold one row per city, kind and category however many goods there are.
+const costsWithTheCatalogue = (detail: string) => /TEMP B-TREE/.test(detail) || /^SCAN (?!goods_count\b)/.test(detail)
 
 const SORTS: RecommendSort[] = ['is_new', 'is_hot', 'is_recommend']
 const FILTERS: Pick<RecommendQuery, 'cityId' | 'type'>[] = [

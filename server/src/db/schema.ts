@@ -250,6 +250,14 @@ export interface AppVersionTable {
   add_time: Generated<number>
 }
 
+/** goods on sale per city, kind and category, kept by triggers on goods so that lists need not count */
+export interface GoodsCountTable {
+  city_id: number
+  type: number
+  cat_id: number
+  total: Generated<number>
+}
+
 export interface Database {
   city: CityTable
   users: UserTable
@@ -261,6 +269,7 @@ export interface Database {
   shop: ShopTable
   banner: BannerTable
   goods: GoodsTable
+  goods_count: GoodsCountTable
   goods_picture: GoodsPictureTable
   goods_spec_group: GoodsSpecGroupTable
   goods_spec_value: GoodsSpecValueTable
@@ -275,7 +284,10 @@ export interface Database {
   app_version: AppVersionTable
 }
 
-export type TableName = keyof Database
+/** tables that triggers keep from the others; nothing writes them itself */
+export type KeptTableName = 'goods_count'
+/** the tables that hold the data */
+export type TableName = Exclude<keyof Database, KeptTableName>
 export type NewRow<T extends TableName> = Insertable<Database[T]>
 export type Row<T extends TableName> = Selectable<Database[T]>
 

@@ -25,6 +25,15 @@ export function makeShop(overrides: Partial<NewRow<'shop'>> = {}): CompleteRow<'
   }
 }
 
+export function makeGoods(overrides: Partial<NewRow<'goods'>> = {}): CompleteRow<'goods'> {
+  return {
+    shop_id: 1, cat_id: 0, type: 2, city_id: 1, brand_id: 0, country_id: 0, goods_name: '测试商品', goods_introduce: '',
+    title_pic: '', goods_price_cents: 1000, market_price_cents: 1200, canadian_dollar_cents: 0, sale_number: 0,
+    goods_number: 10, is_new: 0, is_hot: 0, is_recommend: 0, is_on_sale: 1, tag: '', goods_desc_pic: '', shopping_that: '',
+    add_time: 0, sort: 0, ...overrides,
+  }
+}
+
 export function makeVersion(overrides: Partial<NewRow<'app_version'>> = {}): CompleteRow<'app_version'> {
   return { version: '9.9', package_path: '', sha256: '', add_time: 0, ...overrides }
 }

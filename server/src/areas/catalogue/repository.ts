@@ -63,12 +63,15 @@ export function recommendPageQuery(db: Kysely<Database>, query: RecommendQuery) 
   return select.orderBy('id', 'desc').limit(query.pageSize).offset(query.start)
 }
 
-/** how many goods the whole list holds */
+/** how many goods the whole list holds, from the totals kept beside the goods */
 export function recommendCountQuery(db: Kysely<Database>, query: RecommendQuery) {
-  return matchingGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
+  let select = db.selectFrom('goods_count').select(eb => eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'))
+  if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
+  if (query.type !== null) select = select.where('type', '=', query.type)
+  return select
 }
 
-function matchingGoods(db: Kysely<Database>, query: Pick<RecommendQuery, 'cityId' | 'type'>) {
+function matchingGoods(db: Kysely<Database>, query: RecommendQuery) {
   let select = db.selectFrom('goods').where('is_on_sale', '=', 1)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
   if (query.type !== null) select = select.where('type', '=', query.type)

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { makeGoods } from '../../testing/fixtures'
 import { startTestServer } from '../../testing/harness'
 
+import type { Updateable } from 'kysely'
+import type { Database } from '../../db/schema'
 import type { TestServer } from '../../testing/harness'
 
 let server: TestServer
@@ -163,6 +166,43 @@ describe('common/getRecommendGoodsList', () => {
     const response = await recommend(fields)
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('the list total follows the catalogue', () => {
+  const change = (values: Updateable<Database['goods']>, id: number) =>
+    server.db.updateTable('goods').set(values).where('id', '=', id).execute()
+  let added = 0
+
+  const STEPS: [name: string, run: () => Promise<unknown>][] = [
+    ['a goods item put on sale', async () => {
+      added = (await server.db.insertInto('goods').values(makeGoods({ city_id: 1, type: 2, cat_id: 11 })).returning('id').executeTakeFirstOrThrow()).id
+    }],
+    ['a goods item added off sale', () => server.db.insertInto('goods').values(makeGoods({ city_id: 1, is_on_sale: 0 })).execute()],
+    ['taken off sale', () => change({ is_on_sale: 0 }, added)],
+    ['back on sale', () => change({ is_on_sale: 1 }, added)],
+    ['moved to another city', () => change({ city_id: 2 }, added)],
+    ['changed to another kind and category', () => change({ type: 1, cat_id: 21 }, added)],
+    ['only repriced', () => change({ goods_price_cents: 1, sale_number: 99 }, added)],
+    ['deleted', () => server.db.deleteFrom('goods').where('id', '=', added).execute()],
+    ['a whole city taken off sale at once', () => server.db.updateTable('goods').set({ is_on_sale: 0 }).where('city_id', '=', 2).execute()],
+  ]
+
+  it.each(STEPS)('after %s', async (_name, run) => {
+    await run()
+    const filters: { city_id?: number; type?: number }[] = [{ city_id: 1 }, { city_id: 2 }, { type: 1 }, { type: 2 }, {}]
+    for (const filter of filters) {
+      const body = (await recommend({ start: 0, page_size: 1, sort_type: 'is_hot', ...filter })).json()
+      expect({ filter, count: body.data.count }).toEqual({ filter, count: await countGoods(filter) })
+    }
+    const kept = await server.db.selectFrom('goods_count').selectAll().where('total', '>', 0).orderBy(['city_id', 'type', 'cat_id']).execute()
+    const counted = await server.db.selectFrom('goods')
+      .select(['city_id', 'type', 'cat_id', eb => eb.fn.countAll<number>().as('total')])
+      .where('is_on_sale', '=', 1)
+      .groupBy(['city_id', 'type', 'cat_id'])
+      .orderBy(['city_id', 'type', 'cat_id'])
+      .execute()
+    expect(kept).toEqual(counted)
   })
 })
 

@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+
 import type { Kysely, Migration } from 'kysely'
 import type { DialectName } from '../dialect'
 
@@ -38,15 +40,77 @@ const SUPERSEDED: [table: string, columns: string[]][] = [
 
 const indexName = (table: string, columns: string[]) => `${table}_${columns.map(c => c.replace(/ desc$/, '')).join('_')}_idx`
 
-export function catalogueAtScaleMigration(_dialect: DialectName): Migration {
+// The lists' totals, kept beside the goods in the same statement as every change of them: the seed,
+// the server's own writes and any operator's alike.
+const GOODS_COUNT_TRIGGERS: Record<DialectName, string[]> = {
+  sqlite: [
+    `create trigger goods_count_on_insert after insert on goods when new.is_on_sale = 1 begin
+      insert into goods_count (city_id, type, cat_id, total) values (new.city_id, new.type, new.cat_id, 1)
+        on conflict (city_id, type, cat_id) do update set total = total + 1;
+    end`,
+    `create trigger goods_count_on_delete after delete on goods when old.is_on_sale = 1 begin
+      update goods_count set total = total - 1 where city_id = old.city_id and type = old.type and cat_id = old.cat_id;
+    end`,
+    `create trigger goods_count_on_update after update of is_on_sale, city_id, type, cat_id on goods begin
+      update goods_count set total = total - 1
+        where old.is_on_sale = 1 and city_id = old.city_id and type = old.type and cat_id = old.cat_id;
+      insert into goods_count (city_id, type, cat_id, total) select new.city_id, new.type, new.cat_id, 1 where new.is_on_sale = 1
+        on conflict (city_id, type, cat_id) do update set total = total + 1;
+    end`,
+  ],
+  postgres: [
+    `create function goods_count_follow() returns trigger language plpgsql as $$
+    begin
+      if tg_op <> 'INSERT' then
+        if old.is_on_sale = 1 then
+          update goods_count set total = total - 1 where city_id = old.city_id and type = old.type and cat_id = old.cat_id;
+        end if;
+      end if;
+      if tg_op <> 'DELETE' then
+        if new.is_on_sale = 1 then
+          insert into goods_count (city_id, type, cat_id, total) values (new.city_id, new.type, new.cat_id, 1)
+            on conflict (city_id, type, cat_id) do update set total = goods_count.total + 1;
+        end if;
+      end if;
+      return null;
+    end $$`,
+    `create trigger goods_count_follow after insert or delete or update of is_on_sale, city_id, type, cat_id on goods
+      for each row execute function goods_count_follow()`,
+  ],
+}
+
+async function createGoodsCount(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  await db.schema
+    .createTable('goods_count')
+    .addColumn('city_id', 'integer', col => col.notNull())
+    .addColumn('type', 'integer', col => col.notNull())
+    .addColumn('cat_id', 'integer', col => col.notNull())
+    .addColumn('total', 'integer', col => col.notNull().defaultTo(0))
+    .addPrimaryKeyConstraint('goods_count_pk', ['city_id', 'type', 'cat_id'])
+    .execute()
+  await db.schema.createIndex('goods_count_type_city_id_idx').on('goods_count').columns(['type', 'city_id']).execute()
+  await sql`insert into goods_count (city_id, type, cat_id, total)
+    select city_id, type, cat_id, count(*) from goods where is_on_sale = 1 group by city_id, type, cat_id`.execute(db)
+  for (const statement of GOODS_COUNT_TRIGGERS[dialect]) await sql.raw(statement).execute(db)
+}
+
+async function dropGoodsCount(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  if (dialect === 'postgres') await sql`drop function goods_count_follow cascade`.execute(db)
+  else for (const event of ['insert', 'delete', 'update']) await sql.raw(`drop trigger goods_count_on_${event}`).execute(db)
+  await db.schema.dropTable('goods_count').execute()
+}
+
+export function catalogueAtScaleMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       for (const [table, columns] of LIST_INDEXES) {
         await db.schema.createIndex(indexName(table, columns)).on(table).columns(columns).execute()
       }
       for (const [table, columns] of SUPERSEDED) await db.schema.dropIndex(indexName(table, columns)).execute()
+      await createGoodsCount(db, dialect)
     },
     async down(db: Kysely<unknown>) {
+      await dropGoodsCount(db, dialect)
       for (const [table, columns] of SUPERSEDED) {
         await db.schema.createIndex(indexName(table, columns)).on(table).columns(columns).execute()
       }
