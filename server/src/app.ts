@@ -26,7 +26,7 @@ import type { Settings } from './settings'
 export interface AppDeps {
   db: Kysely<Database>
   settings: Settings
-  /** lets hot reads be kept while the database is unchanged; nothing is kept without it */
+  /** lets hot catalogue reads be kept while the catalogue is unchanged; nothing is kept without it */
   clock?: ChangeClock
   /** where log lines go; standard output when absent */
   logStream?: Writable

@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 
 import { sqliteFile } from '../settings'
-import { UNKNOWN_CHANGES, sqliteChangeClock } from './change-clock'
+import { UNKNOWN_CHANGES, sqliteCatalogueClock } from './change-clock'
 
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Settings } from '../settings'
@@ -17,7 +17,7 @@ import type { Database } from './schema'
 export interface OpenedDatabase {
   db: Kysely<Database>
   dialect: DialectName
-  /** tells read caches when the data may have changed */
+  /** tells read caches when the catalogue may have changed */
   clock: ChangeClock
   close(): Promise<void>
 }
@@ -38,7 +38,7 @@ export function openSqlite(file: string): OpenedDatabase {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(raw) }) })
-  return { db, dialect: 'sqlite', clock: sqliteChangeClock(raw), close: () => db.destroy() }
+  return { db, dialect: 'sqlite', clock: sqliteCatalogueClock(raw), close: () => db.destroy() }
 }
 
 function openPostgres(connectionString: string): OpenedDatabase {

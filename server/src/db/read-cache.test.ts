@@ -2,13 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { sql } from 'kysely'
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
+import { issueToken } from '../http/auth'
+import { makeBanner, makeCategory, makeGoods, makeGroupOffer, makeUser } from '../testing/fixtures'
+import { migrateToLatest } from './migrate'
 import { openSqlite } from './open'
 import { ReadCache } from './read-cache'
 
 import type { ChangeClock } from './change-clock'
+import type { OpenedDatabase } from './open'
 
 function fakeClock(initial: string | null = '1') {
   let stamp = initial
@@ -60,24 +63,39 @@ describe('ReadCache', () => {
   })
 })
 
-describe('the SQLite change clock', () => {
+describe('the SQLite catalogue clock', () => {
   const folder = mkdtempSync(join(tmpdir(), 'qilmo-clock-'))
-  afterAll(() => rmSync(folder, { recursive: true, force: true }))
-
-  it('moves on this connection’s writes and on other connections’ commits, not on reads', async () => {
-    const file = join(folder, 'clock.db')
-    const server = openSqlite(file)
-    const operator = openSqlite(file)
-    await sql`create table t (n integer)`.execute(server.db)
-    const start = server.clock()
-    await sql`select * from t`.execute(server.db)
-    expect(server.clock()).toBe(start)
-    await sql`insert into t values (1)`.execute(server.db)
-    const afterOwn = server.clock()
-    expect(afterOwn).not.toBe(start)
-    await sql`insert into t values (2)`.execute(operator.db)
-    expect(server.clock()).not.toBe(afterOwn)
+  const file = join(folder, 'clock.db')
+  let server: OpenedDatabase
+  let operator: OpenedDatabase
+  beforeAll(async () => {
+    server = openSqlite(file)
+    operator = openSqlite(file)
+    await migrateToLatest(server.db, server.dialect)
+    await server.db.insertInto('goods').values(makeGoods()).execute()
+  })
+  afterAll(async () => {
     await server.close()
     await operator.close()
+    rmSync(folder, { recursive: true, force: true })
+  })
+
+  const WRITES: [name: string, moves: boolean, write: () => Promise<unknown>][] = [
+    ['a read', false, () => server.db.selectFrom('goods').selectAll().execute()],
+    ['a sign-in token', false, () => issueToken(server.db, 1)],
+    ['a search-history row', false, () => server.db.insertInto('search_history').values({ user_id: 1, keyword: '苹果', add_time: 1 }).execute()],
+    ['a user’s profile', false, () => server.db.insertInto('users').values(makeUser()).execute()],
+    ['a goods price', true, () => server.db.updateTable('goods').set({ goods_price_cents: 999 }).execute()],
+    ['a banner', true, () => server.db.insertInto('banner').values(makeBanner()).execute()],
+    ['a group offer', true, () => server.db.insertInto('group_activity').values(makeGroupOffer()).execute()],
+    ['a goods item deleted', true, () => server.db.deleteFrom('goods').execute()],
+    ['another process’s category', true, () => operator.db.insertInto('category').values(makeCategory()).execute()],
+    ['another process’s sign-in', false, () => issueToken(operator.db, 1)],
+  ]
+
+  it.each(WRITES)('after %s moves: %s', async (_name, moves, write) => {
+    const before = server.clock()
+    await write()
+    expect(server.clock() !== before).toBe(moves)
   })
 })

@@ -1,7 +1,7 @@
 import type { ChangeClock } from './change-clock'
 
 /**
- * Keeps read results while the database stays unchanged; any write anywhere starts afresh.
+ * Keeps read results while the clock stands still (the catalogue is unchanged); once it moves, each is read afresh.
  * The stamp is taken before loading, so a value is never older than its stamp.
  * Callers must not change the values they get.
  */

@@ -258,6 +258,12 @@ export interface GoodsCountTable {
   total: Generated<number>
 }
 
+/** one row, moved by triggers on every write to a catalogue table */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+}
+
 export interface Database {
   city: CityTable
   users: UserTable
@@ -270,6 +276,7 @@ export interface Database {
   banner: BannerTable
   goods: GoodsTable
   goods_count: GoodsCountTable
+  catalogue_version: CatalogueVersionTable
   goods_picture: GoodsPictureTable
   goods_spec_group: GoodsSpecGroupTable
   goods_spec_value: GoodsSpecValueTable
@@ -285,7 +292,7 @@ export interface Database {
 }
 
 /** tables that triggers keep from the others; nothing writes them itself */
-export type KeptTableName = 'goods_count'
+export type KeptTableName = 'goods_count' | 'catalogue_version'
 /** the tables that hold the data */
 export type TableName = Exclude<keyof Database, KeptTableName>
 export type NewRow<T extends TableName> = Insertable<Database[T]>

@@ -34,6 +34,21 @@ export function makeGoods(overrides: Partial<NewRow<'goods'>> = {}): CompleteRow
   }
 }
 
+export function makeBanner(overrides: Partial<NewRow<'banner'>> = {}): CompleteRow<'banner'> {
+  return { position: 'index', shop_id: 0, img: 'banner.png', param_type: 1, param: '1', sort: 0, is_enabled: 1, ...overrides }
+}
+
+export function makeCategory(overrides: Partial<NewRow<'category'>> = {}): CompleteRow<'category'> {
+  return { parent_id: 0, type: 2, cat_name: '测试分类', cat_img: '', sort: 0, is_index: 0, is_enabled: 1, ...overrides }
+}
+
+export function makeGroupOffer(overrides: Partial<NewRow<'group_activity'>> = {}): CompleteRow<'group_activity'> {
+  return {
+    goods_id: 1, group_price_cents: 800, group_canadian_dollar_cents: 0, people_num: 2, buy_num: 2, duration_seconds: 86400,
+    start_time: 0, end_time: 0, is_enabled: 1, groupsell_num: 0, sort: 0, ...overrides,
+  }
+}
+
 export function makeVersion(overrides: Partial<NewRow<'app_version'>> = {}): CompleteRow<'app_version'> {
   return { version: '9.9', package_path: '', sha256: '', add_time: 0, ...overrides }
 }

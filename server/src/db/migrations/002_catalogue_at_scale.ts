@@ -100,6 +100,49 @@ async function dropGoodsCount(db: Kysely<unknown>, dialect: DialectName): Promis
   await db.schema.dropTable('goods_count').execute()
 }
 
+// What every visitor of a city sees alike. Read caches keep their replies while the catalogue's
+// version stands still, so that a sign-in or a cart entry does not empty them.
+const CATALOGUE_TABLES = [
+  'city', 'category', 'category_tag', 'brand', 'country', 'shop', 'banner', 'goods', 'goods_picture',
+  'goods_spec_group', 'goods_spec_value', 'goods_sku', 'group_activity', 'hot_keyword',
+]
+
+function catalogueVersionTriggers(dialect: DialectName): string[] {
+  const bump = 'update catalogue_version set version = version + 1 where id = 1;'
+  if (dialect === 'sqlite') {
+    return CATALOGUE_TABLES.flatMap(table =>
+      ['insert', 'update', 'delete'].map(event => `create trigger ${table}_moves_catalogue_on_${event} after ${event} on ${table} begin ${bump} end`),
+    )
+  }
+  return [
+    `create function catalogue_version_bump() returns trigger language plpgsql as $$ begin ${bump} return null; end $$`,
+    ...CATALOGUE_TABLES.map(table =>
+      `create trigger ${table}_moves_catalogue after insert or update or delete or truncate on ${table}
+        for each statement execute function catalogue_version_bump()`,
+    ),
+  ]
+}
+
+async function createCatalogueVersion(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  await db.schema
+    .createTable('catalogue_version')
+    .addColumn('id', 'integer', col => col.primaryKey())
+    .addColumn('version', 'integer', col => col.notNull().defaultTo(0))
+    .execute()
+  await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db)
+  for (const statement of catalogueVersionTriggers(dialect)) await sql.raw(statement).execute(db)
+}
+
+async function dropCatalogueVersion(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  if (dialect === 'postgres') await sql`drop function catalogue_version_bump cascade`.execute(db)
+  else {
+    for (const table of CATALOGUE_TABLES) {
+      for (const event of ['insert', 'update', 'delete']) await sql.raw(`drop trigger ${table}_moves_catalogue_on_${event}`).execute(db)
+    }
+  }
+  await db.schema.dropTable('catalogue_version').execute()
+}
+
 export function catalogueAtScaleMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -108,8 +151,10 @@ export function catalogueAtScaleMigration(dialect: DialectName): Migration {
       }
       for (const [table, columns] of SUPERSEDED) await db.schema.dropIndex(indexName(table, columns)).execute()
       await createGoodsCount(db, dialect)
+      await createCatalogueVersion(db, dialect)
     },
     async down(db: Kysely<unknown>) {
+      await dropCatalogueVersion(db, dialect)
       await dropGoodsCount(db, dialect)
       for (const [table, columns] of SUPERSEDED) {
         await db.schema.createIndex(indexName(table, columns)).on(table).columns(columns).execute()
