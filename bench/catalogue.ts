@@ -1,11 +1,11 @@
 // Grows the bench's own database to a marketplace of real size, by copying the seeded goods with new
-// names, prices, sales and dates, and giving one goods item in a hundred a running group offer.
+// names, prices, sales and dates, and giving one physical goods item in 250 a running group offer.
 
 import type { Kysely } from 'kysely'
 import type { Database, NewRow } from '../server/src/db/schema'
 
 const CHUNK = 500
-const OFFER_EVERY = 100
+const OFFER_EVERY = 250
 const HOUR = 3600
 
 /** a fixed pseudo-random sequence, so that every bench run measures the same catalogue */
@@ -47,8 +47,9 @@ export async function growCatalogue(db: Kysely<Database>, total: number): Promis
       }
       const inserted = await trx.insertInto('goods').values(rows).returning(['id', 'type', 'goods_price_cents']).execute()
       const { id: _offerId, ...offer } = offerTemplate
+      // drawn, not every n-th, so that each city gets its share
       const activities = inserted
-        .filter(row => row.type === 2 && row.id % OFFER_EVERY === 0)
+        .filter(row => row.type === 2 && random() < 1 / OFFER_EVERY)
         .map(row => ({ ...offer, goods_id: row.id, group_price_cents: Math.round(row.goods_price_cents * 0.8) }))
       if (activities.length > 0) await trx.insertInto('group_activity').values(activities).execute()
     }
