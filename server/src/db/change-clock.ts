@@ -13,7 +13,7 @@ export function sqliteCatalogueClock(raw: BetterSqlite3.Database): ChangeClock {
   let version: BetterSqlite3.Statement | undefined
   return () => {
     // prepared on first use: the table exists only once the database is migrated
-    version ??= raw.prepare('select version from catalogue_version where id = 1').pluck(true)
+    version ??= raw.prepare('select version from catalogue_version').pluck(true)
     return String(version.get())
   }
 }

@@ -9,6 +9,7 @@ import { migrationNames } from './migrate'
 // different from new ones. Its SHA-256 is recorded here when it is released, and never changed.
 const RELEASED: Record<string, string> = {
   '001_foundation.ts': '1387b48a4f6092feba2aea992959ac57a32c838146c4bf706d19aa5906eb407c',
+  '002_catalogue_at_scale.ts': '838fc1145ec751ff678669b002f7aa98c01a14c01295c8065950466f82dce223',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)

@@ -73,6 +73,8 @@ const COLUMNS: Columns = {
     is_on_sale: 'integer default', tag: 'text default', goods_desc_pic: 'text default',
     shopping_that: 'text default', add_time: 'integer default', sort: 'integer default',
   },
+  goods_count: { city_id: 'integer required', type: 'integer required', cat_id: 'integer required', total: 'integer default' },
+  catalogue_version: { version: 'integer default' },
   goods_picture: {
     id: 'integer default', goods_id: 'integer default', kind: 'text default', path: 'text default',
     sort: 'integer default',

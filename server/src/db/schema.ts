@@ -260,8 +260,7 @@ export interface GoodsCountTable {
 
 /** one row, moved by triggers on every write to a catalogue table */
 export interface CatalogueVersionTable {
-  id: number
-  version: number
+  version: Generated<number>
 }
 
 export interface Database {
@@ -291,10 +290,11 @@ export interface Database {
   app_version: AppVersionTable
 }
 
+export type TableName = keyof Database
 /** tables that triggers keep from the others; nothing writes them itself */
 export type KeptTableName = 'goods_count' | 'catalogue_version'
 /** the tables that hold the data */
-export type TableName = Exclude<keyof Database, KeptTableName>
+export type DataTableName = Exclude<TableName, KeptTableName>
 export type NewRow<T extends TableName> = Insertable<Database[T]>
 export type Row<T extends TableName> = Selectable<Database[T]>
 

@@ -11,9 +11,9 @@ import { isDatabaseEmpty, seedDatabase } from './seed'
 import { DEMO_MOBILE } from './seed/content'
 
 import type { Kysely } from 'kysely'
-import type { Database, TableName } from './schema'
+import type { Database, DataTableName } from './schema'
 
-const TABLES: TableName[] = [
+const TABLES: DataTableName[] = [
   'city', 'users', 'category', 'category_tag', 'brand', 'country', 'shop', 'banner', 'goods', 'goods_picture',
   'goods_spec_group', 'goods_spec_value', 'goods_sku', 'group_activity', 'hot_keyword', 'message', 'article', 'app_version',
 ]
@@ -33,7 +33,7 @@ async function seedFresh(password = 'seed-pass-1'): Promise<Seeded> {
   return { db, pictureDir }
 }
 
-function rowsOf(db: Kysely<Database>, table: TableName) {
+function rowsOf(db: Kysely<Database>, table: DataTableName) {
   return db.selectFrom(table).selectAll().orderBy('id').execute() as Promise<Record<string, unknown>[]>
 }
 
@@ -72,7 +72,7 @@ describe('the demo seed', () => {
   })
 
   it('fills a marketplace worth looking at', async () => {
-    const count = async (table: TableName) => (await rowsOf(first.db, table)).length
+    const count = async (table: DataTableName) => (await rowsOf(first.db, table)).length
     const cities = await first.db.selectFrom('city').selectAll().where('is_enabled', '=', 1).execute()
     expect(cities.length).toBeGreaterThanOrEqual(3)
     expect(await count('shop')).toBeGreaterThanOrEqual(8)
@@ -136,7 +136,7 @@ describe('the demo seed', () => {
 })
 
 async function collectPicturePaths(db: Kysely<Database>): Promise<string[]> {
-  const columns: [TableName, string][] = [
+  const columns: [DataTableName, string][] = [
     ['category', 'cat_img'], ['brand', 'brand_img'], ['country', 'country_img'], ['shop', 'shop_logo'], ['shop', 'kefu_img'],
     ['banner', 'img'], ['goods', 'title_pic'], ['goods_picture', 'path'], ['users', 'head_img'],
   ]
@@ -144,7 +144,7 @@ async function collectPicturePaths(db: Kysely<Database>): Promise<string[]> {
   for (const [table, column] of columns) {
     for (const row of await rowsOf(db, table)) if (row[column]) paths.push(String(row[column]))
   }
-  const html: [TableName, string][] = [['goods', 'goods_desc_pic'], ['article', 'content'], ['message', 'content']]
+  const html: [DataTableName, string][] = [['goods', 'goods_desc_pic'], ['article', 'content'], ['message', 'content']]
   for (const [table, column] of html) {
     for (const row of await rowsOf(db, table)) {
       for (const match of String(row[column]).matchAll(/<img[^>]+src="\/([^"]+)"/gi)) paths.push(match[1])

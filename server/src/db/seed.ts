@@ -9,7 +9,7 @@ import { buildSeedPlan } from './seed/plan'
 
 import type { Kysely } from 'kysely'
 import type { DialectName } from './dialect'
-import type { Database, TableName } from './schema'
+import type { Database, DataTableName } from './schema'
 import type { SeedRows } from './seed/plan'
 
 export interface SeedOptions {
@@ -32,12 +32,12 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
   const demoHash = await hashPassword(options.demoPassword)
   rows.users = rows.users.map(user => (user.id === DEMO_USER_ID ? { ...user, password_hash: demoHash } : user))
   await db.transaction().execute(async trx => {
-    for (const table of Object.keys(rows) as TableName[]) await insertRows(trx, table, rows)
-    if (options.dialect === 'postgres') await resetSequences(trx, Object.keys(rows) as TableName[])
+    for (const table of Object.keys(rows) as DataTableName[]) await insertRows(trx, table, rows)
+    if (options.dialect === 'postgres') await resetSequences(trx, Object.keys(rows) as DataTableName[])
   })
 }
 
-async function insertRows(db: Kysely<Database>, table: TableName, rows: SeedRows): Promise<void> {
+async function insertRows(db: Kysely<Database>, table: DataTableName, rows: SeedRows): Promise<void> {
   const list = rows[table]
   for (let index = 0; index < list.length; index += CHUNK) {
     // the table is only known at run time here, so its row type cannot be named
@@ -46,7 +46,7 @@ async function insertRows(db: Kysely<Database>, table: TableName, rows: SeedRows
 }
 
 // Seeded rows carry their ids; PostgreSQL's sequences must then start after them.
-async function resetSequences(db: Kysely<Database>, tables: TableName[]): Promise<void> {
+async function resetSequences(db: Kysely<Database>, tables: DataTableName[]): Promise<void> {
   for (const table of tables) {
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db)
   }

@@ -108,7 +108,7 @@ const CATALOGUE_TABLES = [
 ]
 
 function catalogueVersionTriggers(dialect: DialectName): string[] {
-  const bump = 'update catalogue_version set version = version + 1 where id = 1;'
+  const bump = 'update catalogue_version set version = version + 1;'
   if (dialect === 'sqlite') {
     return CATALOGUE_TABLES.flatMap(table =>
       ['insert', 'update', 'delete'].map(event => `create trigger ${table}_moves_catalogue_on_${event} after ${event} on ${table} begin ${bump} end`),
@@ -124,12 +124,9 @@ function catalogueVersionTriggers(dialect: DialectName): string[] {
 }
 
 async function createCatalogueVersion(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  await db.schema
-    .createTable('catalogue_version')
-    .addColumn('id', 'integer', col => col.primaryKey())
-    .addColumn('version', 'integer', col => col.notNull().defaultTo(0))
-    .execute()
-  await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db)
+  // one row, ever
+  await db.schema.createTable('catalogue_version').addColumn('version', 'integer', col => col.notNull().defaultTo(0)).execute()
+  await sql`insert into catalogue_version (version) values (0)`.execute(db)
   for (const statement of catalogueVersionTriggers(dialect)) await sql.raw(statement).execute(db)
 }
 

@@ -7,12 +7,12 @@ import { PictureBook, seededRandom } from './picture-book'
 import { buildShops, shopBanners } from './shops'
 import { demoUser, merchantUser } from './users'
 
-import type { CompleteRow, TableName } from '../schema'
+import type { CompleteRow, DataTableName } from '../schema'
 import type { GoodsRows } from './goods'
 import type { Motif } from './svg'
 
 // inserted many rows at a time, so each row is complete
-export type SeedRows = { [T in TableName]: CompleteRow<T>[] }
+export type SeedRows = { [T in DataTableName]: CompleteRow<T>[] }
 
 export interface SeedPlan {
   rows: SeedRows
