@@ -12,6 +12,7 @@ import { registerUploadsRoutes } from './areas/uploads/routes'
 import { UNKNOWN_CHANGES } from './db/change-clock'
 import { handleFrameworkError, registerErrorHandling } from './http/errors'
 import { registerFormParser } from './http/form'
+import { registerSecurityHeaders } from './web/security'
 import { registerApp, registerPictures, serveAppShell } from './web/static'
 import { registerSharePage } from './web/share'
 
@@ -59,6 +60,7 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
     },
   })
   registerFormParser(app, settings.formMaxFields)
+  await registerSecurityHeaders(app)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 20 } })
   registerErrorHandling(app, serveAppShell(settings.appDir))
 

@@ -1,3 +1,4 @@
+import { addAppHeaders } from '../web/security'
 import { refuse } from './envelope'
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -35,6 +36,7 @@ export function registerErrorHandling(app: FastifyInstance, fallback?: NotFoundF
 export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
   request.log.info({ code: error.code }, 'refused before routing')
+  addAppHeaders(reply)
   void reply.status(status).send(refuse(clientErrorMsg(status)))
 }
 

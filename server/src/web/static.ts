@@ -4,6 +4,7 @@ import { basename, join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 
 import { drawLogoPng } from './logo'
+import { useStoredFileHeaders } from './security'
 import { LOGO_PATH } from './share'
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -16,6 +17,11 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 const PICTURE_CACHE = 'public, max-age=86400'
 
 export async function registerPictures(app: FastifyInstance, pictureDir: string): Promise<void> {
+  await app.register(async pictures => servePictures(pictures, pictureDir))
+}
+
+async function servePictures(app: FastifyInstance, pictureDir: string): Promise<void> {
+  useStoredFileHeaders(app)
   for (const folder of PICTURE_FOLDERS) {
     const root = join(pictureDir, folder)
     mkdirSync(root, { recursive: true })

@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { startTestServer } from '../testing/harness'
+
+import type { InjectOptions } from 'fastify'
+import type { TestServer } from '../testing/harness'
+
+const appDir = mkdtempSync(join(tmpdir(), 'qilmo-app-'))
+
+let server: TestServer
+beforeAll(async () => {
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Qilmo</title>')
+  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+  server = await startTestServer({ seed: false, settings: { appDir } })
+  for (const [folder, name] of [['upload', 'evil.png'], ['packages', 'qilmo-1.4-ab.apk'], ['seed', 'goods.svg']]) {
+    mkdirSync(join(server.settings.pictureDir, folder), { recursive: true })
+    writeFileSync(join(server.settings.pictureDir, folder, name), '<svg><script>alert(1)</script></svg>')
+  }
+})
+afterAll(async () => {
+  await server.close()
+  rmSync(appDir, { recursive: true, force: true })
+})
+
+const page: InjectOptions = { method: 'GET', headers: { accept: 'text/html' } }
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+
+const APP_KINDS: [kind: string, request: InjectOptions, status: number][] = [
+  ['an API reply', { method: 'POST', url: '/api/common/getIndexCat', headers: form }, 200],
+  ['the app shell', { ...page, url: '/' }, 200],
+  ['a page opened by its address', { ...page, url: '/pages/index/index' }, 200],
+  ['an app asset', { method: 'GET', url: '/assets/index-abc123.js' }, 200],
+  ['an unknown endpoint', { method: 'POST', url: '/api/common/noSuchThing', headers: form }, 404],
+  ['a broken address', { method: 'GET', url: '/api/Shops/%E0%A4%A' }, 400],
+  ['the download page', { method: 'GET', url: '/down/Share/index' }, 200],
+  ['a refused body', { method: 'POST', url: '/api/common/getIndexCat', headers: { 'content-type': 'text/csv' }, payload: 'a' }, 415],
+]
+
+const STORED_KINDS: [kind: string, url: string][] = [
+  ['an uploaded picture', '/upload/evil.png'],
+  ['an update package', '/packages/qilmo-1.4-ab.apk'],
+  ['a seeded picture', '/seed/goods.svg'],
+]
+
+describe('security headers', () => {
+  it.each(APP_KINDS)('on %s: the app policy', async (_kind, request, status) => {
+    const response = await server.app.inject(request)
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['referrer-policy']).toBe('no-referrer')
+    const policy = String(response.headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain("script-src-attr 'none'")
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/)
+  })
+
+  it.each(STORED_KINDS)('on %s: nothing runs when it is opened', async (_kind, url) => {
+    const response = await server.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-security-policy']).toBe("default-src 'none';sandbox")
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['referrer-policy']).toBe('no-referrer')
+    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+
+  it('on an unexpected error', async () => {
+    const broken = await startTestServer({ seed: false })
+    await sql`drop table article`.execute(broken.db)
+    const response = await broken.post('article/getArticleInfo', { id: 1 })
+    expect(response.statusCode).toBe(500)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    await broken.close()
+  })
+})

@@ -1,0 +1,60 @@
+import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
+
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { HelmetOptions } from 'helmet'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+/**
+ * The app, the API and every error: scripts from this server only, nothing inline, never framed.
+ * Styles may be inline because Vant positions popups and pickers through style attributes.
+ */
+const APP_HEADERS: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      baseUri: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+}
+
+/**
+ * Uploaded pictures and update packages are other people's bytes: opened on their own they run
+ * nothing. They may be shown by an app served from another origin (a native shell).
+ */
+const STORED_FILE_HEADERS: FastifyHelmetOptions = {
+  ...APP_HEADERS,
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], sandbox: [] } },
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, APP_HEADERS)
+}
+
+// the same options; helmet's own types differ from the plugin's copy only by module kind
+const setAppHeaders = helmet(APP_HEADERS as HelmetOptions)
+
+/** for replies sent before routing (a broken address), where no hook runs */
+export function addAppHeaders(reply: FastifyReply): void {
+  setAppHeaders(reply.request.raw, reply.raw, () => undefined)
+}
+
+/** gives every route added in this context (static folders included) the stored-file headers */
+export function useStoredFileHeaders(context: FastifyInstance): void {
+  context.addHook('onRoute', route => {
+    route.config = Object.assign(route.config ?? {}, { helmet: STORED_FILE_HEADERS })
+  })
+}
