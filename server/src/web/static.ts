@@ -31,7 +31,11 @@ async function servePictures(app: FastifyInstance, pictureDir: string): Promise<
       decorateReply: false,
       index: false,
       cacheControl: false,
-      setHeaders: response => response.setHeader('cache-control', PICTURE_CACHE),
+      setHeaders: response => {
+        response.setHeader('cache-control', PICTURE_CACHE)
+        // a package is only ever downloaded; a browser must not open it as a page
+        if (folder === 'packages') response.setHeader('content-disposition', 'attachment')
+      },
     })
   }
   const logo = drawLogoPng()

@@ -13,3 +13,9 @@ export async function findNewestVersion(db: Kysely<Database>): Promise<VersionRe
   )
   return newest && { version: newest.version, is_update_apk: newest.package_path, sha256: newest.sha256 }
 }
+
+/** removes a version's record; answers its package path ('' without one), or null when it was never published */
+export async function deleteVersion(db: Kysely<Database>, version: string): Promise<string | null> {
+  const row = await db.deleteFrom('app_version').where('version', '=', version).returning('package_path').executeTakeFirst()
+  return row ? row.package_path : null
+}

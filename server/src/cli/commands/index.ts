@@ -1,5 +1,6 @@
 import { versionPublish } from './version-publish'
+import { versionUnpublish } from './version-unpublish'
 
 import type { OperatorCommand } from '../command'
 
-export const COMMANDS: OperatorCommand[] = [versionPublish]
+export const COMMANDS: OperatorCommand[] = [versionPublish, versionUnpublish]

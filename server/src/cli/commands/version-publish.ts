@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, stat, unlink } from 'node:fs/promises'
+import { constants, createWriteStream } from 'node:fs'
+import { mkdir, open, unlink } from 'node:fs/promises'
 import { dirname, extname, join, resolve } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -9,14 +9,16 @@ import { VERSION_PATTERN } from '@qilmo/contract/versions'
 import { nowSeconds } from '../../format'
 import { OperatorError } from '../command'
 
+import type { FileHandle } from 'node:fs/promises'
 import type { OperatorCommand, OperatorContext } from '../command'
 
-const EXTENSION = /^[a-z0-9]{1,10}$/
+/** what the app's runtime can install: an Android installer, a resource package, or a zipped one */
+export const PACKAGE_EXTENSIONS = ['apk', 'wgt', 'zip'] as const
 
 export const versionPublish: OperatorCommand = {
   name: 'version publish',
   usage: '<version> <package-file>',
-  summary: 'offer a new app version with its update package (e.g. version publish 1.4 ./qilmo-1.4.apk)',
+  summary: 'offer a new app version with its update package (.apk, .wgt or .zip)',
   run: publishVersion,
 }
 
@@ -24,33 +26,47 @@ export async function publishVersion(context: OperatorContext, args: string[]): 
   const [version, file] = args
   if (!version || !file || args.length > 2) throw new OperatorError(`usage: version publish ${versionPublish.usage}`)
   if (!VERSION_PATTERN.test(version)) throw new OperatorError(`"${version}" is not a version: digits and dots, e.g. 1.4`)
-  const source = resolve(context.cwd, file)
-  const extension = extname(source).slice(1).toLowerCase()
-  if (!EXTENSION.test(extension)) throw new OperatorError(`${file}: the package needs an extension such as .apk or .wgt`)
-  if (!(await isFile(source))) throw new OperatorError(`${file}: no such file`)
+  const extension = extname(file).slice(1).toLowerCase()
+  if (!(PACKAGE_EXTENSIONS as readonly string[]).includes(extension)) {
+    throw new OperatorError(`${file}: an update package is an ${PACKAGE_EXTENSIONS.map(ext => `.${ext}`).join(', ')} file`)
+  }
   if (await isPublished(context, version)) throw new OperatorError(`version ${version} is already published`)
 
+  const source = await openRegularFile(resolve(context.cwd, file), file)
   const path = `packages/qilmo-${version}-${randomBytes(6).toString('hex')}.${extension}`
   const target = join(context.settings.pictureDir, path)
-  const sha256 = await copyWithHash(source, target)
   try {
-    await context.db
-      .insertInto('app_version')
-      .values({ version, package_path: path, sha256, add_time: nowSeconds() })
-      .execute()
+    const sha256 = await copyWithHash(source, target)
+    await context.db.insertInto('app_version').values({ version, package_path: path, sha256, add_time: nowSeconds() }).execute()
+    return `published version ${version}: ${path} (sha256 ${sha256})`
   } catch (error) {
+    // a half-copied package or one without its record must not stay behind
     await unlink(target).catch(() => undefined)
     throw error
+  } finally {
+    await source.close()
   }
-  return `published version ${version}: ${path} (sha256 ${sha256})`
 }
 
-async function isFile(path: string): Promise<boolean> {
+/**
+ * Opens the package itself, never what a symbolic link points to, and checks the opened file,
+ * so that nothing can be swapped in between the check and the copy.
+ */
+async function openRegularFile(path: string, shown: string): Promise<FileHandle> {
+  let handle: FileHandle
   try {
-    return (await stat(path)).isFile()
-  } catch {
-    return false
+    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK)
+  } catch (error) {
+    const code = (error as { code?: string }).code
+    if (code === 'ELOOP') throw new OperatorError(`${shown}: a symbolic link; name the package file itself`)
+    if (code === 'ENOENT' || code === 'ENOTDIR') throw new OperatorError(`${shown}: no such file`)
+    throw error
   }
+  if (!(await handle.stat()).isFile()) {
+    await handle.close()
+    throw new OperatorError(`${shown}: not a regular file`)
+  }
+  return handle
 }
 
 async function isPublished({ db }: OperatorContext, version: string): Promise<boolean> {
@@ -59,7 +75,7 @@ async function isPublished({ db }: OperatorContext, version: string): Promise<bo
 }
 
 /** copies the file and returns the SHA-256 (hex) of the bytes written */
-async function copyWithHash(source: string, target: string): Promise<string> {
+async function copyWithHash(source: FileHandle, target: string): Promise<string> {
   await mkdir(dirname(target), { recursive: true })
   const hash = createHash('sha256')
   const tap = new Transform({
@@ -68,6 +84,6 @@ async function copyWithHash(source: string, target: string): Promise<string> {
       done(null, chunk)
     },
   })
-  await pipeline(createReadStream(source), tap, createWriteStream(target, { flags: 'wx' }))
+  await pipeline(source.createReadStream({ autoClose: false }), tap, createWriteStream(target, { flags: 'wx' }))
   return hash.digest('hex')
 }
