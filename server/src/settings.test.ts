@@ -16,6 +16,8 @@ describe('readSettings', () => {
       logLevel: 'warn',
       logRequests: false,
       uploadMaxBytes: 10 * 1024 * 1024,
+      uploadsPerMinute: 30,
+      uploadBytesPerDay: 200 * 1024 * 1024,
       formMaxBytes: 64 * 1024,
       formMaxFields: 1000,
       headersTimeoutMs: 10_000,
@@ -34,14 +36,15 @@ describe('readSettings', () => {
         PORT: '9000', HOST: '0.0.0.0', QILMO_DATA_DIR: 'var', QILMO_PICTURE_DIR: '/pics', DATABASE_URL: 'postgres://db/q',
         QILMO_APP_DIR: 'web', LOG_LEVEL: 'info', QILMO_LOG_REQUESTS: '1', QILMO_DEMO_PASSWORD: 'other-pass', QILMO_WORKERS: '2',
         QILMO_FORM_MAX_BYTES: '1024', QILMO_FORM_MAX_FIELDS: '50', QILMO_HEADERS_TIMEOUT_MS: '2000',
-        QILMO_REQUEST_TIMEOUT_MS: '5000',
+        QILMO_REQUEST_TIMEOUT_MS: '5000', QILMO_UPLOADS_PER_MINUTE: '5', QILMO_UPLOAD_BYTES_PER_DAY: '1000000',
       },
       '/srv',
     )
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', dataDir: '/srv/var', pictureDir: '/pics', databaseUrl: 'postgres://db/q',
       appDir: '/srv/web', logLevel: 'info', logRequests: true, demoPassword: 'other-pass', workers: 2,
-      formMaxBytes: 1024, formMaxFields: 50, headersTimeoutMs: 2000, requestTimeoutMs: 5000,
+      formMaxBytes: 1024, formMaxFields: 50, headersTimeoutMs: 2000, requestTimeoutMs: 5000, uploadsPerMinute: 5,
+      uploadBytesPerDay: 1_000_000,
     })
   })
 
@@ -51,6 +54,10 @@ describe('readSettings', () => {
 
   it.each(['0', '-5', 'many', '1.5'])('refuses a count such as QILMO_FORM_MAX_FIELDS=%s', value => {
     expect(() => readSettings({ QILMO_FORM_MAX_FIELDS: value }, '/srv')).toThrow(/QILMO_FORM_MAX_FIELDS/)
+  })
+
+  it('refuses a day volume past what the quota column holds', () => {
+    expect(() => readSettings({ QILMO_UPLOAD_BYTES_PER_DAY: String(2 ** 31) }, '/srv')).toThrow(/QILMO_UPLOAD_BYTES_PER_DAY/)
   })
 
   it('refuses a headers time limit longer than the request time limit', () => {

@@ -17,6 +17,9 @@ export interface Settings {
   /** per-request log lines cost throughput, so they are opt-in */
   logRequests: boolean
   uploadMaxBytes: number
+  /** per user: pictures a minute, and bytes a day (a 32-bit column holds the count) */
+  uploadsPerMinute: number
+  uploadBytesPerDay: number
   /** largest form body; routes that take a Base64 picture allow more (base64PictureBodyLimit) */
   formMaxBytes: number
   formMaxFields: number
@@ -48,6 +51,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: env.LOG_LEVEL || 'warn',
     logRequests: env.QILMO_LOG_REQUESTS === '1',
     uploadMaxBytes: 10 * MEGABYTE,
+    uploadsPerMinute: readCount(env, 'QILMO_UPLOADS_PER_MINUTE', 30),
+    uploadBytesPerDay: readCount(env, 'QILMO_UPLOAD_BYTES_PER_DAY', 200 * MEGABYTE, 2 ** 31 - 1),
     formMaxBytes: readCount(env, 'QILMO_FORM_MAX_BYTES', 64 * 1024),
     formMaxFields: readCount(env, 'QILMO_FORM_MAX_FIELDS', 1000),
     ...readTimeouts(env),
@@ -86,11 +91,13 @@ function readTimeouts(env: Env): Pick<Settings, 'headersTimeoutMs' | 'requestTim
 }
 
 /** a positive whole number from its variable, or the default when unset */
-function readCount(env: Env, name: string, fallback: number): number {
+function readCount(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   const value = env[name]
   if (value === undefined || value === '') return fallback
   const count = Number(value)
-  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`${name} must be a positive integer, got "${value}"`)
+  if (!Number.isSafeInteger(count) || count < 1 || count > max) {
+    throw new Error(`${name} must be an integer between 1 and ${max}, got "${value}"`)
+  }
   return count
 }
 

@@ -2,6 +2,7 @@ import { Migrator } from 'kysely'
 
 import { foundationMigration } from './migrations/001_foundation'
 import { catalogueAtScaleMigration } from './migrations/002_catalogue_at_scale'
+import { uploadQuotaMigration } from './migrations/003_upload_quota'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -15,6 +16,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '001_foundation': foundationMigration(dialect),
     '002_catalogue_at_scale': catalogueAtScaleMigration(dialect),
+    '003_upload_quota': uploadQuotaMigration,
   }
 }
 

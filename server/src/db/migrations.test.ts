@@ -10,6 +10,7 @@ import { migrationNames } from './migrate'
 const RELEASED: Record<string, string> = {
   '001_foundation.ts': '1387b48a4f6092feba2aea992959ac57a32c838146c4bf706d19aa5906eb407c',
   '002_catalogue_at_scale.ts': '838fc1145ec751ff678669b002f7aa98c01a14c01295c8065950466f82dce223',
+  '003_upload_quota.ts': '1ba1d60cc80071936fc42c13631227625f342dfbd799aa5b579d779caa667f0a',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)

@@ -121,6 +121,10 @@ const COLUMNS: Columns = {
     id: 'integer default', version: 'text default', package_path: 'text default', sha256: 'text default',
     add_time: 'integer default',
   },
+  upload_quota: {
+    user_id: 'integer required', span: 'integer required', window_start: 'integer required',
+    uploads: 'integer default', bytes: 'integer default',
+  },
 }
 
 /** the same facts, read from the database the migrations built */

@@ -263,6 +263,17 @@ export interface CatalogueVersionTable {
   version: Generated<number>
 }
 
+/** one user's uploads in one window; the key is (user_id, span, window_start) */
+export interface UploadQuotaTable {
+  user_id: number
+  /** the window's length in seconds */
+  span: number
+  /** seconds since the epoch, a multiple of span */
+  window_start: number
+  uploads: Generated<number>
+  bytes: Generated<number>
+}
+
 export interface Database {
   city: CityTable
   users: UserTable
@@ -288,6 +299,7 @@ export interface Database {
   message: MessageTable
   article: ArticleTable
   app_version: AppVersionTable
+  upload_quota: UploadQuotaTable
 }
 
 export type TableName = keyof Database

@@ -33,7 +33,9 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
   rows.users = rows.users.map(user => (user.id === DEMO_USER_ID ? { ...user, password_hash: demoHash } : user))
   await db.transaction().execute(async trx => {
     for (const table of Object.keys(rows) as DataTableName[]) await insertRows(trx, table, rows)
-    if (options.dialect === 'postgres') await resetSequences(trx, Object.keys(rows) as DataTableName[])
+    // only tables given rows with ids need their sequence moved (and some tables have no id)
+    const seeded = (Object.keys(rows) as DataTableName[]).filter(table => rows[table].length > 0)
+    if (options.dialect === 'postgres') await resetSequences(trx, seeded)
   })
 }
 

@@ -1,3 +1,5 @@
+import sharp from 'sharp'
+
 export type PictureExt = 'jpg' | 'png' | 'webp' | 'gif'
 
 const SIGNATURES: { ext: PictureExt; matches(bytes: Buffer): boolean }[] = [
@@ -13,6 +15,35 @@ const SIGNATURES: { ext: PictureExt; matches(bytes: Buffer): boolean }[] = [
 /** The picture kind read from the first bytes; the file name and the declared type are not trusted. */
 export function detectPicture(bytes: Buffer): PictureExt | null {
   return SIGNATURES.find(signature => signature.matches(bytes))?.ext ?? null
+}
+
+const FORMATS = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' } as const
+
+// lossy kinds keep close to what the phone sent; PNG and GIF stay lossless (a PNG quality would quantise it)
+const ENCODING: Record<PictureExt, { quality?: number }> = { jpg: { quality: 90 }, webp: { quality: 90 }, png: {}, gif: {} }
+
+// a 10 MB file can unpack to gigabytes; the largest phone cameras stay under this
+const MAX_PIXELS = 50_000_000
+
+export type CleanPicture = { ok: true; ext: PictureExt; bytes: Buffer } | { ok: false; reason: 'not-a-picture' | 'broken' }
+
+/**
+ * Decodes the whole picture as the kind its first bytes claim and encodes it anew: what is stored
+ * holds only the pixels (turned upright), without EXIF, GPS position or anything appended.
+ */
+export async function cleanPicture(bytes: Buffer): Promise<CleanPicture> {
+  const ext = detectPicture(bytes)
+  if (!ext) return { ok: false, reason: 'not-a-picture' }
+  const format = FORMATS[ext]
+  try {
+    const animated = ext === 'gif' || ext === 'webp'
+    const image = sharp(bytes, { failOn: 'warning', animated, limitInputPixels: MAX_PIXELS })
+    if ((await image.metadata()).format !== format) return { ok: false, reason: 'broken' }
+    const cleaned = await image.rotate().keepIccProfile().toFormat(format, ENCODING[ext]).toBuffer()
+    return { ok: true, ext, bytes: cleaned }
+  } catch {
+    return { ok: false, reason: 'broken' }
+  }
 }
 
 function startsWith(bytes: Buffer, prefix: number[]): boolean {

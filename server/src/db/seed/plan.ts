@@ -54,6 +54,7 @@ export function buildSeedPlan(): SeedPlan {
     })),
     article: ARTICLES.map(article => ({ ...article, add_time: SEED_EPOCH })),
     app_version: [{ id: 1, version: SEED_VERSION, package_path: '', sha256: '', add_time: SEED_EPOCH }],
+    upload_quota: [],
   }
   drawArticlePictures(book)
   return { rows, pictures: book.files }
