@@ -22,6 +22,21 @@ export class MemoryStorage {
   }
 }
 
+/** A device cache holding `bytes`; clearing empties it unless `failClear` is set. */
+export class FakeCache {
+  bytes = 0
+  failClear = false
+  readonly clears: number[] = []
+  async size() {
+    return this.bytes
+  }
+  async clear() {
+    this.clears.push(this.bytes)
+    if (this.failClear) throw new Error('cache is busy')
+    this.bytes = 0
+  }
+}
+
 export function pickedFile(name: string): PickedFile {
   return { path: `blob:local/${name}`, name, blob: new Blob([name]) }
 }
@@ -35,6 +50,7 @@ export interface FakePlatformOptions {
 export function createFakePlatform({ server, system, version = '1.3' }: FakePlatformOptions) {
   const storage = new MemoryStorage()
   const uploads: UploadRequest[] = []
+  const cache = new FakeCache()
   const files = {
     /** how the fake answers an upload: a reply, or an error for no reply */
     uploadReply: (req: UploadRequest): HttpReply | Error => ({
@@ -58,6 +74,14 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
     http: server,
     files,
     images: { pick: vi.fn(async ({ count }: { count: number }) => Array.from({ length: count }, (_, i) => pickedFile(`p${i}.png`))) },
+    // a picture named bad.* cannot be decoded
+    imageEditor: {
+      squareDataUrl: vi.fn(async (file: PickedFile, size: number) => {
+        if (file.name.startsWith('bad.')) throw new Error('cannot decode')
+        return `data:image/jpeg;base64,${btoa(`${file.name}@${size}`)}`
+      }),
+    },
+    cache,
     runtime: {
       getVersion: vi.fn(async () => version),
       install: vi.fn(async (_pkg: Uint8Array, _version: string) => undefined),
@@ -69,5 +93,5 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
     share: { share: vi.fn(async () => undefined) },
     keyboard: { hide: vi.fn() },
   } satisfies Platform & Record<string, unknown>
-  return { platform, storage, uploads }
+  return { platform, storage, uploads, cache }
 }

@@ -34,6 +34,7 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 export type VersionCheckCaller = 'home' | 'settings'
+export type VersionCheckOutcome = 'offered' | 'current' | 'refused' | 'unreachable'
 
 /** The version check and the update procedure, run the same way from the home screen and the settings. */
 export function useVersionCheck(ctx: Pick<ScreenContext, 'serverApi' | 'platform' | 'ui' | 'nav' | 'timers' | 'settings' | 'log'>) {
@@ -79,23 +80,25 @@ export function useVersionCheck(ctx: Pick<ScreenContext, 'serverApi' | 'platform
     }, 2000)
   }
 
-  async function check(caller: VersionCheckCaller): Promise<void> {
+  /** what the check found; 'unreachable' when the server gave no reply */
+  async function check(caller: VersionCheckCaller): Promise<VersionCheckOutcome> {
     let installed: string
     let reply
     try {
       installed = await ctx.platform.runtime.getVersion()
       reply = await ctx.serverApi.getSystemVersion()
     } catch {
-      return // the check fails silently
+      return 'unreachable' // the check itself fails silently
     }
-    if (reply.code !== 1) return
+    if (reply.code !== 1) return 'refused'
     const data: Partial<VersionRecord> = reply.data ?? {}
     if (data.version !== undefined && compareVersions(data.version, installed) > 0) {
       pending = { version: String(data.version), path: data.is_update_apk ?? '', sha256: data.sha256 ?? '' }
       if (await ctx.ui.modal({ title: '提示', content: '检测到新版本，请立即更新' })) await install()
-    } else if (caller === 'settings') {
-      ctx.nav.push('/pages/user/update_banben')
+      return 'offered'
     }
+    if (caller === 'settings') ctx.nav.push('/pages/user/update_banben')
+    return 'current'
   }
 
   return { check, install }

@@ -14,6 +14,10 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/user/update_banben': () => import('../pages/user/update_banben.vue'),
   '/pages/user/xieyi': () => import('../pages/user/xieyi.vue'),
   '/pages/user/yinsi': () => import('../pages/user/yinsi.vue'),
+  '/pages/user/user': () => import('../pages/user/user.vue'),
+  '/pages/user/userinfo': () => import('../pages/user/userinfo.vue'),
+  '/pages/user/set': () => import('../pages/user/set.vue'),
+  '/pages/user/edit_pwd': () => import('../pages/user/edit_pwd.vue'),
 }
 
 export const hasView = (path: string): boolean => path in VIEWS

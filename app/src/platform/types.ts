@@ -79,6 +79,21 @@ export interface ImagePicker {
   pick(opts: { count: number; sources: Array<'album' | 'camera'> }): Promise<PickedFile[]>
 }
 
+export interface ImageEditor {
+  /**
+   * The picture's centred square, scaled down to at most `size` px a side, as a JPEG data address.
+   * Rejects when the picture cannot be decoded.
+   */
+  squareDataUrl(file: PickedFile, size: number): Promise<string>
+}
+
+/** What the app keeps cached on the device (pictures and other fetched files), never the session. */
+export interface DeviceCache {
+  /** bytes in use */
+  size(): Promise<number>
+  clear(): Promise<void>
+}
+
 export interface AppRuntime {
   /** the installed app's version text */
   getVersion(): Promise<string>
@@ -123,6 +138,8 @@ export interface Platform {
   http: HttpTransport
   files: FileTransfer
   images: ImagePicker
+  imageEditor: ImageEditor
+  cache: DeviceCache
   runtime: AppRuntime
   browser: Browser
   network: Network

@@ -106,6 +106,12 @@ const ICON_TABLE = {
     line('M12 19.5H12.01'),
     line('M4 3.5L20 20.5'),
   ],
+  settings: [
+    line(
+      'M10.3 3H13.7L14.2 5.6L16.3 6.8L18.8 5.9L20.5 8.9L18.5 10.6V13.4L20.5 15.1L18.8 18.1L16.3 17.2L14.2 18.4L13.7 21H10.3L9.8 18.4L7.7 17.2L5.2 18.1L3.5 15.1L5.5 13.4V10.6L3.5 8.9L5.2 5.9L7.7 6.8L9.8 5.6z',
+    ),
+    line(circle(12, 12, 3)),
+  ],
   more: [solid(circle(5, 12, 1.8)), solid(circle(12, 12, 1.8)), solid(circle(19, 12, 1.8))],
   filter: [line('M4 5H20L14 12.5V19L10 20.5V12.5z')],
   'sort-up': [solid('M12 7L18 15H6z')],

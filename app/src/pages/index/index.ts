@@ -36,7 +36,7 @@ export function indexScreen(ctx: ScreenContext) {
   const versions = useVersionCheck(ctx)
 
   /** a request whose reply never comes leaves its section as it was */
-  function quietly(work: Promise<void>): void {
+  function quietly(work: Promise<unknown>): void {
     work.catch(() => undefined)
   }
 

@@ -1,6 +1,8 @@
 import { createWebBrowser, createWebImagePicker, createWebKeyboard, createWebNetwork, createWebRuntime } from './device'
 import { createWebShare, createWebSystem } from './device'
 import { createWebFiles, createWebHttp } from './http'
+import { createWebCache } from './cache'
+import { createWebImageEditor } from './picture-edit'
 import { createWebStorage } from './storage'
 import type { AppSettings } from '../../config'
 import type { Platform } from '../types'
@@ -12,6 +14,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     http: createWebHttp(),
     files: createWebFiles(),
     images: createWebImagePicker(),
+    imageEditor: createWebImageEditor(),
+    cache: createWebCache(),
     runtime: createWebRuntime(settings.VERSION),
     browser: createWebBrowser(),
     network: createWebNetwork(settings.IMG_URL),
