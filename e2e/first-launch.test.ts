@@ -67,11 +67,13 @@ describe.runIf(chrome)('first launch: city choice and the home tab', () => {
     expect(await end.isVisible()).toBe(true)
   })
 
-  it('a reload goes straight to the home tab', async () => {
+  it('a reload goes straight to the home tab, with nothing refused by the content policy', async () => {
     const seen: string[] = []
     journey.page.on('console', m => seen.push(m.text()))
     await journey.page.reload()
     await expect.poll(() => journey.page.locator('.home-grid .goods-card').count()).toBeGreaterThan(0)
+    // with a stored city, index.html's own script announces the home tab's files
+    expect(seen.filter(line => /Content Security Policy/.test(line))).toEqual([])
     expect(await journey.page.getByText('选择城市').count()).toBe(0)
     expect(await journey.page.getByRole('dialog').count()).toBe(0)
     expect(seen.filter(line => /undefined|NaN/.test(line))).toEqual([])

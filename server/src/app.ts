@@ -60,7 +60,7 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
     },
   })
   registerFormParser(app, settings.formMaxFields)
-  await registerSecurityHeaders(app)
+  await registerSecurityHeaders(app, settings.appDir)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 20 } })
   registerErrorHandling(app, serveAppShell(settings.appDir))
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,6 +7,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { startTestServer } from '../testing/harness'
+import { inlineScriptSources } from './security'
 
 import type { InjectOptions } from 'fastify'
 import type { TestServer } from '../testing/harness'
@@ -78,5 +80,39 @@ describe('security headers', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     await broken.close()
+  })
+})
+
+describe('inline scripts of the built app', () => {
+  const INLINE = "(function(){document.documentElement.dataset.early='1'})()"
+  // the digest of INLINE, worked out apart from the code under test
+  const INLINE_SOURCE = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
+
+  it('allows exactly the inline scripts index.html carries, by their hashes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qilmo-app-'))
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><head><script type="module" crossorigin src="/assets/index.js"></script><script>${INLINE}</script></head>`,
+    )
+    const withScript = await startTestServer({ seed: false, settings: { appDir: dir } })
+    try {
+      const policy = String((await withScript.app.inject({ ...page, url: '/' })).headers['content-security-policy'])
+      expect(policy).toContain(`script-src 'self' ${INLINE_SOURCE};`)
+      expect(policy.match(/'sha256-/g)).toHaveLength(1)
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/)
+    } finally {
+      await withScript.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['no index.html', null],
+    ['scripts by address only', '<script type="module" src="/assets/index.js"></script>'],
+  ])('adds nothing with %s', (_case, html) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qilmo-app-'))
+    if (html !== null) writeFileSync(join(dir, 'index.html'), html)
+    expect(inlineScriptSources(dir)).toEqual([])
+    rmSync(dir, { recursive: true, force: true })
   })
 })

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
 import fastifyHelmet from '@fastify/helmet'
 import helmet from 'helmet'
 
@@ -6,26 +10,26 @@ import type { HelmetOptions } from 'helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /**
- * The app, the API and every error: scripts from this server only, nothing inline, never framed.
+ * The app, the API and every error: scripts from this server only, and inline only the scripts the
+ * built index.html carries (by their hashes), never framed.
  * Styles may be inline because Vant positions popups and pickers through style attributes.
  */
+const APP_HEADERS_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+}
+
 const APP_HEADERS: FastifyHelmetOptions = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      baseUri: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
-  },
+  contentSecurityPolicy: { useDefaults: false, directives: APP_HEADERS_DIRECTIVES },
   xFrameOptions: { action: 'deny' },
   referrerPolicy: { policy: 'no-referrer' },
 }
@@ -40,8 +44,25 @@ const STORED_FILE_HEADERS: FastifyHelmetOptions = {
   crossOriginResourcePolicy: { policy: 'cross-origin' },
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, APP_HEADERS)
+/** the CSP sources that allow exactly the inline scripts of the built app's index.html */
+export function inlineScriptSources(appDir: string): string[] {
+  let html: string
+  try {
+    html = readFileSync(join(appDir, 'index.html'), 'utf8')
+  } catch {
+    return []
+  }
+  const sources = new Set<string>()
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === '') continue
+    sources.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return [...sources]
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, appDir: string): Promise<void> {
+  const directives = { ...APP_HEADERS_DIRECTIVES, scriptSrc: ["'self'", ...inlineScriptSources(appDir)] }
+  await app.register(fastifyHelmet, { ...APP_HEADERS, contentSecurityPolicy: { useDefaults: false, directives } })
 }
 
 // the same options; helmet's own types differ from the plugin's copy only by module kind
