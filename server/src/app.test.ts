@@ -39,6 +39,7 @@ describe('slow clients', () => {
   it('are cut off when the headers do not arrive in time', async () => {
     const { received, openMs } = await openSlowClient(socket => socket.write('POST /api/common/getIndexCat HTTP/1.1\r\nHost: x\r\n'))
     expect(received).toMatch(/^HTTP\/1\.1 408/)
+    expect(received.split('\r\n\r\n')[1]).toBe(JSON.stringify({ code: 0, msg: '请求超时', data: null }))
     expect(openMs).toBeGreaterThanOrEqual(HEADERS_TIMEOUT - 50)
     expect(openMs).toBeLessThan(HEADERS_TIMEOUT * 3)
   })
@@ -60,5 +61,18 @@ describe('slow clients', () => {
       socket.end('POST /api/common/getIndexCat HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 0\r\n\r\n'),
     )
     expect(received).toMatch(/^HTTP\/1\.1 200/)
+  })
+})
+
+describe('requests the HTTP parser cannot read', () => {
+  it.each([
+    ['a broken request line', 'GET /api/Shops/checkCity HTTP/1.1 extra\r\n\r\n', 400, '请求格式不正确'],
+    ['a control character in the address', 'GET /api/\x01 HTTP/1.1\r\nHost: x\r\n\r\n', 400, '请求格式不正确'],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+  ])('answer %s with the refusal envelope and close', async (_case, request, status, msg) => {
+    const { received } = await openSlowClient(socket => socket.write(request))
+    const [head, body] = received.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(JSON.parse(body)).toEqual({ code: 0, msg, data: null })
   })
 })

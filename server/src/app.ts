@@ -10,7 +10,7 @@ import { registerMessagesRoutes } from './areas/messages/routes'
 import { registerReleasesRoutes } from './areas/releases/routes'
 import { registerUploadsRoutes } from './areas/uploads/routes'
 import { UNKNOWN_CHANGES } from './db/change-clock'
-import { handleFrameworkError, registerErrorHandling } from './http/errors'
+import { handleClientError, handleFrameworkError, registerErrorHandling } from './http/errors'
 import { registerFormParser } from './http/form'
 import { registerSecurityHeaders } from './web/security'
 import { registerApp, registerPictures, serveAppShell } from './web/static'
@@ -51,6 +51,7 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
     // the app joins its server root (ending in "/") with paths that may start with "/"
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: handleFrameworkError,
+    clientErrorHandler: handleClientError,
     bodyLimit: settings.formMaxBytes,
     // slow clients must not keep sockets open: Node checks the limits every connectionsCheckingInterval
     requestTimeout: settings.requestTimeoutMs,

@@ -1,7 +1,10 @@
+import { STATUS_CODES } from 'node:http'
+
 import { addAppHeaders } from '../web/security'
 import { refuse } from './envelope'
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 
 export const BUSY_MSG = '服务器繁忙,请稍后重试'
 
@@ -40,6 +43,23 @@ export function handleFrameworkError(error: FastifyError, request: FastifyReques
   void reply.status(status).send(refuse(clientErrorMsg(status)))
 }
 
+/**
+ * Requests Node's parser cannot read (a broken request line, headers too large, too slow) never
+ * reach Fastify; they get the refusal too, written on the socket, which is then closed.
+ */
+export function handleClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const body = JSON.stringify(refuse(status === 408 ? '请求超时' : clientErrorMsg(status)))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+        + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 /** A body the parser could not read is the client's fault; limits keep their own 4xx status. */
 export function asClientError(error: unknown): Error & { statusCode: number } {
   const status = (error as { statusCode?: unknown }).statusCode
@@ -50,6 +70,7 @@ export function asClientError(error: unknown): Error & { statusCode: number } {
 function clientErrorMsg(status: number): string {
   if (status === 413) return '请求内容过大'
   if (status === 415) return '不支持的请求格式'
+  if (status === 431) return '请求头过大'
   return '请求格式不正确'
 }
 
