@@ -6,9 +6,18 @@ interface UsageEstimate {
   usageDetails?: { caches?: number }
 }
 
+type CacheLike = Pick<Cache, 'keys' | 'match'>
+
 export interface WebCacheScope {
-  caches?: Pick<CacheStorage, 'keys' | 'delete'>
+  caches?: Pick<CacheStorage, 'keys' | 'delete'> & { open(name: string): Promise<CacheLike> }
   storage?: { estimate(): Promise<UsageEstimate> }
+}
+
+async function entryBytes(cache: CacheLike, request: Request): Promise<number> {
+  const response = await cache.match(request)
+  if (!response) return 0
+  const length = Number(response.headers.get('content-length'))
+  return Number.isFinite(length) && length > 0 ? length : (await response.blob()).size
 }
 
 /** The Cache Storage of the app's origin: the pictures and files kept for offline use. */
@@ -16,11 +25,19 @@ export function createWebCache(
   scope: WebCacheScope = { caches: globalThis.caches, storage: globalThis.navigator?.storage },
 ): DeviceCache {
   return {
+    // Counted entry by entry: the browser's own estimate lags behind a clear by minutes.
     async size() {
-      if (!scope.storage?.estimate) return 0
-      const estimate = await scope.storage.estimate()
-      // localStorage (the session) is not part of either figure
-      return estimate.usageDetails?.caches ?? estimate.usage ?? 0
+      const { caches, storage } = scope
+      if (!caches) {
+        const estimate = await storage?.estimate?.()
+        return estimate?.usageDetails?.caches ?? estimate?.usage ?? 0
+      }
+      let bytes = 0
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name)
+        for (const request of await cache.keys()) bytes += await entryBytes(cache, request)
+      }
+      return bytes
     },
     async clear() {
       if (!scope.caches) return
