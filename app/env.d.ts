@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_ALIPAY_APP_ID?: string
   readonly VITE_URL_SCHEME?: string
   readonly VITE_APP_VERSION: string
+  /** "1": the sandbox stands in for outside services the web has not (the local demo) */
+  readonly VITE_SANDBOX?: string
 }
 
 interface ImportMeta {

@@ -26,4 +26,12 @@ describe('build settings', () => {
     const s = resolveSettings({}, 'https://m.shop.test', true)
     expect(s).toMatchObject({ IMG_URL: 'https://m.shop.test/', BASE_URL: 'https://m.shop.test/api/', CHAT_URL: 'wss://m.shop.test/chat' })
   })
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    [undefined, false],
+  ])('the sandbox setting %s is %s', (value, on) => {
+    expect(resolveSettings({ VITE_SANDBOX: value }, 'https://m.shop.test', true).SANDBOX).toBe(on)
+  })
 })

@@ -11,6 +11,8 @@ export interface AppSettings {
   URL_SCHEME: string
   /** the installed app's version text, e.g. "1.3" */
   VERSION: string
+  /** the web platform offers the server's sandbox in place of outside services it lacks (WeChat sign-in) */
+  SANDBOX: boolean
 }
 
 export interface SettingsInput {
@@ -19,6 +21,7 @@ export interface SettingsInput {
   VITE_ALIPAY_APP_ID?: string
   VITE_URL_SCHEME?: string
   VITE_APP_VERSION?: string
+  VITE_SANDBOX?: string
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
@@ -58,6 +61,7 @@ export function resolveSettings(input: SettingsInput, origin: string, production
     ALIPAY_APP_ID: input.VITE_ALIPAY_APP_ID ?? '',
     URL_SCHEME: input.VITE_URL_SCHEME ?? 'qilmo',
     VERSION: input.VITE_APP_VERSION || '0',
+    SANDBOX: input.VITE_SANDBOX === '1',
   }
 }
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { HttpReply, PickedFile, Platform, SystemInfo, UploadRequest } from '../src/platform/types'
+import type { AlipayAuthAnswer, HttpReply, OAuthProvider, OAuthUser, OutsideApp, PickedFile, Platform, SystemInfo, UploadRequest } from '../src/platform/types'
 import type { FakeServer } from './fakeServer'
 
 export class MemoryStorage {
@@ -39,6 +39,25 @@ export class FakeCache {
 
 export function pickedFile(name: string): PickedFile {
   return { path: `blob:local/${name}`, name, blob: new Blob([name]) }
+}
+
+export function oauthUser(overrides: Partial<OAuthUser> = {}): OAuthUser {
+  return { openid: 'o-wx-1', access_token: 'at-1', nickname: '枫叶', avatarUrl: 'https://avatar.test/a.png?size=132', gender: 1, ...overrides }
+}
+
+/** Every outside app installed and every provider offered, until a test says otherwise. */
+export function createFakeOAuth() {
+  const installed = new Set(['com.tencent.mm', 'com.eg.android.AlipayGphone', 'com.sina.weibo'])
+  const offered: OAuthProvider[] = ['weixin', 'sinaweibo']
+  return {
+    sandbox: false,
+    installed,
+    offered,
+    isInstalled: vi.fn(async (app: OutsideApp) => installed.has(app.android)),
+    providers: vi.fn(async () => [...offered]),
+    authorize: vi.fn(async (_provider: OAuthProvider): Promise<OAuthUser> => oauthUser()),
+    alipayAuth: vi.fn(async (_o: { appId: string; scheme: string }): Promise<AlipayAuthAnswer> => ({ code: '0', result: { auth_code: 'ali-auth-1' } })),
+  }
 }
 
 export interface FakePlatformOptions {
@@ -92,6 +111,7 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
     network: { isConnected: vi.fn(async () => true) },
     share: { share: vi.fn(async () => undefined) },
     keyboard: { hide: vi.fn() },
+    oauth: createFakeOAuth(),
   } satisfies Platform & Record<string, unknown>
   return { platform, storage, uploads, cache }
 }

@@ -43,6 +43,16 @@ describe('guardRequest', () => {
     expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
   })
 
+  it('a silent guard only logs a failure without reply', async () => {
+    const { app, ctx, state, busy } = setup()
+    app.server.on('user/saveFeedback', noReply())
+    await guardRequest(ctx, { busy, loading: '加载中', silent: true }, () => ctx.api.post('user/saveFeedback', FEEDBACK))
+    expect(state.is_click).toBe(false)
+    expect(app.ui.loading).toBeNull()
+    expect(app.ui.messages).toEqual([])
+    expect(app.logs.some(line => line.includes('user/saveFeedback'))).toBe(true)
+  })
+
   it('keeps the flag when the screen is about to leave', async () => {
     const { app, ctx, state, busy } = setup()
     app.server.on('user/saveFeedback', envelope(null))

@@ -15,6 +15,8 @@ export interface GuardOptions<T> {
   mask?: boolean
   /** keep the busy flag after this result, e.g. while the screen is about to leave */
   keepBusy?: (result: T) => boolean
+  /** a failure is only logged, for steps whose failure the user is not told of */
+  silent?: boolean
 }
 
 /**
@@ -37,7 +39,8 @@ export async function guardRequest<T>(
     keep = options.keepBusy?.(result) ?? false
     return result
   } catch (err) {
-    reportFailure(ctx, err)
+    if (options.silent) ctx.log(`request failed quietly: ${err instanceof Error ? err.message : String(err)}`)
+    else reportFailure(ctx, err)
     return undefined
   } finally {
     if (loading) ctx.ui.hideLoading()

@@ -132,6 +132,45 @@ export interface Keyboard {
   hide(): void
 }
 
+/** An outside app, named as each phone system knows it. */
+export interface OutsideApp {
+  android: string
+  ios: string
+}
+
+export type OAuthProvider = 'weixin' | 'sinaweibo'
+
+/** The user an OAuth provider signed in, as the provider reports it. */
+export interface OAuthUser {
+  /** WeChat's openId, Weibo's user id */
+  openid: string
+  /** the provider's credential for that identity; the server verifies it */
+  access_token: string
+  nickname: string
+  avatarUrl: string
+  /** the gender as the provider spells it */
+  gender: string | number
+}
+
+/** The Alipay authorisation plug-in's answer: only code "0" carries an authorisation code. */
+export interface AlipayAuthAnswer {
+  code: string
+  result?: { auth_code?: string }
+}
+
+/** Sign-in with an account of an outside provider. */
+export interface OutsideSignIn {
+  /** a stand-in provider of the local demo, labelled as such on screen */
+  readonly sandbox: boolean
+  isInstalled(app: OutsideApp): Promise<boolean>
+  /** the OAuth providers this phone offers */
+  providers(): Promise<OAuthProvider[]>
+  /** signs in through the provider and reads its user; rejects when the user cancels or it fails */
+  authorize(provider: OAuthProvider): Promise<OAuthUser>
+  /** Alipay's authorisation plug-in, with the app id and the URL scheme Alipay answers to */
+  alipayAuth(options: { appId: string; scheme: string }): Promise<AlipayAuthAnswer>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   system: SystemService
@@ -145,4 +184,5 @@ export interface Platform {
   network: Network
   share: ShareService
   keyboard: Keyboard
+  oauth: OutsideSignIn
 }

@@ -77,6 +77,7 @@ const ICON_TABLE = {
   ],
   'arrow-up': [line('M5 4H19'), line('M12 20V9'), line('M7 13L12 8L17 13')],
   check: [line('M4.5 12.5L9.5 17.5L19.5 6.5')],
+  circle: [line(circle(12, 12, 9))],
   'check-circle': [line(circle(12, 12, 9)), line('M7.5 12.3L10.6 15.4L16.5 9')],
   plus: [line('M12 5V19M5 12H19')],
   minus: [line('M5 12H19')],

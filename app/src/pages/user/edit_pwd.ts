@@ -15,7 +15,7 @@ export const PASSWORD_FIELDS: ReadonlyArray<{ field: PasswordField; caption: str
 /** the first failing check's message, or null when the form may be sent */
 export function passwordChangeProblem(form: Record<PasswordField, string>): string | null {
   if (!form.old_pwd) return '原密码不能为空'
-  if (!validate('password', form.new_pwd)) return '请输入6-12位的新密码'
+  if (!validate(form.new_pwd, 'password')) return '请输入6-12位的新密码'
   if (form.new_pwd !== form.new_again) return '两次密码不一致'
   return null
 }

@@ -3,15 +3,17 @@ import { createWebShare, createWebSystem } from './device'
 import { createWebFiles, createWebHttp } from './http'
 import { createWebCache } from './cache'
 import { createWebImageEditor } from './picture-edit'
+import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
 import type { AppSettings } from '../../config'
 import type { Platform } from '../types'
 
 export function createWebPlatform(settings: AppSettings): Platform {
+  const http = createWebHttp()
   return {
     storage: createWebStorage(),
     system: createWebSystem(),
-    http: createWebHttp(),
+    http,
     files: createWebFiles(),
     images: createWebImagePicker(),
     imageEditor: createWebImageEditor(),
@@ -21,5 +23,6 @@ export function createWebPlatform(settings: AppSettings): Platform {
     network: createWebNetwork(settings.IMG_URL),
     share: createWebShare(),
     keyboard: createWebKeyboard(),
+    oauth: createWebOAuth(settings, http),
   }
 }

@@ -1,0 +1,38 @@
+import { ref } from 'vue'
+import { sendSignIn, SIGN_IN_LOOKUP } from '../../composables/signIn'
+import { useAccountForm } from '../../composables/useAccountForm'
+import { useQuickSignIn } from '../../composables/useQuickSignIn'
+import { codeCheck, passesChecks, phoneChecks } from '../../composables/validate'
+import { FORGET_ROUTE, REG_ROUTE } from './account-routes'
+import type { ScreenContext } from '../../frame/screen-context'
+
+/** SMS sign-in, above the password screen: signing in goes back over both. */
+export function login2Screen(ctx: ScreenContext) {
+  const form = useAccountForm(ctx, {
+    sms: { type: '3', checks: phone => phoneChecks(phone, '请正确输入手机号') },
+    lookup: SIGN_IN_LOOKUP,
+  })
+  const is_click = ref(false)
+  const quick = useQuickSignIn(ctx, { back: 2 })
+  const { state } = form
+
+  return {
+    ...form,
+    is_click,
+    quick,
+    async signIn() {
+      ctx.platform.keyboard.hide()
+      if (is_click.value) return
+      if (!passesChecks(ctx.ui, [...phoneChecks(state.phone), codeCheck(state.vercode)])) return
+      await sendSignIn(ctx, {
+        busy: is_click,
+        token: 'userinfo',
+        back: 2,
+        send: () => ctx.api.post('user/loginBySms', { mobile: state.phone, code: state.vercode }),
+      })
+    },
+    openPasswordSignIn: () => ctx.nav.back(1),
+    openRegister: () => ctx.nav.push(REG_ROUTE),
+    openForget: () => ctx.nav.push(FORGET_ROUTE),
+  }
+}
