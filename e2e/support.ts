@@ -31,7 +31,8 @@ export function findChromium(): string | null {
 }
 
 export function buildApp(): void {
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'pipe' })
+  // the journeys sign in with WeChat through the server's sandbox
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'pipe', env: { ...process.env, VITE_SANDBOX: '1' } })
 }
 
 export async function freePort(): Promise<number> {
