@@ -102,7 +102,7 @@ export interface AccountsEndpoints {
     fields: Required<Pick<QuickSignInFields, 'openid' | 'access_token' | 'type'>> & {
       mobile: string
       code: string
-      /** the account's password: set for a new account, checked against an existing one that has one */
+      /** the password of a new account, or of an existing one that has none; an existing password is kept */
       pass: string
       nickname?: string
       head_img_url?: string

@@ -10,6 +10,9 @@ import { registerMessagesRoutes } from './areas/messages/routes'
 import { registerReleasesRoutes } from './areas/releases/routes'
 import { registerUploadsRoutes } from './areas/uploads/routes'
 import { UNKNOWN_CHANGES } from './db/change-clock'
+import { createOAuthGateway } from './gateways/oauth'
+import { createSmsGateway } from './gateways/sms'
+import { registerSessions } from './http/auth'
 import { handleClientError, handleFrameworkError, registerErrorHandling } from './http/errors'
 import { registerFormParser } from './http/form'
 import { registerSecurityHeaders } from './web/security'
@@ -22,6 +25,7 @@ import type { Writable } from 'node:stream'
 import type { AreaDeps } from './areas/deps'
 import type { ChangeClock } from './db/change-clock'
 import type { Database } from './db/schema'
+import type { Gateways } from './gateways/gateways'
 import type { Settings } from './settings'
 
 export interface AppDeps {
@@ -31,6 +35,8 @@ export interface AppDeps {
   clock?: ChangeClock
   /** where log lines go; standard output when absent */
   logStream?: Writable
+  /** outside services; by default those the settings name */
+  gateways?: Partial<Gateways>
 }
 
 const AREAS: ((deps: AreaDeps) => void)[] = [
@@ -44,7 +50,7 @@ const AREAS: ((deps: AreaDeps) => void)[] = [
   registerContentRoutes,
 ]
 
-export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream, gateways }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
@@ -64,8 +70,12 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
   await registerSecurityHeaders(app, settings.appDir)
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 20 } })
   registerErrorHandling(app, serveAppShell(settings.appDir))
+  registerSessions(app, settings)
 
-  const deps: AreaDeps = { app, db, settings, clock }
+  const deps: AreaDeps = {
+    app, db, settings, clock,
+    gateways: { sms: createSmsGateway(settings, db), oauth: createOAuthGateway(settings, db), ...gateways },
+  }
   for (const registerArea of AREAS) registerArea(deps)
 
   registerSharePage(app, db)

@@ -23,6 +23,10 @@ describe('readSettings', () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       demoPassword: DEFAULT_DEMO_PASSWORD,
+      demoPayPassword: '123456',
+      sessionIdleDays: 30,
+      smsGateway: 'outbox',
+      sandboxOAuth: true,
     })
     expect(settings.workers).toBeGreaterThanOrEqual(1)
     expect(settings.workers).toBeLessThanOrEqual(4)
@@ -37,6 +41,7 @@ describe('readSettings', () => {
         QILMO_APP_DIR: 'web', LOG_LEVEL: 'info', QILMO_LOG_REQUESTS: '1', QILMO_DEMO_PASSWORD: 'other-pass', QILMO_WORKERS: '2',
         QILMO_FORM_MAX_BYTES: '1024', QILMO_FORM_MAX_FIELDS: '50', QILMO_HEADERS_TIMEOUT_MS: '2000',
         QILMO_REQUEST_TIMEOUT_MS: '5000', QILMO_UPLOADS_PER_MINUTE: '5', QILMO_UPLOAD_BYTES_PER_DAY: '1000000',
+        QILMO_DEMO_PAY_PASSWORD: '135790', QILMO_SESSION_IDLE_DAYS: '7', QILMO_SMS_GATEWAY: 'outbox', QILMO_SANDBOX_OAUTH: '0',
       },
       '/srv',
     )
@@ -45,6 +50,7 @@ describe('readSettings', () => {
       appDir: '/srv/web', logLevel: 'info', logRequests: true, demoPassword: 'other-pass', workers: 2,
       formMaxBytes: 1024, formMaxFields: 50, headersTimeoutMs: 2000, requestTimeoutMs: 5000, uploadsPerMinute: 5,
       uploadBytesPerDay: 1_000_000,
+      demoPayPassword: '135790', sessionIdleDays: 7, smsGateway: 'outbox', sandboxOAuth: false,
     })
   })
 
@@ -58,6 +64,15 @@ describe('readSettings', () => {
 
   it('refuses a day volume past what the quota column holds', () => {
     expect(() => readSettings({ QILMO_UPLOAD_BYTES_PER_DAY: String(2 ** 31) }, '/srv')).toThrow(/QILMO_UPLOAD_BYTES_PER_DAY/)
+  })
+
+  it.each([
+    ['QILMO_DEMO_PAY_PASSWORD', '12345'],
+    ['QILMO_DEMO_PAY_PASSWORD', 'abcdef'],
+    ['QILMO_SMS_GATEWAY', 'carrier-pigeon'],
+    ['QILMO_SESSION_IDLE_DAYS', '0'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value }, '/srv')).toThrow(new RegExp(name))
   })
 
   it('refuses a headers time limit longer than the request time limit', () => {

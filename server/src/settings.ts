@@ -26,8 +26,16 @@ export interface Settings {
   /** a client must send its request headers within this, and its whole request within the next */
   headersTimeoutMs: number
   requestTimeoutMs: number
-  /** password of the seeded demo user (phone 13800138000) */
+  /** sign-in password of the seeded demo accounts (13800138000, 13800138001, 13800138002) */
   demoPassword: string
+  /** payment password of the seeded wallet account 13800138001: six digits */
+  demoPayPassword: string
+  /** a session unused for this many days is over */
+  sessionIdleDays: number
+  /** where SMS messages go: "outbox", a table the operator reads with npm run sms-outbox */
+  smsGateway: SmsGatewayName
+  /** the sandbox OAuth provider stands in for WeChat, Alipay and Weibo sign-in */
+  sandboxOAuth: boolean
   /** server processes sharing the port; 1 serves from this process alone */
   workers: number
 }
@@ -37,6 +45,9 @@ export type Env = Record<string, string | undefined>
 const serverPackageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export const DEFAULT_DEMO_PASSWORD = 'qilmo123'
+export const DEFAULT_DEMO_PAY_PASSWORD = '123456'
+export const SMS_GATEWAYS = ['outbox'] as const
+export type SmsGatewayName = (typeof SMS_GATEWAYS)[number]
 const MEGABYTE = 1024 * 1024
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -57,6 +68,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     formMaxFields: readCount(env, 'QILMO_FORM_MAX_FIELDS', 1000),
     ...readTimeouts(env),
     demoPassword: env.QILMO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPayPassword: readPayPassword(env.QILMO_DEMO_PAY_PASSWORD),
+    sessionIdleDays: readCount(env, 'QILMO_SESSION_IDLE_DAYS', 30),
+    smsGateway: readSmsGateway(env.QILMO_SMS_GATEWAY),
+    sandboxOAuth: env.QILMO_SANDBOX_OAUTH !== '0',
     workers: readWorkers(env.QILMO_WORKERS),
   }
 }
@@ -99,6 +114,19 @@ function readCount(env: Env, name: string, fallback: number, max = Number.MAX_SA
     throw new Error(`${name} must be an integer between 1 and ${max}, got "${value}"`)
   }
   return count
+}
+
+function readPayPassword(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_DEMO_PAY_PASSWORD
+  if (!/^\d{6}$/.test(value)) throw new Error('QILMO_DEMO_PAY_PASSWORD must be six digits')
+  return value
+}
+
+function readSmsGateway(value: string | undefined): SmsGatewayName {
+  if (value === undefined || value === '') return 'outbox'
+  const known = SMS_GATEWAYS.find(name => name === value)
+  if (!known) throw new Error(`QILMO_SMS_GATEWAY must be one of ${SMS_GATEWAYS.join(', ')}, got "${value}"`)
+  return known
 }
 
 function readPort(value: string | undefined): number {

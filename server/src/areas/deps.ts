@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { ChangeClock } from '../db/change-clock'
 import type { Database } from '../db/schema'
+import type { Gateways } from '../gateways/gateways'
 import type { Settings } from '../settings'
 
 export interface AreaDeps {
@@ -9,4 +10,5 @@ export interface AreaDeps {
   db: Kysely<Database>
   settings: Settings
   clock: ChangeClock
+  gateways: Gateways
 }

@@ -3,6 +3,7 @@ import { Migrator } from 'kysely'
 import { foundationMigration } from './migrations/001_foundation'
 import { catalogueAtScaleMigration } from './migrations/002_catalogue_at_scale'
 import { uploadQuotaMigration } from './migrations/003_upload_quota'
+import { accountsMigration } from './migrations/004_accounts'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -17,6 +18,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '001_foundation': foundationMigration(dialect),
     '002_catalogue_at_scale': catalogueAtScaleMigration(dialect),
     '003_upload_quota': uploadQuotaMigration,
+    '004_accounts': accountsMigration(dialect),
   }
 }
 

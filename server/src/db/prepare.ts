@@ -16,6 +16,7 @@ export async function prepareDatabase(settings: Settings): Promise<OpenedDatabas
         dialect: opened.dialect,
         pictureDir: settings.pictureDir,
         demoPassword: settings.demoPassword,
+        demoPayPassword: settings.demoPayPassword,
       })
     }
     return { ...opened, seeded }

@@ -37,7 +37,25 @@ const COLUMNS: Columns = {
   },
   user_token: {
     id: 'integer default', user_id: 'integer default', token_hash: 'text default',
-    add_time: 'integer default', revoked_at: 'integer null',
+    add_time: 'integer default', revoked_at: 'integer null', last_used_at: 'integer default',
+  },
+  user_oauth: {
+    id: 'integer default', provider: 'text default', openid: 'text default', unionid: 'text default',
+    user_id: 'integer default', add_time: 'integer default',
+  },
+  sms_code: {
+    id: 'integer default', mobile: 'text default', purpose: 'text default', code_hash: 'text default',
+    tries: 'integer default', add_time: 'integer default', expires_at: 'integer default', used_at: 'integer null',
+  },
+  sms_outbox: {
+    id: 'integer default', mobile: 'text default', code: 'text default', content: 'text default',
+    add_time: 'integer default',
+  },
+  throttle_event: { id: 'integer default', bucket: 'text default', subject: 'text default', add_time: 'integer default' },
+  phone_change_proof: { id: 'integer default', user_id: 'integer default', mobile: 'text default', expires_at: 'integer default' },
+  sandbox_oauth_token: {
+    id: 'integer default', provider: 'text default', openid: 'text default', token_hash: 'text default',
+    nickname: 'text default', headimgurl: 'text default', unionid: 'text default', expires_at: 'integer default',
   },
   category: {
     id: 'integer default', parent_id: 'integer default', type: 'integer default', cat_name: 'text default',

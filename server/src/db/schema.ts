@@ -37,6 +37,65 @@ export interface UserTokenTable {
   token_hash: Generated<string>
   add_time: Generated<number>
   revoked_at: number | null
+  /** refreshed at most hourly; a session idle longer than the setting is over */
+  last_used_at: Generated<number>
+}
+
+export interface UserOauthTable {
+  id: Generated<number>
+  /** the user/third type: wechat, alipay or weibo */
+  provider: Generated<string>
+  openid: Generated<string>
+  unionid: Generated<string>
+  user_id: Generated<number>
+  add_time: Generated<number>
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: Generated<string>
+  /** the common/sendSmsCode type */
+  purpose: Generated<string>
+  code_hash: Generated<string>
+  /** checks made against this code; it is void after the last allowed one */
+  tries: Generated<number>
+  add_time: Generated<number>
+  expires_at: Generated<number>
+  used_at: number | null
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: Generated<string>
+  code: Generated<string>
+  content: Generated<string>
+  add_time: Generated<number>
+}
+
+export interface ThrottleEventTable {
+  id: Generated<number>
+  bucket: Generated<string>
+  subject: Generated<string>
+  add_time: Generated<number>
+}
+
+export interface PhoneChangeProofTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  /** the number the code went to; the proof holds only while it is still the account's */
+  mobile: Generated<string>
+  expires_at: Generated<number>
+}
+
+export interface SandboxOauthTokenTable {
+  id: Generated<number>
+  provider: Generated<string>
+  openid: Generated<string>
+  token_hash: Generated<string>
+  nickname: Generated<string>
+  headimgurl: Generated<string>
+  unionid: Generated<string>
+  expires_at: Generated<number>
 }
 
 /** both category families; parent_id 0 is the top level */
@@ -278,6 +337,12 @@ export interface Database {
   city: CityTable
   users: UserTable
   user_token: UserTokenTable
+  user_oauth: UserOauthTable
+  sms_code: SmsCodeTable
+  sms_outbox: SmsOutboxTable
+  throttle_event: ThrottleEventTable
+  phone_change_proof: PhoneChangeProofTable
+  sandbox_oauth_token: SandboxOauthTokenTable
   category: CategoryTable
   category_tag: CategoryTagTable
   brand: BrandTable

@@ -8,7 +8,7 @@ import { verifyPassword } from '../areas/accounts/passwords'
 import { migrateToLatest } from './migrate'
 import { openSqlite } from './open'
 import { isDatabaseEmpty, seedDatabase } from './seed'
-import { DEMO_MOBILE } from './seed/content'
+import { DEMO_MOBILE, NEWCOMER_MOBILE, WALLET_MOBILE } from './seed/content'
 
 import type { Kysely } from 'kysely'
 import type { Database, DataTableName } from './schema'
@@ -29,7 +29,7 @@ async function seedFresh(password = 'seed-pass-1'): Promise<Seeded> {
   folders.push(pictureDir)
   const { db, dialect } = openSqlite(':memory:')
   await migrateToLatest(db, dialect)
-  await seedDatabase(db, { dialect, pictureDir, demoPassword: password })
+  await seedDatabase(db, { dialect, pictureDir, demoPassword: password, demoPayPassword: '654321' })
   return { db, pictureDir }
 }
 
@@ -53,15 +53,23 @@ describe('the demo seed', () => {
   it('gives the same rows every time (password hashes differ only by their salt)', async () => {
     for (const table of TABLES) {
       const [a, b] = await Promise.all([rowsOf(first.db, table), rowsOf(second.db, table)])
-      const withoutHash = (rows: Record<string, unknown>[]) => rows.map(({ password_hash: _hash, ...row }) => row)
+      const withoutHash = (rows: Record<string, unknown>[]) => rows.map(({ password_hash: _hash, pay_password_hash: _pay, ...row }) => row)
       expect(withoutHash(a), table).toEqual(withoutHash(b))
     }
   })
 
-  it('gives the demo user the configured password', async () => {
-    const demo = await first.db.selectFrom('users').selectAll().where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()
+  it.each([DEMO_MOBILE, WALLET_MOBILE, NEWCOMER_MOBILE])('gives the demo account %s the configured password', async mobile => {
+    const demo = await first.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
     expect(await verifyPassword('seed-pass-1', demo.password_hash)).toBe(true)
     expect(await verifyPassword('qilmo123', demo.password_hash)).toBe(false)
+  })
+
+  it('gives the wallet account a balance and the configured payment password, the newcomer neither', async () => {
+    const user = (mobile: string) => first.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const [wallet, newcomer] = [await user(WALLET_MOBILE), await user(NEWCOMER_MOBILE)]
+    expect(wallet.user_money_cents).toBe(100000)
+    expect(await verifyPassword('654321', wallet.pay_password_hash)).toBe(true)
+    expect(newcomer).toMatchObject({ user_money_cents: 0, pay_password_hash: null })
   })
 
   it('draws every picture that a row names, and every picture in rich text', async () => {

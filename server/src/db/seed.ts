@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { sql } from 'kysely'
 
 import { hashPassword } from '../areas/accounts/passwords'
-import { DEMO_USER_ID } from './seed/content'
+import { DEMO_MOBILE, NEWCOMER_MOBILE, WALLET_MOBILE } from './seed/content'
 import { buildSeedPlan } from './seed/plan'
 
 import type { Kysely } from 'kysely'
@@ -16,6 +16,8 @@ export interface SeedOptions {
   dialect: DialectName
   pictureDir: string
   demoPassword: string
+  /** payment password of the wallet account */
+  demoPayPassword: string
 }
 
 const CHUNK = 200
@@ -30,7 +32,13 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
   const { rows, pictures } = buildSeedPlan()
   await writePictures(options.pictureDir, pictures)
   const demoHash = await hashPassword(options.demoPassword)
-  rows.users = rows.users.map(user => (user.id === DEMO_USER_ID ? { ...user, password_hash: demoHash } : user))
+  const payHash = await hashPassword(options.demoPayPassword)
+  const signsIn = new Set([DEMO_MOBILE, WALLET_MOBILE, NEWCOMER_MOBILE])
+  rows.users = rows.users.map(user => ({
+    ...user,
+    ...(signsIn.has(user.mobile ?? '') ? { password_hash: demoHash } : {}),
+    ...(user.mobile === WALLET_MOBILE ? { pay_password_hash: payHash } : {}),
+  }))
   await db.transaction().execute(async trx => {
     for (const table of Object.keys(rows) as DataTableName[]) await insertRows(trx, table, rows)
     // only tables given rows with ids need their sequence moved (and some tables have no id)

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { openSqlite } from '../db/open'
 import { JsonText, ok, refuse } from './envelope'
+import { registerSessions } from './auth'
 import { registerFormParser } from './form'
 import { addRoute } from './route'
 import { int, optionalInt, text } from './validate'
@@ -17,6 +18,7 @@ beforeAll(async () => {
   db = openSqlite(':memory:').db
   app = Fastify()
   registerFormParser(app, 1024)
+  registerSessions(app, { sessionIdleDays: 30 })
   addRoute(app, db, {
     path: 'common/getIndexCat',
     fields: {},

@@ -53,7 +53,7 @@ export function addRoute<P extends EndpointPath, S extends RulesFor<EndpointFiel
     url: `/api/${route.path}`,
     bodyLimit: route.bodyLimit,
     handler: async (request, reply) => {
-      const userId = route.signedIn ? await findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN')) : 0
+      const userId = route.signedIn ? await findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN'), app.sessionIdleSeconds) : 0
       if (userId === null) return refuseSignedOut()
       const parsed = parseFields(route.fields, collectFields(request))
       if (!parsed.ok) return refuse(parsed.msg)

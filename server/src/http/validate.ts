@@ -50,6 +50,17 @@ export function optionalInt(options: IntOptions): Rule<number | null> {
   )
 }
 
+/**
+ * A text of a fixed shape (a phone number, a code). `empty` is said when nothing was given, `msg` when
+ * the text does not match; both as the user would be told.
+ */
+export function matching(options: { label: string; pattern: RegExp; msg: string; empty?: string }): Rule<string> {
+  return rule(options.label, (value, field) => {
+    if (value === '') return fail(options.empty ?? `缺少${field}`)
+    return options.pattern.test(value) ? pass(value) : fail(options.msg)
+  }, undefined, options.empty)
+}
+
 export function oneOf<const T extends string>(options: Labelled & { values: readonly T[] }): Rule<T> {
   return rule(options.label, (value, field) =>
     (options.values as readonly string[]).includes(value)
@@ -78,11 +89,11 @@ export function parseFields<S extends Schema>(schema: S, raw: Record<string, unk
  * Wraps a check of a present text value: numbers (from JSON bodies) count as their text,
  * lists and records are refused, and an absent field either has a default or is missing.
  */
-function rule<T>(label: string, check: (value: string, field: string) => Parsed<T>, absent?: T): Rule<T> {
+function rule<T>(label: string, check: (value: string, field: string) => Parsed<T>, absent?: T, missingMsg?: string): Rule<T> {
   return {
     parse(raw, name) {
       const field = `${label}(${name})`
-      if (raw === undefined || raw === null) return absent === undefined ? fail(`缺少${field}`) : pass(absent)
+      if (raw === undefined || raw === null) return absent === undefined ? fail(missingMsg ?? `缺少${field}`) : pass(absent)
       if (typeof raw === 'number' || typeof raw === 'boolean') return check(String(raw), field)
       if (typeof raw !== 'string') return fail(`${field}格式不正确`)
       return check(raw, field)

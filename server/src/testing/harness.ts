@@ -18,6 +18,7 @@ import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 
 export const TEST_PASSWORD = 'demo-pass-1'
+export const TEST_PAY_PASSWORD = '246810'
 
 export interface TestServer {
   app: FastifyInstance
@@ -51,7 +52,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.settings,
   }
   if (options.seed !== false) {
-    await seedDatabase(db, { dialect, pictureDir: settings.pictureDir, demoPassword: TEST_PASSWORD })
+    await seedDatabase(db, { dialect, pictureDir: settings.pictureDir, demoPassword: TEST_PASSWORD, demoPayPassword: TEST_PAY_PASSWORD })
   }
   const logs: string[] = []
   const logStream = new Writable({

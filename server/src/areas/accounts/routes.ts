@@ -1,17 +1,15 @@
-import { refuseSignedOut, ok } from '../../http/envelope'
-import { addRoute } from '../../http/route'
-import { findUserInfo } from './repository'
+import { registerPasswordRoutes } from './password-routes'
+import { registerPhoneRoutes } from './phone-routes'
+import { registerProfileRoutes } from './profile-routes'
+import { registerQuickSignInRoutes } from './quick-sign-in-routes'
+import { registerSignInRoutes } from './sign-in-routes'
 
 import type { AreaDeps } from '../deps'
 
-export function registerAccountsRoutes({ app, db }: AreaDeps): void {
-  addRoute(app, db, {
-    path: 'user/getUserInfo',
-    signedIn: true,
-    fields: {},
-    handle: async ({ userId }) => {
-      const userinfo = await findUserInfo(db, userId)
-      return userinfo ? ok({ userinfo }) : refuseSignedOut()
-    },
-  })
+export function registerAccountsRoutes(deps: AreaDeps): void {
+  registerSignInRoutes(deps)
+  registerQuickSignInRoutes(deps)
+  registerPasswordRoutes(deps)
+  registerPhoneRoutes(deps)
+  registerProfileRoutes(deps)
 }

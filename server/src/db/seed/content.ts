@@ -2,6 +2,9 @@ import type { Motif } from './svg'
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_USER_ID = 1
+/** ready accounts besides the demo user: one with a payment password and a balance, one new */
+export const WALLET_MOBILE = '13800138001'
+export const NEWCOMER_MOBILE = '13800138002'
 
 /** the first day of the demo data (2025-01-06 UTC); seeded times count from here */
 export const SEED_EPOCH = Date.UTC(2025, 0, 6) / 1000

@@ -5,7 +5,7 @@ import { buildGoods } from './goods'
 import { groupActivities } from './offers'
 import { PictureBook, seededRandom } from './picture-book'
 import { buildShops, shopBanners } from './shops'
-import { demoUser, merchantUser } from './users'
+import { demoUser, merchantUser, readyAccounts } from './users'
 
 import type { CompleteRow, DataTableName } from '../schema'
 import type { GoodsRows } from './goods'
@@ -39,8 +39,14 @@ export function buildSeedPlan(): SeedPlan {
       id, country_name, sort,
       country_img: book.draw(`seed/countries/${id}.svg`, { width: 200, height: 200, hue, motif: 'flag', title: country_name }),
     })),
-    users: [demoUser(book), ...shops.map(merchantUser)],
+    users: [demoUser(book), ...shops.map(merchantUser), ...readyAccounts(book, DEMO_USER_ID + shops.length + 1)],
     user_token: [],
+    user_oauth: [],
+    sms_code: [],
+    sms_outbox: [],
+    throttle_event: [],
+    phone_change_proof: [],
+    sandbox_oauth_token: [],
     shop: shops,
     banner: [...indexBanners(book, goods), ...shopBanners(book, goods, shops)],
     ...goods,

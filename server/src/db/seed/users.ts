@@ -1,4 +1,4 @@
-import { DEMO_MOBILE, DEMO_USER_ID, SEED_EPOCH } from './content'
+import { DEMO_MOBILE, DEMO_USER_ID, NEWCOMER_MOBILE, SEED_EPOCH, WALLET_MOBILE } from './content'
 
 import type { CompleteRow } from '../schema'
 import type { PictureBook } from './picture-book'
@@ -40,4 +40,16 @@ export function merchantUser(shop: CompleteRow<'shop'>): CompleteRow<'users'> {
     mobile: `1390000${String(shop.user_id).padStart(4, '0')}`,
     user_nickname: `${shop.shop_name}店主`,
   }
+}
+
+/** the wallet account (balance, payment password set at insert time) and a newcomer with neither */
+export function readyAccounts(book: PictureBook, firstId: number): CompleteRow<'users'>[] {
+  return [
+    {
+      ...NEW_PROFILE, id: firstId, mobile: WALLET_MOBILE, user_nickname: '钱包体验官', sex: 2, birthday: '1992-03-08',
+      head_img: book.draw('seed/avatars/2.svg', { width: 180, height: 180, hue: 200, motif: 'person', title: '钱包' }),
+      user_money_cents: 100000,
+    },
+    { ...NEW_PROFILE, id: firstId + 1, mobile: NEWCOMER_MOBILE, user_nickname: '新用户' },
+  ]
 }

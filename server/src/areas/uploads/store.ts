@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+
+import { cleanPicture } from './pictures'
+import { DAY, MINUTE, chargeUpload, forgetOldWindows } from './quota'
+
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import type { Settings } from '../../settings'
+
+// What every picture a user sends goes through, by upload or as a Base64 avatar.
+
+export const TOO_OFTEN_MSG = '上传太频繁，请稍后再试'
+const NOT_A_PICTURE_MSG = '只能上传图片'
+const BROKEN_MSG = '图片已损坏或格式不正确'
+const DAY_LIMIT_MSG = '今日上传已达上限，请明天再试'
+
+type QuotaSettings = Pick<Settings, 'uploadsPerMinute' | 'uploadBytesPerDay'>
+export type StoredPicture = { ok: true; path: string } | { ok: false; msg: string }
+
+/** counts one upload against the user's per-minute limit */
+export async function chargeMinute(db: Kysely<Database>, settings: QuotaSettings, userId: number, now: number): Promise<boolean> {
+  const limits = { userId, now, maxUploads: settings.uploadsPerMinute, maxBytes: Number.MAX_SAFE_INTEGER }
+  return chargeUpload(db, { ...limits, span: MINUTE, bytes: 0 })
+}
+
+/** counts the bytes against the user's day, checks the picture by decoding it, and stores the clean copy */
+export async function storeUserPicture(
+  db: Kysely<Database>,
+  settings: QuotaSettings & Pick<Settings, 'pictureDir'>,
+  userId: number,
+  bytes: Buffer,
+  now: number,
+): Promise<StoredPicture> {
+  if (!(await chargeDay(db, settings, userId, now, bytes.length))) return { ok: false, msg: DAY_LIMIT_MSG }
+  const picture = await cleanPicture(bytes)
+  if (!picture.ok) return { ok: false, msg: picture.reason === 'not-a-picture' ? NOT_A_PICTURE_MSG : BROKEN_MSG }
+  return { ok: true, path: await storePicture(settings.pictureDir, picture.bytes, picture.ext) }
+}
+
+async function chargeDay(db: Kysely<Database>, settings: QuotaSettings, userId: number, now: number, bytes: number) {
+  await forgetOldWindows(db, userId, now)
+  const limits = { userId, now, bytes, maxUploads: Number.MAX_SAFE_INTEGER, maxBytes: settings.uploadBytesPerDay }
+  return chargeUpload(db, { ...limits, span: DAY })
+}
+
+/** written under a temporary name and renamed, so a failed write (a full disk) leaves no file behind */
+async function storePicture(pictureDir: string, bytes: Buffer, ext: string): Promise<string> {
+  const name = randomBytes(16).toString('hex')
+  const path = `upload/${dayFolder(new Date())}/${name}.${ext}`
+  const target = join(pictureDir, path)
+  const temporary = join(dirname(target), `.${name}.part`)
+  await mkdir(dirname(target), { recursive: true })
+  try {
+    await writeFile(temporary, bytes, { flag: 'wx' })
+    await rename(temporary, target)
+  } catch (error) {
+    await rm(temporary, { force: true })
+    throw error
+  }
+  return path
+}
+
+function dayFolder(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0')
+  const day = String(date.getDate()).padStart(2, '0')
+  return `${date.getFullYear()}${month}${day}`
+}
