@@ -26,6 +26,11 @@ describe('the operator tool', () => {
     expect(stdout).toMatch(/published version 1\.4: packages\/qilmo-1\.4-[0-9a-f]+\.apk/)
   }, 30_000)
 
+  it('prints the SMS outbox of the data folder', async () => {
+    const { stdout } = await operator(['sms', 'outbox'])
+    expect(stdout.trim()).toBe('no SMS sent yet')
+  }, 30_000)
+
   it('lists its commands', async () => {
     const { stdout } = await operator(['help'])
     expect(stdout).toContain('version publish <version> <package-file>')

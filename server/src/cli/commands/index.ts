@@ -1,6 +1,7 @@
+import { smsOutbox } from './sms-outbox'
 import { versionPublish } from './version-publish'
 import { versionUnpublish } from './version-unpublish'
 
 import type { OperatorCommand } from '../command'
 
-export const COMMANDS: OperatorCommand[] = [versionPublish, versionUnpublish]
+export const COMMANDS: OperatorCommand[] = [versionPublish, versionUnpublish, smsOutbox]
