@@ -39,6 +39,17 @@ const REQUESTS: [path: string, fields: Fields][] = [
   ['common/getBannerList', { position: 'in\0dex' }],
   ['user/getSystemVersion', {}],
   ['user/getUserInfo', {}],
+  ['user/validateMobile', { mobile: '13800138000' }],
+  ['user/validateMobile', { mobile: '13912345678' }],
+  ['user/loginByPwd', { mobile: '13912345678', password: 'whatever1' }],
+  ['user/loginByPwd', { mobile: '13800138002', password: 'wrong-pass' }],
+  ['user/loginBySms', { mobile: '13800138000', code: '123456' }],
+  ['user/registerByMobile', { mobile: '13800138000', password: 'new-pass', code: '123456' }],
+  ['user/resetPasswordPer', { mobile: '13912345678', password: 'new-pass', code: '123456' }],
+  ['common/sendSmsCode', { mobile: '13912345678', type: '2' }],
+  ['common/sendSmsCode', { mobile: '13800138000', type: '4' }],
+  ['user/third', { openid: 'sandbox-weixin-demo', access_token: 'forged', type: 'wechat' }],
+  ['login/getAliInfo', { auth_code: 'forged' }],
   ['apimsg/getMsgNum', {}],
 ]
 
@@ -65,7 +76,7 @@ describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
     expect(fromPostgres.json()).toEqual(fromSqlite.json())
   })
 
-  it.each(['user/getUserInfo', 'apimsg/getMsgNum'])('%s with a token issued on each', async path => {
+  it.each(['user/getUserInfo', 'apimsg/getMsgNum', 'user/getOrderStatus'])('%s with a token issued on each', async path => {
     const [onPostgres, onSqlite] = await Promise.all([postgres.signIn(), sqlite.signIn()])
     const [fromPostgres, fromSqlite] = await Promise.all([
       postgres.post(path, {}, { 'USER-TOKEN': onPostgres }),
