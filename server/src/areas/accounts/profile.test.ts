@@ -1,17 +1,20 @@
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
+import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { issueToken } from '../../http/auth'
 import { requestCode } from '../../testing/accounts'
 import { insertUser } from '../../testing/fixtures'
 import { TEST_PASSWORD, startTestServer } from '../../testing/harness'
+import { makePicture } from '../../testing/pictures'
+import { detectPicture } from '../uploads/pictures'
 import { hashPassword, verifyPassword } from './passwords'
 
 import type { TestServer } from '../../testing/harness'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 let server: TestServer
 beforeAll(async () => {
@@ -115,23 +118,26 @@ describe('user/updateUserInfo', () => {
 describe('user/uploadUserImg', () => {
   it('stores a Base64 picture like an upload and makes it the avatar', async () => {
     const { id, headers } = await newUser()
-    const body = (await server.post('user/uploadUserImg', { id: '', head_img: `data:image/png;base64,${PNG.toString('base64')}` }, headers)).json()
+    const png = await makePicture('png')
+    const body = (await server.post('user/uploadUserImg', { id: '', head_img: `data:image/png;base64,${png.toString('base64')}` }, headers)).json()
     expect(body).toMatchObject({ code: 1, msg: '上传成功' })
     expect(body.data).toMatch(/^upload\/\d{8}\/[0-9a-f]{32}\.png$/)
-    expect(readFileSync(join(server.settings.pictureDir, body.data)).equals(PNG)).toBe(true)
+    expect(detectPicture(readFileSync(join(server.settings.pictureDir, body.data)))).toBe('png')
     const row = await server.db.selectFrom('users').select('head_img').where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.head_img).toBe(body.data)
   })
 
   it('takes a cropped picture larger than an ordinary form', async () => {
-    const large = Buffer.concat([PNG, Buffer.alloc(200 * 1024)])
+    // noise does not compress, so this stays far above an ordinary form's 64 KB
+    const large = await sharp(randomBytes(200 * 200 * 3), { raw: { width: 200, height: 200, channels: 3 } }).png().toBuffer()
+    expect(large.length).toBeGreaterThan(100 * 1024)
     const body = (await server.post('user/uploadUserImg', { id: '', head_img: `data:image/png;base64,${large.toString('base64')}` }, { 'USER-TOKEN': await server.signIn() })).json()
     expect(body.code).toBe(1)
   })
 
   it.each([
     ['text dressed as a picture', `data:image/png;base64,${Buffer.from('not a picture').toString('base64')}`, '只能上传图片'],
-    ['no data address', PNG.toString('base64'), '头像格式不正确，请重新选择图片'],
+    ['no data address', 'iVBORw0KGgo=', '头像格式不正确，请重新选择图片'],
   ])('refuses %s', async (_case, head_img, msg) => {
     expect((await server.post('user/uploadUserImg', { id: '', head_img }, { 'USER-TOKEN': await server.signIn() })).json()).toEqual({ code: 0, msg, data: null })
   })
