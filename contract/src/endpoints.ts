@@ -1,16 +1,21 @@
 import type { AccountsEndpoints } from './accounts'
+import type { CatalogueEndpoints } from './catalogue'
+import type { FavouritesEndpoints } from './favourites'
 import type { ListPage, MessageReply, NoFields, PageFields, ResponseEnvelope } from './envelope'
 import type {
   AddressForm, AddressRecord, Article, Banner, CategoryEntry, CityRecord, GoodsCard, GroupOffer, Id, RecommendSort,
   ShippingReply, VersionRecord,
 } from './records'
+import type { ReviewsEndpoints } from './reviews'
+import type { ShopsEndpoints } from './shops'
 
 /**
  * Every endpoint under BASE_URL, in its exact case: how it is reached, the form fields it takes and
  * its decoded reply. GET endpoints send no body; UPLOAD is the multipart picture upload, which does
  * not go through the ServerClient. Each domain keeps its endpoints in an interface of its own file.
  */
-export interface Endpoints extends AccountsEndpoints {
+export interface Endpoints
+  extends AccountsEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints {
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
 
