@@ -4,6 +4,7 @@ import { foundationMigration } from './migrations/001_foundation'
 import { catalogueAtScaleMigration } from './migrations/002_catalogue_at_scale'
 import { uploadQuotaMigration } from './migrations/003_upload_quota'
 import { accountsMigration } from './migrations/004_accounts'
+import { groupOffersByCityMigration } from './migrations/005_group_offers_by_city'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -19,6 +20,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '002_catalogue_at_scale': catalogueAtScaleMigration(dialect),
     '003_upload_quota': uploadQuotaMigration,
     '004_accounts': accountsMigration(dialect),
+    '005_group_offers_by_city': groupOffersByCityMigration(dialect),
   }
 }
 

@@ -2,13 +2,13 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, SqliteQueryCompiler } from 'kysely'
 import pg from 'pg'
 
 import { sqliteFile } from '../settings'
 import { UNKNOWN_CHANGES, sqliteCatalogueClock } from './change-clock'
 
-import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { LimitNode, QueryCompiler, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Settings } from '../settings'
 import type { ChangeClock } from './change-clock'
 import type { DialectName } from './dialect'
@@ -37,7 +37,7 @@ export function openSqlite(file: string): OpenedDatabase {
   raw.pragma('journal_mode = WAL')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(raw) }) })
+  const db = new Kysely<Database>({ dialect: new BoundLimitSqliteDialect({ database: new StatementCache(raw) }) })
   return { db, dialect: 'sqlite', clock: sqliteCatalogueClock(raw), close: () => db.destroy() }
 }
 
@@ -48,6 +48,25 @@ function openPostgres(connectionString: string): OpenedDatabase {
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   // other servers may share the database, so nothing read is kept
   return { db, dialect: 'postgres', clock: UNKNOWN_CHANGES, close: () => db.destroy() }
+}
+
+/**
+ * SQLite plans with the value bound to a bare `limit ?` (its STAT4 build), so every run that binds it
+ * prepares the statement again, some 12 µs; as an expression the limit is only read at run time.
+ * The orders the lists use have indexes of their own, which query-plans.test.ts checks.
+ */
+class BoundLimitSqliteCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit (')
+    this.visitNode(node.limit)
+    this.append(' + 0)')
+  }
+}
+
+class BoundLimitSqliteDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new BoundLimitSqliteCompiler()
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500
@@ -65,7 +84,8 @@ class StatementCache implements SqliteDatabase {
   prepare(sql: string): SqliteStatement {
     const cached = this.statements.get(sql)
     if (cached) return cached
-    const statement = this.raw.prepare(sql) as unknown as SqliteStatement
+    const prepared = this.raw.prepare<unknown[], unknown[]>(sql)
+    const statement = prepared.reader ? new ReaderStatement(prepared) : (prepared as unknown as SqliteStatement)
     if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear()
     this.statements.set(sql, statement)
     return statement
@@ -74,5 +94,37 @@ class StatementCache implements SqliteDatabase {
   close(): void {
     this.statements.clear()
     this.raw.close()
+  }
+}
+
+/**
+ * The same rows as better-sqlite3's objects, built from its arrays: it makes each row object in
+ * native code, key by key, about a microsecond a row slower. A repeated column name keeps its last value, as there.
+ */
+class ReaderStatement implements SqliteStatement {
+  readonly reader = true
+  private readonly names: string[]
+
+  constructor(private readonly statement: BetterSqlite3.Statement<unknown[], unknown[]>) {
+    statement.raw(true)
+    this.names = statement.columns().map(column => column.name)
+  }
+
+  all(parameters: readonly unknown[]): unknown[] {
+    return this.statement.all(parameters).map(row => this.toRecord(row))
+  }
+
+  run(parameters: readonly unknown[]) {
+    return this.statement.run(parameters)
+  }
+
+  *iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    for (const row of this.statement.iterate(parameters)) yield this.toRecord(row)
+  }
+
+  private toRecord(values: unknown[]): Record<string, unknown> {
+    const record: Record<string, unknown> = {}
+    for (let index = 0; index < this.names.length; index++) record[this.names[index]] = values[index]
+    return record
   }
 }

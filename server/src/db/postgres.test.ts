@@ -87,12 +87,23 @@ describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
   })
 
   // last, as it changes both catalogues
-  it('keeps the list totals alike after the same catalogue changes on each', async () => {
+  it('keeps the lists alike after the same catalogue changes on each', async () => {
     for (const server of [postgres, sqlite]) {
       await server.db.insertInto('goods').values(makeGoods({ city_id: 1, type: 2, cat_id: 11 })).execute()
       await server.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', 3).execute()
       await server.db.updateTable('goods').set({ city_id: 2, type: 1 }).where('id', '=', 4).execute()
       await server.db.deleteFrom('goods').where('id', '=', 5).execute()
+      const offeredGoods = (offerId: number) => server.db.selectFrom('group_activity').select('goods_id').where('id', '=', offerId)
+      await server.db.updateTable('goods').set({ city_id: 3 }).where('id', 'in', offeredGoods(1)).execute()
+      await server.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', 'in', offeredGoods(2)).execute()
+    }
+    for (const city of [1, 2, 3, 4]) {
+      const request = { start: 0, page_size: 50, city }
+      const [fromPostgres, fromSqlite] = await Promise.all([
+        postgres.post('JoinGroup/get_joingroup_list', request),
+        sqlite.post('JoinGroup/get_joingroup_list', request),
+      ])
+      expect(fromPostgres.json()).toEqual(fromSqlite.json())
     }
     const filters: Fields[] = [{ city_id: 1 }, { city_id: 2 }, { type: 1 }, {}]
     for (const fields of filters) {

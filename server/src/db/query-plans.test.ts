@@ -56,3 +56,12 @@ describe('the catalogue lists are read off indexes', () => {
     expect(plan.filter(costsWithTheCatalogue)).toEqual([])
   })
 })
+
+// the offers' count depends on the current second, so it is counted on every read: off one index of
+// the offers, with their goods' city and sale copied onto them, never joined over every offer
+describe('the running group offers are counted off one covering index', () => {
+  it.each(OFFERS)('%o', async query => {
+    const plan = await planOf(runningOffersCountQuery(server.db, query))
+    expect(plan).toEqual([expect.stringMatching(/^SEARCH a USING COVERING INDEX group_activity_listed/)])
+  })
+})

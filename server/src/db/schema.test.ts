@@ -17,9 +17,11 @@ type Kind<V> = [NonNullable<V>] extends [number] ? 'integer' : 'text'
 type OptionalOnInsert<T extends TableName> = {
   [C in keyof NewRow<T>]-?: Record<never, never> extends Pick<NewRow<T>, C> ? C : never
 }[keyof NewRow<T>]
+/** columns that triggers fill (GeneratedAlways): an insert cannot give them */
+type NotInsertable<T extends TableName> = Exclude<keyof Row<T>, keyof NewRow<T>>
 type Fact<T extends TableName, C extends keyof Row<T>> = `${Kind<Row<T>[C]>} ${null extends Row<T>[C]
   ? 'null'
-  : C extends OptionalOnInsert<T>
+  : C extends OptionalOnInsert<T> | NotInsertable<T>
     ? 'default'
     : 'required'}`
 type Columns = { [T in TableName]: { [C in keyof Row<T>]-?: Fact<T, C> } }
@@ -113,6 +115,7 @@ const COLUMNS: Columns = {
     group_canadian_dollar_cents: 'integer default', people_num: 'integer default', buy_num: 'integer default',
     duration_seconds: 'integer default', start_time: 'integer default', end_time: 'integer default',
     is_enabled: 'integer default', groupsell_num: 'integer default', sort: 'integer default',
+    goods_city_id: 'integer default', goods_on_sale: 'integer default',
   },
   group_team: {
     id: 'integer default', activity_id: 'integer default', leader_user_id: 'integer default',

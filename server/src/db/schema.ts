@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated, GeneratedAlways, Insertable, Selectable } from 'kysely'
 
 // Money columns end in _cents; times are Unix seconds; flags are 0/1.
 // Every NOT NULL column has a default in its migration, so each is Generated<>: an insert may leave it
@@ -242,6 +242,9 @@ export interface GroupActivityTable {
   is_enabled: Generated<number>
   groupsell_num: Generated<number>
   sort: Generated<number>
+  /** copied from the goods by triggers, so that a city's offers are listed off one index */
+  goods_city_id: GeneratedAlways<number>
+  goods_on_sale: GeneratedAlways<number>
 }
 
 /** one group started by its leader within an activity */
@@ -380,4 +383,4 @@ type NotNullColumn<T extends TableName> = { [C in keyof Row<T>]-?: null extends 
  * A row that gives every NOT NULL column but the id. Multi-row inserts need it: SQLite fills a
  * column that any row of the statement leaves out with null, not with the column's default.
  */
-export type CompleteRow<T extends TableName> = NewRow<T> & Pick<Row<T>, Exclude<NotNullColumn<T>, 'id'>>
+export type CompleteRow<T extends TableName> = NewRow<T> & Pick<Row<T>, Exclude<Extract<NotNullColumn<T>, keyof NewRow<T>>, 'id'>>

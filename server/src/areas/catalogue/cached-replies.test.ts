@@ -7,16 +7,19 @@ import { startTestServer } from '../../testing/harness'
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
 import type { TestServer } from '../../testing/harness'
 
-/** counts the reads that reach the database, to tell a cached reply from a fresh one */
+/**
+ * counts the queries that reach the database, to tell a cached reply from a fresh one; counted as
+ * results, since a list query compiled once is run again without passing through transformQuery
+ */
 class ReadCounter implements KyselyPlugin {
   reads = 0
 
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    if (node.kind === 'SelectQueryNode') this.reads++
     return node
   }
 
   async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    this.reads++
     return result
   }
 }

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../../db/compiled'
 import { formatCents } from '../../format'
 
 import type { Banner, CategoryEntry, GoodsCard, RecommendSort } from '@qilmo/contract'
@@ -47,10 +48,7 @@ export async function listRecommendGoods(
   db: Kysely<Database>,
   query: RecommendQuery,
 ): Promise<{ list: GoodsCard[]; count: number }> {
-  const [rows, total] = await Promise.all([
-    recommendPageQuery(db, query).execute(),
-    recommendCountQuery(db, query).executeTakeFirstOrThrow(),
-  ])
+  const [rows, [total]] = await Promise.all([runRecommendPage(db, query), runRecommendCount(db, query)])
   return { list: rows.map(toGoodsCard), count: Number(total.total) }
 }
 
@@ -70,6 +68,9 @@ export function recommendCountQuery(db: Kysely<Database>, query: RecommendQuery)
   if (query.type !== null) select = select.where('type', '=', query.type)
   return select
 }
+
+const runRecommendPage = compiledOnce(recommendPageQuery)
+const runRecommendCount = compiledOnce(recommendCountQuery)
 
 function matchingGoods(db: Kysely<Database>, query: RecommendQuery) {
   let select = db.selectFrom('goods').where('is_on_sale', '=', 1)

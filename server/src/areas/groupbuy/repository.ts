@@ -1,3 +1,4 @@
+import { compiledOnce } from '../../db/compiled'
 import { formatCents } from '../../format'
 
 import type { GroupOffer } from '@qilmo/contract'
@@ -16,10 +17,7 @@ export async function listRunningOffers(
   db: Kysely<Database>,
   query: GroupOfferQuery,
 ): Promise<{ list: GroupOffer[]; count: number }> {
-  const [rows, total] = await Promise.all([
-    runningOffersPageQuery(db, query).execute(),
-    runningOffersCountQuery(db, query).executeTakeFirstOrThrow(),
-  ])
+  const [rows, [total]] = await Promise.all([runOffersPage(db, query), runOffersCount(db, query)])
   return {
     count: Number(total.total),
     list: rows.map(row => ({
@@ -40,6 +38,7 @@ export async function listRunningOffers(
 /** one page of the running offers, in their order; exported so that its plan can be checked */
 export function runningOffersPageQuery(db: Kysely<Database>, query: GroupOfferQuery) {
   return runningOffers(db, query)
+    .innerJoin('goods as g', 'g.id', 'a.goods_id')
     .select([
       'a.id', 'a.goods_id', 'g.title_pic', 'g.goods_name', 'g.goods_introduce', 'a.group_price_cents',
       'a.group_canadian_dollar_cents', 'g.goods_price_cents', 'a.people_num', 'a.groupsell_num',
@@ -54,14 +53,17 @@ export function runningOffersCountQuery(db: Kysely<Database>, query: GroupOfferQ
   return runningOffers(db, query).select(eb => eb.fn.countAll<number>().as('total'))
 }
 
+const runOffersPage = compiledOnce(runningOffersPageQuery)
+const runOffersCount = compiledOnce(runningOffersCountQuery)
+
+/** the goods' city and sale are copied onto the offer, so the page joins only its own goods and the count none */
 function runningOffers(db: Kysely<Database>, query: GroupOfferQuery) {
   let select = db
     .selectFrom('group_activity as a')
-    .innerJoin('goods as g', 'g.id', 'a.goods_id')
     .where('a.is_enabled', '=', 1)
+    .where('a.goods_on_sale', '=', 1)
     .where('a.start_time', '<=', query.now)
     .where('a.end_time', '>', query.now)
-    .where('g.is_on_sale', '=', 1)
-  if (query.cityId !== null) select = select.where('g.city_id', '=', query.cityId)
+  if (query.cityId !== null) select = select.where('a.goods_city_id', '=', query.cityId)
   return select
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { nowSeconds } from '../../format'
+import { makeGoods, makeGroupOffer } from '../../testing/fixtures'
 import { startTestServer } from '../../testing/harness'
 
 import type { TestServer } from '../../testing/harness'
@@ -99,5 +100,54 @@ describe('JoinGroup/get_joingroup_list', () => {
     [{ start: 0, page_size: 12, city: 'all' }, '城市(city)必须是整数'],
   ])('refuses %o', async (fields, msg) => {
     expect((await offers(fields)).json()).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('the offers follow their goods', () => {
+  const offerIdsByJoin = async (cityId: number) =>
+    (await server.db
+      .selectFrom('group_activity as a')
+      .innerJoin('goods as g', 'g.id', 'a.goods_id')
+      .select('a.id')
+      .where('a.is_enabled', '=', 1)
+      .where('g.is_on_sale', '=', 1)
+      .where('g.city_id', '=', cityId)
+      .where('a.start_time', '<=', nowSeconds())
+      .where('a.end_time', '>', nowSeconds())
+      .orderBy('a.sort')
+      .orderBy('a.id', 'desc')
+      .execute()).map(row => row.id)
+  const goodsOf = async (offerId: number) =>
+    (await server.db.selectFrom('group_activity').select('goods_id').where('id', '=', offerId).executeTakeFirstOrThrow()).goods_id
+  let offer = 0
+  let added = 0
+
+  const STEPS: [name: string, run: () => Promise<unknown>][] = [
+    ['its goods moved to another city', async () => {
+      ;[offer] = (await runningOfferIds(1))
+      await server.db.updateTable('goods').set({ city_id: 2 }).where('id', '=', await goodsOf(offer)).execute()
+    }],
+    ['its goods taken off sale', async () => server.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', await goodsOf(offer)).execute()],
+    ['its goods back on sale', async () => server.db.updateTable('goods').set({ is_on_sale: 1 }).where('id', '=', await goodsOf(offer)).execute()],
+    ['moved onto a goods item of city 3', async () => {
+      added = (await server.db.insertInto('goods').values(makeGoods({ city_id: 3 })).returning('id').executeTakeFirstOrThrow()).id
+      await server.db.updateTable('group_activity').set({ goods_id: added }).where('id', '=', offer).execute()
+    }],
+    ['a new offer on that goods', () =>
+      server.db.insertInto('group_activity').values(makeGroupOffer({ goods_id: added, end_time: nowSeconds() + 3600 })).execute()],
+    ['an offer added before its goods', async () => {
+      await server.db.insertInto('group_activity').values(makeGroupOffer({ goods_id: added + 1, end_time: nowSeconds() + 3600 })).execute()
+      await server.db.insertInto('goods').values(makeGoods({ city_id: 4 })).execute()
+    }],
+    ['its goods deleted', () => server.db.deleteFrom('goods').where('id', '=', added).execute()],
+  ]
+
+  it.each(STEPS)('after %s', async (_name, run) => {
+    await run()
+    for (const city of [1, 2, 3, 4]) {
+      const body = (await offers({ start: 0, page_size: 50, city })).json()
+      const expected = await offerIdsByJoin(city)
+      expect({ city, ids: body.data.map((row: Offer) => row.id), count: body.count }).toEqual({ city, ids: expected, count: expected.length })
+    }
   })
 })
