@@ -2,12 +2,11 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-import fastifyHelmet from '@fastify/helmet'
 import helmet from 'helmet'
 
-import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { HelmetOptions } from 'helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServerResponse } from 'node:http'
 
 /**
  * The app, the API and every error: scripts from this server only, and inline only the scripts the
@@ -28,7 +27,7 @@ const APP_HEADERS_DIRECTIVES = {
   frameAncestors: ["'none'"],
 }
 
-const APP_HEADERS: FastifyHelmetOptions = {
+const APP_HEADERS: HelmetOptions = {
   contentSecurityPolicy: { useDefaults: false, directives: APP_HEADERS_DIRECTIVES },
   xFrameOptions: { action: 'deny' },
   referrerPolicy: { policy: 'no-referrer' },
@@ -38,7 +37,7 @@ const APP_HEADERS: FastifyHelmetOptions = {
  * Uploaded pictures and update packages are other people's bytes: opened on their own they run
  * nothing. They may be shown by an app served from another origin (a native shell).
  */
-const STORED_FILE_HEADERS: FastifyHelmetOptions = {
+const STORED_FILE_HEADERS: HelmetOptions = {
   ...APP_HEADERS,
   contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], sandbox: [] } },
   crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -60,22 +59,45 @@ export function inlineScriptSources(appDir: string): string[] {
   return [...sources]
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, appDir: string): Promise<void> {
-  const directives = { ...APP_HEADERS_DIRECTIVES, scriptSrc: ["'self'", ...inlineScriptSources(appDir)] }
-  await app.register(fastifyHelmet, { ...APP_HEADERS, contentSecurityPolicy: { useDefaults: false, directives } })
+type HeaderSet = Record<string, string>
+
+/**
+ * The headers helmet sets for these options. The options never depend on the request, so they are
+ * worked out once instead of running helmet's middleware (and, through its Fastify plugin, building
+ * a new one) on every request.
+ */
+export function helmetHeaders(options: HelmetOptions): HeaderSet {
+  const headers: HeaderSet = {}
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as never, recorder as unknown as ServerResponse, () => undefined)
+  return headers
 }
 
-// the same options; helmet's own types differ from the plugin's copy only by module kind
-const setAppHeaders = helmet(APP_HEADERS as HelmetOptions)
+const STORED_FILE = Symbol('stored file headers')
+const BASE_APP_HEADERS = helmetHeaders(APP_HEADERS)
+
+export async function registerSecurityHeaders(app: FastifyInstance, appDir: string): Promise<void> {
+  const directives = { ...APP_HEADERS_DIRECTIVES, scriptSrc: ["'self'", ...inlineScriptSources(appDir)] }
+  const appHeaders = helmetHeaders({ ...APP_HEADERS, contentSecurityPolicy: { useDefaults: false, directives } })
+  const storedFileHeaders = helmetHeaders(STORED_FILE_HEADERS)
+  app.addHook('onRequest', (request, reply, done) => {
+    const config = request.routeOptions.config as { [STORED_FILE]?: true }
+    reply.headers(config[STORED_FILE] ? storedFileHeaders : appHeaders)
+    done()
+  })
+}
 
 /** for replies sent before routing (a broken address), where no hook runs */
 export function addAppHeaders(reply: FastifyReply): void {
-  setAppHeaders(reply.request.raw, reply.raw, () => undefined)
+  reply.headers(BASE_APP_HEADERS)
 }
 
 /** gives every route added in this context (static folders included) the stored-file headers */
 export function useStoredFileHeaders(context: FastifyInstance): void {
   context.addHook('onRoute', route => {
-    route.config = Object.assign(route.config ?? {}, { helmet: STORED_FILE_HEADERS })
+    route.config = Object.assign(route.config ?? {}, { [STORED_FILE]: true })
   })
 }
