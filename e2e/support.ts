@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import type { ChildProcess } from 'node:child_process'
 import type { Browser, BrowserContext } from 'playwright-core'
@@ -98,4 +99,34 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+}
+
+function openDatabase(server: RunningServer): Database.Database {
+  return new Database(join(server.dataDir, 'qilmo.db'), { fileMustExist: true, timeout: 5_000 })
+}
+
+/** the code of the newest text message the journey server sent to a number, as `npm run sms-outbox` prints it */
+export async function latestSmsCode(server: RunningServer, mobile: string): Promise<string> {
+  const db = openDatabase(server)
+  try {
+    const deadline = Date.now() + 5_000
+    for (;;) {
+      const row = db.prepare('select code from sms_outbox where mobile = ? order by id desc limit 1').get(mobile) as { code: string } | undefined
+      if (row) return row.code
+      if (Date.now() > deadline) throw new Error(`no SMS sent to ${mobile}`)
+      await new Promise(r => setTimeout(r, 100))
+    }
+  } finally {
+    db.close()
+  }
+}
+
+/** lets a minute pass for a number's code limit, so a journey need not wait before its next code */
+export function waitOutCodeMinute(server: RunningServer, mobile: string): void {
+  const db = openDatabase(server)
+  try {
+    db.prepare("update throttle_event set add_time = add_time - 61 where bucket = 'sms-minute' and subject = ?").run(mobile)
+  } finally {
+    db.close()
+  }
 }
