@@ -1,5 +1,6 @@
 // Fixtures of the account screens: sign-in replies and a stack the sign-in screens stand on.
 
+import { createTestApp, openScreen } from './harness'
 import { envelope, refusal } from './fakeServer'
 import type { TestApp } from './harness'
 
@@ -18,3 +19,35 @@ export function belowSignIn(app: TestApp, ...above: string[]): void {
 }
 
 export { refusal }
+
+/** an account screen opened over the password sign-in, above the user centre tab */
+export function openOverSignIn<T extends object>(factory: Parameters<typeof openScreen<T>>[1], url: string) {
+  const app = createTestApp()
+  belowSignIn(app, '/pages/public/login')
+  app.server.on('user/getUserInfo', PROFILE)
+  return { app, ...openScreen(app, factory, url) }
+}
+
+export const topPath = (app: TestApp) => app.host.top.value!.route.path
+
+export interface AccountFormInput {
+  phone: string
+  code: string
+  password: string
+}
+
+export const VALID_FORM: AccountFormInput = { phone: PHONE, code: '123456', password: 'qilmo123' }
+
+interface AccountFormHandlers {
+  onPhoneInput(t: string): void
+  onCodeInput(t: string): void
+  onPasswordInput(t: string): void
+}
+
+/** types a valid form, with the given fields changed */
+export function fillAccountForm(screen: AccountFormHandlers, input: Partial<AccountFormInput>): void {
+  const f = { ...VALID_FORM, ...input }
+  screen.onPhoneInput(f.phone)
+  screen.onCodeInput(f.code)
+  screen.onPasswordInput(f.password)
+}
