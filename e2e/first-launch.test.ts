@@ -67,11 +67,21 @@ describe.runIf(chrome)('first launch: city choice and the home tab', () => {
     expect(await end.isVisible()).toBe(true)
   })
 
-  it('a reload goes straight to the home tab, with nothing refused by the content policy', async () => {
+  it('a reload goes straight to the home tab, each of its requests sent once and nothing refused by the content policy', async () => {
     const seen: string[] = []
+    const asked: string[] = []
     journey.page.on('console', m => seen.push(m.text()))
+    journey.page.on('request', req => {
+      if (req.url().includes('/api/')) asked.push(`${req.method()} ${req.url()} ${req.postData() ?? ''}`)
+    })
     await journey.page.reload()
     await expect.poll(() => journey.page.locator('.home-grid .goods-card').count()).toBeGreaterThan(0)
+    await expect.poll(() => asked.filter(line => line.includes('common/getIndexCat')).length).toBe(1)
+    expect(asked.filter(line => line.includes('common/getRecommendGoodsList')).sort()).toEqual([
+      expect.stringContaining('start=0&page_size=10&sort_type=is_hot&city_id='),
+      expect.stringContaining('start=0&page_size=4&sort_type=is_new&city_id='),
+    ])
+    expect(new Set(asked).size).toBe(asked.length)
     // with a stored city, index.html's own script announces the home tab's files
     expect(seen.filter(line => /Content Security Policy/.test(line))).toEqual([])
     expect(await journey.page.getByText('选择城市').count()).toBe(0)

@@ -6,7 +6,7 @@ type OutputChunk = Rollup.OutputChunk
 /** the home tab's modules, which a stored city leads to as soon as the app starts */
 const HOME_MODULES = [/\/src\/pages\/index\/index\.vue$/, /\/src\/components\/shell\/ScreenPullRefresh\.vue$/]
 /** its header picture, its largest paint */
-const HOME_PICTURES = [/^assets\/header_bg-[\w-]+\.png$/]
+const HOME_PICTURES = [/^assets\/header_bg-[\w-]+\.webp$/]
 
 type Link = [rel: 'modulepreload' | 'preload', href: string, as?: 'style' | 'image']
 

@@ -12,14 +12,15 @@ export async function sendHomeRequestsEarly({ api, store, platform }: Pick<Servi
   if (!city) return
   const city_id = city.id
   early.send(() => {
+    // what the first goods cards wait for goes first: at most six requests share the line at once
     const sent: Promise<unknown>[] = [
-      api.post('user/getSystemVersion'),
-      api.post('common/getBannerList', { position: 'index' }),
-      api.post('common/getIndexCat'),
-      api.get('Shops/checkCity'),
       api.post('common/getRecommendGoodsList', { start: 0, page_size: 4, sort_type: 'is_new', city_id }),
       api.post('common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id }),
       api.post('JoinGroup/get_joingroup_list', { start: 0, page_size: 2, city: city_id }),
+      api.post('common/getBannerList', { position: 'index' }),
+      api.post('common/getIndexCat'),
+      api.get('Shops/checkCity'),
+      api.post('user/getSystemVersion'),
     ]
     if (store.state.isLogin) sent.push(api.post('apimsg/getMsgNum'))
     // whoever claims a reply handles it; an unclaimed failure has no one to tell
