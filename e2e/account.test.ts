@@ -65,7 +65,7 @@ describe.runIf(chrome)('the 我的 tab: profile and sign-out', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: /头像/ }).click()
     // a wide picture: 750 × 360
-    await (await chooser).setFiles(join(ROOT, 'app/src/static/index/header_bg.png'))
+    await (await chooser).setFiles(join(ROOT, 'app/src/static/index/header_bg.webp'))
     await page.getByRole('button', { name: '确定' }).click()
     const avatar = page.locator('.profile-row__avatar')
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/upload\/.+\.jpg$/)
