@@ -41,7 +41,8 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
     expect(await journey.page.locator('body').innerText()).not.toMatch(/undefined|NaN/)
   }
 
-  async function signOut(): Promise<void> {
+  /** a phone whose stored session is gone: signed out without the settings screen */
+  async function dropSession(): Promise<void> {
     await journey.page.evaluate(() => localStorage.removeItem('USER_TOKEN'))
     await journey.page.goto(journey.server.url)
     await journey.page.locator('.home-bar__city-name').waitFor()
@@ -83,7 +84,7 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
 
   it('registers a new number with the code from the outbox, then signs it in by SMS', async () => {
     const page = journey.page
-    await signOut()
+    await dropSession()
     await openSignIn()
     await tap('注册账号')
     await expect.poll(title).toBe('注册')
@@ -101,7 +102,7 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
     await says(page, '注册成功')
     await expectSignedInOnUserTab()
 
-    await signOut()
+    await dropSession()
     await openSignIn()
     await tap('验证码登录')
     await field('请输入手机号').fill(NEW_NUMBER)
@@ -115,7 +116,7 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
 
   it('recovers a password with a code; the old one is refused and the new one signs in', async () => {
     const page = journey.page
-    await signOut()
+    await dropSession()
     await openSignIn()
     await tap('忘记密码')
     await expect.poll(title).toBe('忘记密码')
@@ -140,7 +141,7 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
 
   it('the sandbox WeChat sign-in ties a number the first time and signs in at once the next', async () => {
     const page = journey.page
-    await signOut()
+    await dropSession()
     await openSignIn()
     expect(await top().getByText('沙箱演示').isVisible()).toBe(true)
     await top().getByRole('button', { name: '微信登录' }).click()
@@ -152,10 +153,31 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
     await says(page, '绑定成功')
     await expectSignedInOnUserTab()
 
-    await signOut()
+    await dropSession()
     await openSignIn()
     await top().getByRole('button', { name: '微信登录' }).click()
     await says(page, '登录成功')
     await expectSignedInOnUserTab()
+  })
+
+  it('the "我的" tab shows who is signed in; signing out there lasts over a reload', async () => {
+    const page = journey.page
+    await dropSession()
+    await openSignIn()
+    await field('请输入手机号').fill(DEMO.phone)
+    await field('请输入密码(6-12位)').fill(DEMO.password)
+    await tap('登录')
+    await expect.poll(() => top().getByText(DEMO.nickname).isVisible()).toBe(true)
+    for (const item of ['全部订单', '待支付', '已完成', '退款']) expect(await top().getByRole('button', { name: item, exact: true }).isVisible()).toBe(true)
+
+    await top().getByRole('button', { name: '设置' }).click()
+    await tap('退出登录')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => top().getByText('请登录').isVisible()).toBe(true)
+    await page.reload()
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await expect.poll(() => top().getByText('请登录').isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeNull()
+    await openSignIn()
   })
 })
