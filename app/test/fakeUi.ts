@@ -7,6 +7,7 @@ export class FakeUi implements UiService {
   loading: string | null = null
   readonly loadings: string[] = []
   modalAnswer = true
+  readonly previews: Array<{ urls: string[]; current: number }> = []
 
   get messages(): string[] {
     return this.toasts.map(t => t.title)
@@ -21,6 +22,9 @@ export class FakeUi implements UiService {
   }
   hideLoading() {
     this.loading = null
+  }
+  previewImage(urls: string[], current: number) {
+    this.previews.push({ urls: [...urls], current })
   }
   async modal(options: ModalOptions) {
     this.modals.push(options)

@@ -1,4 +1,5 @@
 import type { AccountsEndpoints } from './accounts'
+import type { CartEndpoints } from './cart'
 import type { CatalogueEndpoints } from './catalogue'
 import type { FavouritesEndpoints } from './favourites'
 import type { ListPage, MessageReply, NoFields, PageFields, ResponseEnvelope } from './envelope'
@@ -15,7 +16,7 @@ import type { ShopsEndpoints } from './shops'
  * not go through the ServerClient. Each domain keeps its endpoints in an interface of its own file.
  */
 export interface Endpoints
-  extends AccountsEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints {
+  extends AccountsEndpoints, CartEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints {
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
 

@@ -61,3 +61,13 @@ export function reportFailure(ctx: Pick<ScreenContext, 'ui' | 'log'>, err: unkno
     ctx.ui.msg(NETWORK_BUSY)
   }
 }
+
+export const SIGN_IN_FIRST = '请先登录'
+
+/** For controls that need a signed-in user: otherwise says so and opens the sign-in screen. */
+export function requireSignIn(ctx: Pick<ScreenContext, 'store' | 'ui' | 'nav'>): boolean {
+  if (ctx.store.state.isLogin) return true
+  ctx.ui.msg(SIGN_IN_FIRST)
+  ctx.nav.push('/pages/public/login')
+  return false
+}

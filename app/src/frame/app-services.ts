@@ -98,6 +98,7 @@ export function createScreenContext(services: Services, entry: ScreenEntry): Scr
       showLoading: (title, mask) => ui.showLoading(title, mask),
       hideLoading: () => ui.hideLoading(),
       modal: o => ui.modal(o),
+      previewImage: (urls, current) => ui.previewImage(urls, current),
     },
     storage: platform.storage,
     system: services.appValues,

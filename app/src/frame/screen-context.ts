@@ -31,6 +31,7 @@ export interface ScreenUi {
   showLoading(title: string, mask?: boolean): void
   hideLoading(): void
   modal(options: ModalOptions): Promise<boolean>
+  previewImage(urls: string[], current: number): void
 }
 
 export interface Timers {

@@ -27,6 +27,11 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/user/userinfo': () => import('../pages/user/userinfo.vue'),
   '/pages/user/set': () => import('../pages/user/set.vue'),
   '/pages/user/edit_pwd': () => import('../pages/user/edit_pwd.vue'),
+  '/pages/good/detail': () => import('../pages/good/detail.vue'),
+  '/pages/good/comment_list': () => import('../pages/good/comment_list.vue'),
+  '/pages/good/reply': () => import('../pages/good/reply.vue'),
+  '/pages/user/collect': () => import('../pages/user/collect.vue'),
+  '/pages/user/footer': () => import('../pages/user/footer.vue'),
 }
 
 export const hasView = (path: string): boolean => path in VIEWS

@@ -5,14 +5,21 @@ export interface OverlayState {
   toast: { visible: boolean; title: string; icon: 'none' | 'success'; mask: boolean }
   loading: { visible: boolean; title: string; mask: boolean }
   modal: (Required<ModalOptions> & { visible: boolean }) | null
+  preview: { urls: string[]; current: number } | null
 }
 
 /** The overlays' state, drawn by AppOverlays, and the UiService that drives it. */
-export function createOverlayUi(): { state: OverlayState; ui: UiService; answerModal(confirmed: boolean): void } {
+export function createOverlayUi(): {
+  state: OverlayState
+  ui: UiService
+  answerModal(confirmed: boolean): void
+  closePreview(): void
+} {
   const state = reactive<OverlayState>({
     toast: { visible: false, title: '', icon: 'none', mask: false },
     loading: { visible: false, title: '', mask: false },
     modal: null,
+    preview: null,
   })
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   const queue: Array<{ options: Required<ModalOptions>; resolve: (ok: boolean) => void }> = []
@@ -38,6 +45,10 @@ export function createOverlayUi(): { state: OverlayState; ui: UiService; answerM
     hideLoading() {
       state.loading.visible = false
     },
+    previewImage(urls, current) {
+      if (!urls.length) return
+      state.preview = { urls: [...urls], current: Math.min(Math.max(current, 0), urls.length - 1) }
+    },
     modal(options) {
       return new Promise(resolve => {
         queue.push({
@@ -52,6 +63,9 @@ export function createOverlayUi(): { state: OverlayState; ui: UiService; answerM
   return {
     state,
     ui,
+    closePreview() {
+      state.preview = null
+    },
     answerModal(confirmed) {
       queue.shift()?.resolve(confirmed)
       showNextModal()

@@ -22,6 +22,8 @@ export interface UiService {
   hideLoading(): void
   /** resolves true when the user confirms */
   modal(options: ModalOptions): Promise<boolean>
+  /** full-screen pictures, opened at `current`, with a "<n>/<total>" indicator */
+  previewImage(urls: string[], current: number): void
 }
 
 /** The message helper: an empty title (empty text, null, 0) shows nothing. */

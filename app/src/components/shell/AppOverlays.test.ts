@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { createOverlayUi } from '../../frame/ui-overlays'
 import AppOverlays from './AppOverlays.vue'
 
@@ -52,6 +52,21 @@ describe('AppOverlays', () => {
     await dialog.find('.modal__btn--confirm').trigger('click')
     await expect(second).resolves.toBe(true)
     await view.vm.$nextTick()
+    expect(view.find('[role="dialog"]').exists()).toBe(false)
+  })
+
+  it('previews pictures at the one tapped with its number, and closes on a tap', async () => {
+    const overlay = createOverlayUi()
+    const stubs = { VanSwipe: { template: '<div><slot /></div>' }, VanSwipeItem: { template: '<div><slot /></div>' } }
+    const view = mount(AppOverlays, { props: { state: overlay.state, onClosePreview: overlay.closePreview }, global: { stubs } })
+    overlay.ui.previewImage([], 0)
+    expect(overlay.state.preview).toBeNull()
+    overlay.ui.previewImage(['a.png', 'b.png', 'c.png'], 1)
+    await vi.waitUntil(async () => (await flushPromises(), view.find('[role="dialog"]').exists()))
+    const dialog = view.find('[role="dialog"]')
+    expect(dialog.find('.preview__index').text()).toBe('2/3')
+    expect(dialog.findAll('img').map(img => img.attributes('src'))).toEqual(['a.png', 'b.png', 'c.png'])
+    await dialog.trigger('click')
     expect(view.find('[role="dialog"]').exists()).toBe(false)
   })
 })
