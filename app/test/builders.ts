@@ -1,6 +1,8 @@
 // Fixture builders with overrides.
 
-import type { GoodsCard, GroupOffer } from '@qilmo/contract'
+import type {
+  BrowseEntry, FollowEntry, GoodsCard, GoodsDetailRecord, GoodsDetails, GoodsShopView, GroupOffer, ReviewRecord, SpecGroup,
+} from '@qilmo/contract'
 
 export function makeGoods(overrides: Partial<GoodsCard> = {}): GoodsCard {
   const id = overrides.id ?? 1
@@ -29,5 +31,72 @@ export function makeGroupOffer(overrides: Partial<GroupOffer> = {}): GroupOffer 
     people_num: 2,
     groupsell_num: 0,
     ...overrides,
+  }
+}
+
+export function makeSpecGroups(): SpecGroup[] {
+  return [
+    { id: 1, name: '颜色', values: [{ id: 11, label: '红' }, { id: 12, label: '蓝' }] },
+    { id: 2, name: '尺码', values: [{ id: 31, label: 'M' }, { id: 32, label: 'L' }] },
+  ]
+}
+
+export function makeGoodsDetails(overrides: Partial<GoodsDetailRecord> = {}, shopView: Partial<GoodsShopView> = {}): GoodsDetails {
+  return {
+    list: {
+      id: 7,
+      goods_name: '手工皂',
+      goods_introduce: '温和',
+      type: 2,
+      country: '加拿大',
+      goods_price: '39.90',
+      market_price: '49.90',
+      canadian_dollar: '8.80',
+      title_pic: 'seed/goods/7.svg',
+      goods_thumb: ['seed/a.png', 'seed/b.png'],
+      mid_goods_thumb: [],
+      bottom_goods_thumb: [],
+      goods_attr: { guige: makeSpecGroups() },
+      goods_desc_pic: '<p>好</p><IMG src="x.png">',
+      attr_price: '35.00',
+      shop_id: 4,
+      collect: 0,
+      shopping_that: '',
+      sale_number: 3,
+      goods_number: 20,
+      ...overrides,
+    },
+    shop_view: { shop_name: '小店', shop_logo: 'seed/shop.png', shop_user_id: 9, rank_id: 2, ...shopView },
+    conf: { shipping_view: '包邮', safeguard: '正品保障', gs_content: '<p>须知</p>' },
+  }
+}
+
+export function makeReview(overrides: Partial<ReviewRecord> = {}): ReviewRecord {
+  const id = overrides.id ?? 1
+  return {
+    id,
+    head_img: 'seed/avatar.png',
+    user_name: `买家${id}`,
+    comment_time: '2026-12-01',
+    comment_fraction: 4,
+    comment_content: '不错',
+    comment_img: [],
+    goods_attr: '',
+    is_hymn: 0,
+    ...overrides,
+  }
+}
+
+export function makeFollowEntry(id: number): FollowEntry {
+  return {
+    follow_id: id,
+    son: { title_pic: `g/${id}.png`, goods_name: `商品${id}`, goods_introduce: '', market_price: '9.00', goods_price: '8.00', follow_num: 2 },
+  }
+}
+
+export function makeBrowseEntry(id: number): BrowseEntry {
+  return {
+    browse_id: id,
+    goods: { title_pic: `g/${id}.png`, goods_name: `商品${id}`, goods_introduce: '', market_price: '9.00', goods_price: '8.00', sale_num: 5 },
   }
 }
