@@ -1,14 +1,17 @@
 import type { AccountsEndpoints } from './accounts'
 import type { CartEndpoints } from './cart'
 import type { CatalogueEndpoints } from './catalogue'
-import type { FavouritesEndpoints } from './favourites'
 import type { ListPage, MessageReply, NoFields, PageFields, ResponseEnvelope } from './envelope'
+import type { FavouritesEndpoints } from './favourites'
+import type { OrdersEndpoints } from './orders'
+import type { PaymentsEndpoints } from './payments'
 import type {
   AddressForm, AddressRecord, Article, Banner, CategoryEntry, CityRecord, GoodsCard, GroupOffer, Id, RecommendSort,
   ShippingReply, VersionRecord,
 } from './records'
 import type { ReviewsEndpoints } from './reviews'
 import type { ShopsEndpoints } from './shops'
+import type { WalletEndpoints } from './wallet'
 
 /**
  * Every endpoint under BASE_URL, in its exact case: how it is reached, the form fields it takes and
@@ -16,7 +19,8 @@ import type { ShopsEndpoints } from './shops'
  * not go through the ServerClient. Each domain keeps its endpoints in an interface of its own file.
  */
 export interface Endpoints
-  extends AccountsEndpoints, CartEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints {
+  extends AccountsEndpoints, CartEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints,
+    OrdersEndpoints, PaymentsEndpoints, WalletEndpoints {
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
 
