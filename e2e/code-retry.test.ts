@@ -50,6 +50,8 @@ describe.runIf(chrome)('screen code on a patchy network', () => {
     await journey.page.reload()
     await expect.poll(() => journey.page.getByText('网络繁忙,请稍后重试').isVisible(), RETRIES).toBe(true)
     expect(await cards().count()).toBe(0)
+    // the header sketched at start must not cover the retry
+    expect(await journey.page.locator('#home-sketch').count()).toBe(0)
     offline = false
     await journey.page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await expect.poll(() => cards().count(), RETRIES).toBeGreaterThan(0)

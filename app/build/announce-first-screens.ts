@@ -1,3 +1,4 @@
+import { homeSketch, SHOW_HOME_SKETCH } from './home-sketch.ts'
 import type { IndexHtmlTransformContext, Plugin, Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
@@ -6,7 +7,12 @@ type OutputChunk = Rollup.OutputChunk
 /** the home tab's modules, which a stored city leads to as soon as the app starts */
 const HOME_MODULES = [/\/src\/pages\/index\/index\.vue$/, /\/src\/components\/shell\/ScreenPullRefresh\.vue$/]
 /** its header picture, its largest paint */
-const HOME_PICTURES = [/^assets\/header_bg-[\w-]+\.webp$/]
+const HEADER_PICTURE = /^assets\/header_bg-[\w-]+\.webp$/
+
+/** the stored city as the app reads it (readStoredCity): a record with a city id and a name, or none */
+const STORED_CITY =
+  `var c=JSON.parse(localStorage.getItem('CITY_DATA')||'null');` +
+  `if(!c||typeof c.name!=='string'||!(typeof c.id==='number'&&isFinite(c.id)||typeof c.id==='string'&&/^\\d+$/.test(c.id)))return`
 
 type Link = [rel: 'modulepreload' | 'preload', href: string, as?: 'style' | 'image']
 
@@ -29,7 +35,8 @@ function chunkFiles(bundle: OutputBundle, root: OutputChunk, skip: Set<string>):
 
 /**
  * Writes into index.html a few lines that, when a city is stored, ask at once for the home tab's
- * code, styles and header picture, instead of waiting for the entry script to ask for them.
+ * code, styles and header picture, instead of waiting for the entry script to ask for them, and
+ * sketch its header meanwhile.
  */
 export function announceFirstScreens(): Plugin {
   let base = '/'
@@ -52,18 +59,18 @@ export function announceFirstScreens(): Plugin {
           if (!chunk) throw new Error(`no chunk for ${pattern}`)
           for (const link of chunkFiles(bundle, chunk, entry)) if (!links.some(l => l[1] === link[1])) links.push(link)
         }
-        for (const pattern of HOME_PICTURES) {
-          const picture = Object.keys(bundle).find(name => pattern.test(name))
-          if (!picture) throw new Error(`no picture for ${pattern}`)
-          links.push(['preload', picture, 'image'])
-        }
+        const picture = Object.keys(bundle).find(name => HEADER_PICTURE.test(name))
+        if (!picture) throw new Error(`no picture for ${HEADER_PICTURE}`)
+        // the sketch paints the picture at once: it comes before the code
+        links.unshift(['preload', picture, 'image'])
         const list = JSON.stringify(links.map(([rel, href, as]) => [rel, base + href, as ?? '']))
         const script =
-          `<script>(function(){try{var c=JSON.parse(localStorage.getItem('CITY_DATA')||'null');if(!c||c.id==null)return}catch(e){return}` +
+          `<script>(function(){try{${STORED_CITY}}catch(e){return}${SHOW_HOME_SKETCH}` +
           `${list}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
-          `if(l[2])e.as=l[2];if(l[2]==='image')e.fetchPriority='low';else e.crossOrigin='';document.head.appendChild(e)})})()</script>`
-        // after the entry's own tags, so that the entry script and styles are asked for first
-        return html.replace('</head>', `  ${script}\n  </head>`)
+          `if(l[2])e.as=l[2];if(l[2]!=='image')e.crossOrigin='';document.head.appendChild(e)})})()</script>`
+        // at the top of the body, so that the sketch is there for the first paint; as a script after
+        // the entry's styles, it runs once they have arrived, after the entry script was asked for
+        return html.replace('<body>', `<body>\n    ${homeSketch(base + picture)}\n    ${script}`)
       },
     },
   }
