@@ -24,9 +24,11 @@ describe('IndexBanners markers', () => {
     expect(dots.map(d => d.classes('is-active'))).toEqual(Array.from({ length: count }, (_, i) => i === active))
   })
 
-  it('keeps the banner box with no markers while there are no banners', () => {
+  it('keeps the banner box and the row of markers, with no markers, while there are no banners', () => {
     const view = mountBanners(0)
     expect(view.find('.home-banner__placeholder').exists()).toBe(true)
-    expect(view.find('.home-banner__dots').exists()).toBe(false)
+    // the row stays, so that the head does not grow when the banners come
+    expect(view.find('.home-banner__dots').exists()).toBe(true)
+    expect(view.findAll('.home-banner__dot')).toHaveLength(0)
   })
 })
