@@ -220,6 +220,20 @@ describe('home screen', () => {
     expect(screen.hot.state.empty).toBe(true)
   })
 
+  it.each([
+    ['a list', null],
+    ['a refusal', refusal('分类维护中')],
+    ['no reply', noReply()],
+  ])('the categories\' kept place is given up after %s', async (_case, reply) => {
+    const app = createTestApp()
+    homeServer(app)
+    if (reply) app.server.on('common/getIndexCat', reply)
+    const { screen } = openScreen(app, indexScreen, '/pages/index/index', 'switchTab')
+    expect(screen.state.categoriesPending).toBe(true)
+    await settle()
+    expect(screen.state.categoriesPending).toBe(false)
+  })
+
   it('best sellers without reply stop the indicator and tell the user', async () => {
     const app = createTestApp()
     homeServer(app)

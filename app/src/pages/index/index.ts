@@ -15,6 +15,8 @@ export function indexScreen(ctx: ScreenContext) {
     cityName: '请选择',
     banners: [] as Banner[],
     categories: [] as CategoryEntry[],
+    /** the entries are on their way: their place is kept so nothing below moves when they come */
+    categoriesPending: true,
     groups: [] as GroupOffer[],
     newGoods: [] as GoodsCard[],
     groupEmpty: false,
@@ -82,9 +84,13 @@ export function indexScreen(ctx: ScreenContext) {
   }
 
   async function loadCategories(): Promise<void> {
-    const reply = await ctx.api.post('common/getIndexCat')
-    if (reply.code === 1) state.categories = reply.data?.list ?? []
-    else ctx.ui.msg(reply.msg)
+    try {
+      const reply = await ctx.api.post('common/getIndexCat')
+      if (reply.code === 1) state.categories = reply.data?.list ?? []
+      else ctx.ui.msg(reply.msg)
+    } finally {
+      state.categoriesPending = false
+    }
   }
 
   async function loadUnreadCount(): Promise<void> {
