@@ -37,11 +37,12 @@ export type GoodsListFields = PageFields & {
   brand_id?: Id
   country_id?: Id
   /** the category family: 1 services, 2 goods; "" any */
-  type: Id
+  type?: Id
   tag: string
   start_price: string
   end_price: string
-  city_id: Id
+  /** "" any city */
+  city_id?: Id
 }
 
 export interface BrandOption {
@@ -147,7 +148,7 @@ export interface CatalogueEndpoints {
   /** the city's goods whose name or introduction holds the keyword; a signed-in search is kept in the history */
   'goods/searchKeyWords': {
     method: 'POST'
-    fields: PageFields & { keywords: string; shop_id?: Id; city_id: Id }
+    fields: PageFields & { keywords: string; shop_id?: Id; city_id?: Id }
     reply: ResponseEnvelope<ListPage<SearchRow>>
   }
   /** clears the signed-in user's search history */

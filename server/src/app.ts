@@ -2,12 +2,18 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController } from 'fastify'
 
 import { registerAccountsRoutes } from './areas/accounts/routes'
+import { registerBrowsingRoutes } from './areas/catalogue/browsing-routes'
+import { registerGoodsPageRoutes } from './areas/catalogue/goods-page-routes'
 import { registerCatalogueRoutes } from './areas/catalogue/routes'
+import { registerSearchRoutes } from './areas/catalogue/search-routes'
 import { registerCitiesRoutes } from './areas/cities/routes'
 import { registerContentRoutes } from './areas/content/routes'
+import { registerFavouritesRoutes } from './areas/favourites/routes'
 import { registerGroupbuyRoutes } from './areas/groupbuy/routes'
 import { registerMessagesRoutes } from './areas/messages/routes'
 import { registerReleasesRoutes } from './areas/releases/routes'
+import { registerReviewsRoutes } from './areas/reviews/routes'
+import { registerShopsRoutes } from './areas/shops/routes'
 import { registerUploadsRoutes } from './areas/uploads/routes'
 import { UNKNOWN_CHANGES } from './db/change-clock'
 import { createOAuthGateway } from './gateways/oauth'
@@ -42,6 +48,12 @@ export interface AppDeps {
 const AREAS: ((deps: AreaDeps) => void)[] = [
   registerCitiesRoutes,
   registerCatalogueRoutes,
+  registerBrowsingRoutes,
+  registerSearchRoutes,
+  registerGoodsPageRoutes,
+  registerShopsRoutes,
+  registerReviewsRoutes,
+  registerFavouritesRoutes,
   registerUploadsRoutes,
   registerGroupbuyRoutes,
   registerMessagesRoutes,

@@ -8,3 +8,15 @@ export function formatCents(cents: number): string {
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
+
+/** a time as the screens show it, "2025-01-06 09:30", in UTC so that every server says the same */
+export function formatTime(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** a yuan text as typed ("12", "12.5") in cents; null when it is not an amount */
+export function parseYuan(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}

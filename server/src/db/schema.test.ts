@@ -146,11 +146,32 @@ const COLUMNS: Columns = {
     user_id: 'integer required', span: 'integer required', window_start: 'integer required',
     uploads: 'integer default', bytes: 'integer default',
   },
+  goods_comment: {
+    id: 'integer default', goods_id: 'integer default', user_id: 'integer default', order_id: 'integer default',
+    stars: 'integer default', level: 'integer default', content: 'text default', pictures: 'text default',
+    goods_attr: 'text default', is_anonymity: 'integer default', add_time: 'integer default',
+  },
+  goods_comment_reply: {
+    id: 'integer default', comment_id: 'integer default', user_id: 'integer default', content: 'text default',
+    add_time: 'integer default',
+  },
+  goods_comment_like: {
+    id: 'integer default', comment_id: 'integer default', user_id: 'integer default', add_time: 'integer default',
+  },
+  follow: {
+    id: 'integer default', user_id: 'integer default', type: 'integer default', follow_id: 'integer default',
+    add_time: 'integer default',
+  },
+  browse: {
+    id: 'integer default', user_id: 'integer default', type: 'integer default', browse_id: 'integer default',
+    add_time: 'integer default',
+  },
 }
 
 /** the same facts, read from the database the migrations built */
 async function migratedColumns(db: Kysely<Database>): Promise<Record<string, Record<string, string>>> {
-  const tables = await db.introspection.getTables()
+  // the FTS5 search index and its shadow tables are SQLite's own, not rows of ours
+  const tables = (await db.introspection.getTables()).filter(table => !table.name.startsWith('goods_search'))
   return Object.fromEntries(
     tables.map(table => [
       table.name,

@@ -336,6 +336,56 @@ export interface UploadQuotaTable {
   bytes: Generated<number>
 }
 
+export interface GoodsCommentTable {
+  id: Generated<number>
+  goods_id: Generated<number>
+  user_id: Generated<number>
+  order_id: Generated<number>
+  stars: Generated<number>
+  /** 1 good (4–5 stars), 2 middling (3), 3 bad (1–2) */
+  level: Generated<number>
+  content: Generated<string>
+  /** picture paths joined by "," */
+  pictures: Generated<string>
+  /** the specification bought */
+  goods_attr: Generated<string>
+  is_anonymity: Generated<number>
+  add_time: Generated<number>
+}
+
+export interface GoodsCommentReplyTable {
+  id: Generated<number>
+  comment_id: Generated<number>
+  user_id: Generated<number>
+  content: Generated<string>
+  add_time: Generated<number>
+}
+
+export interface GoodsCommentLikeTable {
+  id: Generated<number>
+  comment_id: Generated<number>
+  user_id: Generated<number>
+  add_time: Generated<number>
+}
+
+/** a favourite: type 1 a shop, 3 a goods item */
+export interface FollowTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  type: Generated<number>
+  follow_id: Generated<number>
+  add_time: Generated<number>
+}
+
+/** a browsing-history entry, one per user and item, add_time its latest visit */
+export interface BrowseTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  type: Generated<number>
+  browse_id: Generated<number>
+  add_time: Generated<number>
+}
+
 export interface Database {
   city: CityTable
   users: UserTable
@@ -368,6 +418,11 @@ export interface Database {
   article: ArticleTable
   app_version: AppVersionTable
   upload_quota: UploadQuotaTable
+  goods_comment: GoodsCommentTable
+  goods_comment_reply: GoodsCommentReplyTable
+  goods_comment_like: GoodsCommentLikeTable
+  follow: FollowTable
+  browse: BrowseTable
 }
 
 export type TableName = keyof Database

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 
 import { nowSeconds } from '../format'
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
@@ -84,4 +84,9 @@ export async function revokeToken(db: Kysely<Database>, token: string): Promise<
 export function headerToken(headers: Record<string, string | string[] | undefined>, name: string): string | undefined {
   const value = headers[name.toLowerCase()]
   return Array.isArray(value) ? value[0] : value
+}
+
+/** the signed-in user of an open endpoint, or null: what a visitor sees differs only in their own marks */
+export function viewerId(app: FastifyInstance, db: Kysely<Database>, request: FastifyRequest): Promise<number | null> {
+  return findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN'), app.sessionIdleSeconds)
 }

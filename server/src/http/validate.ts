@@ -65,7 +65,8 @@ export function oneOf<const T extends string>(options: Labelled & { values: read
   return rule(options.label, (value, field) =>
     (options.values as readonly string[]).includes(value)
       ? pass(value as T)
-      : fail(`${field}只能是${options.values.join('、')}之一`),
+      // an empty choice is allowed without being named
+      : fail(`${field}只能是${options.values.filter(choice => choice !== '').join('、')}之一`),
   )
 }
 
@@ -127,4 +128,25 @@ function pass<T>(value: T): Parsed<T> {
 
 function fail(msg: string): { ok: false; msg: string } {
   return { ok: false, msg }
+}
+
+/**
+ * ids joined by "," (a single number too), each a positive integer, at most `max` of them; parses to
+ * the same ids without blanks or repeats, for `splitIds`
+ */
+export function idList(options: Labelled & { max: number }): Rule<string> {
+  return rule(options.label, (value, field) => {
+    if (value.trim() === '') return fail(`缺少${field}`)
+    const parts = value.split(',').map(part => part.trim())
+    if (parts.length > options.max) return fail(`${field}一次最多${options.max}个`)
+    if (!parts.every(part => /^\d{1,10}$/.test(part) && Number(part) >= 1 && Number(part) <= COLUMN_INT_MAX)) {
+      return fail(`${field}格式不正确`)
+    }
+    return pass([...new Set(parts.map(Number))].join(','))
+  })
+}
+
+/** the ids of a text that idList accepted */
+export function splitIds(ids: string): number[] {
+  return ids.split(',').map(Number)
 }

@@ -4,6 +4,7 @@ import { DAY, DEMO_MESSAGES, DEMO_USER_ID, INDEX_BANNERS, SEED_EPOCH } from './c
 import { buildGoods } from './goods'
 import { groupActivities } from './offers'
 import { PictureBook, seededRandom } from './picture-book'
+import { buildBrowsing } from './reviews'
 import { buildShops, shopBanners } from './shops'
 import { demoUser, merchantUser, readyAccounts } from './users'
 
@@ -28,6 +29,8 @@ export function buildSeedPlan(): SeedPlan {
   const random = seededRandom(20250106)
   const goods = buildGoods(book, random)
   const shops = buildShops(book)
+  const accounts = readyAccounts(book, DEMO_USER_ID + shops.length + 1)
+  const browsing = buildBrowsing(goods, shops, DEMO_USER_ID + shops.length + 1 + accounts.length)
   const rows: SeedRows = {
     city: CITIES.map((city, sort) => ({ ...city, sort })),
     ...buildCategories(book),
@@ -39,7 +42,7 @@ export function buildSeedPlan(): SeedPlan {
       id, country_name, sort,
       country_img: book.draw(`seed/countries/${id}.svg`, { width: 200, height: 200, hue, motif: 'flag', title: country_name }),
     })),
-    users: [demoUser(book), ...shops.map(merchantUser), ...readyAccounts(book, DEMO_USER_ID + shops.length + 1)],
+    users: [demoUser(book), ...shops.map(merchantUser), ...accounts, ...browsing.users],
     user_token: [],
     user_oauth: [],
     sms_code: [],
@@ -54,13 +57,18 @@ export function buildSeedPlan(): SeedPlan {
     group_team: [],
     group_team_member: [],
     hot_keyword: HOT_KEYWORDS.map((keyword, sort) => ({ id: sort + 1, keyword, sort })),
-    search_history: [],
+    search_history: browsing.search_history,
     message: DEMO_MESSAGES.map((message, index) => ({
       id: index + 1, user_id: DEMO_USER_ID, is_deleted: 0, order_id: 0, add_time: SEED_EPOCH + index * DAY, ...message,
     })),
     article: ARTICLES.map(article => ({ ...article, add_time: SEED_EPOCH })),
     app_version: [{ id: 1, version: SEED_VERSION, package_path: '', sha256: '', add_time: SEED_EPOCH }],
     upload_quota: [],
+    goods_comment: browsing.goods_comment,
+    goods_comment_reply: browsing.goods_comment_reply,
+    goods_comment_like: browsing.goods_comment_like,
+    follow: browsing.follow,
+    browse: browsing.browse,
   }
   drawArticlePictures(book)
   return { rows, pictures: book.files }

@@ -1,0 +1,107 @@
+import { columnContains } from '../../db/contains'
+import { formatCents } from '../../format'
+
+import type { BrandOption, CategoryRecord, CountryOption, GoodsListRow } from '@qilmo/contract'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+
+export function listCategories(db: Kysely<Database>, parentId: number, type: number): Promise<CategoryRecord[]> {
+  return db
+    .selectFrom('category')
+    .select(['id as cat_id', 'cat_name', 'cat_img'])
+    .where('type', '=', type)
+    .where('parent_id', '=', parentId)
+    .where('is_enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function listCategoryTags(db: Kysely<Database>, catId: number): Promise<string[]> {
+  const rows = await db.selectFrom('category_tag').select('tag').where('cat_id', '=', catId).orderBy('sort').orderBy('id').execute()
+  return rows.map(row => row.tag)
+}
+
+export function listBrands(db: Kysely<Database>): Promise<BrandOption[]> {
+  return db.selectFrom('brand').select(['id', 'brand_name']).orderBy('sort').orderBy('id').execute()
+}
+
+export function listCountries(db: Kysely<Database>): Promise<CountryOption[]> {
+  return db
+    .selectFrom('country')
+    .select(['id', 'country_name as brand_name', 'country_img as brand_img'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export interface GoodsListQuery {
+  catId: number
+  cityId: number | null
+  type: number | null
+  brandId: number | null
+  countryId: number | null
+  tag: string
+  keywords: string
+  minCents: number | null
+  maxCents: number | null
+  sort: 'sold_number' | 'goods_price'
+  direction: 'asc' | 'desc'
+  start: number
+  pageSize: number
+}
+
+// A category in a city holds a small share of the catalogue: its index walks the order, and the
+// other filters are checked on the way.
+function matchingGoods(db: Kysely<Database>, query: GoodsListQuery) {
+  let select = db.selectFrom('goods').where('cat_id', '=', query.catId).where('is_on_sale', '=', 1)
+  if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
+  if (query.type !== null) select = select.where('type', '=', query.type)
+  if (query.brandId !== null) select = select.where('brand_id', '=', query.brandId)
+  if (query.countryId !== null) select = select.where('country_id', '=', query.countryId)
+  if (query.tag !== '') select = select.where('tag', '=', query.tag)
+  if (query.minCents !== null) select = select.where('goods_price_cents', '>=', query.minCents)
+  if (query.maxCents !== null) select = select.where('goods_price_cents', '<=', query.maxCents)
+  if (query.keywords !== '') {
+    const { keywords } = query
+    select = select.where(eb => eb.or([columnContains(db, 'goods_name', keywords), columnContains(db, 'goods_introduce', keywords)]))
+  }
+  return select
+}
+
+/** one page in its order; exported so that its plan can be checked */
+export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListQuery) {
+  const column = query.sort === 'goods_price' ? 'goods_price_cents' : 'sale_number'
+  return matchingGoods(db, query)
+    .innerJoin('city', 'city.id', 'goods.city_id')
+    .select([
+      'goods.id as goods_id', 'title_pic', 'goods_name', 'sale_number', 'goods_price_cents', 'market_price_cents', 'city_name',
+    ])
+    .orderBy(column, query.direction)
+    .orderBy('goods.id', query.direction)
+    .limit(query.pageSize)
+    .offset(query.start)
+}
+
+export function goodsListCountQuery(db: Kysely<Database>, query: GoodsListQuery) {
+  return matchingGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
+}
+
+export async function listGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ list: GoodsListRow[]; count: number }> {
+  const [rows, total] = await Promise.all([
+    goodsListPageQuery(db, query).execute(),
+    goodsListCountQuery(db, query).executeTakeFirstOrThrow(),
+  ])
+  return {
+    count: Number(total.total),
+    list: rows.map(row => ({
+      goods_id: row.goods_id,
+      title_pic: row.title_pic,
+      goods_name: row.goods_name,
+      sold_number: row.sale_number,
+      goods_price: formatCents(row.goods_price_cents),
+      market_price: formatCents(row.market_price_cents),
+      city_name: row.city_name,
+    })),
+  }
+}

@@ -1,0 +1,121 @@
+import { sql } from 'kysely'
+
+import { columnContains, columnStartsWith } from '../../db/contains'
+import { dialectOf } from '../../db/dialect'
+import { formatCents } from '../../format'
+
+import type { SearchRow } from '@qilmo/contract'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+
+export interface SearchQuery {
+  keyword: string
+  cityId: number | null
+  shopId: number | null
+  start: number
+  pageSize: number
+}
+
+/** the shortest keyword the trigram indexes can find */
+const TRIGRAM = 3
+/**
+ * A one- or two-character keyword has no trigram: it is looked for among the best-selling goods of
+ * the city, this many of them, read off the sales index.
+ */
+export const SHORT_KEYWORD_WINDOW = 2000
+const HISTORY_KEPT = 20
+
+export const isShortKeyword = (keyword: string) => [...keyword].length < TRIGRAM
+
+/** an FTS5 phrase: the keyword as one quoted string, its quotes doubled */
+const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
+
+function onSale(db: Kysely<Database>, query: SearchQuery) {
+  let select = db.selectFrom('goods').where('is_on_sale', '=', 1)
+  if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
+  if (query.shopId !== null) select = select.where('shop_id', '=', query.shopId)
+  return select
+}
+
+// The goods that hold the keyword, from the index that can find them.
+function matches(db: Kysely<Database>, query: SearchQuery) {
+  const { keyword } = query
+  const inText = (base: ReturnType<typeof onSale>) =>
+    base.where(eb => eb.or([columnContains(db, 'goods_name', keyword), columnContains(db, 'goods_introduce', keyword)]))
+  if (isShortKeyword(keyword)) {
+    const window = onSale(db, query).selectAll().orderBy('sale_number', 'desc').orderBy('id', 'desc').limit(SHORT_KEYWORD_WINDOW)
+    return inText(db.selectFrom(window.as('goods')) as unknown as ReturnType<typeof onSale>)
+  }
+  if (dialectOf(db) === 'postgres') return inText(onSale(db, query))
+  return onSale(db, query).where(
+    'id',
+    'in',
+    sql<number>`(select rowid from goods_search where goods_search match ${ftsPhrase(keyword)})`,
+  )
+}
+
+/** one page, the name's beginning first, then the name, then the introduction; sales next */
+export function searchPageQuery(db: Kysely<Database>, query: SearchQuery) {
+  const { keyword } = query
+  const relevance = sql<number>`case when ${columnStartsWith(db, 'goods_name', keyword)} then 0
+    when ${columnContains(db, 'goods_name', keyword)} then 1 else 2 end`
+  return matches(db, query)
+    .select(['id', 'title_pic', 'goods_name', 'goods_introduce', 'canadian_dollar_cents', 'goods_price_cents', 'sale_number'])
+    .orderBy(relevance)
+    .orderBy('sale_number', 'desc')
+    .orderBy('id', 'desc')
+    .limit(query.pageSize)
+    .offset(query.start)
+}
+
+export function searchCountQuery(db: Kysely<Database>, query: SearchQuery) {
+  return matches(db, query).select(eb => eb.fn.countAll<number>().as('total'))
+}
+
+export async function searchGoods(db: Kysely<Database>, query: SearchQuery): Promise<{ list: SearchRow[]; count: number }> {
+  const [rows, total] = await Promise.all([
+    searchPageQuery(db, query).execute(),
+    searchCountQuery(db, query).executeTakeFirstOrThrow(),
+  ])
+  return {
+    count: Number(total.total),
+    list: rows.map(row => ({
+      id: row.id,
+      title_pic: row.title_pic,
+      goods_name: row.goods_name,
+      goods_introduce: row.goods_introduce,
+      canadian_dollar: formatCents(row.canadian_dollar_cents),
+      goods_price: formatCents(row.goods_price_cents),
+      sold_number: row.sale_number,
+    })),
+  }
+}
+
+/** the keyword becomes the user's latest; only the latest few are kept */
+export async function rememberKeyword(db: Kysely<Database>, userId: number, keyword: string, now: number): Promise<void> {
+  await db.transaction().execute(async trx => {
+    await trx
+      .insertInto('search_history')
+      .values({ user_id: userId, keyword, add_time: now })
+      .onConflict(oc => oc.columns(['user_id', 'keyword']).doUpdateSet({ add_time: now }))
+      .execute()
+    const kept = trx.selectFrom('search_history').select('id').where('user_id', '=', userId)
+      .orderBy('add_time', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT)
+    await trx.deleteFrom('search_history').where('user_id', '=', userId).where('id', 'not in', kept).execute()
+  })
+}
+
+export async function listHistory(db: Kysely<Database>, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('search_history').select('keyword').where('user_id', '=', userId)
+    .orderBy('add_time', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT).execute()
+  return rows.map(row => row.keyword)
+}
+
+export async function clearHistory(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('search_history').where('user_id', '=', userId).execute()
+}
+
+export async function listHotKeywords(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('hot_keyword').select('keyword').orderBy('sort').orderBy('id').execute()
+  return rows.map(row => row.keyword)
+}
