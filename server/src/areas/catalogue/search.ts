@@ -91,13 +91,15 @@ export async function searchGoods(db: Kysely<Database>, query: SearchQuery): Pro
   }
 }
 
-/** the keyword becomes the user's latest; only the latest few are kept */
+/** the keyword becomes the user's latest (a new row, so that searches within a second keep their order); only the latest few are kept */
 export async function rememberKeyword(db: Kysely<Database>, userId: number, keyword: string, now: number): Promise<void> {
   await db.transaction().execute(async trx => {
+    await trx.deleteFrom('search_history').where('user_id', '=', userId).where('keyword', '=', keyword).execute()
+    // a racing search of the same keyword has already put it first
     await trx
       .insertInto('search_history')
       .values({ user_id: userId, keyword, add_time: now })
-      .onConflict(oc => oc.columns(['user_id', 'keyword']).doUpdateSet({ add_time: now }))
+      .onConflict(oc => oc.columns(['user_id', 'keyword']).doNothing())
       .execute()
     const kept = trx.selectFrom('search_history').select('id').where('user_id', '=', userId)
       .orderBy('add_time', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT)
