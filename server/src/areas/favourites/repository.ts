@@ -79,10 +79,14 @@ async function followedShops(db: Kysely<Database>, ids: number[]): Promise<Map<n
   return new Map(rows.map(row => [row.id, { shop_logo: row.shop_logo, shop_name: row.shop_name }]))
 }
 
-/** a visit moves the goods to the top of the history */
+/** a visit moves the goods to the top of the history: a new row, so that visits within a second keep their order */
 export async function addBrowse(db: Kysely<Database>, userId: number, goodsId: number, now: number): Promise<void> {
-  await db.insertInto('browse').values({ user_id: userId, type: GOODS, browse_id: goodsId, add_time: now })
-    .onConflict(oc => oc.columns(['user_id', 'type', 'browse_id']).doUpdateSet({ add_time: now })).execute()
+  await db.transaction().execute(async trx => {
+    await trx.deleteFrom('browse').where('user_id', '=', userId).where('type', '=', GOODS).where('browse_id', '=', goodsId).execute()
+    // a racing visit of the same goods has already put it first
+    await trx.insertInto('browse').values({ user_id: userId, type: GOODS, browse_id: goodsId, add_time: now })
+      .onConflict(oc => oc.columns(['user_id', 'type', 'browse_id']).doNothing()).execute()
+  })
 }
 
 export async function removeBrowses(db: Kysely<Database>, userId: number, ids: number[]): Promise<number> {
