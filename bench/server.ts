@@ -42,7 +42,16 @@ const ENDPOINTS: Endpoint[] = [
   { label: 'best sellers', path: 'common/getRecommendGoodsList', bodies: CITIES.map(city => `start=0&page_size=10&sort_type=is_hot&city_id=${city}`) },
   { label: 'group offers', path: 'JoinGroup/get_joingroup_list', bodies: CITIES.map(city => `start=0&page_size=2&city=${city}`) },
   { label: 'guess you like', path: 'common/getRecommendGoodsList', bodies: [1, 2].map(type => `start=0&page_size=8&sort_type=is_recommend&type=${type}`) },
+  // signed out, so that the search alone is measured, without its history write
+  { label: 'search, 3+ characters', path: 'goods/searchKeyWords', bodies: searchBodies(['车厘子', '枫糖浆', '日常保洁', '中文辅导']) },
+  { label: 'search, 1-2 characters', path: 'goods/searchKeyWords', bodies: searchBodies(['保洁', '面膜', '奶粉', '茶']) },
 ]
+
+/** every keyword in every city, the first page as the results screen asks for it */
+function searchBodies(keywords: string[]): string[] {
+  return keywords.flatMap(keyword =>
+    CITIES.map(city => new URLSearchParams({ keywords: keyword, start: '0', page_size: '6', shop_id: '', city_id: String(city) }).toString()))
+}
 
 export interface LoadFigures {
   rps: number
@@ -115,7 +124,11 @@ function writeBeside(file: string): { stop(): Promise<number> } {
   const timer = setInterval(() => {
     pending = pending.then(async () => {
       if (written % 2 === 0) await issueToken(db, DEMO_USER_ID)
-      else await db.insertInto('search_history').values({ user_id: DEMO_USER_ID, keyword: `bench ${written}`, add_time: Date.now() }).execute()
+      else {
+        // one history row per keyword, as a search keeps it
+        await db.insertInto('search_history').values({ user_id: DEMO_USER_ID, keyword: `bench ${written}`, add_time: Date.now() })
+          .onConflict(oc => oc.columns(['user_id', 'keyword']).doUpdateSet({ add_time: Date.now() })).execute()
+      }
       written++
     })
   }, 1000 / WRITES_PER_SECOND)
@@ -207,7 +220,7 @@ export function serverBudgets(bench: ServerBench): [string, string, string, bool
   const missedP50 = Math.max(...bench.rows.map(row => row.uncached.p50))
   const cachedRatio = Math.max(...bench.rows.map(row => row.cached.p99 / row.bare.p99))
   return [
-    ['home lists cache missed, worst p50 ms', String(missedP50), `≤ ${BUDGET.missedP50}`, missedP50 <= BUDGET.missedP50],
+    ['home lists and search uncached, worst p50 ms', String(missedP50), `≤ ${BUDGET.missedP50}`, missedP50 <= BUDGET.missedP50],
     ['home lists cached, worst p99 / bare p99', cachedRatio.toFixed(2), `≤ ${BUDGET.cachedP99Ratio}`, cachedRatio <= BUDGET.cachedP99Ratio],
   ]
 }

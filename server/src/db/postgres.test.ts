@@ -14,6 +14,11 @@ if (!adminUrl && process.env.CI) throw new Error('CI needs QILMO_TEST_DATABASE_U
 
 type Fields = Record<string, string | number>
 
+const GOODS_LIST = {
+  start: 0, page_size: 10, sort_order: '', sort_desc: '', is_first: 2, keywords: '', brand_id: '', country_id: '', type: '', tag: '',
+  start_price: '', end_price: '',
+}
+
 const REQUESTS: [path: string, fields: Fields][] = [
   ['Shops/startPageCheckCity', {}],
   ['Shops/checkCity', {}],
@@ -51,6 +56,35 @@ const REQUESTS: [path: string, fields: Fields][] = [
   ['user/third', { openid: 'sandbox-weixin-demo', access_token: 'forged', type: 'wechat' }],
   ['login/getAliInfo', { auth_code: 'forged' }],
   ['apimsg/getMsgNum', {}],
+  ['goods_category/getCategoryList', { cat_id: 0, type: 2 }],
+  ['goods_category/getCategoryList', { cat_id: 5, type: 1 }],
+  ['goods_category/getCategoryTags', { cat_id: 51 }],
+  ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 11, city_id: 1 }],
+  ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 11, sort_order: 'goods_price', sort_desc: 'asc', city_id: '' }],
+  ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 51, type: 1, tag: '2小时', start_price: '10', end_price: '500', city_id: 1 }],
+  ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 12, brand_id: 2, keywords: '枫', city_id: '' }],
+  ['goods/getBrandListAll', {}],
+  ['goods/getCountryAll', {}],
+  ['config/getIndexKeyWords', {}],
+  ['goods/searchKeyWords', { keywords: '车厘子', start: 0, page_size: 6, shop_id: '', city_id: 1 }],
+  ['goods/searchKeyWords', { keywords: '保洁', start: 0, page_size: 6, shop_id: '', city_id: 2 }],
+  ['goods/searchKeyWords', { keywords: '枫', start: 6, page_size: 6, shop_id: '', city_id: '' }],
+  ['goods/searchKeyWords', { keywords: '100%_\\', start: 0, page_size: 6, shop_id: '', city_id: 1 }],
+  ['goods/getGoodsShopList', { cat_id: 0, start: 0, page_size: 10, is_first: 0, sort_order: 'add_time', sort_desc: 'desc', keywords: '', shop_id: 1 }],
+  ['goods/getGoodsShopList', { cat_id: 0, start: 0, page_size: 10, is_first: 1, sort_order: 'goods_price', sort_desc: 'asc', keyword: '枫', shop_id: 1 }],
+  ['shops/getShopConf', { shop_id: 1 }],
+  ['shops/getShopConf', { shop_id: 999 }],
+  ['common/checkFollow', { shop_id: 1 }],
+  ['user/contactCustomer', { shop_id: 2 }],
+  ['goods/getGoodsDetails', { id: 1 }],
+  ['goods/getGoodsDetails', { id: 2 }],
+  ['goods/getGoodsPrice', { goods_id: 1, number: 1, attr: '' }],
+  ['goods/getGoodsPrice', { goods_id: 1, number: 1, attr: '1,3' }],
+  ['goods/getGoodsEvaluateList', { start: 0, page_size: 10, comment_type: '', goods_id: 1 }],
+  ['goods/getGoodsEvaluateList', { start: 10, page_size: 10, comment_type: '3', goods_id: 1 }],
+  ['goods/getGoodsEvaluateList', { start: 0, page_size: 10, comment_type: '1', goods_id: 3 }],
+  ['goods/getGoodsEvaluateInfo', { id: 1 }],
+  ['goods/getGoodsEvaluateInfo', { id: 3 }],
 ]
 
 describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
@@ -76,11 +110,21 @@ describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
     expect(fromPostgres.json()).toEqual(fromSqlite.json())
   })
 
-  it.each(['user/getUserInfo', 'apimsg/getMsgNum', 'user/getOrderStatus'])('%s with a token issued on each', async path => {
+  it.each<[string, Fields]>([
+    ['user/getUserInfo', {}],
+    ['apimsg/getMsgNum', {}],
+    ['user/getOrderStatus', {}],
+    ['config/getIndexKeyWords', {}],
+    ['user/getFollowList', { type: 3, start: 6, page_size: 6 }],
+    ['user/getFollowList', { type: 1, start: 0, page_size: 6 }],
+    ['user/getBrowseList', { type: 3, start: 0, page_size: 15 }],
+    ['goods/getGoodsDetails', { id: 1 }],
+    ['goods/getGoodsEvaluateList', { start: 0, page_size: 10, comment_type: '', goods_id: 1 }],
+  ])('%s %o with a token issued on each', async (path, fields) => {
     const [onPostgres, onSqlite] = await Promise.all([postgres.signIn(), sqlite.signIn()])
     const [fromPostgres, fromSqlite] = await Promise.all([
-      postgres.post(path, {}, { 'USER-TOKEN': onPostgres }),
-      sqlite.post(path, {}, { 'USER-TOKEN': onSqlite }),
+      postgres.post(path, fields, { 'USER-TOKEN': onPostgres }),
+      sqlite.post(path, fields, { 'USER-TOKEN': onSqlite }),
     ])
     expect(fromPostgres.json().code).toBe(1)
     expect(fromPostgres.json()).toEqual(fromSqlite.json())

@@ -1,7 +1,12 @@
 import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { goodsListCountQuery, goodsListPageQuery } from '../areas/catalogue/browsing'
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
+import { searchCountQuery, searchPageQuery } from '../areas/catalogue/search'
+import { browsePageQuery, followPageQuery } from '../areas/favourites/repository'
+import { reviewCountsQuery, reviewPageQuery } from '../areas/reviews/repository'
+import { shopGoodsCountQuery, shopGoodsPageQuery } from '../areas/shops/repository'
 import { runningOffersCountQuery, runningOffersPageQuery } from '../areas/groupbuy/repository'
 import { nowSeconds } from '../format'
 import { startTestServer } from '../testing/harness'
@@ -42,12 +47,53 @@ const OFFERS = [1, null].map(cityId => ({ cityId, start: 0, pageSize: 12, now: n
 
 type Case = [name: string, build: (db: Kysely<Database>) => Compilable<unknown>]
 
+const GOODS_LIST = {
+  catId: 11, cityId: 1, type: 2, brandId: null, countryId: null, tag: '', keywords: '', minCents: null, maxCents: null,
+  start: 10, pageSize: 10,
+} as const
+const GOODS_LISTS = [
+  { ...GOODS_LIST, sort: 'sold_number', direction: 'desc' },
+  { ...GOODS_LIST, sort: 'goods_price', direction: 'asc', brandId: 1, minCents: 100 },
+  { ...GOODS_LIST, sort: 'sold_number', direction: 'asc', cityId: null, tag: '2小时', keywords: '保洁' },
+  { ...GOODS_LIST, sort: 'goods_price', direction: 'desc', cityId: null },
+] as const
+const SHOP_SORTS = ['sale_number', 'add_time', 'goods_price_cents'] as const
+const SHOP_LISTS = SHOP_SORTS.map(sort => ({ shopId: 1, catId: 0, keyword: '', sort, direction: 'desc' as const, start: 10, pageSize: 10 }))
+const SEARCHES = ['车厘子', '梨', '有机牛奶'].flatMap(keyword =>
+  [1, null].map(cityId => ({ keyword, cityId, shopId: null, start: 0, pageSize: 6 })))
+const KEPT = { userId: 1, start: 0, pageSize: 6 }
+
 const CASES: Case[] = [
   ...RECOMMEND.map((query): Case => [`goods page ${JSON.stringify(query)}`, db => recommendPageQuery(db, query)]),
   ...RECOMMEND.map((query): Case => [`goods count ${JSON.stringify(query)}`, db => recommendCountQuery(db, query)]),
   ...OFFERS.map((query): Case => [`group offers page, city ${query.cityId}`, db => runningOffersPageQuery(db, query)]),
   ...OFFERS.map((query): Case => [`group offers count, city ${query.cityId}`, db => runningOffersCountQuery(db, query)]),
+  ...GOODS_LISTS.map((query): Case => [`category goods page ${JSON.stringify(query)}`, db => goodsListPageQuery(db, query)]),
+  ...GOODS_LISTS.map((query): Case => [`category goods count ${JSON.stringify(query)}`, db => goodsListCountQuery(db, query)]),
+  ...SHOP_LISTS.map((query): Case => [`storefront page by ${query.sort}`, db => shopGoodsPageQuery(db, query)]),
+  ...SHOP_LISTS.slice(0, 1).map((query): Case => ['storefront count', db => shopGoodsCountQuery(db, query)]),
+  ...[null, 1, 3].map((level): Case => [`reviews page, level ${level}`, db => reviewPageQuery(db, { goodsId: 1, level, viewer: 1, start: 10, pageSize: 10 })]),
+  ['review counts', db => reviewCountsQuery(db, 1)],
+  ...[1, 3].map((type): Case => [`favourites page, type ${type}`, db => followPageQuery(db, { ...KEPT, type })]),
+  ['browsing history page', db => browsePageQuery(db, { ...KEPT, type: 3 })],
 ]
+
+const SEARCH_CASES: Case[] = [
+  ...SEARCHES.map((query): Case => [`search page ${JSON.stringify(query)}`, db => searchPageQuery(db, query)]),
+  ...SEARCHES.map((query): Case => [`search count ${JSON.stringify(query)}`, db => searchCountQuery(db, query)]),
+]
+
+// A search sorts its matches by relevance, which no index can hold; what it reads must still be
+// bounded: the goods the trigram index names, or the window of best sellers read off the sales index.
+const searchCostsWithTheCatalogue = (detail: string) => /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|best_sellers\b)/.test(detail)
+
+describe('a search reads only its matches', () => {
+  it.each(SEARCH_CASES)('%s', async (_name, build) => {
+    const plan = await planOf(build(server.db))
+    expect(plan.some(detail => /goods_search VIRTUAL TABLE INDEX \d+:M|USING INDEX goods_is_on_sale_(city_id_)?sale_number_id_idx/.test(detail))).toBe(true)
+    expect(plan.filter(searchCostsWithTheCatalogue)).toEqual([])
+  })
+})
 
 describe('the catalogue lists are read off indexes', () => {
   it.each(CASES)('%s', async (_name, build) => {

@@ -30,10 +30,15 @@ export const isShortKeyword = (keyword: string) => [...keyword].length < TRIGRAM
 /** an FTS5 phrase: the keyword as one quoted string, its quotes doubled */
 const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
-function onSale(db: Kysely<Database>, query: SearchQuery) {
-  let select = db.selectFrom('goods').where('is_on_sale', '=', 1)
-  if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
-  if (query.shopId !== null) select = select.where('shop_id', '=', query.shopId)
+/**
+ * `byMatches`: the goods are found by id from the trigram index, so the city's index must not be
+ * offered to the planner (a unary "+" hides a column from it), or it walks every goods of the city.
+ */
+function onSale(db: Kysely<Database>, query: SearchQuery, byMatches = false) {
+  const column = (name: 'is_on_sale' | 'city_id' | 'shop_id') => (byMatches ? sql<number>`+${sql.ref(name)}` : sql.ref(name))
+  let select = db.selectFrom('goods').where(column('is_on_sale'), '=', 1)
+  if (query.cityId !== null) select = select.where(column('city_id'), '=', query.cityId)
+  if (query.shopId !== null) select = select.where(column('shop_id'), '=', query.shopId)
   return select
 }
 
@@ -44,10 +49,11 @@ function matches(db: Kysely<Database>, query: SearchQuery) {
     base.where(eb => eb.or([columnContains(db, 'goods_name', keyword), columnContains(db, 'goods_introduce', keyword)]))
   if (isShortKeyword(keyword)) {
     const window = onSale(db, query).selectAll().orderBy('sale_number', 'desc').orderBy('id', 'desc').limit(SHORT_KEYWORD_WINDOW)
-    return inText(db.selectFrom(window.as('goods')) as unknown as ReturnType<typeof onSale>)
+    // the columns keep their names, so the rest of the query reads the window as it would the table
+    return inText(db.selectFrom(window.as('best_sellers')) as unknown as ReturnType<typeof onSale>)
   }
   if (dialectOf(db) === 'postgres') return inText(onSale(db, query))
-  return onSale(db, query).where(
+  return onSale(db, query, true).where(
     'id',
     'in',
     sql<number>`(select rowid from goods_search where goods_search match ${ftsPhrase(keyword)})`,

@@ -42,7 +42,7 @@ export interface GoodsTemplate {
 }
 
 export const GOODS_TEMPLATES: GoodsTemplate[] = [
-  { cat: 11, name: 'BC省甜樱桃', intro: '果径28mm以上，冷链直达，脆甜多汁', price: 168, market: 218, cad: 32, brand: 1, country: 1, specs: ['weight'] },
+  { cat: 11, name: 'BC省甜樱桃', intro: '加拿大车厘子，果径28mm以上，冷链直达，脆甜多汁', price: 168, market: 218, cad: 32, brand: 1, country: 1, specs: ['weight'] },
   { cat: 11, name: '加拿大野生蓝莓', intro: '颗颗饱满，花青素满满', price: 59.9, market: 79, cad: 12.99, brand: 1, country: 1, specs: ['weight'] },
   { cat: 11, name: '新西兰红玫瑰苹果', intro: '果肉细脆，清甜多汁', price: 45, market: 58, cad: 0, brand: 2, country: 8 },
   { cat: 12, name: '有机A级枫糖浆', intro: '魁北克枫林现采现熬，无添加', price: 89, market: 119, cad: 18.5, brand: 1, country: 1, specs: ['bottle'] },
@@ -75,13 +75,13 @@ export const GOODS_TEMPLATES: GoodsTemplate[] = [
   { cat: 52, name: '新房开荒保洁', intro: '装修后除胶除尘，拎包入住', price: 680, market: 880, cad: 140, tag: 0, specs: ['area'] },
   { cat: 52, name: '退租深度清洁', intro: '按房东标准清洁，帮你拿回押金', price: 520, market: 650, cad: 108, tag: 1 },
   { cat: 52, name: '厨房重油污清洁', intro: '油烟机拆洗，灶台焕然一新', price: 280, market: 360, cad: 0, tag: 2 },
-  { cat: 61, name: '冰箱不制冷维修', intro: '上门检测，明码标价，先报价后维修', price: 150, market: 200, cad: 30, tag: 0 },
+  { cat: 61, name: '冰箱不制冷维修', intro: '家电维修上门检测，明码标价，先报价后维修', price: 150, market: 200, cad: 30, tag: 0 },
   { cat: 61, name: '洗衣机维修', intro: '不排水、不脱水、异响都能修', price: 130, market: 180, cad: 28, tag: 1 },
   { cat: 61, name: '空调清洗与安装', intro: '深度清洗除菌，安装含辅材', price: 260, market: 320, cad: 55, tag: 2, specs: ['acService'] },
   { cat: 62, name: '下水道疏通', intro: '30分钟响应，不通不收费', price: 120, market: 160, cad: 25, tag: 0 },
   { cat: 62, name: '电路故障检修', intro: '持证电工上门，安全第一', price: 180, market: 240, cad: 0, tag: 1 },
   { cat: 62, name: '灯具安装', intro: '吊灯、吸顶灯、壁灯都能装', price: 80, market: 100, cad: 16, tag: 2 },
-  { cat: 71, name: '小学语文一对一', intro: '识字阅读写作，名师线上线下可选', price: 200, market: 260, cad: 42, tag: 0, specs: ['lessons'] },
+  { cat: 71, name: '小学语文一对一', intro: '中文辅导：识字阅读写作，名师线上线下可选', price: 200, market: 260, cad: 42, tag: 0, specs: ['lessons'] },
   { cat: 71, name: '初中语文阅读写作', intro: '提升阅读理解与写作能力', price: 240, market: 300, cad: 50, tag: 1, specs: ['lessons'] },
   { cat: 71, name: 'HSK考试冲刺班', intro: '真题精讲，四周冲刺', price: 1200, market: 1500, cad: 250, tag: 2 },
   { cat: 72, name: '少儿钢琴启蒙课', intro: '4-10岁，培养乐感与兴趣', price: 260, market: 320, cad: 55, tag: 0, specs: ['lessons'] },
