@@ -83,14 +83,16 @@ const SEARCH_CASES: Case[] = [
   ...SEARCHES.map((query): Case => [`search count ${JSON.stringify(query)}`, db => searchCountQuery(db, query)]),
 ]
 
-// A search sorts its matches by relevance, which no index can hold; what it reads must still be
-// bounded: the goods the trigram index names, or the window of best sellers read off the sales index.
-const searchCostsWithTheCatalogue = (detail: string) => /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|best_sellers\b)/.test(detail)
+// A search sorts its matches by relevance, which no index can hold, and counts them on the way (the
+// subquery of the count); what it reads must still be bounded: the goods the trigram index names, or
+// the window of best sellers read off the sales index.
+const searchCostsWithTheCatalogue = (detail: string) =>
+  /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|best_sellers\b|\(subquery-\d+\))/.test(detail)
 
 describe('a search reads only its matches', () => {
   it.each(SEARCH_CASES)('%s', async (_name, build) => {
     const plan = await planOf(build(server.db))
-    expect(plan.some(detail => /goods_search VIRTUAL TABLE INDEX \d+:M|USING INDEX goods_is_on_sale_(city_id_)?sale_number_id_idx/.test(detail))).toBe(true)
+    expect(plan.some(detail => /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_)?sale_number_id_/.test(detail))).toBe(true)
     expect(plan.filter(searchCostsWithTheCatalogue)).toEqual([])
   })
 })

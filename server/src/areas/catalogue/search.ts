@@ -48,7 +48,12 @@ function matches(db: Kysely<Database>, query: SearchQuery) {
   const inText = (base: ReturnType<typeof onSale>) =>
     base.where(eb => eb.or([columnContains(db, 'goods_name', keyword), columnContains(db, 'goods_introduce', keyword)]))
   if (isShortKeyword(keyword)) {
-    const window = onSale(db, query).selectAll().orderBy('sale_number', 'desc').orderBy('id', 'desc').limit(SHORT_KEYWORD_WINDOW)
+    // only what the match and the order need, which the window's covering index holds
+    const window = onSale(db, query)
+      .select(['id', 'goods_name', 'goods_introduce', 'sale_number'])
+      .orderBy('sale_number', 'desc')
+      .orderBy('id', 'desc')
+      .limit(SHORT_KEYWORD_WINDOW)
     // the columns keep their names, so the rest of the query reads the window as it would the table
     return inText(db.selectFrom(window.as('best_sellers')) as unknown as ReturnType<typeof onSale>)
   }
@@ -60,13 +65,21 @@ function matches(db: Kysely<Database>, query: SearchQuery) {
   )
 }
 
-/** one page, the name's beginning first, then the name, then the introduction; sales next */
+const RESULT_COLUMNS = [
+  'id', 'title_pic', 'goods_name', 'goods_introduce', 'canadian_dollar_cents', 'goods_price_cents', 'sale_number',
+] as const
+
+/**
+ * The ids of one page, the name's beginning first, then the name, then the introduction; sales next.
+ * Each carries the number of matches, counted in the same pass as the sort.
+ */
 export function searchPageQuery(db: Kysely<Database>, query: SearchQuery) {
   const { keyword } = query
   const relevance = sql<number>`case when ${columnStartsWith(db, 'goods_name', keyword)} then 0
     when ${columnContains(db, 'goods_name', keyword)} then 1 else 2 end`
   return matches(db, query)
-    .select(['id', 'title_pic', 'goods_name', 'goods_introduce', 'canadian_dollar_cents', 'goods_price_cents', 'sale_number'])
+    .select('id')
+    .select(sql<number>`count(*) over ()`.as('total'))
     .orderBy(relevance)
     .orderBy('sale_number', 'desc')
     .orderBy('id', 'desc')
@@ -79,12 +92,15 @@ export function searchCountQuery(db: Kysely<Database>, query: SearchQuery) {
 }
 
 export async function searchGoods(db: Kysely<Database>, query: SearchQuery): Promise<{ list: SearchRow[]; count: number }> {
-  const [rows, total] = await Promise.all([
-    searchPageQuery(db, query).execute(),
-    searchCountQuery(db, query).executeTakeFirstOrThrow(),
-  ])
+  const page = await searchPageQuery(db, query).execute()
+  // a page past the end has no row to carry the count
+  const total = page.length > 0 ? page[0].total : (await searchCountQuery(db, query).executeTakeFirstOrThrow()).total
+  const ids = page.map(row => row.id)
+  const found = ids.length > 0 ? await db.selectFrom('goods').select(RESULT_COLUMNS).where('id', 'in', ids).execute() : []
+  const byId = new Map(found.map(row => [row.id, row]))
+  const rows = ids.flatMap(id => byId.get(id) ?? [])
   return {
-    count: Number(total.total),
+    count: Number(total),
     list: rows.map(row => ({
       id: row.id,
       title_pic: row.title_pic,

@@ -35,6 +35,8 @@ const INDEXES: [table: string, columns: string[], unique?: 'unique'][] = [
   // a category's goods over every city, by sales or by price
   ['goods', ['cat_id', 'is_on_sale', 'sale_number', 'id']],
   ['goods', ['cat_id', 'is_on_sale', 'goods_price_cents', 'id']],
+  // a short keyword's window of a city's best sellers, read off the index alone
+  ['goods', ['is_on_sale', 'city_id', 'sale_number', 'id', 'goods_name', 'goods_introduce']],
 ]
 
 const indexName = (table: string, columns: string[]) => `${table}_${columns.join('_')}_idx`
