@@ -5,7 +5,7 @@ import { catalogueAtScaleMigration } from './migrations/002_catalogue_at_scale'
 import { uploadQuotaMigration } from './migrations/003_upload_quota'
 import { accountsMigration } from './migrations/004_accounts'
 import { groupOffersByCityMigration } from './migrations/005_group_offers_by_city'
-import { browsingMigration } from './migrations/005_browsing'
+import { browsingMigration } from './migrations/006_browsing'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -22,7 +22,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '003_upload_quota': uploadQuotaMigration,
     '004_accounts': accountsMigration(dialect),
     '005_group_offers_by_city': groupOffersByCityMigration(dialect),
-    '005_browsing': browsingMigration(dialect),
+    '006_browsing': browsingMigration(dialect),
   }
 }
 

@@ -13,7 +13,7 @@ const RELEASED: Record<string, string> = {
   '003_upload_quota.ts': '1ba1d60cc80071936fc42c13631227625f342dfbd799aa5b579d779caa667f0a',
   '004_accounts.ts': '6cd58a38fdb18aa61984cdeb86b6205887976cb2c82427b27426d0ae35d95a62',
   '005_group_offers_by_city.ts': 'e0dd81534c2f735da110b6f0fe7c61674b4c5a90bba6f550c7f8b2aa01afda32',
-  '005_browsing.ts': '27adde71acb1d8d11cb8ec049799fbb0344c9744ab82fd84116e3b574735e5ed',
+  '006_browsing.ts': '27adde71acb1d8d11cb8ec049799fbb0344c9744ab82fd84116e3b574735e5ed',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)
