@@ -80,7 +80,7 @@ describe('goods/getGoodsList', () => {
     expect(ids(await list(fields))).toEqual(expected)
   })
 
-  it.each([
+  it.each<[string, ListFields, number[]]>([
     ['a tag', { tag: '甲' }, [9001, 9003]],
     ['a brand', { brand_id: 1 }, [9001, 9003]],
     ['a country', { country_id: 2 }, [9001]],
