@@ -1,12 +1,10 @@
 import { createWebBrowser, createWebImagePicker, createWebKeyboard, createWebNetwork, createWebRuntime } from './device'
 import { createWebShare, createWebSystem } from './device'
 import { createWebFiles, createWebHttp } from './http'
-import { createWebCache } from './cache'
-import { createWebImageEditor } from './picture-edit'
-import { createWebOAuth } from './oauth'
+import { onDemand } from './on-demand'
 import { createWebStorage } from './storage'
 import type { AppSettings } from '../../config'
-import type { Platform } from '../types'
+import type { DeviceCache, ImageEditor, OutsideSignIn, Platform } from '../types'
 
 export function createWebPlatform(settings: AppSettings): Platform {
   const http = createWebHttp()
@@ -16,13 +14,19 @@ export function createWebPlatform(settings: AppSettings): Platform {
     http,
     files: createWebFiles(),
     images: createWebImagePicker(),
-    imageEditor: createWebImageEditor(),
-    cache: createWebCache(),
+    imageEditor: onDemand<ImageEditor, 'squareDataUrl'>(() => import('./picture-edit').then(m => m.createWebImageEditor()), ['squareDataUrl']),
+    cache: onDemand<DeviceCache, 'size' | 'clear'>(() => import('./cache').then(m => m.createWebCache()), ['size', 'clear']),
     runtime: createWebRuntime(settings.VERSION),
     browser: createWebBrowser(),
     network: createWebNetwork(settings.IMG_URL),
     share: createWebShare(),
     keyboard: createWebKeyboard(),
-    oauth: createWebOAuth(settings, http),
+    oauth: {
+      sandbox: settings.SANDBOX,
+      ...onDemand<OutsideSignIn, 'isInstalled' | 'providers' | 'authorize' | 'alipayAuth'>(
+        () => import('./oauth').then(m => m.createWebOAuth(settings, http)),
+        ['isInstalled', 'providers', 'authorize', 'alipayAuth'],
+      ),
+    },
   }
 }
