@@ -3,7 +3,8 @@ import { createTestApp, openScreen, settle, TEST_ROOT } from '../../../test/harn
 import { envelope, noReply } from '../../../test/fakeServer'
 import { makeReview } from '../../../test/builders'
 import { commentListScreen, REVIEW_TABS } from './comment_list'
-import { reviewCountText } from './reviews'
+import { DEFAULT_AVATAR } from '../../static/defaultAvatar'
+import { reviewAvatar, reviewCountText } from './reviews'
 import type { SentRequest } from '../../../test/fakeServer'
 
 /** a server of `total` reviews of the filter, pictures named after the filter */
@@ -115,5 +116,15 @@ describe('the review list', () => {
     expect(screen.list.state.items[0]!.is_hymn).toBe(0)
     expect(app.ui.messages).toEqual(['您已点过赞'])
     expect(raised).toEqual([])
+  })
+})
+
+describe('reviewers\' avatars', () => {
+  it.each([
+    ['a path under the root', 'upload/a.png', `${TEST_ROOT}upload/a.png`],
+    ['a full address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['none', '', DEFAULT_AVATAR],
+  ])('%s', (_, path, shown) => {
+    expect(reviewAvatar(path, TEST_ROOT)).toBe(shown)
   })
 })

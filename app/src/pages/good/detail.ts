@@ -43,6 +43,9 @@ export function detailScreen(ctx: ScreenContext) {
   const state = reactive({
     id: '',
     loaded: false,
+    /** the details got no reply: the page offers to try again */
+    failed: false,
+    retrying: false,
     details: null as GoodsDetails | null,
     /** the top carousel's full addresses, for the preview */
     thumbs: [] as string[],
@@ -65,6 +68,7 @@ export function detailScreen(ctx: ScreenContext) {
 
   async function loadDetails(): Promise<void> {
     const reply = await guardRequest(ctx, { loading: '加载中...', mask: true }, () => ctx.api.post('goods/getGoodsDetails', { id: state.id }))
+    state.failed = !reply
     if (reply?.code !== 1 || !reply.data) return
     const details = reply.data
     const goods = details.list
@@ -164,6 +168,11 @@ export function detailScreen(ctx: ScreenContext) {
         state.reviews = []
         void loadLatestReview()
       })
+    },
+    async retry() {
+      state.retrying = true
+      await loadDetails()
+      state.retrying = false
     },
     onPageScroll({ scrollTop }: { scrollTop: number }) {
       fadeHeader(state.header, scrollTop, ctx.system.windowWidth)

@@ -1,6 +1,8 @@
 // What the goods pages and the review screens share about reviews.
 
 import { guardRequest } from '../../composables/guard'
+import { head_img } from '../../frame/filters'
+import { DEFAULT_AVATAR } from '../../static/defaultAvatar'
 import type { ReviewRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
@@ -23,4 +25,9 @@ export async function likeReview(ctx: ScreenContext, review: Pick<ReviewRecord, 
   if (reply.code !== 1) return
   review.is_hymn = 1
   onLiked?.()
+}
+
+/** a reviewer's avatar; the default one where the reviewer has none */
+export function reviewAvatar(path: string | null | undefined, imgUrl: string): string {
+  return path ? head_img(path, imgUrl) : DEFAULT_AVATAR
 }
