@@ -83,6 +83,27 @@ describe('usePagedList', () => {
     expect(list.state.items).toHaveLength(10)
   })
 
+  it('keeps paging after a refusal when told to, showing the empty marker only while nothing is listed', async () => {
+    const server = new FakeServer('https://x/api/')
+    const client = createServerClient({ baseUrl: 'https://x/api/', transport: server })
+    client.setInterceptors(createInterceptors({ tokens: { USER_TOKEN: null, TOKEN: null }, log: () => undefined }))
+    const list = usePagedList<Row>({
+      pageSize: 10,
+      stopOnRefusal: false,
+      fetch: (start, page_size) => client.post(IN_DATA, { start, page_size, sort_type: 'is_hot' }),
+    })
+    server.once(IN_DATA, refusal('暂无数据'))
+    await list.reload()
+    expect(list.state).toMatchObject({ empty: true, finished: false, start: 0 })
+    server.once(IN_DATA, envelope({ list: goods(10), count: 30 }))
+    await list.next()
+    expect(list.state).toMatchObject({ empty: false, finished: false, start: 10 })
+    server.once(IN_DATA, refusal('系统繁忙'))
+    await list.next()
+    expect(list.state).toMatchObject({ empty: false, finished: false, start: 10 })
+    expect(server.sent(IN_DATA).map(r => r.form.start)).toEqual(['0', '0', '10'])
+  })
+
   it('shows the empty marker only when no rows are listed', async () => {
     const { list } = makeList(0)
     expect(list.state.empty).toBe(false)

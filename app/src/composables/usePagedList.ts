@@ -11,6 +11,8 @@ export interface PageRead<T> {
 export type PageInData<T> = ResponseEnvelope<ListPage<T>>
 /** A page whose `data` is the list itself, with `count` beside `code`. */
 export type PageBesideCode<T> = ResponseEnvelope<T[], { count: number }>
+/** A page whose `list` and `count` both sit beside `code`. */
+export type PageAllBesideCode<T> = ResponseEnvelope<unknown, { list: T[]; count: number }>
 
 export interface UsePagedListOptions<T, R extends ResponseEnvelope = PageInData<T>> {
   pageSize: number
@@ -18,7 +20,7 @@ export interface UsePagedListOptions<T, R extends ResponseEnvelope = PageInData<
   fetch(start: number, pageSize: number): Promise<R>
   /** reads an accepted page; default: `data.list` and `data.count` */
   read?(reply: R): PageRead<T>
-  /** whether a refused page stops paging (default true) */
+  /** whether a refused page stops paging (default true); either way a refusal with nothing listed shows the empty marker */
   stopOnRefusal?: boolean
   /** told of every refused page, e.g. to show its `msg` */
   onRefused?(reply: R): void
@@ -57,6 +59,11 @@ export function listBesideCode<T>(reply: PageBesideCode<T>): PageRead<T> {
   return { list: Array.isArray(reply.data) ? reply.data : [], count: Number(reply.count ?? 0) }
 }
 
+/** `list` and `count` both sit beside `code`. */
+export function listAllBesideCode<T>(reply: PageAllBesideCode<T>): PageRead<T> {
+  return { list: Array.isArray(reply.list) ? reply.list : [], count: Number(reply.count ?? 0) }
+}
+
 export function usePagedList<T, R extends ResponseEnvelope = PageInData<T>>(
   options: UsePagedListOptions<T, R>,
 ): UsePagedListReturn<T> {
@@ -83,7 +90,8 @@ export function usePagedList<T, R extends ResponseEnvelope = PageInData<T>>(
     // a reply to a query from before a reset (pull-down, city change, new sort) is stale
     if (asked !== generation) return
     state.loading = false
-    if (reply.code !== 1) {
+    const refused = reply.code !== 1
+    if (refused) {
       options.onRefused?.(reply)
       if (stopOnRefusal) state.finished = true
     } else {
@@ -92,7 +100,7 @@ export function usePagedList<T, R extends ResponseEnvelope = PageInData<T>>(
       state.start = start + options.pageSize
       if (state.items.length >= page.count || page.list.length === 0) state.finished = true
     }
-    state.empty = state.finished && state.items.length === 0
+    state.empty = (state.finished || refused) && state.items.length === 0
   }
 
   function reset(): void {

@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue'
+import { openBanner } from '../../composables/banner'
 import { asCityList, isListed, readStoredCity, storeCity } from '../../composables/city'
 import { listBesideCode, listInData, usePagedList } from '../../composables/usePagedList'
 import { useVersionCheck } from '../../composables/useVersionCheck'
@@ -152,17 +153,7 @@ export function indexScreen(ctx: ScreenContext) {
       ctx.nav.switchTab('/pages/index/cate')
     },
     tapBanner(banner: Banner) {
-      switch (Number(banner.param_type)) {
-        case 1:
-          ctx.nav.navTo('/pages/good/detail', { id: banner.param })
-          break
-        case 2:
-          ctx.nav.navTo('/pages/user/xiangqing', { id: banner.param })
-          break
-        case 3:
-          ctx.platform.browser.openExternal(`https://${banner.param}`)
-          break
-      }
+      openBanner(ctx, banner)
     },
     setBanner(index: number) {
       state.currentBanner = index
