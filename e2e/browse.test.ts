@@ -44,22 +44,22 @@ describe.runIf(chrome)('browsing: a category, sorting, a goods item and a search
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
   })
 
-  it('sorts by price, highest first, then lowest first', async () => {
+  it('sorts by price, highest first, then lowest first, lighting the arrow of the order asked for', async () => {
     const page = journey.page
     const priceTexts = () => page.locator('.screen:visible .goods-row .goods-row__price').allTextContents()
+    const sorted = (order: 'desc' | 'asc') => async () => {
+      const shown = prices(await priceTexts())
+      return shown.length > 0 && shown.every((p, i) => i === 0 || (order === 'desc' ? shown[i - 1] >= p : shown[i - 1] <= p))
+    }
     const head = page.locator('.screen:visible .sort-bar__head', { hasText: '价格' })
-    await head.click()
-    await expect.poll(async () => {
-      const shown = prices(await priceTexts())
-      return shown.length > 1 && shown.every((p, i) => i === 0 || shown[i - 1] >= p)
-    }).toBe(true)
-    expect(await head.locator('.sort-bar__up.sort-bar__lit').count()).toBe(1)
-    await head.click()
-    await expect.poll(async () => {
-      const shown = prices(await priceTexts())
-      return shown.length > 1 && shown.every((p, i) => i === 0 || shown[i - 1] <= p)
-    }).toBe(true)
-    expect(await head.locator('.sort-bar__down.sort-bar__lit').count()).toBe(1)
+    for (const [order, arrow] of [['desc', 'up'], ['asc', 'down']] as const) {
+      const asked = page.waitForRequest(r => r.url().endsWith('/api/goods/getGoodsList') && (r.postData() ?? '').includes(`sort_order=goods_price&sort_desc=${order}`))
+      await head.click()
+      const body = new URLSearchParams((await asked).postData()!)
+      expect(body.get('start')).toBe('0')
+      await expect.poll(sorted(order)).toBe(true)
+      expect(await head.locator(`.sort-bar__${arrow}.sort-bar__lit`).count()).toBe(1)
+    }
   })
 
   it('opens a goods item from the list', async () => {
