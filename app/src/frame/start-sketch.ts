@@ -6,3 +6,8 @@ export const START_SKETCH_ID = 'home-sketch'
 export function removeStartSketch(doc: Document = document): void {
   doc.getElementById(START_SKETCH_ID)?.remove()
 }
+
+/** the sketch still stands in for the first screen */
+export function isStartSketchShown(doc: Document = document): boolean {
+  return doc.getElementById(START_SKETCH_ID) !== null
+}

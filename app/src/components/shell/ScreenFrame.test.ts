@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent, h } from 'vue'
 import { componentApp } from '../../../test/harness'
 import { pullRefreshCode, VIEWS } from '../../frame/screen-loaders'
+import { START_SKETCH_ID } from '../../frame/start-sketch'
 import ScreenFrame from './ScreenFrame.vue'
 import type { RoutePath } from '../../frame/route-registry'
 
@@ -85,6 +86,39 @@ describe('ScreenFrame code that fails to arrive', () => {
     expect(frame.text()).not.toContain('网络繁忙')
     expect(loader).toHaveBeenCalledTimes(4)
     frame.unmount()
+  })
+
+  it('shows the screen as loading while its code is late, and the screen once it comes', async () => {
+    const { app, global } = componentApp()
+    app.host.relaunch('/pages/index/select_city')
+    let arrive: (code: { default: typeof Notes }) => void = () => {}
+    vi.spyOn(VIEWS as Required<typeof VIEWS>, '/pages/user/xieyi').mockImplementation(() => new Promise(done => (arrive = done)))
+    app.host.push('/pages/user/xieyi')
+    const frame = mount(ScreenFrame, { props: { entry: app.host.top.value!, visible: true }, global, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(frame.text()).not.toContain('加载中...')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(frame.text()).toContain('加载中...')
+    expect(frame.find('[aria-label="返回"]').exists()).toBe(true)
+    arrive({ default: Notes })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(frame.find('.notes').exists()).toBe(true)
+    expect(frame.text()).not.toContain('加载中...')
+    frame.unmount()
+  })
+
+  it('leaves the loading sign to the start sketch while it stands in', async () => {
+    const sketch = Object.assign(document.createElement('div'), { id: START_SKETCH_ID })
+    document.body.append(sketch)
+    const { app, global } = componentApp()
+    app.host.relaunch('/pages/index/select_city')
+    vi.spyOn(VIEWS as Required<typeof VIEWS>, '/pages/user/yinsi').mockImplementation(() => new Promise(() => {}))
+    app.host.push('/pages/user/yinsi')
+    const frame = mount(ScreenFrame, { props: { entry: app.host.top.value!, visible: true }, global, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(frame.text()).not.toContain('加载中...')
+    frame.unmount()
+    sketch.remove()
   })
 
   it('a tab left blank loads when its tab is tapped again', async () => {
