@@ -79,14 +79,15 @@ describe('the goods page loading', () => {
 
   it('details without a reply offer to try again, which loads the page', async () => {
     const app = createTestApp()
-    app.server.once('goods/getGoodsDetails', noReply()).on('goods/getGoodsDetails', envelope(makeGoodsDetails())).on('goods/getGoodsEvaluateList', reviewPage([]))
+    app.server.once('goods/getGoodsDetails', noReply()).on('goods/getGoodsDetails', envelope(makeGoodsDetails()))
+    app.server.once('goods/getGoodsEvaluateList', noReply()).on('goods/getGoodsEvaluateList', reviewPage())
     const { screen } = openScreen(app, detailScreen, '/pages/good/detail?id=7')
     await settle()
     expect(screen.state).toMatchObject({ failed: true, loaded: false })
     expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
     await screen.retry()
     await settle()
-    expect(screen.state).toMatchObject({ failed: false, loaded: true, retrying: false })
+    expect(screen.state).toMatchObject({ failed: false, loaded: true, retrying: false, reviewCount: 1 })
   })
 
   it('a goods item without specifications asks no price and adds with an empty key', async () => {

@@ -171,7 +171,8 @@ export function detailScreen(ctx: ScreenContext) {
     },
     async retry() {
       state.retrying = true
-      await loadDetails()
+      // the review, asked beside the details, got no reply either
+      await Promise.all([loadDetails(), loadLatestReview()])
       state.retrying = false
     },
     onPageScroll({ scrollTop }: { scrollTop: number }) {
