@@ -4,6 +4,7 @@ import Fastify, { LogController } from 'fastify'
 import { registerAccountsRoutes } from './areas/accounts/routes'
 import { registerBrowsingRoutes } from './areas/catalogue/browsing-routes'
 import { registerGoodsPageRoutes } from './areas/catalogue/goods-page-routes'
+import { registerCartRoutes } from './areas/cart/routes'
 import { registerCatalogueRoutes } from './areas/catalogue/routes'
 import { registerSearchRoutes } from './areas/catalogue/search-routes'
 import { registerCitiesRoutes } from './areas/cities/routes'
@@ -11,12 +12,16 @@ import { registerContentRoutes } from './areas/content/routes'
 import { registerFavouritesRoutes } from './areas/favourites/routes'
 import { registerGroupbuyRoutes } from './areas/groupbuy/routes'
 import { registerMessagesRoutes } from './areas/messages/routes'
+import { registerOrdersRoutes } from './areas/orders/routes'
+import { registerPaymentsRoutes } from './areas/payments/routes'
 import { registerReleasesRoutes } from './areas/releases/routes'
 import { registerReviewsRoutes } from './areas/reviews/routes'
 import { registerShopsRoutes } from './areas/shops/routes'
 import { registerUploadsRoutes } from './areas/uploads/routes'
+import { registerWalletRoutes } from './areas/wallet/routes'
 import { UNKNOWN_CHANGES } from './db/change-clock'
 import { createOAuthGateway } from './gateways/oauth'
+import { createPaymentGateway } from './gateways/payments'
 import { createSmsGateway } from './gateways/sms'
 import { registerSessions } from './http/auth'
 import { handleClientError, handleFrameworkError, registerErrorHandling } from './http/errors'
@@ -60,6 +65,10 @@ const AREAS: ((deps: AreaDeps) => void)[] = [
   registerAccountsRoutes,
   registerReleasesRoutes,
   registerContentRoutes,
+  registerCartRoutes,
+  registerOrdersRoutes,
+  registerPaymentsRoutes,
+  registerWalletRoutes,
 ]
 
 export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream, gateways }: AppDeps): Promise<FastifyInstance> {
@@ -86,7 +95,9 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
 
   const deps: AreaDeps = {
     app, db, settings, clock,
-    gateways: { sms: createSmsGateway(settings, db), oauth: createOAuthGateway(settings, db), ...gateways },
+    gateways: {
+      sms: createSmsGateway(settings, db), oauth: createOAuthGateway(settings, db), payments: createPaymentGateway(settings), ...gateways,
+    },
   }
   for (const registerArea of AREAS) registerArea(deps)
 

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 
 import { describe, expect, it } from 'vitest'
 
-import { DEFAULT_DEMO_PASSWORD, readSettings, sqliteFile } from './settings'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAYMENT_KEY, readSettings, sqliteFile } from './settings'
 
 describe('readSettings', () => {
   it('has working defaults, resolved against the given folder', () => {
@@ -27,6 +27,10 @@ describe('readSettings', () => {
       sessionIdleDays: 30,
       smsGateway: 'outbox',
       sandboxOAuth: true,
+      paymentKey: DEFAULT_PAYMENT_KEY,
+      sandboxPayments: true,
+      withdrawFeeBasisPoints: 150,
+      withdrawMinCents: 1000,
     })
     expect(settings.workers).toBeGreaterThanOrEqual(1)
     expect(settings.workers).toBeLessThanOrEqual(4)
@@ -42,6 +46,7 @@ describe('readSettings', () => {
         QILMO_FORM_MAX_BYTES: '1024', QILMO_FORM_MAX_FIELDS: '50', QILMO_HEADERS_TIMEOUT_MS: '2000',
         QILMO_REQUEST_TIMEOUT_MS: '5000', QILMO_UPLOADS_PER_MINUTE: '5', QILMO_UPLOAD_BYTES_PER_DAY: '1000000',
         QILMO_DEMO_PAY_PASSWORD: '135790', QILMO_SESSION_IDLE_DAYS: '7', QILMO_SMS_GATEWAY: 'outbox', QILMO_SANDBOX_OAUTH: '0',
+        QILMO_PAYMENT_KEY: 'a-secret', QILMO_SANDBOX_PAYMENTS: '0', QILMO_WITHDRAW_FEE_BP: '200', QILMO_WITHDRAW_MIN_CENTS: '500',
       },
       '/srv',
     )
@@ -51,6 +56,7 @@ describe('readSettings', () => {
       formMaxBytes: 1024, formMaxFields: 50, headersTimeoutMs: 2000, requestTimeoutMs: 5000, uploadsPerMinute: 5,
       uploadBytesPerDay: 1_000_000,
       demoPayPassword: '135790', sessionIdleDays: 7, smsGateway: 'outbox', sandboxOAuth: false,
+      paymentKey: 'a-secret', sandboxPayments: false, withdrawFeeBasisPoints: 200, withdrawMinCents: 500,
     })
   })
 

@@ -38,6 +38,14 @@ export interface Settings {
   sandboxOAuth: boolean
   /** server processes sharing the port; 1 serves from this process alone */
   workers: number
+  /** signs the payment information the sandbox payment gateway hands out; set a secret of your own outside the demo */
+  paymentKey: string
+  /** the sandbox payment provider stands in for Alipay and WeChat Pay */
+  sandboxPayments: boolean
+  /** the withdrawal fee in hundredths of a percent (150 is 1.5%) */
+  withdrawFeeBasisPoints: number
+  /** the smallest withdrawal */
+  withdrawMinCents: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -46,6 +54,8 @@ const serverPackageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export const DEFAULT_DEMO_PASSWORD = 'qilmo123'
 export const DEFAULT_DEMO_PAY_PASSWORD = '123456'
+/** good for the local demo only: anyone who knows it can forge a sandbox payment */
+export const DEFAULT_PAYMENT_KEY = 'qilmo-local-sandbox-payment-key'
 export const SMS_GATEWAYS = ['outbox'] as const
 export type SmsGatewayName = (typeof SMS_GATEWAYS)[number]
 const MEGABYTE = 1024 * 1024
@@ -73,6 +83,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     smsGateway: readSmsGateway(env.QILMO_SMS_GATEWAY),
     sandboxOAuth: env.QILMO_SANDBOX_OAUTH !== '0',
     workers: readWorkers(env.QILMO_WORKERS),
+    paymentKey: env.QILMO_PAYMENT_KEY || DEFAULT_PAYMENT_KEY,
+    sandboxPayments: env.QILMO_SANDBOX_PAYMENTS !== '0',
+    withdrawFeeBasisPoints: readCount(env, 'QILMO_WITHDRAW_FEE_BP', 150, 10_000),
+    withdrawMinCents: readCount(env, 'QILMO_WITHDRAW_MIN_CENTS', 1000),
   }
 }
 

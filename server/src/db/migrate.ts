@@ -6,6 +6,7 @@ import { uploadQuotaMigration } from './migrations/003_upload_quota'
 import { accountsMigration } from './migrations/004_accounts'
 import { groupOffersByCityMigration } from './migrations/005_group_offers_by_city'
 import { browsingMigration } from './migrations/006_browsing'
+import { buyingMigration } from './migrations/007_buying'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -23,6 +24,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '004_accounts': accountsMigration(dialect),
     '005_group_offers_by_city': groupOffersByCityMigration(dialect),
     '006_browsing': browsingMigration(dialect),
+    '007_buying': buyingMigration(dialect),
   }
 }
 

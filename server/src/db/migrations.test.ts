@@ -14,6 +14,7 @@ const RELEASED: Record<string, string> = {
   '004_accounts.ts': '6cd58a38fdb18aa61984cdeb86b6205887976cb2c82427b27426d0ae35d95a62',
   '005_group_offers_by_city.ts': 'e0dd81534c2f735da110b6f0fe7c61674b4c5a90bba6f550c7f8b2aa01afda32',
   '006_browsing.ts': '27adde71acb1d8d11cb8ec049799fbb0344c9744ab82fd84116e3b574735e5ed',
+  '007_buying.ts': '7d54942dbaad1cb2ded47e640f46b91295056693ce3480ca3f889ef12e1658e3',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)

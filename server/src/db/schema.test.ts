@@ -166,6 +166,38 @@ const COLUMNS: Columns = {
     id: 'integer default', user_id: 'integer default', type: 'integer default', browse_id: 'integer default',
     add_time: 'integer default',
   },
+  cart: {
+    id: 'integer default', user_id: 'integer default', goods_id: 'integer default', attr_key: 'text default',
+    goods_number: 'integer default', buy_type: 'integer default', add_time: 'integer default',
+  },
+  pay_log: {
+    id: 'integer default', user_id: 'integer default', amount_cents: 'integer default', status: 'integer default',
+    pay_id: 'text default', paid_at: 'integer default', add_time: 'integer default',
+  },
+  orders: {
+    id: 'integer default', order_sn: 'text default', user_id: 'integer default', shop_id: 'integer default',
+    log_id: 'integer default', type: 'integer default', status: 'integer default',
+    goods_amount_cents: 'integer default', order_amount_cents: 'integer default', note: 'text default',
+    is_insurance: 'integer default', pay_id: 'text default', pay_time: 'integer default', add_time: 'integer default',
+  },
+  order_goods: {
+    id: 'integer default', order_id: 'integer default', goods_id: 'integer default', sku_id: 'integer default',
+    goods_attr: 'text default', attr_name: 'text default', goods_name: 'text default', goods_thumb: 'text default',
+    price_cents: 'integer default', goods_number: 'integer default',
+  },
+  money_log: {
+    id: 'integer default', user_id: 'integer default', change_cents: 'integer default', kind: 'text default',
+    ref_id: 'integer default', add_time: 'integer default',
+  },
+  payout_account: {
+    id: 'integer default', user_id: 'integer default', type: 'text default', name: 'text default',
+    image: 'text default', add_time: 'integer default',
+  },
+  withdrawal: {
+    id: 'integer default', user_id: 'integer default', acc_type: 'integer default', amount_cents: 'integer default',
+    fee_cents: 'integer default', status: 'integer default', account_name: 'text default',
+    account_image: 'text default', add_time: 'integer default', decided_at: 'integer default',
+  },
 }
 
 /** the same facts, read from the database the migrations built */

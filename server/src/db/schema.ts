@@ -386,6 +386,94 @@ export interface BrowseTable {
   add_time: Generated<number>
 }
 
+/** attr_key: the chosen value ids joined by ","; buy_type 1 entries merge, 2 (buy now) stand alone */
+export interface CartTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  goods_id: Generated<number>
+  attr_key: Generated<string>
+  goods_number: Generated<number>
+  buy_type: Generated<number>
+  add_time: Generated<number>
+}
+
+/** a payment over the orders placed together; status: PAY_STATUS in areas/payments/states.ts */
+export interface PayLogTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  amount_cents: Generated<number>
+  status: Generated<number>
+  pay_id: Generated<string>
+  paid_at: Generated<number>
+  add_time: Generated<number>
+}
+
+/** one shop's part of a placement; type 1 service, 2 goods; status: ORDER_STATUS in areas/orders/states.ts */
+export interface OrderTable {
+  id: Generated<number>
+  order_sn: Generated<string>
+  user_id: Generated<number>
+  shop_id: Generated<number>
+  log_id: Generated<number>
+  type: Generated<number>
+  status: Generated<number>
+  goods_amount_cents: Generated<number>
+  order_amount_cents: Generated<number>
+  note: Generated<string>
+  is_insurance: Generated<number>
+  pay_id: Generated<string>
+  pay_time: Generated<number>
+  add_time: Generated<number>
+}
+
+/** an order line, copied from the catalogue when the order was placed */
+export interface OrderGoodsTable {
+  id: Generated<number>
+  order_id: Generated<number>
+  goods_id: Generated<number>
+  sku_id: Generated<number>
+  goods_attr: Generated<string>
+  attr_name: Generated<string>
+  goods_name: Generated<string>
+  goods_thumb: Generated<string>
+  price_cents: Generated<number>
+  goods_number: Generated<number>
+}
+
+/** the balance ledger: a user's user_money_cents is always the sum of change_cents */
+export interface MoneyLogTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  change_cents: Generated<number>
+  kind: Generated<string>
+  ref_id: Generated<number>
+  add_time: Generated<number>
+}
+
+/** a bound withdrawal account; type "alipay" or "wxpay" */
+export interface PayoutAccountTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  type: Generated<string>
+  name: Generated<string>
+  image: Generated<string>
+  add_time: Generated<number>
+}
+
+/** the amount left the balance when asked; status 0 waiting, 1 paid out, 2 refused and returned */
+export interface WithdrawalTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  acc_type: Generated<number>
+  amount_cents: Generated<number>
+  fee_cents: Generated<number>
+  status: Generated<number>
+  account_name: Generated<string>
+  account_image: Generated<string>
+  add_time: Generated<number>
+  decided_at: Generated<number>
+}
+
 export interface Database {
   city: CityTable
   users: UserTable
@@ -423,6 +511,13 @@ export interface Database {
   goods_comment_like: GoodsCommentLikeTable
   follow: FollowTable
   browse: BrowseTable
+  cart: CartTable
+  pay_log: PayLogTable
+  orders: OrderTable
+  order_goods: OrderGoodsTable
+  money_log: MoneyLogTable
+  payout_account: PayoutAccountTable
+  withdrawal: WithdrawalTable
 }
 
 export type TableName = keyof Database

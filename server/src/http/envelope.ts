@@ -1,3 +1,5 @@
+import { Refusal } from '../db/transaction'
+
 import type { ResponseEnvelope } from '@qilmo/contract'
 
 export const SUCCESS_MSG = '请求成功'
@@ -33,5 +35,15 @@ export class JsonText<T = unknown> {
   readonly text: string
   constructor(value: T) {
     this.text = JSON.stringify(value)
+  }
+}
+
+/** the handler's reply, or the refusal a Refusal thrown on the way (and its rolled-back transaction) carries */
+export async function orRefusal<T>(work: () => Promise<T>): Promise<T | ResponseEnvelope<never>> {
+  try {
+    return await work()
+  } catch (error) {
+    if (error instanceof Refusal) return refuse(error.msg)
+    throw error
   }
 }

@@ -31,6 +31,7 @@ export function buildSeedPlan(): SeedPlan {
   const shops = buildShops(book)
   const accounts = readyAccounts(book, DEMO_USER_ID + shops.length + 1)
   const browsing = buildBrowsing(goods, shops, DEMO_USER_ID + shops.length + 1 + accounts.length)
+  const users = [demoUser(book), ...shops.map(merchantUser), ...accounts, ...browsing.users]
   const rows: SeedRows = {
     city: CITIES.map((city, sort) => ({ ...city, sort })),
     ...buildCategories(book),
@@ -42,7 +43,7 @@ export function buildSeedPlan(): SeedPlan {
       id, country_name, sort,
       country_img: book.draw(`seed/countries/${id}.svg`, { width: 200, height: 200, hue, motif: 'flag', title: country_name }),
     })),
-    users: [demoUser(book), ...shops.map(merchantUser), ...accounts, ...browsing.users],
+    users,
     user_token: [],
     user_oauth: [],
     sms_code: [],
@@ -69,6 +70,16 @@ export function buildSeedPlan(): SeedPlan {
     goods_comment_like: browsing.goods_comment_like,
     follow: browsing.follow,
     browse: browsing.browse,
+    cart: [],
+    pay_log: [],
+    orders: [],
+    order_goods: [],
+    // a seeded balance is the ledger's first row, so that the balance is always the ledger's sum
+    money_log: users
+      .flatMap(({ id, user_money_cents }) => (id !== undefined && user_money_cents ? [{ user_id: id, change_cents: user_money_cents }] : []))
+      .map((opening, index) => ({ id: index + 1, ...opening, kind: 'opening', ref_id: 0, add_time: SEED_EPOCH })),
+    payout_account: [],
+    withdrawal: [],
   }
   drawArticlePictures(book)
   return { rows, pictures: book.files }

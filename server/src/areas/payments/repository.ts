@@ -1,0 +1,76 @@
+import { Refusal, writeTransaction } from '../../db/transaction'
+import { nowSeconds } from '../../format'
+import { GOODS_ORDER, ORDER_STATUS, SERVICE_ORDER } from '../orders/states'
+import { PAY_STATUS } from './states'
+
+import type { PayId } from '@qilmo/contract'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import type { Tx } from '../../db/transaction'
+
+export const PAID_MSG = '该订单已支付'
+
+export async function findPayLog(db: Kysely<Database>, userId: number, logId: number) {
+  return db.selectFrom('pay_log').select(['id', 'amount_cents', 'status', 'pay_id']).where('id', '=', logId).where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/** Pays a record from the balance: the record is claimed, then the balance debited, both conditionally. */
+export async function payByBalance(db: Kysely<Database>, userId: number, logId: number): Promise<void> {
+  await writeTransaction(db, async trx => {
+    const now = nowSeconds()
+    const amount = await claim(trx, { logId, userId, payId: 'balance', status: PAY_STATUS.paid, now })
+    const debited = await trx.updateTable('users').set(eb => ({ user_money_cents: eb('user_money_cents', '-', amount) }))
+      .where('id', '=', userId).where('user_money_cents', '>=', amount).executeTakeFirst()
+    if (Number(debited.numUpdatedRows) !== 1) throw new Refusal('余额不足')
+    await trx.insertInto('money_log').values({ user_id: userId, change_cents: -amount, kind: 'pay', ref_id: logId, add_time: now }).execute()
+    await markOrdersPaid(trx, logId, 'balance', now)
+  })
+}
+
+/** Settles a record a provider reports paid; false when it was settled before, or the amount differs. */
+export async function settleByProvider(db: Kysely<Database>, notice: { logId: number; provider: PayId; amountCents: number }): Promise<boolean> {
+  return writeTransaction(db, async trx => {
+    const now = nowSeconds()
+    const claimed = await trx.updateTable('pay_log').set({ status: PAY_STATUS.paid, pay_id: notice.provider, paid_at: now })
+      .where('id', '=', notice.logId).where('status', '=', PAY_STATUS.unpaid).where('amount_cents', '=', notice.amountCents)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) return false
+    await markOrdersPaid(trx, notice.logId, notice.provider, now)
+    return true
+  })
+}
+
+/** The orders of the record wait for pick-up and are paid at the shop. */
+export async function chooseOrderPickup(db: Kysely<Database>, userId: number, logId: number): Promise<void> {
+  await writeTransaction(db, async trx => {
+    const now = nowSeconds()
+    await claim(trx, { logId, userId, payId: 'pickup', status: PAY_STATUS.pickup, now })
+    const services = await trx.selectFrom('orders').select('id').where('log_id', '=', logId).where('type', '=', SERVICE_ORDER).executeTakeFirst()
+    if (services) throw new Refusal('服务订单不支持自提')
+    await trx.updateTable('orders').set({ status: ORDER_STATUS.toPickUp, pay_id: 'pickup', pay_time: now })
+      .where('log_id', '=', logId).where('status', '=', ORDER_STATUS.unpaid).execute()
+  })
+}
+
+/** takes an unpaid record of the user for one way of paying; its amount */
+async function claim(trx: Tx, { logId, userId, payId, status, now }: { logId: number; userId: number; payId: PayId; status: number; now: number }): Promise<number> {
+  const claimed = await trx.updateTable('pay_log').set({ status, pay_id: payId, paid_at: now })
+    .where('id', '=', logId).where('user_id', '=', userId).where('status', '=', PAY_STATUS.unpaid)
+    .returning('amount_cents').executeTakeFirst()
+  if (!claimed) throw new Refusal(await whyNotPayable(trx, userId, logId))
+  return claimed.amount_cents
+}
+
+async function whyNotPayable(trx: Tx, userId: number, logId: number): Promise<string> {
+  const log = await findPayLog(trx, userId, logId)
+  if (!log) return '订单不存在'
+  return log.status === PAY_STATUS.closed ? '订单已关闭' : PAID_MSG
+}
+
+async function markOrdersPaid(trx: Tx, logId: number, payId: PayId, now: number): Promise<void> {
+  for (const [type, status] of [[SERVICE_ORDER, ORDER_STATUS.booked], [GOODS_ORDER, ORDER_STATUS.toShip]] as const) {
+    await trx.updateTable('orders').set({ status, pay_id: payId, pay_time: now })
+      .where('log_id', '=', logId).where('type', '=', type).where('status', '=', ORDER_STATUS.unpaid).execute()
+  }
+}
