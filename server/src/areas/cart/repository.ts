@@ -27,7 +27,9 @@ export async function addEntry(
   return writeTransaction(db, async trx => {
     // one statement, so that two racing adds grow one entry
     const grown = await trx.insertInto('cart').values({ ...entry, buy_type: 1 })
-      .onConflict(oc => oc.columns(['user_id', 'goods_id', 'attr_key']).where('buy_type', '=', 1)
+      .onConflict(oc => oc.columns(['user_id', 'goods_id', 'attr_key'])
+        // the index's own condition as written there: a bound 1 would not match it
+        .where(sql<boolean>`buy_type = 1`)
         .doUpdateSet({ goods_number: sql<number>`cart.goods_number + excluded.goods_number`, add_time: entry.add_time }))
       .returning(['id', 'goods_number']).executeTakeFirstOrThrow()
     if (grown.goods_number > goods.stock) throw new Refusal(`${SOLD_OUT_MSG}，购物车中已有${grown.goods_number - request.count}件`)

@@ -102,4 +102,14 @@ describe.each(BACKENDS)('money and stock under concurrent requests on %s', backe
     expect(byBalance.json().code === 1).toBe(log.pay_id === 'balance')
     expect(notices.every(notice => notice.json().code === (log.pay_id === 'alipay' ? 1 : 0))).toBe(true)
   }, 60_000)
+
+  it('grows one cart entry when 20 adds of the same goods race', async () => {
+    const buyer = await fundedUser(server, 0)
+    const goodsId = await stockedGoods(server, { stock: 50 })
+    const replies = await Promise.all(Array.from({ length: 20 }, () =>
+      server.post('goods/saveCartGoodsAdd', { attrs: '', goods_number: 2, buy_type: 1, goods_id: goodsId }, asUser(buyer.token))))
+    expect(replies.filter(reply => reply.json().code === 1)).toHaveLength(20)
+    const entries = await server.db.selectFrom('cart').select('goods_number').where('user_id', '=', buyer.id).execute()
+    expect(entries).toEqual([{ goods_number: 40 }])
+  }, 60_000)
 })
