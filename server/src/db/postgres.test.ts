@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { startTestServer } from '../testing/harness'
+import { TEST_PAY_PASSWORD, startTestServer } from '../testing/harness'
 import { makeGoods } from '../testing/fixtures'
 import { createScratchDatabase } from '../testing/postgres'
 import { openDatabase } from './open'
@@ -128,6 +128,48 @@ describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
     ])
     expect(fromPostgres.json().code).toBe(1)
     expect(fromPostgres.json()).toEqual(fromSqlite.json())
+  })
+
+  it.each<[string, Fields]>([
+    ['user/getUserMoneyCount', {}],
+    ['user/getUserMoneyLog', { start: 0, page_size: 10 }],
+    ['user/getBindInfo', { type: 'alipay' }],
+    ['goods/getCartGoodsList', {}],
+    ['goods/orderChecked', { cart_id: '1,2' }],
+    ['goods/saveCartGoodsAdd', { attrs: '', goods_number: 1, buy_type: 1, goods_id: 999999 }],
+    ['goods/saveCartGoodsnNumberChange', { cart_id: 2147483648, goods_number: 1 }],
+    ['pay/saveOrderPay', { pay_pass: '', log_id: 1, pay_id: 'alipay' }],
+    ['user/saveUserMoneyWithdraw', { acc_type: 2, change_money: '20' }],
+  ])('%s %o signed in on each', async (path, fields) => {
+    const [onPostgres, onSqlite] = await Promise.all([postgres.signIn(), sqlite.signIn()])
+    const [fromPostgres, fromSqlite] = await Promise.all([
+      postgres.post(path, fields, { 'USER-TOKEN': onPostgres }),
+      sqlite.post(path, fields, { 'USER-TOKEN': onSqlite }),
+    ])
+    expect(fromPostgres.json()).toEqual(fromSqlite.json())
+  })
+
+  it('places and pays the same order alike on each', async () => {
+    const replies = await Promise.all([postgres, sqlite].map(async server => {
+      const headers = { 'USER-TOKEN': await server.signIn() }
+      // the demo user takes the wallet account's payment password
+      await server.db.updateTable('users').where('id', '=', 1)
+        .set(eb => ({ pay_password_hash: eb.selectFrom('users').select('pay_password_hash').where('mobile', '=', '13800138001') })).execute()
+      const sku = await server.db.selectFrom('goods_sku').innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
+        .select(['goods.id', 'goods.shop_id', 'goods_sku.attr_key']).where('goods_sku.stock', '>', 2).orderBy('goods_sku.id').executeTakeFirstOrThrow()
+      const added = (await server.post('goods/saveCartGoodsAdd', { attrs: sku.attr_key, goods_number: 2, buy_type: 1, goods_id: sku.id }, headers)).json()
+      const cart = (await server.post('goods/getCartGoodsList', {}, headers)).json()
+      const preview = (await server.post('goods/orderChecked', { cart_id: added.data.cart_id }, headers)).json()
+      const placed = (await server.post('goods/saveOrderAdd', {
+        'cart_info[0][shop_id]': sku.shop_id, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': added.data.cart_id,
+      }, headers)).json()
+      const { order_sn: orderSn, ...placement } = placed
+      const paid = (await server.post('pay/saveOrderPay', { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' }, headers)).json()
+      const log = (await server.post('user/getUserMoneyLog', { start: 0, page_size: 10 }, headers)).json()
+      return { added, cart, preview, placement, orderSn: typeof orderSn, paid, money: log.data.map((entry: { change_money: string }) => entry.change_money) }
+    }))
+    expect(replies[0].paid).toMatchObject({ code: 1 })
+    expect(replies[0]).toEqual(replies[1])
   })
 
   // last, as it changes both catalogues

@@ -1,7 +1,8 @@
 import { smsOutbox } from './sms-outbox'
 import { versionPublish } from './version-publish'
 import { versionUnpublish } from './version-unpublish'
+import { withdrawalList, withdrawalRefuse, withdrawalSettle } from './withdrawal'
 
 import type { OperatorCommand } from '../command'
 
-export const COMMANDS: OperatorCommand[] = [versionPublish, versionUnpublish, smsOutbox]
+export const COMMANDS: OperatorCommand[] = [versionPublish, versionUnpublish, smsOutbox, withdrawalList, withdrawalSettle, withdrawalRefuse]
