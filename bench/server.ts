@@ -26,7 +26,7 @@ const WARM_SECONDS = 2
 const MEASURE_SECONDS = 5
 const BUDGET = { missedP50: 5, cachedP99Ratio: 2 }
 
-type Mode = 'uncached' | 'cached' | 'bare'
+export type Mode = 'uncached' | 'cached' | 'bare'
 
 interface Endpoint {
   label: string
@@ -67,7 +67,7 @@ interface RunningBenchServer {
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-async function startBenchServer(mode: Mode, env: Record<string, string>, workers: number): Promise<RunningBenchServer> {
+export async function startBenchServer(mode: Mode, env: Record<string, string>, workers: number): Promise<RunningBenchServer> {
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'serve.ts')], {
     cwd: join(ROOT, 'server'),

@@ -1,0 +1,173 @@
+// The purchase road under load: 100 connections, each a funded buyer of its own, add to the cart, place
+// the order and pay it from the balance for 20 s on the real server's worker processes. Some goods run
+// out on the way; afterwards every balance must equal its ledger and no stock may stand below zero.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import autocannon from 'autocannon'
+import { sql } from 'kysely'
+
+import { hashPassword } from '../server/src/areas/accounts/passwords'
+import { openSqlite } from '../server/src/db/open'
+import { prepareDatabase } from '../server/src/db/prepare'
+import { issueToken } from '../server/src/http/auth'
+import { readSettings, sqliteFile } from '../server/src/settings'
+import { startBenchServer } from './server'
+
+const CONNECTIONS = 100
+const SECONDS = 20
+const GOODS_LINES = 20
+const PAY_PASSWORD = '135790'
+const FUNDS_CENTS = 100_000_000
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+export interface PurchaseBench {
+  workers: number
+  seconds: number
+  ordersPerSecond: number
+  paidPerSecond: number
+  refusedPlacements: number
+  p99: number
+  errors: number
+  ledgerMismatches: number
+  negativeStock: number
+  paidWithoutDebit: number
+}
+
+interface Buyer {
+  token: string
+  cartId?: number
+  logId?: number
+  turn: number
+}
+
+export async function benchPurchase(): Promise<PurchaseBench> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qilmo-purchase-'))
+  const env = { QILMO_DATA_DIR: dataDir }
+  const settings = readSettings(env)
+  try {
+    await (await prepareDatabase(settings)).close()
+    const { tokens, lines } = await prepareBuyers(sqliteFile(settings))
+    const server = await startBenchServer('cached', env, settings.workers)
+    const counts = { placed: 0, refused: 0, paid: 0 }
+    let result: autocannon.Result
+    try {
+      result = await runRoad(server.url, tokens, lines, counts)
+    } finally {
+      await server.stop()
+    }
+    return {
+      workers: settings.workers,
+      seconds: SECONDS,
+      ordersPerSecond: counts.placed / SECONDS,
+      paidPerSecond: counts.paid / SECONDS,
+      refusedPlacements: counts.refused,
+      p99: result.latency.p99,
+      errors: result.errors + result.non2xx,
+      ...(await checkBooks(sqliteFile(settings))),
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function prepareBuyers(file: string) {
+  const { db, close } = openSqlite(file)
+  try {
+    const payHash = await hashPassword(PAY_PASSWORD)
+    const tokens: string[] = []
+    for (let index = 0; index < CONNECTIONS; index++) {
+      const user = await db.insertInto('users').values({ user_nickname: `bench ${index}`, user_money_cents: FUNDS_CENTS, pay_password_hash: payHash })
+        .returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('money_log').values({ user_id: user.id, change_cents: FUNDS_CENTS, kind: 'opening' }).execute()
+      tokens.push(await issueToken(db, user.id))
+    }
+    // goods of little stock beside plenty, so that some run out under the load
+    const lines = await db.selectFrom('goods_sku').innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
+      .select(['goods.id as goods_id', 'goods.shop_id', 'goods_sku.attr_key']).where('goods.is_on_sale', '=', 1)
+      .orderBy('goods_sku.id').limit(GOODS_LINES).execute()
+    return { tokens, lines }
+  } finally {
+    await close()
+  }
+}
+
+type Line = { goods_id: number; shop_id: number; attr_key: string }
+
+function runRoad(url: string, tokens: string[], lines: Line[], counts: { placed: number; refused: number; paid: number }) {
+  let next = 0
+  // autocannon keeps one context per connection: each connection is one buyer
+  const buyerOf = (context: object): Buyer => {
+    const held = context as { buyer?: Buyer }
+    held.buyer ??= { token: tokens[next++ % tokens.length], turn: next }
+    return held.buyer
+  }
+  const post = (path: string, body: (buyer: Buyer) => string, onReply: (buyer: Buyer, reply: Record<string, unknown>) => void) => ({
+    method: 'POST' as const,
+    path: `/api/${path}`,
+    setupRequest: (request: autocannon.Request, context: object) => {
+      const buyer = buyerOf(context)
+      return { ...request, headers: { ...FORM, 'USER-TOKEN': buyer.token }, body: body(buyer) }
+    },
+    onResponse: (_status: number, text: string, context: object) => onReply(buyerOf(context), JSON.parse(text)),
+  })
+  const lineOf = (buyer: Buyer) => lines[buyer.turn % lines.length]
+  return autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      post('goods/saveCartGoodsAdd', buyer => {
+        buyer.turn++
+        const line = lineOf(buyer)
+        return new URLSearchParams({ attrs: line.attr_key, goods_number: '1', buy_type: '2', goods_id: String(line.goods_id) }).toString()
+      }, (buyer, reply) => {
+        buyer.cartId = reply.code === 1 ? (reply.data as { cart_id: number }).cart_id : undefined
+      }),
+      post('goods/saveOrderAdd', buyer => new URLSearchParams({
+        'cart_info[0][shop_id]': String(lineOf(buyer).shop_id), 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': '0',
+        'cart_info[0][cart_id]': String(buyer.cartId ?? 0),
+      }).toString(), (buyer, reply) => {
+        if (reply.code === 1) counts.placed++
+        else counts.refused++
+        buyer.logId = reply.code === 1 ? (reply.log_id as number) : undefined
+      }),
+      post('pay/saveOrderPay', buyer => `pay_pass=${PAY_PASSWORD}&pay_id=balance&log_id=${buyer.logId ?? 0}`, (_buyer, reply) => {
+        if (reply.code === 1) counts.paid++
+      }),
+    ],
+  })
+}
+
+async function checkBooks(file: string) {
+  const { db, close } = openSqlite(file)
+  try {
+    const mismatches = await sql<{ n: number }>`select count(*) as n from users u
+      where u.user_money_cents <> coalesce((select sum(change_cents) from money_log m where m.user_id = u.id), 0)`.execute(db)
+    const negative = await db.selectFrom('goods_sku').select(eb => eb.fn.countAll<number>().as('n')).where('stock', '<', 0).executeTakeFirstOrThrow()
+    const unpaid = await sql<{ n: number }>`select count(*) as n from pay_log p where p.status = 1 and p.pay_id = 'balance'
+      and (select count(*) from money_log m where m.kind = 'pay' and m.ref_id = p.id) <> 1`.execute(db)
+    return { ledgerMismatches: Number(mismatches.rows[0].n), negativeStock: Number(negative.n), paidWithoutDebit: Number(unpaid.rows[0].n) }
+  } finally {
+    await close()
+  }
+}
+
+export function printPurchaseBench(bench: PurchaseBench): void {
+  console.log(
+    `\npurchase road: ${CONNECTIONS} connections of funded buyers for ${bench.seconds} s on ${bench.workers} worker processes\n` +
+      `  orders placed/s ${bench.ordersPerSecond.toFixed(0)}, paid/s ${bench.paidPerSecond.toFixed(0)}, ` +
+      `placements refused (sold out) ${bench.refusedPlacements}, p99 ${bench.p99} ms, errors ${bench.errors}\n` +
+      `  balances off their ledger ${bench.ledgerMismatches}, stock below zero ${bench.negativeStock}, ` +
+      `balance payments without exactly one debit ${bench.paidWithoutDebit}`,
+  )
+}
+
+if (process.argv[1]?.endsWith('purchase.ts')) {
+  benchPurchase().then(printPurchaseBench).catch(error => {
+    console.error(error)
+    process.exit(1)
+  })
+}
