@@ -84,10 +84,12 @@ async function prepareBuyers(file: string) {
       await db.insertInto('money_log').values({ user_id: user.id, change_cents: FUNDS_CENTS, kind: 'opening' }).execute()
       tokens.push(await issueToken(db, user.id))
     }
-    // goods of little stock beside plenty, so that some run out under the load
-    const lines = await db.selectFrom('goods_sku').innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
+    // goods of plenty of stock, and two of little that run out under the load
+    const lineQuery = db.selectFrom('goods_sku').innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
       .select(['goods.id as goods_id', 'goods.shop_id', 'goods_sku.attr_key']).where('goods.is_on_sale', '=', 1)
-      .orderBy('goods_sku.id').limit(GOODS_LINES).execute()
+    const plenty = await lineQuery.orderBy('goods_sku.stock', 'desc').orderBy('goods_sku.id').limit(GOODS_LINES - 2).execute()
+    const little = await lineQuery.orderBy('goods_sku.stock').orderBy('goods_sku.id').limit(2).execute()
+    const lines = [...plenty, ...little]
     return { tokens, lines }
   } finally {
     await close()

@@ -1,9 +1,10 @@
 // Builds the app and measures it against its budgets: the front-end figures (bench/front.ts), each
 // beside a bare page of the same stack, and the server under full load at 100 000 goods, each figure
-// beside a bare Fastify route (bench/server.ts).
+// beside a bare Fastify route (bench/server.ts), then the purchase road (bench/purchase.ts).
 
 import { buildApp, findChromium, launchChromium, startServer } from '../e2e/support'
 import { measureFront } from './front'
+import { benchPurchase, printPurchaseBench } from './purchase'
 import { benchServer, printServerBench, serverBudgets } from './server'
 
 function line(label: string, value: string, budget: string, ok: boolean, beside = ''): void {
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     await browser.close()
     await server.stop()
     const load = await benchServer()
+    const purchase = await benchPurchase()
 
     console.log('\nQilmo bench (gzip sizes of the app files each first screen fetched; times beside the bare page)\n')
     for (const f of front.lines) {
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
     for (const budget of serverBudgets(load)) line(...budget)
     console.log(`\nhome tab files: ${front.homeFiles.join(', ')}`)
     printServerBench(load)
+    printPurchaseBench(purchase)
   } finally {
     await browser.close()
     await server.stop()
