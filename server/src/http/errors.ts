@@ -21,6 +21,11 @@ export function registerErrorHandling(app: FastifyInstance, fallback?: NotFoundF
     if (status >= 400 && status < 500) {
       return reply.status(status).send(refuse(clientErrorMsg(status)))
     }
+    if (isContention(error)) {
+      // the write waited its time for another process and gave up; its transaction was undone
+      request.log.warn({ code: error.code }, 'database busy')
+      return reply.send(refuse(BUSY_MSG))
+    }
     request.log.error({ err: describeError(error) }, 'unexpected error')
     return reply.status(500).send(refuse(BUSY_MSG))
   })
@@ -65,6 +70,13 @@ export function asClientError(error: unknown): Error & { statusCode: number } {
   const status = (error as { statusCode?: unknown }).statusCode
   const clientStatus = typeof status === 'number' && status >= 400 && status < 500 ? status : 400
   return Object.assign(new Error(error instanceof Error ? error.message : String(error)), { statusCode: clientStatus })
+}
+
+/** SQLite's lock held past the busy timeout; PostgreSQL's serialisation failure, deadlock or lock timeout */
+const CONTENTION_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED', '40001', '40P01', '55P03'])
+
+function isContention(error: { code?: unknown }): boolean {
+  return typeof error.code === 'string' && CONTENTION_CODES.has(error.code)
 }
 
 function clientErrorMsg(status: number): string {
