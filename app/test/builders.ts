@@ -1,7 +1,7 @@
 // Fixture builders with overrides.
 
 import type {
-  BrowseEntry, FollowEntry, GoodsCard, GoodsDetailRecord, GoodsDetails, GoodsShopView, GroupOffer, ReviewRecord, SpecGroup,
+  BrowseEntry, CartEntry, CartShopGroup, PreviewShopGroup, FollowEntry, GoodsCard, GoodsDetailRecord, GoodsDetails, GoodsShopView, GroupOffer, ReviewRecord, SpecGroup,
 } from '@qilmo/contract'
 
 export function makeGoods(overrides: Partial<GoodsCard> = {}): GoodsCard {
@@ -99,4 +99,30 @@ export function makeBrowseEntry(id: number): BrowseEntry {
     browse_id: id,
     goods: { title_pic: `g/${id}.png`, goods_name: `商品${id}`, goods_introduce: '', market_price: '9.00', goods_price: '8.00', sale_num: 5 },
   }
+}
+
+export function makeCartEntry(overrides: Partial<CartEntry> = {}): CartEntry {
+  const cart_id = overrides.cart_id ?? 1
+  return {
+    cart_id,
+    goods_id: 100 + cart_id,
+    goods_thumb: `seed/goods/${cart_id}.svg`,
+    goods_name: `商品${cart_id}`,
+    attr_name: '',
+    goods_price: '10.00',
+    goods_number: 1,
+    ...overrides,
+  }
+}
+
+/** a shop with entries of the given ids (or records) */
+export function makeCartGroup(shop_id: number, entries: Array<number | Partial<CartEntry>>): CartShopGroup {
+  return {
+    shop: { shop_id, shop_name: `店铺${shop_id}`, shop_logo: `seed/shop/${shop_id}.png` },
+    goods: entries.map(e => makeCartEntry(typeof e === 'number' ? { cart_id: e } : e)),
+  }
+}
+
+export function makePreviewGroup(shop_id: number, entries: Array<number | Partial<CartEntry>>, goods_total = '10.00'): PreviewShopGroup {
+  return { ...makeCartGroup(shop_id, entries), shop: { shop_id, shop_name: `店铺${shop_id}`, shop_logo: `seed/shop/${shop_id}.png` }, goods_total }
 }

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { AlipayAuthAnswer, HttpReply, OAuthProvider, OAuthUser, OutsideApp, PickedFile, Platform, SystemInfo, UploadRequest } from '../src/platform/types'
+import type { PayProvider, AlipayAuthAnswer, HttpReply, OAuthProvider, OAuthUser, OutsideApp, PickedFile, Platform, SystemInfo, UploadRequest } from '../src/platform/types'
 import type { FakeServer } from './fakeServer'
 
 export class MemoryStorage {
@@ -60,6 +60,20 @@ export function createFakeOAuth() {
   }
 }
 
+/** Both providers offered; a payment succeeds unless `answer` says the user cancels. */
+export function createFakePayments() {
+  const payments = {
+    sandbox: false,
+    offered: ['alipay', 'wxpay'] as PayProvider[],
+    answer: 'paid' as 'paid' | 'cancelled',
+    providers: vi.fn(async () => [...payments.offered]),
+    pay: vi.fn(async (_request: { provider: PayProvider; orderInfo: string; amount: string }) => {
+      if (payments.answer !== 'paid') throw new Error('cancelled')
+    }),
+  }
+  return payments
+}
+
 export interface FakePlatformOptions {
   server: FakeServer
   system?: Partial<SystemInfo>
@@ -112,6 +126,7 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
     share: { share: vi.fn(async () => undefined) },
     keyboard: { hide: vi.fn() },
     oauth: createFakeOAuth(),
+    payments: createFakePayments(),
   } satisfies Platform & Record<string, unknown>
   return { platform, storage, uploads, cache }
 }

@@ -14,6 +14,10 @@ export interface UseSelectionSetReturn<T> {
   isSelected(item: T): boolean
   toggle(item: T): void
   toggleAll(): void
+  /** selects or unselects these entries together, e.g. a group under its header */
+  setMany(items: readonly T[], selected: boolean): void
+  /** unselects everything, e.g. when the entries are loaded afresh */
+  clear(): void
   /** the selected entries' ids in the order shown */
   selectedIds(): Array<number | string>
   startEditing(): void
@@ -41,6 +45,13 @@ export function useSelectionSet<T>(options: UseSelectionSetOptions<T>): UseSelec
       if (allSelected.value) state.selected.clear()
       else for (const item of options.items()) state.selected.add(options.idOf(item))
     },
+    setMany(items, selected) {
+      for (const item of items) {
+        if (selected) state.selected.add(options.idOf(item))
+        else state.selected.delete(options.idOf(item))
+      }
+    },
+    clear: () => state.selected.clear(),
     selectedIds: () => options.items().map(options.idOf).filter(id => state.selected.has(id)),
     startEditing() {
       state.editing = true

@@ -77,6 +77,7 @@ export function createNavigator(host: ScreenHost, isLogin: () => boolean): Navig
     switchTab: url => host.switchTab(url),
     relaunch: url => host.relaunch(url),
     navTo: (route, query) => host.push(buildUrl(route, query)),
+    redirectTo: (route, query) => host.replace(buildUrl(route, query)),
     navLoginTo: (route, query) => host.push(isLogin() ? buildUrl(route, query) : LOGIN_ROUTE),
   }
 }

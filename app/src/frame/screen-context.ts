@@ -20,6 +20,8 @@ export interface Navigator {
   relaunch(url: RouteUrl): boolean
   /** pushes the route with its query */
   navTo(route: RouteUrl, query?: QueryInput): boolean
+  /** replaces the top screen by the route with its query */
+  redirectTo(route: RouteUrl, query?: QueryInput): boolean
   /** pushes the route for a signed-in user, otherwise the sign-in screen */
   navLoginTo(route: RouteUrl, query?: QueryInput): boolean
 }
@@ -57,7 +59,7 @@ export interface ScreenContext {
   storage: KeyValueStorage
   system: AppValues
   timers: Timers
-  platform: Pick<Platform, 'runtime' | 'files' | 'images' | 'imageEditor' | 'cache' | 'browser' | 'network' | 'share' | 'keyboard' | 'oauth'>
+  platform: Pick<Platform, 'runtime' | 'files' | 'images' | 'imageEditor' | 'cache' | 'browser' | 'network' | 'share' | 'keyboard' | 'oauth' | 'payments'>
   settings: AppSettings
   /** picture path completion and the avatar / certificate filters */
   pictures: { url(path: string | null | undefined): string; head_img(path: string | null | undefined): string; card_img(path: string | null | undefined): string }

@@ -171,6 +171,18 @@ export interface OutsideSignIn {
   alipayAuth(options: { appId: string; scheme: string }): Promise<AlipayAuthAnswer>
 }
 
+export type PayProvider = 'alipay' | 'wxpay'
+
+/** Payment through an outside provider with the order information the server signed. */
+export interface Payments {
+  /** a stand-in provider of the local demo, labelled as such on screen */
+  readonly sandbox: boolean
+  /** the providers this phone offers */
+  providers(): Promise<PayProvider[]>
+  /** resolves when the provider reports the payment made; rejects when it fails or the user cancels */
+  pay(request: { provider: PayProvider; orderInfo: string; amount: string }): Promise<void>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   system: SystemService
@@ -185,4 +197,5 @@ export interface Platform {
   share: ShareService
   keyboard: Keyboard
   oauth: OutsideSignIn
+  payments: Payments
 }

@@ -4,9 +4,10 @@ import { createWebFiles, createWebHttp } from './http'
 import { onDemand } from './on-demand'
 import { createWebStorage } from './storage'
 import type { AppSettings } from '../../config'
-import type { DeviceCache, ImageEditor, OutsideSignIn, Platform } from '../types'
+import type { DeviceCache, ImageEditor, OutsideSignIn, Payments, Platform } from '../types'
+import type { SandboxSheet } from './payments'
 
-export function createWebPlatform(settings: AppSettings): Platform {
+export function createWebPlatform(settings: AppSettings, sandboxPaySheet: SandboxSheet): Platform {
   const http = createWebHttp()
   return {
     storage: createWebStorage(),
@@ -26,6 +27,13 @@ export function createWebPlatform(settings: AppSettings): Platform {
       ...onDemand<OutsideSignIn, 'isInstalled' | 'providers' | 'authorize' | 'alipayAuth'>(
         () => import('./oauth').then(m => m.createWebOAuth(settings, http)),
         ['isInstalled', 'providers', 'authorize', 'alipayAuth'],
+      ),
+    },
+    payments: {
+      sandbox: settings.SANDBOX,
+      ...onDemand<Payments, 'providers' | 'pay'>(
+        () => import('./payments').then(m => m.createWebPayments(settings, http, sandboxPaySheet)),
+        ['providers', 'pay'],
       ),
     },
   }

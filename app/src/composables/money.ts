@@ -1,0 +1,22 @@
+// Amounts travel as two-decimal texts; sums are taken in whole cents so that 3 × 19.90 stays 59.70.
+
+/** "19.90" → 1990; a text that is no amount counts as 0 */
+export function toCents(amount: string | number): number {
+  const value = Number(amount)
+  return Number.isFinite(value) ? Math.round(value * 100) : 0
+}
+
+/** 4480 → "44.80" */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** an amount text as a number, or null when it is none (a missing or refused balance) */
+export function amountOf(text: unknown): number | null {
+  if (typeof text !== 'string' && typeof text !== 'number') return null
+  if (typeof text === 'string' && text.trim() === '') return null
+  const value = Number(text)
+  return Number.isFinite(value) ? value : null
+}

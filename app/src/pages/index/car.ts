@@ -1,0 +1,148 @@
+import { computed, reactive, watch } from 'vue'
+import { guardRequest } from '../../composables/guard'
+import { formatCents, toCents } from '../../composables/money'
+import { readStoredCity } from '../../composables/city'
+import { useSelectionSet } from '../../composables/useSelectionSet'
+import type { CartEntry, CartShopGroup, GoodsCard } from '@qilmo/contract'
+import type { ScreenContext } from '../../frame/screen-context'
+
+export const CART_EMPTY = '您的购物车空空如也'
+export const PICK_TO_CHECK_OUT = '请选择商品后结算~'
+export const PICK_TO_DELETE = '请选择要删除的商品'
+export const COUNT_MIN = 1
+export const COUNT_MAX = 99
+
+/** a shop group with the position or key the server gave it */
+export interface CartGroup extends CartShopGroup {
+  key: string
+}
+
+/** the server's groups, a list or a keyed record, in its order */
+export function cartGroupsOf(data: readonly CartShopGroup[] | Record<string, CartShopGroup> | null | undefined): CartGroup[] {
+  if (!data || typeof data !== 'object') return []
+  return Object.entries(data).map(([key, group]) => ({ key, shop: group.shop, goods: [...(group.goods ?? [])] }))
+}
+
+/** count × unit price over the entries, summed in cents and shown with two decimals */
+export function cartTotal(entries: readonly CartEntry[]): string {
+  return formatCents(entries.reduce((sum, entry) => sum + toCents(entry.goods_price) * Number(entry.goods_number || 0), 0))
+}
+
+/** what stands where the cart's groups would: nothing, the empty cart, or a refusal to retry */
+export type CartNotice = 'none' | 'empty' | 'failed'
+
+export function carScreen(ctx: ScreenContext) {
+  const session = ctx.store.state
+  const state = reactive({
+    groups: [] as CartGroup[],
+    notice: 'none' as CartNotice,
+    /** why the cart could not be listed, when signed in */
+    failure: '',
+    recommend: [] as GoodsCard[],
+    hideRecommend: false,
+    cityId: '' as string | number,
+  })
+  const is_click = { value: false }
+  const entries = computed(() => state.groups.flatMap(group => group.goods))
+  const selection = useSelectionSet<CartEntry>({ items: () => entries.value, idOf: entry => entry.cart_id })
+  const total = computed(() => cartTotal(entries.value.filter(selection.isSelected)))
+
+  const groupSelected = (group: CartGroup) => group.goods.length > 0 && group.goods.every(selection.isSelected)
+
+  async function loadCart(): Promise<void> {
+    selection.clear()
+    state.notice = 'none'
+    if (!session.isLogin) {
+      // the server knows no cart without a session: say the cart is empty rather than refused
+      state.groups = []
+      state.notice = 'empty'
+      return
+    }
+    const reply = await guardRequest(ctx, {}, () => ctx.api.post('goods/getCartGoodsList'))
+    selection.clear()
+    is_click.value = false
+    // the server refuses an empty cart, keeping the list's shape: that is no failure
+    if (reply?.code === 1 || Array.isArray(reply?.data)) {
+      state.groups = cartGroupsOf(reply?.data)
+      state.notice = state.groups.some(group => group.goods.length) ? 'none' : 'empty'
+    } else {
+      state.groups = []
+      state.failure = reply?.msg ?? ''
+      state.notice = 'failed'
+      if (reply) ctx.ui.msg(reply.msg)
+    }
+  }
+
+  async function loadRecommend(): Promise<void> {
+    const reply = await guardRequest(ctx, { silent: true }, () =>
+      ctx.api.post('common/getRecommendGoodsList', { start: 0, page_size: 8, sort_type: 'is_recommend', city_id: state.cityId }),
+    )
+    state.hideRecommend = reply?.code !== 1
+    state.recommend = reply?.code === 1 ? (reply.data?.list ?? []) : []
+  }
+
+  watch(() => [session.isLogin, session.is_add], () => void loadCart())
+
+  async function changeCount(entry: CartEntry, count: number): Promise<void> {
+    const previous = entry.goods_number
+    entry.goods_number = count
+    const reply = await guardRequest(ctx, {}, () =>
+      ctx.api.post('goods/saveCartGoodsnNumberChange', { cart_id: entry.cart_id, goods_number: count }),
+    )
+    if (!reply) entry.goods_number = previous
+    else if (reply.code !== 1) {
+      // the count the server allows, when it says one
+      entry.goods_number = typeof reply.number === 'number' ? reply.number : previous
+      ctx.ui.msg(reply.msg)
+    }
+  }
+
+  async function deleteSelected(): Promise<void> {
+    if (is_click.value) return
+    const ids = selection.selectedIds()
+    if (!ids.length) return ctx.ui.msg(PICK_TO_DELETE)
+    is_click.value = true
+    const confirmed = await ctx.ui.modal({ title: '提示', content: '您确定要删除吗？', cancelText: '取消', confirmText: '确定' })
+    is_click.value = false
+    if (!confirmed) return
+    const reply = await guardRequest(ctx, { busy: is_click }, () => ctx.api.post('goods/saveCartGoodsDel', { cart_id: ids.join(',') }))
+    if (!reply) return
+    ctx.ui.msg(reply.msg)
+    if (reply.code === 1) await loadCart()
+  }
+
+  return {
+    state,
+    session,
+    selection,
+    total,
+    is_click,
+    groupSelected,
+    onLoad() {
+      ctx.events.on('changeCITY', () => {
+        void readStoredCity(ctx.storage).then(city => {
+          state.cityId = city?.id ?? ''
+          state.recommend = []
+          return loadRecommend()
+        })
+      })
+      void loadCart()
+      void loadRecommend()
+    },
+    reload: loadCart,
+    toggleGroup(group: CartGroup) {
+      selection.setMany(group.goods, !groupSelected(group))
+    },
+    toggleEntry: (entry: CartEntry) => selection.toggle(entry),
+    toggleAll: () => selection.toggleAll(),
+    changeCount,
+    deleteSelected,
+    checkOut() {
+      const ids = selection.selectedIds()
+      if (!ids.length) return ctx.ui.msg(PICK_TO_CHECK_OUT)
+      ctx.nav.navTo('/pages/order/submit_order', { cart_id: ids.join(',') })
+    },
+    goShopping: () => ctx.nav.switchTab('/pages/index/index'),
+    openGoods: (goods: GoodsCard) => ctx.nav.navTo('/pages/good/detail', { id: goods.id }),
+  }
+}
