@@ -38,7 +38,7 @@ const marks = (screen: Cart) => ({
 })
 
 describe('the cart loading', () => {
-  it('lists the groups in the server order, unselected, with eight recommendations of the empty city', async () => {
+  it('lists the groups in the server order, unselected, with eight recommendations of no city yet', async () => {
     const { app, screen } = await openCart()
     expect(screen.state.groups.map(g => g.shop.shop_name)).toEqual(['店铺4', '店铺5'])
     expect(marks(screen)).toEqual({ groups: [false, false], all: false, ids: [] })
@@ -98,8 +98,9 @@ describe('the cart loading', () => {
     expect(screen.state.notice).toBe('none')
   })
 
-  it('follows changeCITY with the stored city id', async () => {
-    const { app } = await openCart()
+  it('asks for the stored city from the start, and follows changeCITY', async () => {
+    const { app } = await openCart({ setUp: a => void a.storage.set('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' })) })
+    expect(app.server.last('common/getRecommendGoodsList')!.form.city_id).toBe('1')
     await app.storage.set('CITY_DATA', JSON.stringify({ id: 3, name: '温哥华' }))
     app.services.events.emit('changeCITY')
     await settle()

@@ -81,6 +81,10 @@ export function carScreen(ctx: ScreenContext) {
     state.recommend = reply?.code === 1 ? (reply.data?.list ?? []) : []
   }
 
+  async function readCity(): Promise<void> {
+    state.cityId = (await readStoredCity(ctx.storage))?.id ?? ''
+  }
+
   watch(() => [session.isLogin, session.is_add], () => void loadCart())
 
   async function changeCount(entry: CartEntry, count: number): Promise<void> {
@@ -120,14 +124,12 @@ export function carScreen(ctx: ScreenContext) {
     groupSelected,
     onLoad() {
       ctx.events.on('changeCITY', () => {
-        void readStoredCity(ctx.storage).then(city => {
-          state.cityId = city?.id ?? ''
-          state.recommend = []
-          return loadRecommend()
-        })
+        state.recommend = []
+        void readCity().then(loadRecommend)
       })
       void loadCart()
-      void loadRecommend()
+      // the stored city from the start, so that the first recommendations are the city's own
+      void readCity().then(loadRecommend)
     },
     reload: loadCart,
     toggleGroup(group: CartGroup) {
