@@ -162,6 +162,15 @@ describe('changing a count', () => {
     expect(entry(screen).goods_number).toBe(4)
   })
 
+  it('sends nothing when the stepper reports the count the entry already has', async () => {
+    const { app, screen } = await openCart()
+    app.server.on('goods/saveCartGoodsnNumberChange', { ...refusal('库存不足'), number: 2 })
+    await screen.changeCount(entry(screen), 5)
+    // the stepper echoes the count set back after the refusal
+    await screen.changeCount(entry(screen), 2)
+    expect(app.server.sent('goods/saveCartGoodsnNumberChange')).toHaveLength(1)
+  })
+
   it.each([
     ['a refusal sets the count the server allows and shows why', { ...refusal('库存不足'), number: 2 }, 2, ['库存不足']],
     ['a refusal without a number keeps the old count', { code: 0, msg: '购物车不存在', data: null }, 1, ['购物车不存在']],

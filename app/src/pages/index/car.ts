@@ -88,6 +88,8 @@ export function carScreen(ctx: ScreenContext) {
   watch(() => [session.isLogin, session.is_add], () => void loadCart())
 
   async function changeCount(entry: CartEntry, count: number): Promise<void> {
+    // the stepper also reports the count the screen itself set back after a refusal
+    if (count === entry.goods_number) return
     const previous = entry.goods_number
     entry.goods_number = count
     const reply = await guardRequest(ctx, {}, () =>
