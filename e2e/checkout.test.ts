@@ -16,18 +16,20 @@ interface ListedGoods {
   shop_id: number
 }
 
-/** goods the home screen lists first, with the shop each belongs to */
+/** physical goods among the best sellers the home screen lists, with the shop each belongs to */
 async function homeGoods(server: RunningServer): Promise<ListedGoods[]> {
   const res = await fetch(`${server.url}api/common/getRecommendGoodsList`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'start=0&page_size=4&sort_type=is_new&city_id=1',
+    body: 'start=0&page_size=10&sort_type=is_hot&city_id=1',
   })
   const { data } = (await res.json()) as { data: { list: Array<{ id: number; goods_name: string }> } }
   const db = new Database(join(server.dataDir, 'qilmo.db'), { readonly: true, fileMustExist: true })
   try {
-    const shopOf = db.prepare('select shop_id from goods where id = ?')
-    return data.list.map(g => ({ ...g, shop_id: (shopOf.get(g.id) as { shop_id: number }).shop_id }))
+    const row = db.prepare('select shop_id, type from goods where id = ?')
+    return data.list
+      .map(g => ({ ...g, ...(row.get(g.id) as { shop_id: number; type: number }) }))
+      .filter(g => g.type === 2)
   } finally {
     db.close()
   }
@@ -111,7 +113,8 @@ describe.runIf(chrome)('checking out: cart, confirmation and payment', () => {
     for (const digit of BUYER.payPassword) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
     await expect.poll(() => screen(page).getByText('订单支付成功').isVisible(), { timeout: 10_000 }).toBe(true)
     await expect.poll(() => screen(page).getByText('支付方式：余额').isVisible()).toBe(true)
-    // the paid entries have left the cart
+    // the paid entries have left the cart, which reloaded when the order was placed
+    await screen(page).getByRole('button', { name: '返回首页' }).click()
     await page.locator('.tab-bar__item', { hasText: '购物车' }).click()
     await expect.poll(() => screen(page).getByText('您的购物车空空如也').isVisible()).toBe(true)
   })

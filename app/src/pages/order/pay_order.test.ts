@@ -4,15 +4,15 @@ import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
 import { payOrderScreen } from './pay_order'
 import type { TestApp } from '../../../test/harness'
 
-const profile = (is_paypswd: string) => envelope({ userinfo: { id: 7, mobile: '13800138001', is_paypswd } })
+const profile = (is_paypswd: 1 | '') => envelope({ userinfo: { id: 7, mobile: '13800138001', is_paypswd } })
 
-async function openPayment(options: { amount?: string; money?: unknown; is_paypswd?: string } = {}) {
+async function openPayment(options: { amount?: string; money?: unknown; is_paypswd?: 1 | '' } = {}) {
   const app = createTestApp()
   app.store.commit('SET_USER_TOKEN', 'tok')
   app.store.commit('IS_LOGIN', true)
   app.server
     .on('user/getUserMoneyCount', options.money ?? envelope({ money: '200.00', withdraw: '1' }, { withdraw_lnt: '10' }))
-    .on('user/getUserInfo', profile(options.is_paypswd ?? '1'))
+    .on('user/getUserInfo', profile(options.is_paypswd ?? 1))
     .on('pay/saveOrderPay', envelope(null, {}, 1, '支付成功'))
   app.host.switchTab('/pages/index/car')
   const opened = openScreen(app, payOrderScreen, `/pages/order/pay_order?log_id=31&amount=${options.amount ?? '44.80'}&order_sn=Q1&order_id=9`)

@@ -92,8 +92,8 @@ export function payOrderScreen(ctx: ScreenContext) {
       return true
     })
     if (!done) return
-    const set = ctx.store.state.userInfo.is_paypswd
-    if (typeof set === 'string' && set !== '') return showKeypad()
+    // 1 when a password is set, the empty text when none is
+    if (ctx.store.state.userInfo.is_paypswd) return showKeypad()
     const goSetUp = await ctx.ui.modal({ title: '提示', content: NO_PAY_PASSWORD, cancelText: '暂不设置', confirmText: '去设置' })
     if (goSetUp) ctx.timers.setTimeout(() => ctx.nav.push('/pages/user/pay_word'), PAY_WORD_DELAY_MS)
   }

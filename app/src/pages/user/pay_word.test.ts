@@ -13,7 +13,7 @@ function openPayWord(userinfo: Record<string, unknown> = { mobile: PHONE, is_pay
   app.server
     .on('common/sendSmsCode', envelope(null, {}, 1, '发送成功'))
     .on('user/editPayPasswd', envelope(null, {}, 1, '设置成功'))
-    .on('user/getUserInfo', envelope({ userinfo: { id: 7, mobile: PHONE, is_paypswd: '1' } }))
+    .on('user/getUserInfo', envelope({ userinfo: { id: 7, mobile: PHONE, is_paypswd: 1 } }))
   app.host.switchTab('/pages/index/car')
   app.host.push('/pages/order/pay_order?log_id=1&amount=1.00&order_sn=Q')
   return { app, ...openScreen(app, payWordScreen, '/pages/user/pay_word') }
@@ -25,7 +25,7 @@ describe('the payment password', () => {
 
   it.each([
     ['', '设置支付密码'],
-    ['1', '修改支付密码'],
+    [1, '修改支付密码'],
   ])('is_paypswd "%s" titles the screen %s', (is_paypswd, title) => {
     const { screen } = openPayWord({ mobile: PHONE, is_paypswd })
     expect(screen.title.value).toBe(title)
@@ -83,7 +83,7 @@ describe('the payment password', () => {
     await vi.advanceTimersByTimeAsync(100)
     await settle()
     expect(app.host.top.value!.route.path).toBe('/pages/order/pay_order')
-    expect(app.store.state.userInfo.is_paypswd).toBe('1')
+    expect(app.store.state.userInfo.is_paypswd).toBe(1)
   })
 
   it.each([
