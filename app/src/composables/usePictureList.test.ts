@@ -62,4 +62,35 @@ describe('multi-picture submission', () => {
     expect(state.is_click).toBe(false)
     expect(pictures.state.pictures).toHaveLength(3)
   })
+
+  describe('pictures already on the server', () => {
+    it('sends stored paths again without uploading them, before the picked ones', async () => {
+      const { app, pictures } = setup(3)
+      pictures.setStored(['upload/old.png', ''])
+      expect(pictures.count()).toBe(1)
+      await pictures.add()
+      expect(app.platform.images.pick).toHaveBeenLastCalledWith({ count: 2, sources: ['album', 'camera'] })
+      expect(await pictures.uploadAll()).toBe('upload/old.png,upload/p0.png,upload/p1.png')
+      expect(app.uploads.map(u => u.file.name)).toEqual(['p0.png', 'p1.png'])
+    })
+
+    it('with only stored paths, uploads nothing', async () => {
+      const { app, pictures } = setup(1)
+      pictures.setStored(['upload/a.png', 'upload/b.png'])
+      expect(await pictures.uploadAll()).toBe('upload/a.png')
+      expect(app.uploads).toEqual([])
+    })
+
+    it('replacing takes the place of stored and picked pictures alike, and a cancelled pick keeps them', async () => {
+      const { app, pictures } = setup(1)
+      pictures.setStored(['upload/old.png'])
+      app.platform.images.pick.mockResolvedValueOnce([])
+      await pictures.replace()
+      expect(pictures.state.stored).toEqual(['upload/old.png'])
+      await pictures.replace()
+      expect(pictures.state).toMatchObject({ stored: [], pictures: [{ name: 'p0.png' }] })
+      expect(await pictures.uploadAll()).toBe('upload/p0.png')
+      expect(app.platform.keyboard.hide).toHaveBeenCalled()
+    })
+  })
 })

@@ -9,39 +9,67 @@ export interface UsePictureListOptions {
   max: number
 }
 
+export interface PictureListState {
+  /** paths already on the server (a record being edited), listed before the picked pictures */
+  stored: string[]
+  pictures: PickedFile[]
+}
+
 export interface UsePictureListReturn {
-  state: { pictures: PickedFile[] }
+  state: PictureListState
   /** lets the user pick as many more as there are free places */
   add(): Promise<void>
+  /** lets the user pick afresh: what is picked takes the place of every picture listed */
+  replace(): Promise<void>
+  /** drops one of the picked pictures */
   remove(index: number): void
+  /** lists pictures already on the server, dropping any listed before */
+  setStored(paths: string[]): void
+  /** how many pictures are listed, stored or picked */
+  count(): number
   /**
-   * Uploads every picture at once, each on its own, and joins the stored paths in the order picked.
-   * Rejects (keeping the pictures) as soon as one upload fails.
+   * Uploads every picked picture at once, each on its own, and joins the stored paths, then the
+   * uploaded ones in the order picked. Rejects (keeping the pictures) as soon as one upload fails.
    */
   uploadAll(): Promise<string>
 }
 
 export function usePictureList({ ctx, max }: UsePictureListOptions): UsePictureListReturn {
-  const state = reactive({ pictures: [] as PickedFile[] })
+  const state = reactive<PictureListState>({ stored: [], pictures: [] })
+  const count = () => state.stored.length + state.pictures.length
+  const pick = (n: number) => ctx.platform.images.pick({ count: n, sources: ['album', 'camera'] })
   return {
     state,
+    count,
     async add() {
       ctx.platform.keyboard.hide()
-      const free = max - state.pictures.length
+      const free = max - count()
       if (free <= 0) {
         ctx.ui.msg(`最多上传${max}张图片`)
         return
       }
-      const picked = await ctx.platform.images.pick({ count: free, sources: ['album', 'camera'] })
+      const picked = await pick(free)
       state.pictures.push(...picked.slice(0, free))
+    },
+    async replace() {
+      ctx.platform.keyboard.hide()
+      const picked = (await pick(max)).slice(0, max)
+      // a cancelled pick keeps what was there
+      if (!picked.length) return
+      state.stored = []
+      state.pictures = picked
     },
     remove(index) {
       state.pictures.splice(index, 1)
     },
+    setStored(paths) {
+      state.stored = paths.filter(Boolean).slice(0, max)
+      state.pictures = []
+    },
     async uploadAll() {
       const target = { files: ctx.platform.files, baseUrl: ctx.settings.BASE_URL, tokens: ctx.store.state }
       const paths = await Promise.all(state.pictures.map(file => uploadPicture(target, file)))
-      return paths.join(',')
+      return [...state.stored, ...paths].join(',')
     },
   }
 }
