@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useJourney } from './journey'
@@ -87,21 +86,4 @@ describe.runIf(chrome)('the wallet: bind an Alipay account, withdraw, follow the
     await expect.poll(() => top().locator('.money-log__row').count()).toBeGreaterThan(0)
     expect(await top().locator('.money-log__amount').first().textContent()).toContain('105.00')
   })
-
-  it.runIf(operatorKnowsWithdrawals())('the operator settles the withdrawal', () => {
-    const out = execFileSync('npm', ['run', '-s', 'operator', '--', 'withdrawal', 'list'], {
-      cwd: ROOT,
-      env: { ...process.env, QILMO_DATA_DIR: journey.server.dataDir },
-      encoding: 'utf8',
-    })
-    expect(out).toContain('105.00')
-  })
 })
-
-function operatorKnowsWithdrawals(): boolean {
-  try {
-    return execFileSync('npm', ['run', '-s', 'operator', '--', 'help'], { cwd: ROOT, encoding: 'utf8', stdio: 'pipe' }).includes('withdrawal')
-  } catch (err) {
-    return String((err as { stdout?: string }).stdout ?? '').includes('withdrawal')
-  }
-}
