@@ -18,6 +18,8 @@ export interface UseBalanceReturn {
   state: BalanceState
   /** the balance as shown: the server's text, or "--" while unknown */
   moneyText: ComputedRef<string>
+  /** the same after "¥", which an unknown balance goes without */
+  moneyYuan: ComputedRef<string>
   load(): Promise<void>
 }
 
@@ -45,5 +47,10 @@ export function useBalance(ctx: Pick<ScreenContext, 'api' | 'ui' | 'log'>): UseB
     state.loaded = state.money !== null && state.withdraw_lnt !== null && isAmount(data?.withdraw)
   }
 
-  return { state, moneyText: computed(() => state.money ?? UNKNOWN_MONEY), load }
+  return {
+    state,
+    moneyText: computed(() => state.money ?? UNKNOWN_MONEY),
+    moneyYuan: computed(() => (state.money === null ? UNKNOWN_MONEY : `¥${state.money}`)),
+    load,
+  }
 }

@@ -101,6 +101,7 @@ describe('until the balance, fee and minimum are in', () => {
     const { screen } = openScreen(app, tixianScreen, '/pages/user/tixian')
     await settle()
     expect(screen.balance.moneyText.value).toBe(money)
+    expect(screen.balance.moneyYuan.value).toBe(money === '--' ? '--' : `¥${money}`)
     expect(screen.canSubmit.value).toBe(false)
     expect(app.ui.messages).toEqual(message ? [message] : [])
     screen.setAmount('100')
