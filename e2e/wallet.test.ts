@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useJourney } from './journey'
@@ -7,6 +8,11 @@ const chrome = requireChromium()
 // the demo account whose wallet the seed funds with ¥1000.00
 const FUNDED = { mobile: '13800138001', password: process.env.QILMO_DEMO_PASSWORD || 'qilmo123' }
 const AMOUNT = '105'
+
+/** an operator command against the journey's server, as a newcomer would type it */
+function operator(dataDir: string, ...args: string[]): string {
+  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
+}
 
 type MoneyCount = { code: number; data: { money: string; withdraw: string }; withdraw_lnt: string }
 
@@ -85,5 +91,22 @@ describe.runIf(chrome)('the wallet: bind an Alipay account, withdraw, follow the
     await top().getByRole('button', { name: '余额明细' }).click()
     await expect.poll(() => top().locator('.money-log__row').count()).toBeGreaterThan(0)
     expect(await top().locator('.money-log__amount').first().textContent()).toContain('105.00')
+  })
+
+  it('the operator settles it: the balance stays lowered and nothing comes back to the log', async () => {
+    const server = journey.server
+    const rowsBefore = await top().locator('.money-log__row').count()
+    const waiting = operator(server.dataDir, 'withdrawal', 'list')
+    const row = waiting.split('\n').find(line => line.includes(FUNDED.mobile))
+    expect(row).toContain('amount 105.00')
+    expect(row).toContain(`fee ${fee}`)
+    expect(row).toContain('to Alipay 张三')
+    const id = /^#(\d+)/.exec(row!)![1]
+    expect(operator(server.dataDir, 'withdrawal', 'settle', id)).toContain(`#${id} settled`)
+    expect(operator(server.dataDir, 'withdrawal', 'list')).not.toContain(FUNDED.mobile)
+    await top().getByRole('button', { name: '返回' }).click()
+    await top().getByRole('button', { name: '余额明细' }).click()
+    await expect.poll(() => top().locator('.money-log__row').count()).toBe(rowsBefore)
+    expect((await moneyCount(server.url, token)).data.money).toBe('895.00')
   })
 })
