@@ -31,9 +31,9 @@ describe.runIf(chrome)('a goods item from the home tab to the cart, the favourit
   let goods: GoodsCard
   let details: GoodsDetails
 
-  it('opens a best seller with specifications from the home tab', async () => {
+  it('opens a best seller with variants from the home tab', async () => {
     const { server, page } = journey
-    // a best seller as the home tab lists it, with a choice of specifications and reviews, not yet a favourite of the demo user
+    // a best seller as the home tab lists it, with a choice of variants and reviews, not yet a favourite of the demo user
     const signedIn = await post<SignInReply>(server.url, 'user/loginByPwd', { mobile: DEMO.mobile, password: DEMO.password })
     const token = signedIn.data!.userinfo.user_token
     const hot = await post<ResponseEnvelope<ListPage<GoodsCard>>>(server.url, 'common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id: 1 })
@@ -55,7 +55,7 @@ describe.runIf(chrome)('a goods item from the home tab to the cart, the favourit
     await expect.poll(() => screen(page).locator('.detail-line__chosen').textContent()).not.toBe('请选择属性')
   })
 
-  it('chooses another specification and sees its price', async () => {
+  it('chooses another variant and sees its price', async () => {
     const page = journey.page
     await screen(page).getByRole('button', { name: '加入购物车' }).click()
     const picker = page.locator('.spec')
@@ -79,7 +79,7 @@ describe.runIf(chrome)('a goods item from the home tab to the cart, the favourit
     await page.getByPlaceholder('请输入密码(6-12位)').fill(DEMO.password)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => screen(page).locator('.detail-main__name').isVisible()).toBe(true)
-    // back on the goods page, the popup waits with the chosen specification
+    // back on the goods page, the popup waits with the chosen variant
     await expect.poll(() => page.locator('.spec__chip.is-chosen').count()).toBeGreaterThan(0)
     const sent = page.waitForRequest(r => r.url().endsWith('api/goods/saveCartGoodsAdd'))
     await page.locator('.spec__confirm').click()

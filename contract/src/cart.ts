@@ -11,7 +11,7 @@ export interface CartEntry {
   /** relative to IMG_URL */
   goods_thumb: string
   goods_name: string
-  /** the chosen specification as text, "" without one */
+  /** the chosen variant as text, "" without one */
   attr_name: string
   /** the unit price now, yuan with two decimals */
   goods_price: string
@@ -32,7 +32,7 @@ export interface CartShopGroup {
 }
 
 export interface CartEndpoints {
-  /** attrs: the chosen value ids in group order joined by ","; "" for goods without specifications */
+  /** attrs: the chosen value ids in group order joined by ","; "" for goods without variants */
   'goods/saveCartGoodsAdd': {
     method: 'POST'
     fields: { attrs: string; goods_number: number; buy_type: BuyType; goods_id: Id }

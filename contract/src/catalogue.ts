@@ -95,10 +95,10 @@ export interface GoodsDetailRecord {
   goods_thumb: string[]
   mid_goods_thumb: string[]
   bottom_goods_thumb: string[]
-  /** an empty list when the goods has no specifications */
+  /** an empty list when the goods has no variants */
   goods_attr: [] | { guige: SpecGroup[] }
   goods_desc_pic: string
-  /** the lowest price over the specifications */
+  /** the lowest price over the variants */
   attr_price: string
   /** 0 when no shop */
   shop_id: number
@@ -106,7 +106,7 @@ export interface GoodsDetailRecord {
   collect: 0 | 1
   shopping_that: string
   sale_number: number
-  /** stock over every specification */
+  /** stock over every variant */
   goods_number: number
 }
 
@@ -124,7 +124,7 @@ export interface GoodsDetails {
   conf: { shipping_view: string; safeguard: string; gs_content: string }
 }
 
-/** the price and stock of one specification */
+/** the price and stock of one variant */
 export interface GoodsPriceRecord {
   /** the unit price */
   goods_price: string
@@ -155,6 +155,6 @@ export interface CatalogueEndpoints {
   'goods/delKeyWords': { method: 'GET'; fields: NoFields; reply: MessageReply }
 
   'goods/getGoodsDetails': { method: 'POST'; fields: { id: Id }; reply: ResponseEnvelope<GoodsDetails> }
-  /** attr: the chosen value ids in group order joined by ","; "" for goods without specifications */
+  /** attr: the chosen value ids in group order joined by ","; "" for goods without variants */
   'goods/getGoodsPrice': { method: 'POST'; fields: { goods_id: Id; number: Id; attr: string }; reply: ResponseEnvelope<GoodsPriceRecord> }
 }

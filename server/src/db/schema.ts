@@ -347,7 +347,7 @@ export interface GoodsCommentTable {
   content: Generated<string>
   /** picture paths joined by "," */
   pictures: Generated<string>
-  /** the specification bought */
+  /** the variant bought */
   goods_attr: Generated<string>
   is_anonymity: Generated<number>
   add_time: Generated<number>

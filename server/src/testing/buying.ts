@@ -19,7 +19,7 @@ export async function fundedUser(server: TestServer, cents: number, mobile?: str
   return { id: user.id, token: await issueToken(server.db, user.id) }
 }
 
-/** a goods item of seeded shop 1 without specifications, at a price and stock */
+/** a goods item of seeded shop 1 without variants, at a price and stock */
 export async function stockedGoods(server: TestServer, { priceCents = 1000, stock = 10, shopId = 1 } = {}): Promise<number> {
   const goods = await server.db.insertInto('goods')
     .values(makeGoods({ shop_id: shopId, goods_price_cents: priceCents, goods_number: stock }))

@@ -90,7 +90,7 @@ describe('the goods page loading', () => {
     expect(screen.state).toMatchObject({ failed: false, loaded: true, retrying: false, reviewCount: 1 })
   })
 
-  it('a goods item without specifications asks no price and adds with an empty key', async () => {
+  it('a goods item without variants asks no price and adds with an empty key', async () => {
     const { app, screen } = await openDetail({ goods: { goods_attr: [] } })
     expect(app.server.sent('goods/getGoodsPrice')).toHaveLength(0)
     app.server.on('goods/saveCartGoodsAdd', envelope({ cart_id: 3 }, {}, 1, '加入购物车成功'))

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { guardRequest, requireSignIn } from '../../composables/guard'
-import { specGroupsOf, useSpecChoice } from '../../composables/useSpecChoice'
+import { specGroupsOf, useVariantChoice } from '../../composables/useVariantChoice'
 import { likeReview, reviewPictures } from './reviews'
 import type { BuyType, GoodsCard, GoodsDetails, ReviewRecord } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
@@ -64,7 +64,7 @@ export function detailScreen(ctx: ScreenContext) {
   })
   /** the cart request is out: taps on "确定" are ignored */
   const is_click = ref(false)
-  const spec = useSpecChoice({ ctx, goodsId: () => state.id, count: () => state.count })
+  const spec = useVariantChoice({ ctx, goodsId: () => state.id, count: () => state.count })
 
   async function loadDetails(): Promise<void> {
     const reply = await guardRequest(ctx, { loading: '加载中...', mask: true }, () => ctx.api.post('goods/getGoodsDetails', { id: state.id }))

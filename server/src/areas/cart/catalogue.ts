@@ -28,7 +28,7 @@ export async function findPurchasable(db: Kysely<Database>, goodsId: number, att
     .executeTakeFirst()
 }
 
-/** the specification texts of attribute keys ("12,15" → "红色 大号"), keyed by goods id and key */
+/** the variant texts of attribute keys ("12,15" → "红色 大号"), keyed by goods id and key */
 export async function attrNames(db: Kysely<Database>, entries: { goods_id: number; attr_key: string }[]): Promise<(entry: { goods_id: number; attr_key: string }) => string> {
   const goodsIds = [...new Set(entries.filter(entry => entry.attr_key !== '').map(entry => entry.goods_id))]
   const labels = new Map<string, string>()

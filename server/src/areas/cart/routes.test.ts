@@ -36,7 +36,7 @@ describe('the cart', () => {
     expect(cart.data[0].shop).toMatchObject({ shop_id: 1 })
   })
 
-  it('keeps entries of different specifications apart and names them', async () => {
+  it('keeps entries of different variants apart and names them', async () => {
     const { token } = await fundedUser(server, 0)
     const sku = await server.db.selectFrom('goods_sku').select(['goods_id', 'attr_key']).where('attr_key', 'like', '%,%')
       .where('stock', '>', 5).executeTakeFirstOrThrow()
@@ -51,8 +51,8 @@ describe('the cart', () => {
 
   it.each([
     ['more than the stock', { goods_number: 11 }, '该商品库存不足'],
-    ['an unknown specification', { attrs: '999999' }, '商品不存在或已下架'],
-    ['a malformed specification', { attrs: '1;2' }, '商品规格(attrs)格式不正确'],
+    ['an unknown variant', { attrs: '999999' }, '商品不存在或已下架'],
+    ['a malformed variant', { attrs: '1;2' }, '商品规格(attrs)格式不正确'],
     ['a count of 0', { goods_number: 0 }, '商品数量(goods_number)必须在1到99之间'],
     ['another buy type', { buy_type: 3 }, '购买方式(buy_type)只能是1、2之一'],
   ])('refuses %s', async (_case, fields, msg) => {

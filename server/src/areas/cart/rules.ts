@@ -26,7 +26,7 @@ export function splitIds(list: string): number[] {
   return [...new Set(list.split(',').map(Number))]
 }
 
-/** the chosen value ids in group order joined by ","; "" for goods without specifications */
+/** the chosen value ids in group order joined by ","; "" for goods without variants */
 export const ATTR_KEY: Rule<string> = {
   parse(raw, name) {
     const value = raw === undefined || raw === null ? '' : typeof raw === 'number' ? String(raw) : raw

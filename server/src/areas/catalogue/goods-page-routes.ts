@@ -7,7 +7,7 @@ import { findGoodsDetails, findGoodsPrice } from './goods-page'
 import type { AreaDeps } from '../deps'
 
 const GONE = '商品不存在或已下架'
-/** value ids joined by ","; empty for goods without specifications */
+/** value ids joined by ","; empty for goods without variants */
 const ATTR_KEY = /^(?:\d{1,10}(?:,\d{1,10}){0,9})?$/
 
 export function registerGoodsPageRoutes({ app, db }: AreaDeps): void {

@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** a seeded goods item with two specification groups */
+/** a seeded goods item with two variant groups */
 async function twoGroupGoods() {
   const groups = await server.db.selectFrom('goods_spec_group').select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')])
     .groupBy('goods_id').having(eb => eb.fn.countAll(), '=', 2).orderBy('goods_id').executeTakeFirstOrThrow()
@@ -39,7 +39,7 @@ describe('goods/getGoodsDetails', () => {
     expect(Object.keys(conf).sort()).toEqual(['gs_content', 'safeguard', 'shipping_view'])
   })
 
-  it('gives goods without specifications an empty list of groups', async () => {
+  it('gives goods without variants an empty list of groups', async () => {
     const bare = await server.db.insertInto('goods').values(makeGoods({ shop_id: 0 })).returning('id').executeTakeFirstOrThrow()
     const body = (await server.post('goods/getGoodsDetails', { id: bare.id })).json()
     expect(body.data.list.goods_attr).toEqual([])
@@ -83,7 +83,7 @@ describe('goods/getGoodsPrice', () => {
     })
   })
 
-  it('answers goods without specifications for the empty key', async () => {
+  it('answers goods without variants for the empty key', async () => {
     const bare = await server.db.insertInto('goods').values(makeGoods({ goods_price_cents: 1234 })).returning('id').executeTakeFirstOrThrow()
     await server.db.insertInto('goods_sku').values({ goods_id: bare.id, attr_key: '', price_cents: 1234, stock: 8 }).execute()
     const body = (await server.post('goods/getGoodsPrice', { goods_id: bare.id, number: 1, attr: '' })).json()

@@ -84,7 +84,7 @@ async function listSpecGroups(db: Kysely<Database>, goodsId: number): Promise<Sp
   }))
 }
 
-/** the specification whose key is `attr`: the value ids in group order joined by "," */
+/** the variant whose key is `attr`: the value ids in group order joined by "," */
 export async function findGoodsPrice(db: Kysely<Database>, goodsId: number, attr: string): Promise<GoodsPriceRecord | null> {
   const sku = await db
     .selectFrom('goods_sku')

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { makeSpecGroups } from '../../../test/builders'
-import SpecPicker from './SpecPicker.vue'
+import VariantPicker from './VariantPicker.vue'
 
 const stubs = {
   VanPopup: { props: ['show'], template: '<div v-if="show"><slot /></div>' },
@@ -11,13 +11,13 @@ const stubs = {
 
 function mountPicker(props: Record<string, unknown> = {}) {
   const groups = makeSpecGroups().map(g => ({ ...g, checkId: g.values[0]!.id }))
-  return mount(SpecPicker, {
+  return mount(VariantPicker, {
     props: { show: true, picture: 'p.png', name: '手工皂', price: '36.00', cad: '7.50', stock: 12, groups, count: 1, ...props },
     global: { stubs },
   })
 }
 
-describe('SpecPicker', () => {
+describe('VariantPicker', () => {
   it('draws each group with its chips, the chosen ones marked, and the live price', () => {
     const picker = mountPicker()
     expect(picker.findAll('.spec__group-name').map(n => n.text())).toEqual(['颜色', '尺码'])

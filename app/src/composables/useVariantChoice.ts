@@ -3,7 +3,7 @@ import { guardRequest } from './guard'
 import type { GoodsPriceRecord, Id, SpecGroup } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'
 
-/** a specification group with the id of its chosen value */
+/** a variant group with the id of its chosen value */
 export interface SpecGroupChoice extends SpecGroup {
   checkId: number
 }
@@ -18,20 +18,20 @@ export function specGroupsOf(goodsAttr: [] | { guige?: SpecGroup[] } | null | un
   return goodsAttr && !Array.isArray(goodsAttr) && Array.isArray(goodsAttr.guige) ? goodsAttr.guige : []
 }
 
-export interface UseSpecChoiceOptions {
+export interface UseVariantChoiceOptions {
   ctx: Pick<ScreenContext, 'api' | 'ui' | 'log'>
   goodsId(): Id
   count(): number
 }
 
-export interface SpecChoiceState {
+export interface VariantChoiceState {
   groups: SpecGroupChoice[]
   /** the latest accepted price lookup, null until one answers */
   price: GoodsPriceRecord | null
 }
 
-export interface UseSpecChoiceReturn {
-  state: SpecChoiceState
+export interface UseVariantChoiceReturn {
+  state: VariantChoiceState
   key(): string
   /** takes a goods item's groups, each choosing its first value */
   setGroups(groups: SpecGroup[]): void
@@ -40,10 +40,10 @@ export interface UseSpecChoiceReturn {
   lookup(): Promise<void>
 }
 
-/** The specification model of the goods pages: chosen values, the attribute key and the price lookup. */
-export function useSpecChoice(options: UseSpecChoiceOptions): UseSpecChoiceReturn {
+/** The variant model of the goods pages: chosen values, the attribute key and the price lookup. */
+export function useVariantChoice(options: UseVariantChoiceOptions): UseVariantChoiceReturn {
   const { ctx } = options
-  const state = reactive<SpecChoiceState>({ groups: [], price: null })
+  const state = reactive<VariantChoiceState>({ groups: [], price: null })
   let asked = 0
 
   const key = () => attrKey(state.groups)

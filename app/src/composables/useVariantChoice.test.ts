@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../test/harness'
 import { Deferred, envelope, noReply, refusal } from '../../test/fakeServer'
 import { makeSpecGroups } from '../../test/builders'
-import { attrKey, specGroupsOf, useSpecChoice } from './useSpecChoice'
+import { attrKey, specGroupsOf, useVariantChoice } from './useVariantChoice'
 
 const price = (goods_price: string, goods_attr = '颜色：红') => envelope({ goods_price, goods_attr, goods_number: 5, canadian_dollar: '1.00' })
 
@@ -10,7 +10,7 @@ function setUp() {
   const app = createTestApp()
   const { ctx } = openScreen(app, () => ({}), '/pages/good/detail?id=7')
   let count = 1
-  const choice = useSpecChoice({ ctx, goodsId: () => 7, count: () => count })
+  const choice = useVariantChoice({ ctx, goodsId: () => 7, count: () => count })
   choice.setGroups(makeSpecGroups())
   return { app, choice, setCount: (n: number) => (count = n) }
 }
