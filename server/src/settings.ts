@@ -46,6 +46,8 @@ export interface Settings {
   withdrawFeeBasisPoints: number
   /** the smallest withdrawal */
   withdrawMinCents: number
+  /** an order left unpaid this long is closed and its stock put back */
+  unpaidOrderMinutes: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -87,6 +89,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     sandboxPayments: env.QILMO_SANDBOX_PAYMENTS !== '0',
     withdrawFeeBasisPoints: readCount(env, 'QILMO_WITHDRAW_FEE_BP', 150, 10_000),
     withdrawMinCents: readCount(env, 'QILMO_WITHDRAW_MIN_CENTS', 1000),
+    unpaidOrderMinutes: readCount(env, 'QILMO_UNPAID_ORDER_MINUTES', 30),
   }
 }
 

@@ -1,9 +1,39 @@
+import { afterAll, beforeAll, expect } from 'vitest'
+
 import { hashPassword } from '../areas/accounts/passwords'
 import { issueToken } from '../http/auth'
 import { makeGoods, makeUser } from './fixtures'
-import { TEST_PAY_PASSWORD } from './harness'
+import { TEST_PAY_PASSWORD, startTestServer } from './harness'
 
 import type { TestServer } from './harness'
+
+/**
+ * The seeded test server of a describe block, started before its tests; after them every balance
+ * must still equal the sum of its ledger.
+ */
+export function ledgerCheckedServer(): TestServer {
+  let started: TestServer | undefined
+  const current = () => {
+    if (!started) throw new Error('the server starts in beforeAll')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startTestServer()
+  })
+  afterAll(async () => {
+    expect(await ledgerMismatches(current())).toEqual([])
+    await current().close()
+  })
+  return {
+    get app() { return current().app },
+    get db() { return current().db },
+    get settings() { return current().settings },
+    get logs() { return current().logs },
+    signIn: () => current().signIn(),
+    post: (...request) => current().post(...request),
+    close: () => current().close(),
+  }
+}
 
 let payHash: Promise<string> | undefined
 

@@ -2,12 +2,15 @@ import { ok, orRefusal, refuse } from '../../http/envelope'
 import { addRoute, collectFields } from '../../http/route'
 import { optionalText } from '../../http/validate'
 import { idList, splitIds } from '../cart/rules'
+import { scheduleOrderExpiry } from './expiry'
 import { placeOrder, previewOrder } from './repository'
 import { parseOrderBlocks } from './rules'
 
 import type { AreaDeps } from '../deps'
 
-export function registerOrdersRoutes({ app, db }: AreaDeps): void {
+export function registerOrdersRoutes({ app, db, settings }: AreaDeps): void {
+  scheduleOrderExpiry({ app, db, settings })
+
   addRoute(app, db, {
     path: 'goods/orderChecked',
     signedIn: true,

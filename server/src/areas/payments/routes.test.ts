@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { sandboxPayments } from '../../gateways/payments'
-import { asUser, fundedUser, ledgerMismatches, placeOrderOf, stockedGoods } from '../../testing/buying'
-import { TEST_PAY_PASSWORD, startTestServer } from '../../testing/harness'
-
-import type { TestServer } from '../../testing/harness'
+import { asUser, fundedUser, ledgerCheckedServer, placeOrderOf, stockedGoods } from '../../testing/buying'
+import { TEST_PAY_PASSWORD } from '../../testing/harness'
 
 describe('paying an order', () => {
-  let server: TestServer
-
-  beforeAll(async () => {
-    server = await startTestServer()
-  })
-
-  afterAll(async () => {
-    expect(await ledgerMismatches(server)).toEqual([])
-    await server.close()
-  })
+  const server = ledgerCheckedServer()
 
   const pay = (token: string, fields: Record<string, string | number>) =>
     server.post('pay/saveOrderPay', { pay_pass: '', ...fields }, asUser(token))

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { withdrawalList, withdrawalRefuse, withdrawalSettle } from '../../cli/commands/withdrawal'
-import { asUser, fundedUser, ledgerMismatches, placeOrderOf, stockedGoods } from '../../testing/buying'
-import { TEST_PAY_PASSWORD, startTestServer } from '../../testing/harness'
-
-import type { TestServer } from '../../testing/harness'
+import { asUser, fundedUser, ledgerCheckedServer, placeOrderOf, stockedGoods } from '../../testing/buying'
+import { TEST_PAY_PASSWORD } from '../../testing/harness'
 
 describe('the wallet', () => {
-  let server: TestServer
-
-  beforeAll(async () => {
-    server = await startTestServer()
-  })
-
-  afterAll(async () => {
-    expect(await ledgerMismatches(server)).toEqual([])
-    await server.close()
-  })
+  const server = ledgerCheckedServer()
 
   const operator = { get db() { return server.db }, get settings() { return server.settings }, cwd: '/' }
   const bind = (token: string, fields: Record<string, string>) =>
