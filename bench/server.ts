@@ -217,10 +217,15 @@ export async function benchServer(): Promise<ServerBench> {
 
 /** label, value, budget, within it: the worst endpoint against each budget */
 export function serverBudgets(bench: ServerBench): [string, string, string, boolean][] {
-  const missedP50 = Math.max(...bench.rows.map(row => row.uncached.p50))
-  const cachedRatio = Math.max(...bench.rows.map(row => row.cached.p99 / row.bare.p99))
+  // search replies are never kept, so only the home lists answer for the cache
+  const isSearch = (row: ServerBench['rows'][number]) => row.label.startsWith('search')
+  const home = bench.rows.filter(row => !isSearch(row))
+  const search = bench.rows.filter(isSearch)
+  const worstP50 = (rows: ServerBench['rows']) => Math.max(...rows.map(row => row.uncached.p50))
+  const cachedRatio = Math.max(...home.map(row => row.cached.p99 / row.bare.p99))
   return [
-    ['home lists and search uncached, worst p50 ms', String(missedP50), `≤ ${BUDGET.missedP50}`, missedP50 <= BUDGET.missedP50],
+    ['home lists uncached, worst p50 ms', String(worstP50(home)), `≤ ${BUDGET.missedP50}`, worstP50(home) <= BUDGET.missedP50],
+    ['search uncached, worst p50 ms', String(worstP50(search)), `≤ ${BUDGET.missedP50}`, worstP50(search) <= BUDGET.missedP50],
     ['home lists cached, worst p99 / bare p99', cachedRatio.toFixed(2), `≤ ${BUDGET.cachedP99Ratio}`, cachedRatio <= BUDGET.cachedP99Ratio],
   ]
 }
