@@ -1,7 +1,8 @@
 // One server of the bench, on QILMO_WORKERS processes sharing PORT, as the real server runs:
 //   BENCH_MODE=cached    the app with its read cache, as main.ts serves it
 //   BENCH_MODE=uncached  the app keeping nothing, so every request reads the database
-//   BENCH_MODE=bare      a bare Fastify route per path answering the bytes in the BENCH_BODIES file
+//   BENCH_MODE=bare      a bare Fastify route per path answering the bytes in the BENCH_BODIES file, with the
+//                        same security headers as the app, so that both send the same bytes
 // The primary prints "ready" once every worker listens.
 
 import cluster from 'node:cluster'
@@ -12,6 +13,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 import { openDatabase } from '../server/src/db/open'
 import { readSettings } from '../server/src/settings'
+import { registerSecurityHeaders } from '../server/src/web/security'
 
 const settings = readSettings()
 const mode = process.env.BENCH_MODE ?? ''
@@ -25,6 +27,7 @@ async function startApp(cached: boolean) {
 async function startBare(bodiesFile: string) {
   const bodies = JSON.parse(readFileSync(bodiesFile, 'utf8')) as Record<string, string>
   const app = Fastify({ logger: false })
+  await registerSecurityHeaders(app, settings.appDir)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body))
   for (const [path, body] of Object.entries(bodies)) {
     const bytes = Buffer.from(body)
