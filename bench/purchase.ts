@@ -1,6 +1,8 @@
 // The purchase road under load: 100 connections, each a funded buyer of its own, add to the cart, place
 // the order and pay it from the balance for 20 s on the real server's worker processes. Some goods run
 // out on the way; afterwards every balance must equal its ledger and no stock may stand below zero.
+// It runs on SQLite in a data folder, and also on a scratch PostgreSQL database when
+// QILMO_TEST_DATABASE_URL names a server whose role may create databases.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,10 +12,13 @@ import autocannon from 'autocannon'
 import { sql } from 'kysely'
 
 import { hashPassword } from '../server/src/areas/accounts/passwords'
-import { openSqlite } from '../server/src/db/open'
+import { openDatabase } from '../server/src/db/open'
 import { prepareDatabase } from '../server/src/db/prepare'
 import { issueToken } from '../server/src/http/auth'
-import { readSettings, sqliteFile } from '../server/src/settings'
+import { readSettings } from '../server/src/settings'
+import { createScratchDatabase } from '../server/src/testing/postgres'
+
+import type { Settings } from '../server/src/settings'
 import { startBenchServer } from './server'
 
 const CONNECTIONS = 100
@@ -24,6 +29,7 @@ const FUNDS_CENTS = 100_000_000
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 export interface PurchaseBench {
+  database: 'SQLite' | 'PostgreSQL'
   workers: number
   seconds: number
   ordersPerSecond: number
@@ -43,13 +49,29 @@ interface Buyer {
   turn: number
 }
 
-export async function benchPurchase(): Promise<PurchaseBench> {
+/** the road on SQLite, then on PostgreSQL when QILMO_TEST_DATABASE_URL is set */
+export async function benchPurchase(): Promise<PurchaseBench[]> {
+  const benches = [await benchOn('SQLite', '')]
+  const adminUrl = process.env.QILMO_TEST_DATABASE_URL
+  if (adminUrl) {
+    const scratch = await createScratchDatabase(adminUrl)
+    try {
+      benches.push(await benchOn('PostgreSQL', scratch.url))
+    } finally {
+      await scratch.drop()
+    }
+  }
+  return benches
+}
+
+async function benchOn(database: PurchaseBench['database'], databaseUrl: string): Promise<PurchaseBench> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qilmo-purchase-'))
-  const env = { QILMO_DATA_DIR: dataDir }
+  // DATABASE_URL is always set, so that an outer one never leaks into the SQLite run
+  const env = { QILMO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl }
   const settings = readSettings(env)
   try {
     await (await prepareDatabase(settings)).close()
-    const { tokens, lines } = await prepareBuyers(sqliteFile(settings))
+    const { tokens, lines } = await prepareBuyers(settings)
     const server = await startBenchServer('cached', env, settings.workers)
     const counts = { placed: 0, refused: 0, paid: 0 }
     let result: autocannon.Result
@@ -59,6 +81,7 @@ export async function benchPurchase(): Promise<PurchaseBench> {
       await server.stop()
     }
     return {
+      database,
       workers: settings.workers,
       seconds: SECONDS,
       ordersPerSecond: counts.placed / SECONDS,
@@ -66,15 +89,15 @@ export async function benchPurchase(): Promise<PurchaseBench> {
       refusedPlacements: counts.refused,
       p99: result.latency.p99,
       errors: result.errors + result.non2xx,
-      ...(await checkBooks(sqliteFile(settings))),
+      ...(await checkBooks(settings)),
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-async function prepareBuyers(file: string) {
-  const { db, close } = openSqlite(file)
+async function prepareBuyers(settings: Settings) {
+  const { db, close } = openDatabase(settings)
   try {
     const payHash = await hashPassword(PAY_PASSWORD)
     const tokens: string[] = []
@@ -143,8 +166,8 @@ function runRoad(url: string, tokens: string[], lines: Line[], counts: { placed:
   })
 }
 
-async function checkBooks(file: string) {
-  const { db, close } = openSqlite(file)
+async function checkBooks(settings: Settings) {
+  const { db, close } = openDatabase(settings)
   try {
     const mismatches = await sql<{ n: number }>`select count(*) as n from users u
       where u.user_money_cents <> coalesce((select sum(change_cents) from money_log m where m.user_id = u.id), 0)`.execute(db)
@@ -159,7 +182,7 @@ async function checkBooks(file: string) {
 
 export function printPurchaseBench(bench: PurchaseBench): void {
   console.log(
-    `\npurchase road: ${CONNECTIONS} connections of funded buyers for ${bench.seconds} s on ${bench.workers} worker processes\n` +
+    `\npurchase road on ${bench.database}: ${CONNECTIONS} connections of funded buyers for ${bench.seconds} s on ${bench.workers} worker processes\n` +
       `  orders placed/s ${bench.ordersPerSecond.toFixed(0)}, paid/s ${bench.paidPerSecond.toFixed(0)}, ` +
       `placements refused (sold out) ${bench.refusedPlacements}, p99 ${bench.p99} ms, errors ${bench.errors}\n` +
       `  balances off their ledger ${bench.ledgerMismatches}, stock below zero ${bench.negativeStock}, ` +
@@ -168,7 +191,7 @@ export function printPurchaseBench(bench: PurchaseBench): void {
 }
 
 if (process.argv[1]?.endsWith('purchase.ts')) {
-  benchPurchase().then(printPurchaseBench).catch(error => {
+  benchPurchase().then(benches => benches.forEach(printPurchaseBench)).catch(error => {
     console.error(error)
     process.exit(1)
   })

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     for (const budget of serverBudgets(load)) line(...budget)
     console.log(`\nhome tab files: ${front.homeFiles.join(', ')}`)
     printServerBench(load)
-    printPurchaseBench(purchase)
+    purchase.forEach(printPurchaseBench)
   } finally {
     await browser.close()
     await server.stop()

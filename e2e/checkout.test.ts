@@ -37,6 +37,15 @@ async function homeGoods(server: RunningServer): Promise<ListedGoods[]> {
 
 const screen = (page: Page) => page.locator('.screen:visible')
 
+/** "¥ 12.30", "¥12.30" or "12.30" as cents, so that sums are exact */
+function cents(text: string | null): number {
+  const match = /^(?:¥\s?)?(\d+)\.(\d{2})$/.exec(text ?? '')
+  if (!match) throw new Error(`not an amount: "${text}"`)
+  return Number(match[1]) * 100 + Number(match[2])
+}
+
+const yuan = (value: number) => `${Math.floor(value / 100)}.${String(value % 100).padStart(2, '0')}`
+
 async function addToCart(page: Page, goods: ListedGoods): Promise<void> {
   await page.locator('.tab-bar__item', { hasText: '首页' }).click()
   await screen(page).locator('.goods-card', { hasText: goods.goods_name }).first().click()
@@ -107,6 +116,9 @@ describe.runIf(chrome)('checking out: cart, confirmation and payment', () => {
     const pay = screen(page)
     await expect.poll(() => pay.locator('.pay-way__balance').textContent()).toMatch(/^¥\d+\.\d{2}$/)
     await expect.poll(() => pay.getByRole('radio', { name: /余额支付/ }).getAttribute('aria-checked')).toBe('true')
+    const before = cents(await pay.locator('.pay-way__balance').textContent())
+    const paid = cents(await pay.locator('.pay-head__amount').textContent())
+    expect(paid).toBeGreaterThan(0)
     await pay.getByRole('button', { name: '立即支付' }).click()
     const keys = page.locator('.van-number-keyboard:visible .van-key')
     await expect.poll(() => keys.count()).toBeGreaterThan(9)
@@ -117,6 +129,17 @@ describe.runIf(chrome)('checking out: cart, confirmation and payment', () => {
     await screen(page).getByRole('button', { name: '返回首页' }).click()
     await page.locator('.tab-bar__item', { hasText: '购物车' }).click()
     await expect.poll(() => screen(page).getByText('您的购物车空空如也').isVisible()).toBe(true)
+
+    // the wallet shows the balance lowered by exactly the amount paid, and the payment heads its log
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await screen(page).getByText('我的钱包').click()
+    await expect.poll(() => screen(page).locator('.wallet__money').textContent()).toBe(yuan(before - paid))
+    await screen(page).getByRole('button', { name: '余额明细' }).click()
+    const entry = screen(page).locator('.money-log__row').first()
+    await expect.poll(() => entry.locator('.money-log__name').textContent()).toBe('订单支付')
+    expect(await entry.locator('.money-log__amount').textContent()).toBe(`- ${yuan(paid)}`)
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await screen(page).getByRole('button', { name: '返回' }).click()
   })
 
   it('pays a second order through the sandbox Alipay sheet, after cancelling it once', async () => {
