@@ -32,6 +32,7 @@ describe('readSettings', () => {
       withdrawFeeBasisPoints: 150,
       withdrawMinCents: 1000,
       unpaidOrderMinutes: 30,
+      autoConfirmDays: 7,
     })
     expect(settings.workers).toBeGreaterThanOrEqual(1)
     expect(settings.workers).toBeLessThanOrEqual(4)
@@ -48,7 +49,7 @@ describe('readSettings', () => {
         QILMO_REQUEST_TIMEOUT_MS: '5000', QILMO_UPLOADS_PER_MINUTE: '5', QILMO_UPLOAD_BYTES_PER_DAY: '1000000',
         QILMO_DEMO_PAY_PASSWORD: '135790', QILMO_SESSION_IDLE_DAYS: '7', QILMO_SMS_GATEWAY: 'outbox', QILMO_SANDBOX_OAUTH: '0',
         QILMO_PAYMENT_KEY: 'a-secret', QILMO_SANDBOX_PAYMENTS: '0', QILMO_WITHDRAW_FEE_BP: '200', QILMO_WITHDRAW_MIN_CENTS: '500',
-        QILMO_UNPAID_ORDER_MINUTES: '15',
+        QILMO_UNPAID_ORDER_MINUTES: '15', QILMO_AUTO_CONFIRM_DAYS: '10',
       },
       '/srv',
     )
@@ -59,7 +60,7 @@ describe('readSettings', () => {
       uploadBytesPerDay: 1_000_000,
       demoPayPassword: '135790', sessionIdleDays: 7, smsGateway: 'outbox', sandboxOAuth: false,
       paymentKey: 'a-secret', sandboxPayments: false, withdrawFeeBasisPoints: 200, withdrawMinCents: 500,
-      unpaidOrderMinutes: 15,
+      unpaidOrderMinutes: 15, autoConfirmDays: 10,
     })
   })
 

@@ -48,6 +48,8 @@ export interface Settings {
   withdrawMinCents: number
   /** an order left unpaid this long is closed and its stock put back */
   unpaidOrderMinutes: number
+  /** a shipped goods order is confirmed received this many days after shipping */
+  autoConfirmDays: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -90,6 +92,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     withdrawFeeBasisPoints: readCount(env, 'QILMO_WITHDRAW_FEE_BP', 150, 10_000),
     withdrawMinCents: readCount(env, 'QILMO_WITHDRAW_MIN_CENTS', 1000),
     unpaidOrderMinutes: readCount(env, 'QILMO_UNPAID_ORDER_MINUTES', 30),
+    autoConfirmDays: readCount(env, 'QILMO_AUTO_CONFIRM_DAYS', 7, 365),
   }
 }
 

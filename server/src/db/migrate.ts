@@ -7,6 +7,7 @@ import { accountsMigration } from './migrations/004_accounts'
 import { groupOffersByCityMigration } from './migrations/005_group_offers_by_city'
 import { browsingMigration } from './migrations/006_browsing'
 import { buyingMigration } from './migrations/007_buying'
+import { orderLifeMigration } from './migrations/008_order_life'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -25,6 +26,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '005_group_offers_by_city': groupOffersByCityMigration(dialect),
     '006_browsing': browsingMigration(dialect),
     '007_buying': buyingMigration(dialect),
+    '008_order_life': orderLifeMigration(dialect),
   }
 }
 

@@ -15,6 +15,7 @@ const RELEASED: Record<string, string> = {
   '005_group_offers_by_city.ts': 'e0dd81534c2f735da110b6f0fe7c61674b4c5a90bba6f550c7f8b2aa01afda32',
   '006_browsing.ts': '27adde71acb1d8d11cb8ec049799fbb0344c9744ab82fd84116e3b574735e5ed',
   '007_buying.ts': '7d54942dbaad1cb2ded47e640f46b91295056693ce3480ca3f889ef12e1658e3',
+  '008_order_life.ts': '991da837f70cd6f1f4f52ba27ffdaad8d60c3d358a3eb2f356ec9ef3ad733b2f',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)

@@ -424,6 +424,17 @@ export interface OrderTable {
   pay_id: Generated<string>
   pay_time: Generated<number>
   add_time: Generated<number>
+  /** the buyer's reason when it was cancelled */
+  cancel_reason: Generated<string>
+  /** 1 once the buyer removed it from the lists */
+  is_deleted: Generated<number>
+  shipping_name: Generated<string>
+  express_sn: Generated<string>
+  shipped_at: Generated<number>
+  /** when it reached 交易完成 */
+  finished_at: Generated<number>
+  /** the state a refund interrupted; taken up again when no refund of the order is open */
+  resume_status: Generated<number>
 }
 
 /** an order line, copied from the catalogue when the order was placed */
@@ -438,6 +449,67 @@ export interface OrderGoodsTable {
   goods_thumb: Generated<string>
   price_cents: Generated<number>
   goods_number: Generated<number>
+  /** what went back of price_cents × goods_number; never more */
+  refunded_cents: Generated<number>
+  /** 1 once the line's stock went back */
+  restocked: Generated<number>
+  /** 0 until the line is reviewed, then 1; a line is reviewed once */
+  comment_status: Generated<number>
+  /** the complaint filed about the line, 0 while none */
+  complaint_id: Generated<number>
+}
+
+/** a refund request of one order line; status: REFUND_STATUS in areas/orders/states.ts */
+export interface OrderRefundTable {
+  id: Generated<number>
+  order_id: Generated<number>
+  order_goods_id: Generated<number>
+  user_id: Generated<number>
+  reason: Generated<string>
+  /** 1 the goods were received, 2 not */
+  shipping_status: Generated<number>
+  content: Generated<string>
+  /** picture paths joined by "," */
+  img: Generated<string>
+  status: Generated<number>
+  amount_cents: Generated<number>
+  refuse_reason: Generated<string>
+  add_time: Generated<number>
+  decided_at: Generated<number>
+}
+
+/** money going back to a buyer: to the balance at once (status 1), or through its provider (0 until settled) */
+export interface MoneyReturnTable {
+  id: Generated<number>
+  order_id: Generated<number>
+  order_goods_id: Generated<number>
+  user_id: Generated<number>
+  log_id: Generated<number>
+  /** where the money came from, and goes back to */
+  pay_id: Generated<string>
+  amount_cents: Generated<number>
+  /** "cancel", "refund" or "group" */
+  cause: Generated<string>
+  /** the order for "cancel" and "group", the refund request for "refund" */
+  ref_id: Generated<number>
+  status: Generated<number>
+  add_time: Generated<number>
+  settled_at: Generated<number>
+}
+
+/** one event of a shipped parcel's track */
+export interface ParcelStepTable {
+  id: Generated<number>
+  order_id: Generated<number>
+  context: Generated<string>
+  add_time: Generated<number>
+}
+
+/** a timed job's lease: whoever holds it until expires_at runs the job */
+export interface JobLeaseTable {
+  name: string
+  holder: Generated<string>
+  expires_at: Generated<number>
 }
 
 /** the balance ledger: a user's user_money_cents is always the sum of change_cents */
@@ -515,6 +587,10 @@ export interface Database {
   pay_log: PayLogTable
   orders: OrderTable
   order_goods: OrderGoodsTable
+  order_refund: OrderRefundTable
+  money_return: MoneyReturnTable
+  parcel_step: ParcelStepTable
+  job_lease: JobLeaseTable
   money_log: MoneyLogTable
   payout_account: PayoutAccountTable
   withdrawal: WithdrawalTable

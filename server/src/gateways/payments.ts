@@ -14,12 +14,19 @@ export interface PaymentRequest {
 /** what a genuine provider notification says was paid */
 export type PaymentNotice = PaymentRequest
 
+/** money going back over the way it was paid; `returnId` names it, so that the provider pays a repeat once */
+export interface RefundRequest extends PaymentRequest {
+  returnId: number
+}
+
 /** Alipay and WeChat Pay as the server sees them; a real provider replaces the sandbox behind this. */
 export interface PaymentGateway {
   /** the signed order information the app hands to the platform payment */
   createOrderInfo(request: PaymentRequest): ProviderOrderInfo
   /** the payment a provider's notification reports, or null when it is not genuine, altered or expired */
   readNotification(notification: string): PaymentNotice | null
+  /** resolves once the provider has taken the refund; rejects when it cannot (the refund is then tried again later) */
+  refund(request: RefundRequest): Promise<void>
 }
 
 /** with neither the sandbox nor a real provider, no provider payment can start or settle */
@@ -28,6 +35,7 @@ export const NO_PAYMENTS: PaymentGateway = {
     throw new Error('no payment provider is configured')
   },
   readNotification: () => null,
+  refund: () => Promise.reject(new Error('no payment provider is configured')),
 }
 
 const ORDER_INFO_SECONDS = 30 * 60
@@ -58,6 +66,8 @@ export function sandboxPayments(key: string): PaymentGateway {
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
       return readPayload(payload)
     },
+    // the sandbox provider holds no money: a refund it is asked for is simply taken
+    refund: async () => undefined,
   }
 }
 

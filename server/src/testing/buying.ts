@@ -49,10 +49,10 @@ export async function fundedUser(server: TestServer, cents: number, mobile?: str
   return { id: user.id, token: await issueToken(server.db, user.id) }
 }
 
-/** a goods item of seeded shop 1 without variants, at a price and stock */
-export async function stockedGoods(server: TestServer, { priceCents = 1000, stock = 10, shopId = 1 } = {}): Promise<number> {
+/** a goods item (type 2, or 1 a service) of seeded shop 1 without variants, at a price and stock */
+export async function stockedGoods(server: TestServer, { priceCents = 1000, stock = 10, shopId = 1, type = 2 } = {}): Promise<number> {
   const goods = await server.db.insertInto('goods')
-    .values(makeGoods({ shop_id: shopId, goods_price_cents: priceCents, goods_number: stock }))
+    .values(makeGoods({ shop_id: shopId, goods_price_cents: priceCents, goods_number: stock, type }))
     .returning('id').executeTakeFirstOrThrow()
   await server.db.insertInto('goods_sku').values({ goods_id: goods.id, attr_key: '', price_cents: priceCents, stock }).execute()
   return goods.id

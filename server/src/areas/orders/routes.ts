@@ -2,14 +2,14 @@ import { ok, orRefusal, refuse } from '../../http/envelope'
 import { addRoute, collectFields } from '../../http/route'
 import { optionalText } from '../../http/validate'
 import { idList, splitIds } from '../cart/rules'
-import { scheduleOrderExpiry } from './expiry'
+import { scheduleClock } from './clock'
 import { placeOrder, previewOrder } from './repository'
 import { parseOrderBlocks } from './rules'
 
 import type { AreaDeps } from '../deps'
 
-export function registerOrdersRoutes({ app, db, settings }: AreaDeps): void {
-  scheduleOrderExpiry({ app, db, settings })
+export function registerOrdersRoutes({ app, db, settings, gateways }: AreaDeps): void {
+  scheduleClock({ app, db, settings, payments: gateways.payments })
 
   addRoute(app, db, {
     path: 'goods/orderChecked',

@@ -32,3 +32,13 @@ export const ORDER_STATUS_TEXT: Record<OrderStatus, string> = {
 /** order kinds: 1 a booked service, 2 goods */
 export const SERVICE_ORDER = 1
 export const GOODS_ORDER = 2
+
+/** a refund request's state; only an open one (0) can be decided */
+export const REFUND_STATUS = {
+  open: 0,
+  refunded: 1,
+  refused: 2,
+  withdrawn: 3,
+} as const
+
+export type RefundStatus = (typeof REFUND_STATUS)[keyof typeof REFUND_STATUS]

@@ -1,6 +1,6 @@
 import { Refusal, writeTransaction } from '../../db/transaction'
 import { nowSeconds } from '../../format'
-import { GOODS_ORDER, ORDER_STATUS, SERVICE_ORDER } from '../orders/states'
+import { markOrdersForPickup, markOrdersPaid } from '../orders/machine'
 import { PAY_STATUS } from './states'
 
 import type { PayId } from '@qilmo/contract'
@@ -46,10 +46,7 @@ export async function chooseOrderPickup(db: Kysely<Database>, userId: number, lo
   await writeTransaction(db, async trx => {
     const now = nowSeconds()
     await claim(trx, { logId, userId, payId: 'pickup', status: PAY_STATUS.pickup, now })
-    const services = await trx.selectFrom('orders').select('id').where('log_id', '=', logId).where('type', '=', SERVICE_ORDER).executeTakeFirst()
-    if (services) throw new Refusal('服务订单不支持自提')
-    await trx.updateTable('orders').set({ status: ORDER_STATUS.toPickUp, pay_id: 'pickup', pay_time: now })
-      .where('log_id', '=', logId).where('status', '=', ORDER_STATUS.unpaid).execute()
+    await markOrdersForPickup(trx, logId, now)
   })
 }
 
@@ -66,11 +63,4 @@ async function whyNotPayable(trx: Tx, userId: number, logId: number): Promise<st
   const log = await findPayLog(trx, userId, logId)
   if (!log) return '订单不存在'
   return log.status === PAY_STATUS.closed ? '订单已关闭' : PAID_MSG
-}
-
-async function markOrdersPaid(trx: Tx, logId: number, payId: PayId, now: number): Promise<void> {
-  for (const [type, status] of [[SERVICE_ORDER, ORDER_STATUS.booked], [GOODS_ORDER, ORDER_STATUS.toShip]] as const) {
-    await trx.updateTable('orders').set({ status, pay_id: payId, pay_time: now })
-      .where('log_id', '=', logId).where('type', '=', type).where('status', '=', ORDER_STATUS.unpaid).execute()
-  }
 }

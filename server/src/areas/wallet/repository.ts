@@ -15,6 +15,7 @@ const KIND_TEXT: Record<string, string> = {
   pay: '订单支付',
   withdraw: '余额提现',
   withdraw_refused: '提现退回',
+  refund: '订单退款',
 }
 
 export async function listMoneyLog(db: Kysely<Database>, userId: number, start: number, pageSize: number) {

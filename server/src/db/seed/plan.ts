@@ -80,6 +80,11 @@ export function buildSeedPlan(): SeedPlan {
       .map((opening, index) => ({ id: index + 1, ...opening, kind: 'opening', ref_id: 0, add_time: SEED_EPOCH })),
     payout_account: [],
     withdrawal: [],
+    // an order's life: nothing until someone buys
+    order_refund: [],
+    money_return: [],
+    parcel_step: [],
+    job_lease: [],
   }
   drawArticlePictures(book)
   return { rows, pictures: book.files }
