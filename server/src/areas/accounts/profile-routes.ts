@@ -4,6 +4,7 @@ import { ok, refuse, refuseSignedOut } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { int, matching, optionalText, text } from '../../http/validate'
 import { TOO_OFTEN_MSG, chargeMinute, storeUserPicture } from '../uploads/store'
+import { countOrders } from '../orders/reading'
 import { findUserInfo } from './repository'
 
 import type { AreaDeps } from '../deps'
@@ -22,12 +23,11 @@ export function registerProfileRoutes({ app, db, settings }: AreaDeps): void {
     },
   })
 
-  // no orders are kept yet, so nothing waits for the user
   addRoute(app, db, {
     path: 'user/getOrderStatus',
     signedIn: true,
     fields: {},
-    handle: () => ok({ nopay: 0, noship: 0, nopick: 0, nocomment: 0 }),
+    handle: async ({ userId }) => ok(await countOrders(db, userId)),
   })
 
   addRoute(app, db, {

@@ -221,6 +221,9 @@ async function moveOrder(db: Kysely<Database>, actor: Actor, orderId: number, ac
         .values({ order_id: orderId, context: `【${options.shipment.carrier}】商家已发货，运单号 ${options.shipment.expressSn}`, add_time: now })
         .execute()
     }
+    if (from === S.toReceive && rule.to === S.done) {
+      await trx.insertInto('parcel_step').values({ order_id: orderId, context: '包裹已签收，感谢您的使用', add_time: now }).execute()
+    }
     let returnedCents = 0
     if (rule.effect === 'releaseUnpaid') await restockOrder(trx, orderId)
     if (rule.effect === 'returnAll') returnedCents = await returnWholeOrder(trx, order, action === 'groupExpire' ? 'group' : 'cancel', now)
@@ -241,10 +244,14 @@ type OrderChange = Updateable<Database['orders']>
 
 /** the conditional update every move starts with; refused when the order left `from` meanwhile */
 async function takeOrder(trx: Tx, order: OrderRow, from: OrderStatus, change: OrderChange, shippedBy?: number): Promise<void> {
+  if (!(await tryTakeOrder(trx, order, from, change, shippedBy))) throw new Refusal(CHANGED_MSG)
+}
+
+async function tryTakeOrder(trx: Tx, order: OrderRow, from: OrderStatus, change: OrderChange, shippedBy?: number): Promise<boolean> {
   let query = trx.updateTable('orders').set(change).where('id', '=', order.id).where('status', '=', from).where('is_deleted', '=', 0)
   if (shippedBy !== undefined) query = query.where('shipped_at', '<=', shippedBy)
   const taken = await query.executeTakeFirst()
-  if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(CHANGED_MSG)
+  return Number(taken.numUpdatedRows) === 1
 }
 
 /** an unpaid order leaves its payment record, which closes when nothing is left to pay */
@@ -355,8 +362,10 @@ async function requestRefund(db: Kysely<Database>, actor: Actor, request: Refund
   const from = order.status as OrderStatus
   if (!(REFUNDABLE[order.type] ?? []).includes(from)) throw new Refusal(`订单当前为“${statusText(from)}”，不能申请退款`)
   return writeTransaction(db, async trx => {
-    // the order first: requests of one order wait for each other here
-    await takeOrder(trx, order, from, from === S.refunding ? { status: S.refunding } : { status: S.refunding, resume_status: from })
+    // the order first: requests of one order wait for each other here; one for another line may
+    // have put it in 退款中 since it was read
+    const interrupted = from !== S.refunding && (await tryTakeOrder(trx, order, from, { status: S.refunding, resume_status: from }))
+    if (!interrupted) await takeOrder(trx, order, S.refunding, { status: S.refunding })
     const [line] = await linesOf(trx, order.id, request.lineId)
     if (!line) throw new Refusal('订单商品不存在')
     const live = await trx.selectFrom('order_refund').select('status').where('order_goods_id', '=', line.id)

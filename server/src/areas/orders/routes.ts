@@ -3,13 +3,15 @@ import { addRoute, collectFields } from '../../http/route'
 import { optionalText } from '../../http/validate'
 import { idList, splitIds } from '../cart/rules'
 import { scheduleClock } from './clock'
+import { registerOrderLifeRoutes } from './life-routes'
 import { placeOrder, previewOrder } from './repository'
 import { parseOrderBlocks } from './rules'
 
 import type { AreaDeps } from '../deps'
 
-export function registerOrdersRoutes({ app, db, settings, gateways }: AreaDeps): void {
+export function registerOrdersRoutes({ app, db, settings, gateways, clock }: AreaDeps): void {
   scheduleClock({ app, db, settings, payments: gateways.payments })
+  registerOrderLifeRoutes({ app, db, settings, gateways, clock })
 
   addRoute(app, db, {
     path: 'goods/orderChecked',

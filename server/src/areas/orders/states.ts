@@ -1,3 +1,5 @@
+import type { OrderStatusText } from '@qilmo/contract'
+
 /** An order's state as stored; the app compares the display texts literally. */
 export const ORDER_STATUS = {
   unpaid: 0,
@@ -15,7 +17,7 @@ export const ORDER_STATUS = {
 
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
-export const ORDER_STATUS_TEXT: Record<OrderStatus, string> = {
+export const ORDER_STATUS_TEXT: Record<OrderStatus, OrderStatusText> = {
   0: '待付款',
   1: '待发货',
   2: '待收货',
