@@ -121,13 +121,13 @@ describe.each(BACKENDS)('the order endpoints on %s', backend => {
       expect(refunding.data).toMatchObject({ status: '退款中', goods: [{ is_refund: 0 }] })
     })
 
-    it.each([
-      ['an unpaid order', { pay: false }, { status: '待付款', pay_status: 0, payway: 0, pay_time: '' }],
-      ['a cancelled paid order, whose money went back', { cancel: true }, { status: '已取消', pay_status: 0, payway: 4 }],
+    it.each<[string, { pay: boolean; cancel: boolean }, object]>([
+      ['an unpaid order', { pay: false, cancel: false }, { status: '待付款', pay_status: 0, payway: 0, pay_time: '' }],
+      ['a cancelled paid order, whose money went back', { pay: true, cancel: true }, { status: '已取消', pay_status: 0, payway: 4 }],
     ])('shows %s with nothing left to refund', async (_case, options, expected) => {
       const person = await fundedUser(server, 100_000)
-      const order = await orderOf(person, { pay: options.pay ?? true })
-      if ('cancel' in options) await post(person.token, 'order/saveOrderCancel', { order_id: order.id, cancel_reason: '' })
+      const order = await orderOf(person, { pay: options.pay })
+      if (options.cancel) await post(person.token, 'order/saveOrderCancel', { order_id: order.id, cancel_reason: '' })
       expect((await post(person.token, 'order/getOrderDetails', { order_id: order.id })).data).toMatchObject(expected)
     })
 

@@ -1,3 +1,4 @@
+import { ORDER_COMMANDS } from './orders'
 import { smsOutbox } from './sms-outbox'
 import { versionPublish } from './version-publish'
 import { versionUnpublish } from './version-unpublish'
@@ -5,4 +6,8 @@ import { withdrawalList, withdrawalRefuse, withdrawalSettle } from './withdrawal
 
 import type { OperatorCommand } from '../command'
 
-export const COMMANDS: OperatorCommand[] = [versionPublish, versionUnpublish, smsOutbox, withdrawalList, withdrawalSettle, withdrawalRefuse]
+export const COMMANDS: OperatorCommand[] = [
+  versionPublish, versionUnpublish, smsOutbox, withdrawalList, withdrawalSettle, withdrawalRefuse,
+  // an order's life on the merchant's side
+  ...ORDER_COMMANDS,
+]
