@@ -3,6 +3,7 @@ import type { CartEndpoints } from './cart'
 import type { CatalogueEndpoints } from './catalogue'
 import type { ListPage, MessageReply, NoFields, PageFields, ResponseEnvelope } from './envelope'
 import type { FavouritesEndpoints } from './favourites'
+import type { GroupBuyEndpoints } from './groupbuy'
 import type { OrdersEndpoints } from './orders'
 import type { PaymentsEndpoints } from './payments'
 import type {
@@ -20,7 +21,8 @@ import type { WalletEndpoints } from './wallet'
  */
 export interface Endpoints
   extends AccountsEndpoints, CartEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints,
-    OrdersEndpoints, PaymentsEndpoints, WalletEndpoints {
+    OrdersEndpoints, PaymentsEndpoints, WalletEndpoints,
+    GroupBuyEndpoints {
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
 

@@ -8,6 +8,7 @@ import { groupOffersByCityMigration } from './migrations/005_group_offers_by_cit
 import { browsingMigration } from './migrations/006_browsing'
 import { buyingMigration } from './migrations/007_buying'
 import { orderLifeMigration } from './migrations/008_order_life'
+import { groupBuyingMigration } from './migrations/010_group_buying'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -27,6 +28,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '006_browsing': browsingMigration(dialect),
     '007_buying': buyingMigration(dialect),
     '008_order_life': orderLifeMigration(dialect),
+    '010_group_buying': groupBuyingMigration,
   }
 }
 

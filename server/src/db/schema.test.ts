@@ -124,7 +124,8 @@ const COLUMNS: Columns = {
   },
   group_team_member: {
     id: 'integer default', team_id: 'integer default', user_id: 'integer default', is_head: 'integer default',
-    add_time: 'integer default',
+    add_time: 'integer default', activity_id: 'integer default', order_id: 'integer default',
+    goods_number: 'integer default', paid: 'integer default', state: 'integer default',
   },
   hot_keyword: { id: 'integer default', keyword: 'text default', sort: 'integer default' },
   search_history: {

@@ -255,7 +255,7 @@ export interface GroupTeamTable {
   people_num: Generated<number>
   now_num: Generated<number>
   end_time: Generated<number>
-  /** 0 open, 1 complete, 2 expired */
+  /** GROUP_STATUS in areas/groupbuy/states.ts: 0 open, 1 complete, 2 expired */
   status: Generated<number>
   add_time: Generated<number>
 }
@@ -266,6 +266,13 @@ export interface GroupTeamMemberTable {
   user_id: Generated<number>
   is_head: Generated<number>
   add_time: Generated<number>
+  activity_id: Generated<number>
+  /** the order that holds the seat */
+  order_id: Generated<number>
+  goods_number: Generated<number>
+  paid: Generated<number>
+  /** 0 waiting in an open group, 1 in a complete group, 2 gone: closed unpaid or refunded */
+  state: Generated<number>
 }
 
 export interface HotKeywordTable {

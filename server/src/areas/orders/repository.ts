@@ -65,7 +65,8 @@ async function takeEntries(trx: Tx, userId: number, ids: number[]): Promise<void
   if (Number(taken.numDeletedRows) !== ids.length) throw new Refusal('订单已提交，请勿重复提交')
 }
 
-async function reserveStock(trx: Tx, lines: CartLine[]): Promise<void> {
+/** takes each line's stock by a conditional update; refuses the whole when one line is short */
+export async function reserveStock(trx: Tx, lines: Pick<CartLine, 'sku_id' | 'goods_id' | 'goods_number' | 'goods_name'>[]): Promise<void> {
   // always in the same order, so that two placements never wait for each other's rows (PostgreSQL)
   const sorted = [...lines].sort((a, b) => a.sku_id - b.sku_id)
   for (const line of sorted) {
@@ -104,7 +105,7 @@ function sumCents(lines: CartLine[]): number {
 }
 
 /** the time to the second and eight random digits; the unique index refuses the unlikely repeat */
-function newOrderSn(now: number): string {
+export function newOrderSn(now: number): string {
   const stamp = new Date(now * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
   return `${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
 }
