@@ -2,6 +2,7 @@
 
 import type {
   BrowseEntry, CartEntry, CartShopGroup, PreviewShopGroup, FollowEntry, GoodsCard, GoodsDetailRecord, GoodsDetails, GoodsShopView, GroupOffer, ReviewRecord, SpecGroup,
+  GroupGoodsDetails, GroupGoodsRecord, GroupOrderPreview, OpenGroup,
 } from '@qilmo/contract'
 
 export function makeGoods(overrides: Partial<GoodsCard> = {}): GoodsCard {
@@ -68,6 +69,38 @@ export function makeGoodsDetails(overrides: Partial<GoodsDetailRecord> = {}, sho
     },
     shop_view: { shop_name: '小店', shop_logo: 'seed/shop.png', shop_user_id: 9, rank_id: 2, ...shopView },
     conf: { shipping_view: '包邮', safeguard: '正品保障', gs_content: '<p>须知</p>' },
+  }
+}
+
+/** an open group closing `secondsLeft` after now */
+export function makeOpenGroup(overrides: Partial<OpenGroup> & { secondsLeft?: number } = {}): OpenGroup {
+  const { secondsLeft = 3600, ...fields } = overrides
+  return {
+    id: 41, head_img: 'head/leader.png', user_nickname: '拼主小王', less_num: 1, end_time: Math.floor(Date.now() / 1000) + secondsLeft,
+    children_head: [], now_num: 1, people_num: 2, ...fields,
+  }
+}
+
+export function makeGroupDetails(overrides: Partial<GroupGoodsRecord> = {}, groups: OpenGroup[] = [makeOpenGroup()]): GroupGoodsDetails {
+  const { list, shop_view } = makeGoodsDetails()
+  const { shopping_that: _notShown, ...goods } = list
+  return {
+    list: {
+      ...goods, goods_price: '29.90', attr_price: '29.90', buy_num: 2, goods_number: 10, attr_ids: '', people_num: 2, groupsell_num: 56,
+      remaining_people_number: groups.reduce((sum, group) => sum + group.now_num, 0), is_buy: groups.length ? 0 : 1, ...overrides,
+    },
+    shop_view: { ...shop_view, shop_id: 4 },
+    order_list: groups,
+  }
+}
+
+export function makeGroupPreview(overrides: Partial<GroupOrderPreview> = {}): GroupOrderPreview {
+  return {
+    shop: { id: 4, shop_logo: 'seed/shop.png', shop_name: '小店' },
+    list: { title_pic: 'seed/goods/7.svg', goods_name: '手工皂', attr_name: '红 M', goods_price: '29.90' },
+    goods_number: 2,
+    all_total: '59.80',
+    ...overrides,
   }
 }
 

@@ -52,7 +52,8 @@ export type GroupPurchaseFields = {
   goods_number: Id
   /** the attribute key */
   attr_id: string
-  is_head: IsHead
+  /** "" until the user chose to start or to join */
+  is_head: IsHead | ''
   /** 0 when starting a group, else the group's id */
   active_order_id: Id
 }
@@ -74,7 +75,7 @@ export type GroupOrderFields = {
   'cart_info[0][note]': string
   'cart_info[0][active_order_id]': Id
   'cart_info[0][active_id]': Id
-  'cart_info[0][is_head]': IsHead
+  'cart_info[0][is_head]': IsHead | ''
 }
 
 /** what a group order placement answers beside `code` */

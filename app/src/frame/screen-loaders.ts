@@ -49,6 +49,9 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/good/detail': () => import('../pages/good/detail.vue'),
   '/pages/good/comment_list': () => import('../pages/good/comment_list.vue'),
   '/pages/good/reply': () => import('../pages/good/reply.vue'),
+  '/pages/good/groupList': () => import('../pages/good/groupList.vue'),
+  '/pages/good/groupDetail': () => import('../pages/good/groupDetail.vue'),
+  '/pages/good/JoinGroup_confirm': () => import('../pages/good/JoinGroup_confirm.vue'),
   '/pages/user/collect': () => import('../pages/user/collect.vue'),
   '/pages/user/footer': () => import('../pages/user/footer.vue'),
 }

@@ -50,6 +50,14 @@ describe('VariantPicker', () => {
     expect(picker.emitted('close')).toHaveLength(1)
   })
 
+  it('shows the count the page kept when it refuses a change (a purchase limit)', async () => {
+    const picker = mountPicker({ count: 2 })
+    await picker.find('.stepper').setValue('3')
+    await picker.vm.$nextTick()
+    expect(picker.emitted('update:count')).toEqual([[3]])
+    expect((picker.find('.stepper').element as HTMLInputElement).value).toBe('2')
+  })
+
   it('without groups shown (type 1 goods) keeps only the count', () => {
     const picker = mountPicker({ showGroups: false, buttonText: '立即购买' })
     expect(picker.find('.spec__group').exists()).toBe(false)

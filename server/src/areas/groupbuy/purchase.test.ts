@@ -178,7 +178,7 @@ describe('placing group orders', () => {
     expect(await place(buyer.token, offer)).toMatchObject({ code: 0, msg: '您已参与该商品的拼团，请等待成团' })
   })
 
-  it.each([
+  it.each<[string, number | '']>([
     ['no shop id, as after a refused preview', ''],
     ['another shop', 2],
   ])('refuses an order with %s and places nothing', async (_name, shopId) => {

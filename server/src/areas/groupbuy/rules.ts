@@ -9,7 +9,12 @@ const ATTR_KEY = /^(?:\d{1,10}(?:,\d{1,10}){0,9})?$/
 
 export function isHead(label: string): Rule<IsHead> {
   const flag = int({ label, min: 0, max: 1 })
-  return { parse: (raw, name) => flag.parse(raw, name) as ReturnType<Rule<IsHead>['parse']> }
+  return {
+    parse(raw, name) {
+      if (raw === undefined || raw === null || raw === '') return { ok: false, msg: '请选择发起拼团或参与拼团' }
+      return flag.parse(raw, name) as ReturnType<Rule<IsHead>['parse']>
+    },
+  }
 }
 
 export function attrKey(label: string): Rule<string> {
