@@ -1,57 +1,25 @@
 import { describe, expect, it } from 'vitest'
 
 import { nowSeconds } from '../../format'
-import { asUser, fundedUser, ledgerCheckedServer, stockedGoods } from '../../testing/buying'
-import { makeGroupOffer } from '../../testing/fixtures'
-import { TEST_PAY_PASSWORD } from '../../testing/harness'
+import { asUser, fundedUser, ledgerCheckedServer } from '../../testing/buying'
+import { groupOffer as makeOffer, payFromBalance, placeGroupOrderOf, purchaseFields, seatOfOrder } from '../../testing/groupbuy'
 import { closeUnpaidOrders } from '../orders/expiry'
 import { GROUP_STATUS, SEAT_STATE } from './states'
 
+import type { TestOffer } from '../../testing/groupbuy'
 import type { TestServer } from '../../testing/harness'
 
 const server: TestServer = ledgerCheckedServer()
 
-interface Offer {
-  goodsId: number
-  activityId: number
-  shopId: number
-}
-
-async function groupOffer({ stock = 10, peopleNum = 2, buyNum = 2, priceCents = 800, endsIn = 3600 } = {}): Promise<Offer> {
-  const goodsId = await stockedGoods(server, { priceCents: 1000, stock })
-  const offer = await server.db.insertInto('group_activity')
-    .values(makeGroupOffer({ goods_id: goodsId, group_price_cents: priceCents, people_num: peopleNum, buy_num: buyNum, end_time: nowSeconds() + endsIn }))
-    .returning('id').executeTakeFirstOrThrow()
-  return { goodsId, activityId: offer.id, shopId: 1 }
-}
-
-const purchase = (offer: Offer, fields: { count?: number; isHead?: 0 | 1; teamId?: number; attr?: string } = {}) => ({
-  goods_id: offer.goodsId, active_id: offer.activityId, goods_number: fields.count ?? 1, attr_id: fields.attr ?? '',
-  is_head: fields.isHead ?? 1, active_order_id: fields.teamId ?? 0,
-})
-
-function orderFields(offer: Offer, fields: { count?: number; isHead?: 0 | 1; teamId?: number; shopId?: number | '' } = {}) {
-  const chosen = purchase(offer, fields)
-  return {
-    'cart_info[0][shop_id]': fields.shopId ?? offer.shopId, 'cart_info[0][goods_number]': chosen.goods_number,
-    'cart_info[0][goods_id]': chosen.goods_id, 'cart_info[0][attr_ids]': chosen.attr_id, 'cart_info[0][note]': '',
-    'cart_info[0][active_order_id]': chosen.active_order_id, 'cart_info[0][active_id]': chosen.active_id,
-    'cart_info[0][is_head]': chosen.is_head,
-  }
-}
-
-async function place(token: string, offer: Offer, fields: Parameters<typeof orderFields>[1] = {}) {
-  return (await server.post('JoinGroup/saveOrderAdd', orderFields(offer, fields), asUser(token))).json()
-}
-
-const pay = async (token: string, logId: number) =>
-  (await server.post('pay/saveOrderPay', { pay_pass: TEST_PAY_PASSWORD, log_id: logId, pay_id: 'balance' }, asUser(token))).json()
+type Offer = TestOffer
+const groupOffer = (options: Parameters<typeof makeOffer>[1] = {}) => makeOffer(server, options)
+const purchase = purchaseFields
+const place = (token: string, offer: Offer, choice: Parameters<typeof placeGroupOrderOf>[3] = {}) => placeGroupOrderOf(server, token, offer, choice)
+const pay = (token: string, logId: number) => payFromBalance(server, token, logId)
+const teamOf = (orderId: number) => seatOfOrder(server, orderId)
 
 const details = async (offer: Offer, token?: string) =>
   (await server.post('JoinGroup/get_joingroup_GoodsDetails', { id: offer.goodsId, active_id: offer.activityId }, token ? asUser(token) : {})).json()
-
-const teamOf = (orderId: number) => server.db.selectFrom('group_team_member as m').innerJoin('group_team as t', 't.id', 'm.team_id')
-  .select(['t.id', 't.status', 't.now_num', 'm.state', 'm.paid']).where('m.order_id', '=', orderId).executeTakeFirstOrThrow()
 
 const stockOf = async (goodsId: number) =>
   (await server.db.selectFrom('goods_sku').select('stock').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).stock

@@ -6,7 +6,7 @@ import { newOrderSn, reserveStock } from '../orders/repository'
 import { GOODS_ORDER, ORDER_STATUS, SERVICE_ORDER } from '../orders/states'
 import { PAY_STATUS } from '../payments/states'
 import { findRunningOffer } from './offer'
-import { addMember, startGroup, takeSeat } from './teams'
+import { addMember, startGroup, takeSeat } from '../orders/machine'
 import { GROUP_STATUS, SEAT_STATE } from './states'
 
 import type { GroupOrderPreview, IsHead, PlacedGroupOrder } from '@qilmo/contract'

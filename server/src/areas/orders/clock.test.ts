@@ -5,12 +5,12 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 
-import { UpdateQueryNode } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { openDatabase, openSqlite } from '../../db/open'
 import { sandboxPayments } from '../../gateways/payments'
 import { fundedUser, ledgerMismatches, placeOrderOf, stockedGoods } from '../../testing/buying'
+import { failingUpdate } from '../../testing/faults'
 import { startTestServer } from '../../testing/harness'
 import { createScratchDatabase } from '../../testing/postgres'
 import { payByBalance } from '../payments/repository'
@@ -18,7 +18,6 @@ import { CLOCK_JOBS, runDueJobs, takeLease } from './clock'
 import { OPERATOR, orderMachine } from './machine'
 import { ORDER_STATUS as S } from './states'
 
-import type { KyselyPlugin, PluginTransformQueryArgs } from 'kysely'
 import type { TestServer } from '../../testing/harness'
 import type { ScratchDatabase } from '../../testing/postgres'
 import type { ClockDeps } from './clock'
@@ -130,15 +129,3 @@ describe.each(BACKENDS)('the clock on %s', backend => {
     expect(await stockOf(made.unpaid.map(order => order.goodsId))).toEqual([STOCK, STOCK, STOCK])
   })
 })
-
-/** a database that fails its n-th update, counting from 1 */
-function failingUpdate(n: number): KyselyPlugin {
-  let updates = 0
-  return {
-    transformQuery(args: PluginTransformQueryArgs) {
-      if (UpdateQueryNode.is(args.node) && ++updates === n) throw new Error('the process died')
-      return args.node
-    },
-    transformResult: async args => args.result,
-  }
-}

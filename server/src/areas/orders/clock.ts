@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 
 import { nowSeconds } from '../../format'
 import { closeUnpaidOrders, confirmDelivered } from './expiry'
-import { orderMachine } from './machine'
+import { expireGroups, orderMachine } from './machine'
 
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -40,6 +40,12 @@ export const CLOCK_JOBS: ClockJob[] = [
     name: 'confirm-delivered-orders',
     everySeconds: 60,
     run: ({ db, settings, machine }, now) => confirmDelivered(db, machine, settings.autoConfirmDays, now),
+  },
+  // before the provider refunds, so that an expired group's money goes out in the same turn
+  {
+    name: 'expire-groups',
+    everySeconds: 60,
+    run: ({ db }, now) => expireGroups(db, now),
   },
   {
     name: 'send-pending-refunds',

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 
 import { Refusal, writeTransaction } from '../../db/transaction'
 import { nowSeconds } from '../../format'
+import { GROUP_STATUS, SEAT_STATE } from '../groupbuy/states'
 import { PAY_STATUS } from '../payments/states'
 import { GOODS_ORDER, ORDER_STATUS, ORDER_STATUS_TEXT, REFUND_STATUS, SERVICE_ORDER } from './states'
 
@@ -10,6 +11,7 @@ import type { Kysely, Updateable } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Tx } from '../../db/transaction'
 import type { PaymentGateway } from '../../gateways/payments'
+import type { RunningOffer } from '../groupbuy/offer'
 import type { OrderStatus } from './states'
 
 /*
@@ -207,28 +209,36 @@ export function ruleFor(actor: Actor, order: { status: number; type: number }, a
 async function moveOrder(db: Kysely<Database>, actor: Actor, orderId: number, action: OrderAction, options: MoveOptions): Promise<Moved> {
   const order = await orderFor(db, actor, orderId)
   const rule = ruleFor(actor, order, action)
-  const from = order.status as OrderStatus
   const now = options.now ?? nowSeconds()
-  return writeTransaction(db, async trx => {
-    if (rule.effect === 'releaseUnpaid') await releasePayment(trx, order)
-    if (rule.to === 'deleted') {
-      await takeOrder(trx, order, from, { is_deleted: 1 })
-      return { orderId, userId: order.user_id, from, to: from, returnedCents: 0 }
-    }
-    await takeOrder(trx, order, from, { status: rule.to, ...stamps(rule.to, action, options, now) }, options.shippedBy)
-    if (action === 'ship' && options.shipment) {
-      await trx.insertInto('parcel_step')
-        .values({ order_id: orderId, context: `【${options.shipment.carrier}】商家已发货，运单号 ${options.shipment.expressSn}`, add_time: now })
-        .execute()
-    }
-    if (from === S.toReceive && rule.to === S.done) {
-      await trx.insertInto('parcel_step').values({ order_id: orderId, context: '包裹已签收，感谢您的使用', add_time: now }).execute()
-    }
-    let returnedCents = 0
-    if (rule.effect === 'releaseUnpaid') await restockOrder(trx, orderId)
-    if (rule.effect === 'returnAll') returnedCents = await returnWholeOrder(trx, order, action === 'groupExpire' ? 'group' : 'cancel', now)
-    return { orderId, userId: order.user_id, from, to: rule.to, returnedCents }
-  })
+  return writeTransaction(db, trx => applyMove(trx, order, rule, options, now))
+}
+
+/** the move of a rule already chosen, inside the caller's transaction */
+async function applyMove(trx: Tx, order: OrderRow, rule: Rule, options: MoveOptions, now: number): Promise<Moved> {
+  const { action } = rule
+  const orderId = order.id
+  const from = order.status as OrderStatus
+  await refuseGroupMove(trx, order, action)
+  if (rule.effect === 'releaseUnpaid') await releasePayment(trx, order)
+  if (rule.to === 'deleted') {
+    await takeOrder(trx, order, from, { is_deleted: 1 })
+    return { orderId, userId: order.user_id, from, to: from, returnedCents: 0 }
+  }
+  await takeOrder(trx, order, from, { status: rule.to, ...stamps(rule.to, action, options, now) }, options.shippedBy)
+  if (action === 'ship' && options.shipment) {
+    await trx.insertInto('parcel_step')
+      .values({ order_id: orderId, context: `【${options.shipment.carrier}】商家已发货，运单号 ${options.shipment.expressSn}`, add_time: now })
+      .execute()
+  }
+  if (from === S.toReceive && rule.to === S.done) {
+    await trx.insertInto('parcel_step').values({ order_id: orderId, context: '包裹已签收，感谢您的使用', add_time: now }).execute()
+  }
+  let returnedCents = 0
+  // the clock's groupExpire lets the seat go itself
+  if (action === 'cancel' && rule.effect === 'releaseUnpaid') await releaseGroupSeat(trx, { orderId })
+  if (rule.effect === 'releaseUnpaid') await restockOrder(trx, orderId)
+  if (rule.effect === 'returnAll') returnedCents = await returnWholeOrder(trx, order, action === 'groupExpire' ? 'group' : 'cancel', now)
+  return { orderId, userId: order.user_id, from, to: rule.to, returnedCents }
 }
 
 function stamps(to: OrderStatus, action: OrderAction, options: MoveOptions, now: number) {
@@ -366,6 +376,7 @@ async function requestRefund(db: Kysely<Database>, actor: Actor, request: Refund
     // have put it in 退款中 since it was read
     const interrupted = from !== S.refunding && (await tryTakeOrder(trx, order, from, { status: S.refunding, resume_status: from }))
     if (!interrupted) await takeOrder(trx, order, S.refunding, { status: S.refunding })
+    await refuseWhileGrouping(trx, order.id, '拼团未成团，暂不能申请退款')
     const [line] = await linesOf(trx, order.id, request.lineId)
     if (!line) throw new Refusal('订单商品不存在')
     const live = await trx.selectFrom('order_refund').select('status').where('order_goods_id', '=', line.id)
@@ -462,12 +473,15 @@ export async function markOrdersPaid(trx: Tx, logId: number, payId: PayId, now: 
     await trx.updateTable('orders').set({ status, pay_id: payId, pay_time: now })
       .where('log_id', '=', logId).where('type', '=', type).where('status', '=', S.unpaid).execute()
   }
+  await payGroupSeat(trx, logId, now)
 }
 
 /** pick-up: the record's unpaid goods orders wait at the shop, paid there */
 export async function markOrdersForPickup(trx: Tx, logId: number, now: number): Promise<void> {
   const services = await trx.selectFrom('orders').select('id').where('log_id', '=', logId).where('type', '=', SERVICE_ORDER).executeTakeFirst()
   if (services) throw new Refusal('服务订单不支持自提')
+  // a group seat is held by paying, not by a promise to pay at the shop
+  if (await seatOf(trx, { logId })) throw new Refusal('拼团订单不支持自提，请在线支付')
   await trx.updateTable('orders').set({ status: S.toPickUp, pay_id: 'pickup', pay_time: now })
     .where('log_id', '=', logId).where('status', '=', S.unpaid).execute()
 }
@@ -483,7 +497,145 @@ export async function closeUnpaidRecord(db: Kysely<Database>, logId: number, pla
     if (Number(claimed.numUpdatedRows) !== 1) return false
     const closed = await trx.updateTable('orders').set({ status: S.closed })
       .where('log_id', '=', logId).where('status', '=', S.unpaid).returning('id').execute()
+    await releaseGroupSeat(trx, { logId })
     if (closed.length > 0) await restockOrder(trx, closed.map(row => row.id))
     return true
+  })
+}
+
+// ---- group buying: a member's seat goes with the order that holds it
+
+// A seat is taken when its order is placed (a new group for its leader) and counts once that order
+// is paid; the group completes when every seat is taken and paid before it closes. A group still
+// waiting at its closing time expires: each waiting seat is let go with its order, whose money goes
+// back (groupExpire). Orders of a waiting seat are neither shipped nor refunded meanwhile.
+
+export const GROUP_FULL_MSG = '该拼团已满员或已结束'
+
+/** a new open group with its leader's seat taken; it closes after the offer's duration, or with the offer */
+export async function startGroup(trx: Tx, offer: RunningOffer, userId: number, now: number): Promise<number> {
+  const team = await trx.insertInto('group_team').values({
+    activity_id: offer.id, leader_user_id: userId, people_num: offer.people_num, now_num: 1,
+    end_time: Math.min(now + offer.duration_seconds, offer.end_time), status: GROUP_STATUS.open, add_time: now,
+  }).returning('id').executeTakeFirstOrThrow()
+  return team.id
+}
+
+/** join: a free place in an open group of the offer whose leader has paid */
+export async function takeSeat(trx: Tx, { teamId, activityId, now }: { teamId: number; activityId: number; now: number }): Promise<void> {
+  const taken = await trx.updateTable('group_team').set(eb => ({ now_num: eb('now_num', '+', 1) }))
+    .where('id', '=', teamId).where('activity_id', '=', activityId).where('status', '=', GROUP_STATUS.open)
+    .where('end_time', '>', now).whereRef('now_num', '<', 'people_num')
+    .where(eb => eb.exists(eb.selectFrom('group_team_member').select('id')
+      .where('team_id', '=', teamId).where('is_head', '=', 1).where('paid', '=', 1).where('state', '=', SEAT_STATE.waiting)))
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(GROUP_FULL_MSG)
+}
+
+export async function addMember(
+  trx: Tx,
+  member: { teamId: number; activityId: number; userId: number; isHead: 0 | 1; orderId: number; count: number; now: number },
+): Promise<void> {
+  await trx.insertInto('group_team_member').values({
+    team_id: member.teamId, activity_id: member.activityId, user_id: member.userId, is_head: member.isHead,
+    order_id: member.orderId, goods_number: member.count, paid: 0, state: SEAT_STATE.waiting, add_time: member.now,
+  }).execute()
+}
+
+/** the waiting seat an order, or a payment record's order, holds */
+async function seatOf(trx: Tx, by: { logId: number } | { orderId: number }) {
+  let query = trx.selectFrom('group_team_member as m').innerJoin('orders as o', 'o.id', 'm.order_id')
+    .select(['m.id', 'm.team_id', 'm.is_head', 'm.paid']).where('m.state', '=', SEAT_STATE.waiting)
+  query = 'logId' in by ? query.where('o.log_id', '=', by.logId) : query.where('o.id', '=', by.orderId)
+  return query.executeTakeFirst()
+}
+
+/** complete: the seat of a paid order counts, and the group completes when it was the last one before closing */
+async function payGroupSeat(trx: Tx, logId: number, now: number): Promise<void> {
+  const seat = await seatOf(trx, { logId })
+  if (!seat) return
+  await trx.updateTable('group_team_member').set({ paid: 1 }).where('id', '=', seat.id).execute()
+  const completed = await trx.updateTable('group_team').set({ status: GROUP_STATUS.complete })
+    .where('id', '=', seat.team_id).where('status', '=', GROUP_STATUS.open).where('end_time', '>', now)
+    .whereRef('now_num', '=', 'people_num')
+    .where(eb => eb(
+      eb.selectFrom('group_team_member').select(inner => inner.fn.countAll<number>().as('n'))
+        .where('team_id', '=', seat.team_id).where('state', '=', SEAT_STATE.waiting).where('paid', '=', 1),
+      '=', eb.ref('people_num'),
+    ))
+    .returning('activity_id').executeTakeFirst()
+  if (!completed) return
+  const sold = await trx.selectFrom('group_team_member').select(eb => eb.fn.sum<number>('goods_number').as('pieces'))
+    .where('team_id', '=', seat.team_id).where('state', '=', SEAT_STATE.waiting).executeTakeFirstOrThrow()
+  await trx.updateTable('group_team_member').set({ state: SEAT_STATE.complete })
+    .where('team_id', '=', seat.team_id).where('state', '=', SEAT_STATE.waiting).execute()
+  await trx.updateTable('group_activity').set(eb => ({ groupsell_num: eb('groupsell_num', '+', Number(sold.pieces)) }))
+    .where('id', '=', completed.activity_id).execute()
+}
+
+/** an unpaid group order closed: its place is free again; a leader's group closes with it (nobody joins an unpaid leader) */
+async function releaseGroupSeat(trx: Tx, by: { logId: number } | { orderId: number }): Promise<void> {
+  const seat = await seatOf(trx, by)
+  if (!seat) return
+  await trx.updateTable('group_team_member').set({ state: SEAT_STATE.gone }).where('id', '=', seat.id).execute()
+  await trx.updateTable('group_team').set(eb => ({ now_num: eb('now_num', '-', 1) })).where('id', '=', seat.team_id).execute()
+  if (seat.is_head === 1) {
+    await trx.updateTable('group_team').set({ status: GROUP_STATUS.expired })
+      .where('id', '=', seat.team_id).where('status', '=', GROUP_STATUS.open).execute()
+  }
+}
+
+async function refuseWhileGrouping(trx: Tx, orderId: number, msg: string): Promise<void> {
+  const seat = await seatOf(trx, { orderId })
+  if (seat?.paid === 1) throw new Refusal(msg)
+}
+
+const WAITING_REFUSALS: Partial<Record<OrderAction, string>> = {
+  cancel: '拼团未成团，暂不能取消订单',
+  ship: '拼团未成团，暂不能发货',
+  ready: '拼团未成团，暂不能备货',
+}
+
+/** a paid seat holds its order until the group is decided */
+async function refuseGroupMove(trx: Tx, order: OrderRow, action: OrderAction): Promise<void> {
+  const refusal = WAITING_REFUSALS[action]
+  if (refusal) await refuseWhileGrouping(trx, order.id, refusal)
+}
+
+/**
+ * expire (the clock): every seat still waiting in a group past its closing time goes, each in a
+ * transaction of its own with its order's groupExpire, so that an interrupted run leaves the rest
+ * waiting for the next one. Returns how many seats it let go.
+ */
+export async function expireGroups(db: Kysely<Database>, now = nowSeconds()): Promise<number> {
+  const due = await db.selectFrom('group_team_member as m').innerJoin('group_team as t', 't.id', 'm.team_id')
+    .select(['m.id', 'm.team_id', 'm.order_id'])
+    .where('m.state', '=', SEAT_STATE.waiting).where('t.status', 'in', [GROUP_STATUS.open, GROUP_STATUS.expired]).where('t.end_time', '<=', now)
+    .orderBy('m.id').limit(BATCH).execute()
+  let expired = 0
+  for (const seat of due) {
+    if (await expireSeat(db, seat, now)) expired++
+  }
+  return expired
+}
+
+/** the order first and the seat after, in the lock order of a payment; false when either moved meanwhile */
+async function expireSeat(db: Kysely<Database>, seat: { id: number; team_id: number; order_id: number }, now: number): Promise<boolean> {
+  return writeTransaction(db, async trx => {
+    const order = await findOrder(trx, seat.order_id)
+    const rule = order && RULES.find(candidate => candidate.action === 'groupExpire' && candidate.from.includes(order.status as OrderStatus))
+    // an order closed otherwise has nothing left to give back
+    if (order && rule) await applyMove(trx, order, rule, { now }, now)
+    const claimed = await trx.updateTable('group_team_member').set({ state: SEAT_STATE.gone })
+      .where('id', '=', seat.id).where('state', '=', SEAT_STATE.waiting).executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal(CHANGED_MSG)
+    await trx.updateTable('group_team').set({ status: GROUP_STATUS.expired })
+      .where('id', '=', seat.team_id).where('status', '=', GROUP_STATUS.open).where('end_time', '<=', now).execute()
+    await trx.updateTable('group_team').set(eb => ({ now_num: eb('now_num', '-', 1) })).where('id', '=', seat.team_id).execute()
+    return true
+  }).catch(error => {
+    // the next run takes it up again
+    if (error instanceof Refusal) return false
+    throw error
   })
 }
