@@ -4,6 +4,7 @@ import { migrateToLatest } from '../../db/migrate'
 import { openDatabase, openSqlite } from '../../db/open'
 import { createScratchDatabase } from '../../testing/postgres'
 import { DAY, MINUTE, chargeUpload, forgetOldWindows } from './quota'
+import { chargeMinute } from './store'
 
 import type { OpenedDatabase } from '../../db/open'
 import type { ScratchDatabase } from '../../testing/postgres'
@@ -42,6 +43,14 @@ describe.each([
     expect(await charge(3, { span: DAY, bytes: 401 })).toBe(false)
     expect(await charge(3, { span: DAY, bytes: 400 })).toBe(true)
     expect(await charge(4, { span: DAY, bytes: 1001 })).toBe(false)
+  })
+
+  // regression: the unlimited side of a window was a number past the 32-bit column, which PostgreSQL refused
+  it.runIf(!onPostgres || adminUrl)('counts an upload against the minute alone, without a byte limit', async () => {
+    const settings = { uploadsPerMinute: 2, uploadBytesPerDay: 1000 }
+    expect(await chargeMinute(database.db, settings, 7, NOW)).toBe(true)
+    expect(await chargeMinute(database.db, settings, 7, NOW)).toBe(true)
+    expect(await chargeMinute(database.db, settings, 7, NOW)).toBe(false)
   })
 
   it.runIf(!onPostgres || adminUrl)('starts a new window, and forgets windows older than a day', async () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 
+import { COLUMN_INT_MAX } from '../../http/validate'
 import { cleanPicture } from './pictures'
 import { DAY, MINUTE, chargeUpload, forgetOldWindows } from './quota'
 
@@ -21,7 +22,8 @@ export type StoredPicture = { ok: true; path: string } | { ok: false; msg: strin
 
 /** counts one upload against the user's per-minute limit */
 export async function chargeMinute(db: Kysely<Database>, settings: QuotaSettings, userId: number, now: number): Promise<boolean> {
-  const limits = { userId, now, maxUploads: settings.uploadsPerMinute, maxBytes: Number.MAX_SAFE_INTEGER }
+  // no limit is the largest value the 32-bit column holds: a larger number fails the query on PostgreSQL
+  const limits = { userId, now, maxUploads: settings.uploadsPerMinute, maxBytes: COLUMN_INT_MAX }
   return chargeUpload(db, { ...limits, span: MINUTE, bytes: 0 })
 }
 
@@ -41,7 +43,7 @@ export async function storeUserPicture(
 
 async function chargeDay(db: Kysely<Database>, settings: QuotaSettings, userId: number, now: number, bytes: number) {
   await forgetOldWindows(db, userId, now)
-  const limits = { userId, now, bytes, maxUploads: Number.MAX_SAFE_INTEGER, maxBytes: settings.uploadBytesPerDay }
+  const limits = { userId, now, bytes, maxUploads: COLUMN_INT_MAX, maxBytes: settings.uploadBytesPerDay }
   return chargeUpload(db, { ...limits, span: DAY })
 }
 
