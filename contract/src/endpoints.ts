@@ -1,4 +1,5 @@
 import type { AccountsEndpoints } from './accounts'
+import type { ApplicationsEndpoints } from './applications'
 import type { CartEndpoints } from './cart'
 import type { CatalogueEndpoints } from './catalogue'
 import type { ListPage, MessageReply, NoFields, PageFields, ResponseEnvelope } from './envelope'
@@ -22,7 +23,8 @@ import type { WalletEndpoints } from './wallet'
 export interface Endpoints
   extends AccountsEndpoints, CartEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints,
     OrdersEndpoints, PaymentsEndpoints, WalletEndpoints,
-    GroupBuyEndpoints {
+    GroupBuyEndpoints,
+    ApplicationsEndpoints {
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
 
@@ -36,8 +38,8 @@ export interface Endpoints
   }
   'common/upLoadImageFile': {
     method: 'UPLOAD'
-    /** the chat screen sends both, empty */
-    fields: { width?: string; height?: string }
+    /** the chat screen sends both, empty; purpose "document" keeps the picture private to its uploader */
+    fields: { width?: string; height?: string; purpose?: 'document' }
     /** data: the stored picture's path relative to IMG_URL */
     reply: ResponseEnvelope<string>
   }

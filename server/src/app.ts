@@ -16,6 +16,7 @@ import { registerOrdersRoutes } from './areas/orders/routes'
 import { registerPaymentsRoutes } from './areas/payments/routes'
 import { registerReleasesRoutes } from './areas/releases/routes'
 import { registerReviewsRoutes } from './areas/reviews/routes'
+import { registerApplicationRoutes } from './areas/shops/application-routes'
 import { registerShopsRoutes } from './areas/shops/routes'
 import { registerUploadsRoutes } from './areas/uploads/routes'
 import { registerWalletRoutes } from './areas/wallet/routes'
@@ -57,6 +58,7 @@ const AREAS: ((deps: AreaDeps) => void)[] = [
   registerSearchRoutes,
   registerGoodsPageRoutes,
   registerShopsRoutes,
+  registerApplicationRoutes,
   registerReviewsRoutes,
   registerFavouritesRoutes,
   registerUploadsRoutes,

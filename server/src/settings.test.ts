@@ -12,6 +12,7 @@ describe('readSettings', () => {
       host: 'localhost',
       dataDir: '/srv/qilmo/data',
       pictureDir: '/srv/qilmo/data/pictures',
+      documentDir: '/srv/qilmo/data/documents',
       databaseUrl: '',
       logLevel: 'warn',
       logRequests: false,
@@ -49,7 +50,7 @@ describe('readSettings', () => {
         QILMO_REQUEST_TIMEOUT_MS: '5000', QILMO_UPLOADS_PER_MINUTE: '5', QILMO_UPLOAD_BYTES_PER_DAY: '1000000',
         QILMO_DEMO_PAY_PASSWORD: '135790', QILMO_SESSION_IDLE_DAYS: '7', QILMO_SMS_GATEWAY: 'outbox', QILMO_SANDBOX_OAUTH: '0',
         QILMO_PAYMENT_KEY: 'a-secret', QILMO_SANDBOX_PAYMENTS: '0', QILMO_WITHDRAW_FEE_BP: '200', QILMO_WITHDRAW_MIN_CENTS: '500',
-        QILMO_UNPAID_ORDER_MINUTES: '15', QILMO_AUTO_CONFIRM_DAYS: '10',
+        QILMO_UNPAID_ORDER_MINUTES: '15', QILMO_AUTO_CONFIRM_DAYS: '10', QILMO_DOCUMENT_DIR: '/private/docs',
       },
       '/srv',
     )
@@ -60,8 +61,15 @@ describe('readSettings', () => {
       uploadBytesPerDay: 1_000_000,
       demoPayPassword: '135790', sessionIdleDays: 7, smsGateway: 'outbox', sandboxOAuth: false,
       paymentKey: 'a-secret', sandboxPayments: false, withdrawFeeBasisPoints: 200, withdrawMinCents: 500,
-      unpaidOrderMinutes: 15, autoConfirmDays: 10,
+      unpaidOrderMinutes: 15, autoConfirmDays: 10, documentDir: '/private/docs',
     })
+  })
+
+  it.each([
+    ['the picture folder itself', '/pics'],
+    ['a folder inside it', '/pics/upload/documents'],
+  ])('refuses a document folder that is %s, where it would be public', (_case, documentDir) => {
+    expect(() => readSettings({ QILMO_PICTURE_DIR: '/pics', QILMO_DOCUMENT_DIR: documentDir }, '/srv')).toThrow(/QILMO_DOCUMENT_DIR/)
   })
 
   it.each(['0', 'four', '1.5', '65'])('refuses QILMO_WORKERS=%s', workers => {

@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os'
-import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export interface Settings {
@@ -9,6 +9,8 @@ export interface Settings {
   dataDir: string
   /** root of every served picture and package: upload/, seed/, packages/ */
   pictureDir: string
+  /** merchant applicants' document pictures: outside the picture root, served to their owner alone */
+  documentDir: string
   /** empty: an SQLite file in the data folder; a postgres:// address: PostgreSQL */
   databaseUrl: string
   /** the built phone app (index.html and assets/) */
@@ -70,7 +72,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     port: readPort(env.PORT),
     host: env.HOST || 'localhost',
     dataDir,
-    pictureDir: resolveFrom(cwd, env.QILMO_PICTURE_DIR || join(dataDir, 'pictures')),
+    ...readPictureDirs(env, cwd, dataDir),
     databaseUrl: env.DATABASE_URL ?? '',
     appDir: resolveFrom(cwd, env.QILMO_APP_DIR || join(serverPackageDir, '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'warn',
@@ -109,6 +111,17 @@ function readWorkers(value: string | undefined): number {
 
 export function sqliteFile(settings: Pick<Settings, 'dataDir'>): string {
   return join(settings.dataDir, 'qilmo.db')
+}
+
+function readPictureDirs(env: Env, cwd: string, dataDir: string): Pick<Settings, 'pictureDir' | 'documentDir'> {
+  const pictureDir = resolveFrom(cwd, env.QILMO_PICTURE_DIR || join(dataDir, 'pictures'))
+  const documentDir = resolveFrom(cwd, env.QILMO_DOCUMENT_DIR || join(dataDir, 'documents'))
+  // identity documents must never be reachable as public pictures
+  const inside = relative(pictureDir, documentDir)
+  if (inside === '' || (!inside.startsWith('..') && !isAbsolute(inside))) {
+    throw new Error('QILMO_DOCUMENT_DIR must not lie inside the picture folder')
+  }
+  return { pictureDir, documentDir }
 }
 
 function resolveFrom(cwd: string, path: string): string {

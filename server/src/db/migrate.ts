@@ -9,6 +9,7 @@ import { browsingMigration } from './migrations/006_browsing'
 import { buyingMigration } from './migrations/007_buying'
 import { orderLifeMigration } from './migrations/008_order_life'
 import { groupBuyingMigration } from './migrations/010_group_buying'
+import { merchantApplicationMigration } from './migrations/012_merchant_application'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -29,6 +30,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '007_buying': buyingMigration(dialect),
     '008_order_life': orderLifeMigration(dialect),
     '010_group_buying': groupBuyingMigration,
+    '012_merchant_application': merchantApplicationMigration(dialect),
   }
 }
 

@@ -76,7 +76,9 @@ const COLUMNS: Columns = {
   shop: {
     id: 'integer default', user_id: 'integer default', type: 'integer default', status: 'integer default',
     shop_name: 'text default', shop_logo: 'text default', rank_id: 'integer default', fans: 'integer default',
-    kefu_img: 'text default', city_id: 'integer default', add_time: 'integer default',
+    kefu_img: 'text default', city_id: 'integer default', add_time: 'integer default', info_id: 'integer default',
+    run_img: 'text default', login_name: 'text default', login_password_hash: 'text default',
+    shop_remark: 'text default', decided_at: 'integer default',
   },
   banner: {
     id: 'integer default', position: 'text default', shop_id: 'integer default', img: 'text default',
@@ -214,6 +216,17 @@ const COLUMNS: Columns = {
     id: 'integer default', user_id: 'integer default', acc_type: 'integer default', amount_cents: 'integer default',
     fee_cents: 'integer default', status: 'integer default', account_name: 'text default',
     account_image: 'text default', add_time: 'integer default', decided_at: 'integer default',
+  },
+  // merchant application
+  shop_identity: {
+    id: 'integer default', user_id: 'integer default', type: 'integer default', type_identity: 'integer default',
+    master_name: 'text default', master_card_number: 'text default', master_mobile: 'text default',
+    city_id: 'integer default', province: 'text default', city: 'text default', district: 'text default',
+    street: 'text default', master_card_front: 'text default', master_card_behind: 'text default',
+    master_img: 'text default', shop_id: 'integer default', add_time: 'integer default', update_time: 'integer default',
+  },
+  document_picture: {
+    id: 'integer default', user_id: 'integer default', path: 'text default', add_time: 'integer default',
   },
 }
 

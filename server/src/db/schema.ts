@@ -148,6 +148,52 @@ export interface ShopTable {
   kefu_img: Generated<string>
   city_id: Generated<number>
   add_time: Generated<number>
+  /** the owner's identity record (shop_identity) of an application */
+  info_id: Generated<number>
+  /** the business licence picture; may be empty */
+  run_img: Generated<string>
+  /** the back-office account asked of an applicant without a phone number */
+  login_name: Generated<string>
+  login_password_hash: Generated<string>
+  /** the reviewer's reason for a refusal */
+  shop_remark: Generated<string>
+  decided_at: Generated<number>
+}
+
+/** the identity of a merchant applicant's person in charge: one per user; personal data */
+export interface ShopIdentityTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  /** the shop type applied for: 1 service, 2 brand */
+  type: Generated<number>
+  /** 1 ID card, 2 passport, 3 Canadian driving licence */
+  type_identity: Generated<number>
+  master_name: Generated<string>
+  /** never sent back whole: see maskCardNumber */
+  master_card_number: Generated<string>
+  master_mobile: Generated<string>
+  /** the city of the city form; the regional form fills province, city, district and street instead */
+  city_id: Generated<number>
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  street: Generated<string>
+  /** document_picture paths */
+  master_card_front: Generated<string>
+  master_card_behind: Generated<string>
+  master_img: Generated<string>
+  /** the shop sent with this identity; 0 until the shop step is sent */
+  shop_id: Generated<number>
+  add_time: Generated<number>
+  update_time: Generated<number>
+}
+
+/** a picture only its uploader may fetch, kept outside the public picture root */
+export interface DocumentPictureTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  path: Generated<string>
+  add_time: Generated<number>
 }
 
 export interface BannerTable {
@@ -601,6 +647,9 @@ export interface Database {
   money_log: MoneyLogTable
   payout_account: PayoutAccountTable
   withdrawal: WithdrawalTable
+  // merchant application
+  shop_identity: ShopIdentityTable
+  document_picture: DocumentPictureTable
 }
 
 export type TableName = keyof Database

@@ -21,7 +21,7 @@ export function makeMessage(overrides: Partial<NewRow<'message'>> = {}): Complet
 export function makeShop(overrides: Partial<NewRow<'shop'>> = {}): CompleteRow<'shop'> {
   return {
     user_id: 1, type: 2, status: 1, shop_name: '测试店铺', shop_logo: '', rank_id: 0, fans: 0, kefu_img: '', city_id: 1,
-    add_time: 0, ...overrides,
+    add_time: 0, info_id: 0, run_img: '', login_name: '', login_password_hash: '', shop_remark: '', decided_at: 0, ...overrides,
   }
 }
 

@@ -1,9 +1,12 @@
+import { readFile } from 'node:fs/promises'
+
 import { nowSeconds } from '../../format'
 import { findUserIdByToken, headerToken } from '../../http/auth'
 import { refuseSignedOut, refuse } from '../../http/envelope'
 import { asClientError } from '../../http/errors'
-import { TOO_OFTEN_MSG, chargeMinute, storeUserPicture } from './store'
+import { TOO_OFTEN_MSG, chargeMinute, findOwnDocument, storeUserPicture } from './store'
 
+import type { PictureKind } from './store'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { AreaDeps } from '../deps'
@@ -24,16 +27,34 @@ export function registerUploadsRoutes({ app, db, settings }: AreaDeps): void {
     const received = await readPicture(request)
     if (received === 'too-large') return refuse(TOO_LARGE_MSG)
     if (!received) return refuse('请选择要上传的图片')
-    const stored = await storeUserPicture(db, settings, userId, received, now)
+    const stored = await storeUserPicture(db, settings, userId, received.picture, now, received.kind)
     return stored.ok ? { code: 1, msg: '上传成功', data: stored.path } : refuse(stored.msg)
+  })
+
+  // document pictures are personal data: only their uploader gets them, and no cache keeps them
+  app.get('/api/shops/documentPicture', async (request, reply) => {
+    const userId = await findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN'), app.sessionIdleSeconds)
+    if (userId === null) return reply.code(401).send(refuseSignedOut())
+    const path = (request.query as Record<string, unknown>).path
+    const file = typeof path === 'string' ? await findOwnDocument(db, settings, userId, path) : null
+    const bytes = file ? await readFile(file).catch(() => null) : null
+    if (!bytes) return reply.code(404).send(refuse('图片不存在'))
+    const ext = (path as string).slice((path as string).lastIndexOf('.') + 1)
+    return reply.type(PICTURE_TYPES[ext] ?? 'application/octet-stream').header('cache-control', 'private, no-store').send(bytes)
   })
 }
 
-async function readPicture(request: FastifyRequest): Promise<Buffer | 'too-large' | null> {
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' }
+
+async function readPicture(request: FastifyRequest): Promise<{ picture: Buffer; kind: PictureKind } | 'too-large' | null> {
   let picture: Buffer | null = null
+  let kind: PictureKind = 'public'
   try {
     for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
+      if (part.type !== 'file') {
+        if (part.fieldname === 'purpose' && part.value === 'document') kind = 'document'
+        continue
+      }
       if (part.fieldname === FIELD_NAME && !picture) picture = await part.toBuffer()
       else await drain(part)
     }
@@ -42,7 +63,7 @@ async function readPicture(request: FastifyRequest): Promise<Buffer | 'too-large
     // a broken multipart body (no boundary, cut short) is a bad request, not a fault of ours
     throw asClientError(error)
   }
-  return picture
+  return picture ? { picture, kind } : null
 }
 
 function drain(part: MultipartFile): Promise<void> {

@@ -19,6 +19,11 @@ const DAY_LIMIT_MSG = '今日上传已达上限，请明天再试'
 
 type QuotaSettings = Pick<Settings, 'uploadsPerMinute' | 'uploadBytesPerDay'>
 export type StoredPicture = { ok: true; path: string } | { ok: false; msg: string }
+/** public pictures go under the picture root; documents under the document folder, known to the database */
+export type PictureKind = 'public' | 'document'
+
+/** what a document picture's path looks like: no way out of the document folder */
+export const DOCUMENT_PATH = /^doc\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|webp|gif)$/
 
 /** counts one upload against the user's per-minute limit */
 export async function chargeMinute(db: Kysely<Database>, settings: QuotaSettings, userId: number, now: number): Promise<boolean> {
@@ -30,15 +35,31 @@ export async function chargeMinute(db: Kysely<Database>, settings: QuotaSettings
 /** counts the bytes against the user's day, checks the picture by decoding it, and stores the clean copy */
 export async function storeUserPicture(
   db: Kysely<Database>,
-  settings: QuotaSettings & Pick<Settings, 'pictureDir'>,
+  settings: QuotaSettings & Pick<Settings, 'pictureDir' | 'documentDir'>,
   userId: number,
   bytes: Buffer,
   now: number,
+  kind: PictureKind = 'public',
 ): Promise<StoredPicture> {
   if (!(await chargeDay(db, settings, userId, now, bytes.length))) return { ok: false, msg: DAY_LIMIT_MSG }
   const picture = await cleanPicture(bytes)
   if (!picture.ok) return { ok: false, msg: picture.reason === 'not-a-picture' ? NOT_A_PICTURE_MSG : BROKEN_MSG }
-  return { ok: true, path: await storePicture(settings.pictureDir, picture.bytes, picture.ext) }
+  if (kind === 'public') return { ok: true, path: await storePicture(settings.pictureDir, 'upload', picture.bytes, picture.ext) }
+  const path = await storePicture(settings.documentDir, 'doc', picture.bytes, picture.ext)
+  await db.insertInto('document_picture').values({ user_id: userId, path, add_time: now }).execute()
+  return { ok: true, path }
+}
+
+/** the file of a document picture, when it is the user's own; null for anyone else's or none */
+export async function findOwnDocument(
+  db: Kysely<Database>,
+  settings: Pick<Settings, 'documentDir'>,
+  userId: number,
+  path: string,
+): Promise<string | null> {
+  if (!DOCUMENT_PATH.test(path)) return null
+  const row = await db.selectFrom('document_picture').select('id').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst()
+  return row ? join(settings.documentDir, path) : null
 }
 
 async function chargeDay(db: Kysely<Database>, settings: QuotaSettings, userId: number, now: number, bytes: number) {
@@ -48,10 +69,10 @@ async function chargeDay(db: Kysely<Database>, settings: QuotaSettings, userId: 
 }
 
 /** written under a temporary name and renamed, so a failed write (a full disk) leaves no file behind */
-async function storePicture(pictureDir: string, bytes: Buffer, ext: string): Promise<string> {
+async function storePicture(root: string, folder: string, bytes: Buffer, ext: string): Promise<string> {
   const name = randomBytes(16).toString('hex')
-  const path = `upload/${dayFolder(new Date())}/${name}.${ext}`
-  const target = join(pictureDir, path)
+  const path = `${folder}/${dayFolder(new Date())}/${name}.${ext}`
+  const target = join(root, path)
   const temporary = join(dirname(target), `.${name}.part`)
   await mkdir(dirname(target), { recursive: true })
   try {

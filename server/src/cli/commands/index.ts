@@ -1,4 +1,5 @@
 import { ORDER_COMMANDS } from './orders'
+import { shopApprove, shopList, shopRefuse } from './shop'
 import { smsOutbox } from './sms-outbox'
 import { versionPublish } from './version-publish'
 import { versionUnpublish } from './version-unpublish'
@@ -10,4 +11,6 @@ export const COMMANDS: OperatorCommand[] = [
   versionPublish, versionUnpublish, smsOutbox, withdrawalList, withdrawalSettle, withdrawalRefuse,
   // an order's life on the merchant's side
   ...ORDER_COMMANDS,
+  // merchant applications
+  shopList, shopApprove, shopRefuse,
 ]

@@ -85,6 +85,9 @@ export function buildSeedPlan(): SeedPlan {
     money_return: [],
     parcel_step: [],
     job_lease: [],
+    // merchant applications: none until someone applies
+    shop_identity: [],
+    document_picture: [],
   }
   drawArticlePictures(book)
   return { rows, pictures: book.files }

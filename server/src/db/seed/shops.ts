@@ -54,6 +54,12 @@ export function buildShops(book: PictureBook): Row<'shop'>[] {
         kefu_img: book.drawQr(`seed/shops/${id}-qr.svg`, id, `${shopName} · 演示二维码`),
         city_id: city.id,
         add_time: SEED_EPOCH,
+        info_id: 0,
+        run_img: '',
+        login_name: '',
+        login_password_hash: '',
+        shop_remark: '',
+        decided_at: SEED_EPOCH,
       }
     }),
   )

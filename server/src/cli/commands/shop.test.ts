@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { insertUser, makeShop } from '../../testing/fixtures'
+import { startTestServer } from '../../testing/harness'
+import { OperatorError } from '../command'
+import { shopApprove, shopList, shopRefuse } from './shop'
+
+import type { TestServer } from '../../testing/harness'
+import type { OperatorContext } from '../command'
+
+let server: TestServer
+let context: OperatorContext
+beforeAll(async () => {
+  server = await startTestServer({ seed: false })
+  context = { db: server.db, settings: server.settings, cwd: '/' }
+  await server.db.insertInto('city').values({ id: 1, city_name: '多伦多', is_enabled: 1 }).execute()
+})
+afterAll(() => server.close())
+
+/** a user with an application under review; its shop id */
+async function pending(mobile: string, shopName: string): Promise<{ userId: number; shopId: number }> {
+  const userId = await insertUser(server.db, { mobile })
+  const identity = await server.db.insertInto('shop_identity').values({ user_id: userId, master_name: '王小明', type: 2 })
+    .returning('id').executeTakeFirstOrThrow()
+  const shop = await server.db.insertInto('shop').values(makeShop({ user_id: userId, status: 0, shop_name: shopName, info_id: identity.id }))
+    .returning('id').executeTakeFirstOrThrow()
+  return { userId, shopId: shop.id }
+}
+
+const statusOf = async (shopId: number) =>
+  server.db.selectFrom('shop').select(['status', 'shop_remark']).where('id', '=', shopId).executeTakeFirstOrThrow()
+
+describe('shop commands', () => {
+  it('lists nothing, then the applications waiting for review with their applicant', async () => {
+    expect(await shopList.run(context, [])).toBe('no application is waiting for review')
+    const first = await pending('13700000001', '枫叶小馆')
+    const second = await pending('13700000002', '湖畔花店')
+    expect((await shopList.run(context, [])).split('\n')).toEqual([
+      `#${first.shopId}  user ${first.userId} 13700000001  brand  "枫叶小馆"  多伦多  in charge: 王小明`,
+      `#${second.shopId}  user ${second.userId} 13700000002  brand  "湖畔花店"  多伦多  in charge: 王小明`,
+    ])
+  })
+
+  it.each([
+    ['the application id', (a: { shopId: number }) => String(a.shopId)],
+    ['the application id with #', (a: { shopId: number }) => `#${a.shopId}`],
+    ['the user id', (a: { userId: number }) => `user:${a.userId}`],
+    ['the mobile number', () => '13700000003'],
+  ])('approves an application named by %s, says so, and takes it off the list', async (_case, name) => {
+    await server.db.deleteFrom('users').where('mobile', '=', '13700000003').execute()
+    const application = await pending('13700000003', '待审小店')
+    const output = await shopApprove.run(context, [name(application)])
+    expect(output).toBe(`application #${application.shopId} ("待审小店", user ${application.userId}) approved: status 0 (under review) -> 1 (approved); the shop is open`)
+    expect(await statusOf(application.shopId)).toEqual({ status: 1, shop_remark: '' })
+    expect(await shopList.run(context, [])).not.toContain(`#${application.shopId} `)
+  })
+
+  it('refuses with the reason, which the applicant will read', async () => {
+    const application = await pending('13700000004', '拒绝小店')
+    const output = await shopRefuse.run(context, [String(application.shopId), '营业执照', '不清晰'])
+    expect(output).toBe(`application #${application.shopId} ("拒绝小店", user ${application.userId}) refused: status 0 (under review) -> 2 (refused), reason "营业执照 不清晰"`)
+    expect(await statusOf(application.shopId)).toEqual({ status: 2, shop_remark: '营业执照 不清晰' })
+    await expect(shopApprove.run(context, [String(application.shopId)])).rejects.toThrow(`application #${application.shopId} is not waiting for review`)
+  })
+
+  it.each([
+    ['shop approve', shopApprove, [], /usage: shop approve/],
+    ['shop approve', shopApprove, ['1', '2'], /usage: shop approve/],
+    ['shop approve', shopApprove, ['someone'], /usage: shop approve/],
+    ['shop refuse', shopRefuse, ['1'], /usage: shop refuse/],
+    ['shop refuse', shopRefuse, ['1', 'x'.repeat(101)], /at most 100/],
+    ['shop approve', shopApprove, ['user:9999'], /no user user:9999/],
+    ['shop approve', shopApprove, ['13799999999'], /no user 13799999999/],
+    ['shop approve', shopApprove, ['999999'], /#999999 is not waiting for review/],
+    ['shop list', shopList, ['extra'], /usage: shop list/],
+  ])('%s refuses the arguments %j', async (_name, command, args, message) => {
+    await expect(command.run(context, args)).rejects.toThrow(OperatorError)
+    await expect(command.run(context, args)).rejects.toThrow(message)
+  })
+
+  it('says when a user has no application waiting', async () => {
+    const userId = await insertUser(server.db, { mobile: '13700000009' })
+    await expect(shopApprove.run(context, [`user:${userId}`])).rejects.toThrow(`user user:${userId} has no application waiting for review`)
+  })
+})

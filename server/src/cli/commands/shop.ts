@@ -1,0 +1,67 @@
+import { decideApplication, listPendingApplications, pendingApplicationOf } from '../../areas/shops/applications'
+import { OperatorError } from '../command'
+
+import type { Decision } from '../../areas/shops/applications'
+import type { OperatorCommand, OperatorContext } from '../command'
+
+const TYPE: Record<number, string> = { 1: 'service', 2: 'brand' }
+const MAX_REASON = 100
+
+export const shopList: OperatorCommand = {
+  name: 'shop list',
+  usage: '',
+  summary: 'merchant applications waiting for review, oldest first: id, user, type, shop, city, person in charge',
+  async run(context: OperatorContext, args: string[]) {
+    if (args.length > 0) throw new OperatorError('usage: shop list')
+    const rows = await listPendingApplications(context.db)
+    if (rows.length === 0) return 'no application is waiting for review'
+    return rows.map(row => [
+      `#${row.id}`, `user ${row.user_id} ${row.mobile}`.trim(), TYPE[row.type] ?? `type ${row.type}`, `"${row.shop_name}"`,
+      row.city_name, `in charge: ${row.master_name}`,
+    ].join('  ')).join('\n')
+  },
+}
+
+/**
+ * The application an operator names: "#12" or "12" is the application (shop) id, "user:5" the user's
+ * id and an 11-digit number the user's mobile; a user stands for their application under review.
+ */
+async function applicationOf(context: OperatorContext, target: string, usage: string): Promise<number> {
+  const byId = /^#?(\d{1,9})$/.exec(target)
+  if (byId) return Number(byId[1])
+  const byUser = /^user:(\d{1,9})$/.exec(target)
+  const mobile = /^1\d{10}$/.test(target) ? target : null
+  if (!byUser && !mobile) throw new OperatorError(usage)
+  const user = await context.db.selectFrom('users').select('id')
+    .where(byUser ? 'id' : 'mobile', '=', byUser ? Number(byUser[1]) : (mobile as string)).executeTakeFirst()
+  if (!user) throw new OperatorError(`no user ${target}`)
+  const shopId = await pendingApplicationOf(context.db, user.id)
+  if (shopId === null) throw new OperatorError(`user ${target} has no application waiting for review`)
+  return shopId
+}
+
+function decision(word: Decision['word'], summary: string): OperatorCommand {
+  const usage = word === 'approve' ? '<application|user>' : '<application|user> <reason>'
+  const fullUsage = `usage: shop ${word} ${usage}  (application: 12 or #12; user: user:5 or a mobile number)`
+  return {
+    name: `shop ${word}`,
+    usage,
+    summary,
+    async run(context, args) {
+      const reason = args.slice(1).join(' ').trim()
+      if (args.length < 1 || (word === 'approve' ? args.length !== 1 : reason === '')) throw new OperatorError(fullUsage)
+      if ([...reason].length > MAX_REASON) throw new OperatorError(`the reason may have at most ${MAX_REASON} characters`)
+      const shopId = await applicationOf(context, args[0], fullUsage)
+      const changed = await decideApplication(context.db, shopId, word === 'approve' ? { word } : { word, reason })
+      if (!changed) throw new OperatorError(`application #${shopId} is not waiting for review`)
+      const shop = await context.db.selectFrom('shop').select(['shop_name', 'user_id']).where('id', '=', shopId).executeTakeFirstOrThrow()
+      const what = `application #${shopId} ("${shop.shop_name}", user ${shop.user_id})`
+      return word === 'approve'
+        ? `${what} approved: status 0 (under review) -> 1 (approved); the shop is open`
+        : `${what} refused: status 0 (under review) -> 2 (refused), reason "${reason}"`
+    },
+  }
+}
+
+export const shopApprove = decision('approve', 'approve a merchant application under review; its shop opens')
+export const shopRefuse = decision('refuse', 'refuse a merchant application under review, telling the applicant why')
