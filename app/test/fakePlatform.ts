@@ -97,7 +97,7 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
       if (reply instanceof Error) throw reply
       return reply
     },
-    download: vi.fn(async (_req: { url: string; timeoutMs?: number }) => ({ status: 404, bytes: new Uint8Array() })),
+    download: vi.fn(async (_req: { url: string; headers?: Record<string, string>; timeoutMs?: number }) => ({ status: 404, bytes: new Uint8Array() })),
   }
   const platform = {
     storage,

@@ -94,3 +94,14 @@ describe('multi-picture submission', () => {
     })
   })
 })
+
+describe('picture sources and upload fields', () => {
+  it('picks only from the sources given and sends the extra fields with every upload', async () => {
+    const { app, ctx } = setup()
+    const documents = usePictureList({ ctx, max: 2, sources: ['camera'], fields: { purpose: 'document' } })
+    await documents.add()
+    expect(app.platform.images.pick).toHaveBeenLastCalledWith({ count: 2, sources: ['camera'] })
+    await documents.uploadAll()
+    expect(app.uploads.map(u => u.fields)).toEqual([{ purpose: 'document' }, { purpose: 'document' }])
+  })
+})

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { uploadPicture } from '../api/upload'
+import type { UploadPictureOptions } from '../api/upload'
 import type { ScreenContext } from '../frame/screen-context'
 import type { PickedFile } from '../platform/types'
 
@@ -7,6 +8,10 @@ export interface UsePictureListOptions {
   ctx: Pick<ScreenContext, 'platform' | 'ui' | 'store' | 'settings'>
   /** the most pictures the screen takes */
   max: number
+  /** where pictures may come from; the album and the camera unless told */
+  sources?: Array<'album' | 'camera'>
+  /** extra upload fields, e.g. purpose "document" for pictures only their owner may see */
+  fields?: UploadPictureOptions['fields']
 }
 
 export interface PictureListState {
@@ -34,10 +39,10 @@ export interface UsePictureListReturn {
   uploadAll(): Promise<string>
 }
 
-export function usePictureList({ ctx, max }: UsePictureListOptions): UsePictureListReturn {
+export function usePictureList({ ctx, max, sources = ['album', 'camera'], fields }: UsePictureListOptions): UsePictureListReturn {
   const state = reactive<PictureListState>({ stored: [], pictures: [] })
   const count = () => state.stored.length + state.pictures.length
-  const pick = (n: number) => ctx.platform.images.pick({ count: n, sources: ['album', 'camera'] })
+  const pick = (n: number) => ctx.platform.images.pick({ count: n, sources })
   return {
     state,
     count,
@@ -68,7 +73,7 @@ export function usePictureList({ ctx, max }: UsePictureListOptions): UsePictureL
     },
     async uploadAll() {
       const target = { files: ctx.platform.files, baseUrl: ctx.settings.BASE_URL, tokens: ctx.store.state }
-      const paths = await Promise.all(state.pictures.map(file => uploadPicture(target, file)))
+      const paths = await Promise.all(state.pictures.map(file => uploadPicture(target, file, { fields })))
       return [...state.stored, ...paths].join(',')
     },
   }

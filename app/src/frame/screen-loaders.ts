@@ -54,6 +54,14 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/good/JoinGroup_confirm': () => import('../pages/good/JoinGroup_confirm.vue'),
   '/pages/user/collect': () => import('../pages/user/collect.vue'),
   '/pages/user/footer': () => import('../pages/user/footer.vue'),
+  // merchant application
+  '/pages/user/shop_enter': () => import('../pages/user/shop_enter.vue'),
+  '/pages/user/ruzhu_xieyi': () => import('../pages/user/ruzhu_xieyi.vue'),
+  '/pages/user/renzheng1': () => import('../pages/user/renzheng1.vue'),
+  '/pages/user/zizhi': () => import('../pages/user/zizhi.vue'),
+  '/pages/user/renzheng_succ': () => import('../pages/user/renzheng_succ.vue'),
+  '/pages/user/renzheng_tongguo': () => import('../pages/user/renzheng_tongguo.vue'),
+  '/pages/user/xiangqing': () => import('../pages/user/xiangqing.vue'),
 }
 
 export const hasView = (path: string): boolean => path in VIEWS

@@ -71,7 +71,8 @@ export interface UploadRequest {
 
 export interface FileTransfer {
   upload(req: UploadRequest): Promise<HttpReply>
-  download(req: { url: string; timeoutMs?: number }): Promise<{ status: number; bytes: Uint8Array }>
+  /** `headers` go with the request, for files served only to the signed-in user */
+  download(req: { url: string; headers?: Record<string, string>; timeoutMs?: number }): Promise<{ status: number; bytes: Uint8Array }>
 }
 
 export interface ImagePicker {

@@ -45,3 +45,15 @@ describe('web transport time limits', () => {
     await expectTimeoutAt(() => createWebHttp().request({ url: '/api/x', method: 'GET', headers: {}, body: '', timeoutMs: 5_000 }), 5_000)
   })
 })
+
+describe('web download', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('sends the headers it is given, for files served only to the signed-in user', async () => {
+    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(new Uint8Array([1, 2])))
+    vi.stubGlobal('fetch', fetch)
+    const reply = await createWebFiles().download({ url: '/api/shops/documentPicture?path=doc%2Fa.png', headers: { 'USER-TOKEN': 'tok' } })
+    expect(reply).toEqual({ status: 200, bytes: new Uint8Array([1, 2]) })
+    expect(fetch.mock.calls[0][1]).toMatchObject({ method: 'GET', headers: { 'USER-TOKEN': 'tok' } })
+  })
+})

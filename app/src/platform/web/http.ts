@@ -47,7 +47,7 @@ export function createWebFiles(): FileTransfer {
       return toReply(await fetchWithLimit(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs))
     },
     async download(req) {
-      const res = await fetchWithLimit(req.url, { method: 'GET' }, req.timeoutMs)
+      const res = await fetchWithLimit(req.url, { method: 'GET', headers: req.headers ?? {} }, req.timeoutMs)
       return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) }
     },
   }

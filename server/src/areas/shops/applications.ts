@@ -1,3 +1,5 @@
+import { isMaskedNumber, maskCardNumber } from '@qilmo/contract/masking'
+
 import { writeTransaction, Refusal } from '../../db/transaction'
 import { nowSeconds } from '../../format'
 
@@ -12,12 +14,6 @@ export const APPLICATION_STATUS = { review: 0, approved: 1, refused: 2 } as cons
 
 /** the shop id an identity record holds while its shop is being inserted */
 const CLAIMED = -1
-
-/** all but the last four characters hidden */
-export function maskCardNumber(number: string): string {
-  const chars = [...number]
-  return '*'.repeat(Math.max(0, chars.length - 4)) + chars.slice(-4).join('')
-}
 
 export function findIdentity(db: Kysely<Database>, userId: number) {
   return db.selectFrom('shop_identity').selectAll().where('user_id', '=', userId).executeTakeFirst()
@@ -113,7 +109,7 @@ export async function saveIdentity(db: Kysely<Database>, userId: number, input: 
 
 /** a masked number stands for the stored one; any other text with a mask in it is no number */
 function keptNumber(existing: Row<'shop_identity'> | undefined, sent: string): string {
-  if (!sent.includes('*')) return sent
+  if (!isMaskedNumber(sent)) return sent
   if (existing && maskCardNumber(existing.master_card_number) === sent) return existing.master_card_number
   throw new Refusal('证件号码格式不正确')
 }
