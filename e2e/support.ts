@@ -130,3 +130,8 @@ export function waitOutCodeMinute(server: RunningServer, mobile: string): void {
     db.close()
   }
 }
+
+/** an operator command against the journey's server, as a newcomer would type it */
+export function operator(dataDir: string, ...args: string[]): string {
+  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
+}

@@ -1,18 +1,12 @@
-import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useJourney } from './journey'
-import { requireChromium, ROOT } from './support'
+import { operator, requireChromium, ROOT } from './support'
 
 const chrome = requireChromium()
 // the demo account whose wallet the seed funds with ¥1000.00
 const FUNDED = { mobile: '13800138001', password: process.env.QILMO_DEMO_PASSWORD || 'qilmo123' }
 const AMOUNT = '105'
-
-/** an operator command against the journey's server, as a newcomer would type it */
-function operator(dataDir: string, ...args: string[]): string {
-  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
-}
 
 type MoneyCount = { code: number; data: { money: string; withdraw: string }; withdraw_lnt: string }
 
