@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { settledPhone, signInOnUserTab, useJourney } from './journey'
 import { operator, requireChromium, ROOT } from './support'
 
 const chrome = requireChromium()
@@ -23,19 +23,8 @@ describe.runIf(chrome)('the merchant application: sent, approved by the operator
 
   it('opens the type choice from 商家入驻 and needs the agreement ticked', async () => {
     const { server, page } = journey
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    })
-    await page.goto(server.url)
-    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
-    await page.locator('.user-box').click()
-    await page.getByPlaceholder('请输入手机号').fill(NEWCOMER.mobile)
-    await page.getByPlaceholder('请输入密码(6-12位)').fill(NEWCOMER.password)
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => top().locator('.user-box__name').textContent()).not.toBe('请登录')
+    await settledPhone(page)
+    await signInOnUserTab(page, server.url, NEWCOMER)
     await top().getByText('商家入驻').click()
     await expect.poll(() => top().locator('.shop-enter__welcome').textContent()).toBe('欢迎入驻！')
     await top().getByRole('button', { name: '品牌商家' }).click()

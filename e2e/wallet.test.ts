@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { settledPhone, signInOnUserTab, useJourney } from './journey'
 import { operator, requireChromium, ROOT } from './support'
 
 const chrome = requireChromium()
@@ -23,21 +23,8 @@ describe.runIf(chrome)('the wallet: bind an Alipay account, withdraw, follow the
 
   it('opens the funded wallet from the 我的 tab', async () => {
     const { server, page } = journey
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    })
-    await page.goto(server.url)
-    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
-    await page.locator('.user-box').click()
-    await page.getByPlaceholder('请输入手机号').fill(FUNDED.mobile)
-    await page.getByPlaceholder('请输入密码(6-12位)').fill(FUNDED.password)
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('USER_TOKEN'))).not.toBeNull()
-    token = (await page.evaluate(() => localStorage.getItem('USER_TOKEN')))!
-    await expect.poll(() => top().locator('.user-box__name').textContent()).not.toBe('请登录')
+    await settledPhone(page)
+    token = await signInOnUserTab(page, server.url, FUNDED)
     await top().getByText('我的钱包').click()
     await expect.poll(() => top().locator('.wallet__money').textContent()).toBe('1000.00')
   })

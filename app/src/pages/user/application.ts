@@ -65,6 +65,9 @@ export function useCityChooser(ctx: Pick<ScreenContext, 'api'>) {
       state.name = city.city_name
       state.open = false
     },
+    close(): void {
+      state.open = false
+    },
     chosen: (): boolean => state.id !== '' && state.id !== 0 && state.id !== '0',
   }
 }
