@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fakeServer'
 import { makeGroupOffer } from '../../../test/builders'
 import { groupListScreen } from './groupList'
 
@@ -35,6 +35,15 @@ describe('the group zone', () => {
     const { app, screen } = await openZone([{ ...refusal('暂无相关数据'), data: [], count: 0 }])
     expect(app.server.last('JoinGroup/get_joingroup_list')!.form.city).toBe('')
     expect(screen.list.state).toMatchObject({ empty: true, finished: true })
+  })
+
+  it('a page without a reply says the network is busy, and reaching the bottom asks again', async () => {
+    const { app, screen } = await openZone([noReply(), page([5], 1)])
+    expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
+    expect(screen.list.state).toMatchObject({ loading: false, finished: false, items: [] })
+    screen.onReachBottom()
+    await settle()
+    expect(screen.list.state.items).toHaveLength(1)
   })
 
   it('opens an offer with its goods and offer ids', async () => {

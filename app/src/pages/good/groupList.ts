@@ -1,5 +1,6 @@
 import { readStoredCity } from '../../composables/city'
 import { listBesideCode, usePagedList } from '../../composables/usePagedList'
+import { NETWORK_BUSY } from '../../frame/ui-service'
 import type { GroupOffer, Id } from '@qilmo/contract'
 import type { PageBesideCode } from '../../composables/usePagedList'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -12,6 +13,7 @@ export function groupListScreen(ctx: ScreenContext) {
     pageSize: PAGE,
     read: listBesideCode,
     fetch: (start, page_size) => ctx.api.post('JoinGroup/get_joingroup_list', { start, page_size, city }),
+    onFailure: () => ctx.ui.msg(NETWORK_BUSY),
   })
 
   return {
