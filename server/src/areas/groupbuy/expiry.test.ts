@@ -1,20 +1,16 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
-import { openDatabase, openSqlite } from '../../db/open'
 import { nowSeconds } from '../../format'
 import { sandboxPayments } from '../../gateways/payments'
-import { asUser, fundedUser, ledgerMismatches } from '../../testing/buying'
+import { BACKENDS, serverOn } from '../../testing/backends'
+import { asUser, fundedUser } from '../../testing/buying'
 import { failingUpdate } from '../../testing/faults'
 import { groupOffer, payByProvider, payFromBalance, placeGroupOrderOf, seatOfOrder } from '../../testing/groupbuy'
-import { startTestServer } from '../../testing/harness'
-import { createScratchDatabase } from '../../testing/postgres'
 import { CLOCK_JOBS } from '../orders/clock'
 import { OPERATOR, buyer, expireGroups, orderMachine, sendPendingReturns } from '../orders/machine'
 import { ORDER_STATUS as S } from '../orders/states'
@@ -22,33 +18,20 @@ import { GROUP_STATUS, SEAT_STATE } from './states'
 
 import type { TestOffer } from '../../testing/groupbuy'
 import type { TestServer } from '../../testing/harness'
-import type { ScratchDatabase } from '../../testing/postgres'
 
 const run = promisify(execFile)
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
 const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx')
 
-const adminUrl = process.env.QILMO_TEST_DATABASE_URL ?? ''
-const BACKENDS = adminUrl ? ['sqlite', 'postgres'] : ['sqlite']
 const STOCK = 10
 const PRICE = 800
 
 describe.each(BACKENDS)('groups on the clock on %s', backend => {
+  const backendServer = serverOn(backend)
   let server: TestServer
-  let scratch: ScratchDatabase | undefined
-  const folder = mkdtempSync(join(tmpdir(), 'qilmo-groups-'))
-  const where = () => scratch?.url ?? join(folder, 'qilmo.db')
-
-  beforeAll(async () => {
-    if (backend === 'postgres') scratch = await createScratchDatabase(adminUrl)
-    const database = scratch ? openDatabase({ databaseUrl: scratch.url, dataDir: '' }) : openSqlite(where())
-    server = await startTestServer({ database })
-  }, 60_000)
-  afterAll(async () => {
-    expect(await ledgerMismatches(server)).toEqual([])
-    await server?.close()
-    await scratch?.drop()
-    rmSync(folder, { recursive: true, force: true })
+  const where = backendServer.where
+  beforeAll(() => {
+    server = backendServer.server()
   })
 
   const machine = () => orderMachine({ db: server.db, payments: sandboxPayments('key') })
