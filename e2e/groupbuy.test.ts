@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { settledPhone, signInOnUserTab } from './journey'
 import { launchChromium, phoneContext, requireChromium, startServer } from './support'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from './support'
@@ -42,15 +43,6 @@ function groupOf(server: RunningServer, activityId: number) {
   }
 }
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
-  await page.locator('.user-box').click()
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码(6-12位)').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.locator('.user-box__name').textContent()).not.toBe('请登录')
-}
-
 /** from the home tab through the group zone to the offer's group goods page */
 async function openOffer(page: Page, offer: SeededOffer): Promise<void> {
   await page.locator('.tab-bar__item', { hasText: '首页' }).click()
@@ -83,14 +75,9 @@ describe.runIf(chrome)('group buying: one user starts a group, another joins it 
     server = await startServer()
     browser = await launchChromium(chrome!)
     for (let i = 0; i < 2; i++) {
-      const context = await phoneContext(browser)
-      await context.addInitScript(() => {
-        if (sessionStorage.getItem('seeded')) return
-        sessionStorage.setItem('seeded', '1')
-        localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-        localStorage.setItem('uuid', 'accepted')
-      })
-      pages.push(await context.newPage())
+      const page = await (await phoneContext(browser)).newPage()
+      await settledPhone(page)
+      pages.push(page)
     }
     offer = await pairOffer(server)
   })
@@ -101,8 +88,7 @@ describe.runIf(chrome)('group buying: one user starts a group, another joins it 
 
   it('the leader starts a group from the group zone and pays it from the balance', async () => {
     const page = pages[0]!
-    await page.goto(server.url)
-    await signIn(page, LEADER.mobile)
+    await signInOnUserTab(page, server.url, { mobile: LEADER.mobile, password: PASSWORD })
     await openOffer(page, offer)
     await screen(page).getByRole('button', { name: '发起拼团' }).click()
     await buyInPopup(page)
@@ -115,8 +101,7 @@ describe.runIf(chrome)('group buying: one user starts a group, another joins it 
 
   it('another user finds the open group with its countdown, joins it, pays by Alipay, and the group is complete', async () => {
     const page = pages[1]!
-    await page.goto(server.url)
-    await signIn(page, JOINER.mobile)
+    await signInOnUserTab(page, server.url, { mobile: JOINER.mobile, password: PASSWORD })
     await openOffer(page, offer)
     const goodsPage = screen(page)
     await expect.poll(() => goodsPage.getByText('1人正在拼团，可直接参与').isVisible()).toBe(true)
