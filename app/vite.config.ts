@@ -5,8 +5,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appIcons, BRAND_RED, MANIFEST_ICONS } from './build/app-icons.ts'
 import { announceFirstScreens } from './build/announce-first-screens.ts'
 import { insecureSettings } from './src/config.ts'
+import { PICTURE_CACHE } from './src/platform/web/app-worker-names.ts'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import type { Plugin } from 'vite'
 
@@ -74,6 +77,55 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The manifest and the service worker. Every file of the build is precached, so a screen's code
+ * never fails to download once the app has been opened; pictures are cached as they are shown,
+ * within a count and an age; the API is never touched by the worker. A new worker waits until the
+ * app's own update flow activates it, or until the app is next started.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    // registered by the app itself once the first screen is up (platform/web/app-worker.ts)
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Qilmo 同城好物',
+      short_name: 'Qilmo',
+      description: '同城好物、团购和店铺',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: BRAND_RED,
+      background_color: '#ffffff',
+      icons: MANIFEST_ICONS,
+    },
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,jpg,webp,woff2}'],
+      navigateFallback: '/index.html',
+      // only pages of the app: never an endpoint, a stored file or a file with its own extension
+      navigateFallbackDenylist: [/^\/api\//, /^\/(upload|seed|packages)\//, /\/[^/]+\.[^/]+$/],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // written into the worker as source: it may use nothing from this file
+          urlPattern: ({ request, url, sameOrigin }) =>
+            sameOrigin && request.destination === 'image' && /^\/(upload|seed)\//.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: PICTURE_CACHE,
+            expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (mode === 'production') {
@@ -86,6 +138,8 @@ export default defineConfig(({ mode }) => {
       // Vant's tags resolve on demand (ours are imported), and components.d.ts (committed) types them
       Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [vantWithoutIconFont()] }),
       announceFirstScreens(),
+      appIcons(),
+      installableApp(),
       precompress(),
     ],
     define: {

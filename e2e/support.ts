@@ -1,10 +1,11 @@
 // Starts the real server on a temporary data folder and drives Debian's chromium through playwright-core.
 
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
+import { crc32 } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import type { ChildProcess } from 'node:child_process'
@@ -31,9 +32,17 @@ export function findChromium(): string | null {
   return null
 }
 
+/**
+ * The build the journeys drive is the production build: vitest runs with NODE_ENV=test, which would
+ * otherwise give Vue's development build and leave out what only the production app does. The
+ * journeys sign in with WeChat through the server's sandbox.
+ */
+export function buildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return { ...process.env, NODE_ENV: 'production', VITE_SANDBOX: '1', ...extra }
+}
+
 export function buildApp(): void {
-  // the journeys sign in with WeChat through the server's sandbox
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'pipe', env: { ...process.env, VITE_SANDBOX: '1' } })
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'pipe', env: buildEnv() })
 }
 
 export async function freePort(): Promise<number> {
@@ -49,13 +58,19 @@ export async function freePort(): Promise<number> {
 
 export interface RunningServer {
   url: string
+  port: number
   dataDir: string
-  stop(): Promise<void>
+  /** ends the server and removes its data, unless the data is to serve a restarted server */
+  stop(options?: { keepData?: boolean }): Promise<void>
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qilmo-e2e-'))
-  const port = await freePort()
+/** a server on fresh data, or (a restart) on the data folder and port of an earlier one */
+export async function startServer(
+  env: Record<string, string> = {},
+  restart?: Pick<RunningServer, 'port' | 'dataDir'>,
+): Promise<RunningServer> {
+  const dataDir = restart?.dataDir ?? mkdtempSync(join(tmpdir(), 'qilmo-e2e-'))
+  const port = restart?.port ?? (await freePort())
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
@@ -78,27 +93,36 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     url,
+    port,
     dataDir,
-    async stop() {
+    async stop({ keepData = false } = {}) {
       child.kill('SIGTERM')
       await new Promise(r => (child.exitCode !== null ? r(null) : child.once('exit', r)))
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
 
+const LAUNCH = {
+  headless: true,
+  // chromium refuses to sandbox itself as root
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
 export async function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    // chromium refuses to sandbox itself as root
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  return chromium.launch({ executablePath, ...LAUNCH })
 }
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  return browser.newContext(PHONE)
+}
+
+/** a phone-sized browser on a profile kept in that folder, not an incognito context */
+export function launchPersistentPhone(executablePath: string, profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, { executablePath, ...LAUNCH, ...PHONE })
 }
 
 function openDatabase(server: RunningServer): Database.Database {
@@ -134,4 +158,40 @@ export function waitOutCodeMinute(server: RunningServer, mobile: string): void {
 /** an operator command against the journey's server, as a newcomer would type it */
 export function operator(dataDir: string, ...args: string[]): string {
   return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
+}
+
+/** a one-file zip archive, stored without compression */
+function zipOf(name: string, text: string): Buffer {
+  const data = Buffer.from(text)
+  const file = Buffer.from(name)
+  const crc = crc32(data)
+  const local = Buffer.alloc(30)
+  local.writeUInt32LE(0x04034b50, 0)
+  local.writeUInt16LE(20, 4)
+  local.writeUInt32LE(crc, 14)
+  local.writeUInt32LE(data.length, 18)
+  local.writeUInt32LE(data.length, 22)
+  local.writeUInt16LE(file.length, 26)
+  const central = Buffer.alloc(46)
+  central.writeUInt32LE(0x02014b50, 0)
+  central.writeUInt16LE(20, 4)
+  central.writeUInt16LE(20, 6)
+  central.writeUInt32LE(crc, 16)
+  central.writeUInt32LE(data.length, 20)
+  central.writeUInt32LE(data.length, 24)
+  central.writeUInt16LE(file.length, 28)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(1, 8)
+  end.writeUInt16LE(1, 10)
+  end.writeUInt32LE(46 + file.length, 12)
+  end.writeUInt32LE(30 + file.length + data.length, 16)
+  return Buffer.concat([local, file, data, central, file, end])
+}
+
+/** publishes an update package of that version with the operator's command, as a release would */
+export function publishVersion(server: RunningServer, version: string): void {
+  const pkg = join(mkdtempSync(join(tmpdir(), 'qilmo-pkg-')), `qilmo-${version}.zip`)
+  writeFileSync(pkg, zipOf('index.html', `<!doctype html><title>Qilmo ${version}</title>`))
+  operator(server.dataDir, 'version', 'publish', version, pkg)
 }

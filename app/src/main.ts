@@ -14,6 +14,7 @@ import { createOverlayUi } from './frame/ui-overlays'
 import { createEarlyReplies } from './api/early-replies'
 import { sendHomeRequestsEarly } from './pages/index/index-early'
 import { createWebPlatform } from './platform/web'
+import { createAppWorker } from './platform/web/app-worker'
 import { sandboxPaySheet } from './platform/web/sandbox-sheet'
 import './styles/theme.css'
 
@@ -43,3 +44,5 @@ launch(services)
 void sendHomeRequestsEarly(services, early)
 bindBrowserBack(services.host)
 app.mount('#app')
+// the built app only: the dev server has no worker to register
+if (import.meta.env.PROD) createAppWorker().register()

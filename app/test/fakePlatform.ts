@@ -122,7 +122,7 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
       quit: vi.fn(async () => undefined),
     },
     browser: { openExternal: vi.fn() },
-    network: { isConnected: vi.fn(async () => true) },
+    network: { isConnected: vi.fn(async () => true), isOffline: vi.fn(() => false) },
     share: { share: vi.fn(async () => undefined) },
     keyboard: { hide: vi.fn() },
     oauth: createFakeOAuth(),

@@ -17,6 +17,18 @@ describe('launch', () => {
     expect(app.services.appValues.CustomBar).toBe(customBar)
   })
 
+  it.each([
+    ['opens the entry screen on a device with a network', false, '/pages/index/select_city', {}],
+    ['opens the offline screen, leading to the entry screen, on a device without one', true, '/pages/public/noNet', { to: '/pages/index/select_city' }],
+  ])('%s', async (_, offline, route, query) => {
+    const app = createTestApp()
+    app.platform.network.isOffline.mockReturnValue(offline)
+    launch(app.services)
+    await settle()
+    expect(app.host.top.value!.route.path).toBe(route)
+    expect(app.host.top.value!.query).toEqual(query)
+  })
+
   it('restores a stored token as signed in', async () => {
     const app = createTestApp()
     await app.storage.set('USER_TOKEN', 'tok')

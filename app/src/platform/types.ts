@@ -113,6 +113,8 @@ export interface Browser {
 export interface Network {
   /** whether the server can be reached now */
   isConnected(): Promise<boolean>
+  /** whether the device itself says it has no network (airplane mode, no radio): known at once, without asking the server */
+  isOffline(): boolean
 }
 
 export interface ShareTarget {

@@ -24,8 +24,9 @@ function cacheStorage(content: Record<string, Array<[string, string, boolean]>>)
 }
 
 describe('web device cache', () => {
-  it('adds up every entry of every cache, by stated length or by body', async () => {
+  it("adds up every entry of every cache but the app's own precache, by stated length or by body", async () => {
     const caches = cacheStorage({
+      'workbox-precache-v2-https://shop.test/': [['https://shop.test/assets/index.js', 'z'.repeat(5000), true]],
       pictures: [
         ['https://shop.test/upload/a.jpg', 'x'.repeat(1000), true],
         ['https://shop.test/upload/b.jpg', 'y'.repeat(250), false],
@@ -49,11 +50,16 @@ describe('web device cache', () => {
     await expect(cache.clear()).resolves.toBeUndefined()
   })
 
-  it('clears every cache of the origin, and then measures 0', async () => {
-    const caches = cacheStorage({ pictures: [['https://shop.test/a.jpg', 'abc', true]], files: [] })
+  it('clears every cache of the origin but the precache the app opens offline from, and then measures 0', async () => {
+    const precache = 'workbox-precache-v2-https://shop.test/'
+    const caches = cacheStorage({
+      [precache]: [['https://shop.test/index.html', '<html>', true]],
+      'qilmo-pictures': [['https://shop.test/a.jpg', 'abc', true]],
+      files: [],
+    })
     const cache = createWebCache({ caches })
     await cache.clear()
-    expect([...caches.held.keys()]).toEqual([])
+    expect([...caches.held.keys()]).toEqual([precache])
     expect(await cache.size()).toBe(0)
   })
 })

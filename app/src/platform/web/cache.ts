@@ -1,3 +1,4 @@
+import { isPrecache } from './app-worker-names'
 import type { DeviceCache } from '../types'
 
 /** what the browser reports; usageDetails is Chromium's breakdown by kind of storage */
@@ -20,7 +21,10 @@ async function entryBytes(cache: CacheLike, request: Request): Promise<number> {
   return Number.isFinite(length) && length > 0 ? length : (await response.blob()).size
 }
 
-/** The Cache Storage of the app's origin: the pictures and files kept for offline use. */
+/**
+ * The Cache Storage of the app's origin: the pictures kept as they were shown. The service worker's
+ * precache of the app's own files is neither counted nor emptied: without it the app cannot open offline.
+ */
 export function createWebCache(
   scope: WebCacheScope = { caches: globalThis.caches, storage: globalThis.navigator?.storage },
 ): DeviceCache {
@@ -33,7 +37,7 @@ export function createWebCache(
         return estimate?.usageDetails?.caches ?? estimate?.usage ?? 0
       }
       let bytes = 0
-      for (const name of await caches.keys()) {
+      for (const name of (await caches.keys()).filter(name => !isPrecache(name))) {
         const cache = await caches.open(name)
         for (const request of await cache.keys()) bytes += await entryBytes(cache, request)
       }
@@ -41,7 +45,7 @@ export function createWebCache(
     },
     async clear() {
       if (!scope.caches) return
-      const names = await scope.caches.keys()
+      const names = (await scope.caches.keys()).filter(name => !isPrecache(name))
       await Promise.all(names.map(name => scope.caches!.delete(name)))
     },
   }

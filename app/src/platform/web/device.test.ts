@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebRuntime } from './device'
+import type { AppWorker } from './app-worker'
 import type { InstalledVersionRecord } from './installed-version'
 
 function memoryRecord(): InstalledVersionRecord {
@@ -37,6 +38,44 @@ describe('web runtime', () => {
     const runtime = createWebRuntime('1.3', broken)
     await expect(runtime.install(zip, '1.4')).rejects.toThrow('no IndexedDB')
     expect(await runtime.getVersion()).toBe('1.3')
+  })
+})
+
+describe('updating through the service worker', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  function recordingWorker(steps: string[], activates = true): AppWorker {
+    return {
+      register: () => steps.push('register'),
+      checkForUpdate: async () => void steps.push('fetch the new build'),
+      activateUpdate: async () => (steps.push('activate'), activates),
+    }
+  }
+
+  it('fetches the new build while installing, and puts it in charge before reloading', async () => {
+    const steps: string[] = []
+    const reload = vi.fn(() => steps.push('reload'))
+    vi.stubGlobal('window', { location: { reload } })
+    const runtime = createWebRuntime('1.3', memoryRecord(), recordingWorker(steps))
+    await runtime.install(new Uint8Array([0x50, 0x4b, 0x03, 0x04]), '1.4')
+    expect(steps).toEqual(['fetch the new build'])
+    runtime.restart()
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+    expect(steps).toEqual(['fetch the new build', 'activate', 'reload'])
+  })
+
+  it('still reloads when there is no worker build to activate', async () => {
+    const reload = vi.fn()
+    vi.stubGlobal('window', { location: { reload } })
+    createWebRuntime('1.3', memoryRecord(), recordingWorker([], false)).restart()
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+  })
+
+  it('does not fetch a build for a package it refused', async () => {
+    const steps: string[] = []
+    const runtime = createWebRuntime('1.3', memoryRecord(), recordingWorker(steps))
+    await expect(runtime.install(new Uint8Array([1]), '1.4')).rejects.toThrow('安装包格式不正确')
+    expect(steps).toEqual([])
   })
 })
 

@@ -1,5 +1,7 @@
 import { compareVersions } from '@qilmo/contract/versions'
+import { createAppWorker } from './app-worker'
 import { indexedDbVersionRecord } from './installed-version'
+import type { AppWorker } from './app-worker'
 import type { InstalledVersionRecord } from './installed-version'
 import type { AppRuntime, Browser, ImagePicker, Keyboard, Network, PickedFile, ShareService, SystemService } from '../types'
 
@@ -19,10 +21,15 @@ export function createWebSystem(): SystemService {
   }
 }
 
-export function createWebRuntime(builtVersion: string, installed: InstalledVersionRecord = indexedDbVersionRecord()): AppRuntime {
+export function createWebRuntime(
+  builtVersion: string,
+  installed: InstalledVersionRecord = indexedDbVersionRecord(),
+  worker: AppWorker = createAppWorker(),
+): AppRuntime {
   return {
     // The web app is served by the server itself, so the build it serves is the update: installing a
-    // verified package records its version, and the reload brings the server's current build.
+    // verified package records its version and fetches the new build into the service worker, and the
+    // restart puts that build in charge and reloads.
     async getVersion() {
       const version = await installed.read()
       return version && compareVersions(version, builtVersion) > 0 ? version : builtVersion
@@ -31,9 +38,10 @@ export function createWebRuntime(builtVersion: string, installed: InstalledVersi
       const isZip = pkg.length >= 4 && pkg[0] === 0x50 && pkg[1] === 0x4b && pkg[2] === 0x03 && pkg[3] === 0x04
       if (!isZip) throw new Error('安装包格式不正确')
       await installed.write(version)
+      await worker.checkForUpdate()
     },
     restart() {
-      window.location.reload()
+      void worker.activateUpdate().finally(() => window.location.reload())
     },
     async quit() {
       window.close()
@@ -53,6 +61,7 @@ export function createWebBrowser(): Browser {
 
 export function createWebNetwork(probeUrl: string): Network {
   return {
+    isOffline: () => !navigator.onLine,
     async isConnected() {
       if (!navigator.onLine) return false
       try {
