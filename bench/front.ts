@@ -7,7 +7,7 @@ import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { phoneContext, ROOT } from '../e2e/support'
-import type { Browser } from 'playwright-core'
+import type { Browser, CDPSession } from 'playwright-core'
 
 export const FRONT_BUDGET = { js: 60, css: 15, firstCard: 1000, homeToBare: 1.3 }
 const RUNS = 5
@@ -46,6 +46,18 @@ async function firstLoad(browser: Browser, url: string, ready: string, storage: 
   return { js: sum('.js'), css: sum('.css'), files: [...files] }
 }
 
+/** the bench's phone: a 4x slower CPU and a 1.6 Mbps / 150 ms network */
+export async function throttlePhone(cdp: CDPSession, offline = false): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
 /** first paint, largest paint and (where `ready` is given) the time it appeared, on a 4x slower CPU and a 1.6 Mbps / 150 ms network */
 async function throttled(browser: Browser, url: string, ready: string, storage: Record<string, string>) {
   const context = await phoneContext(browser)
@@ -70,15 +82,7 @@ async function throttled(browser: Browser, url: string, ready: string, storage: 
     { entries: storage, ready },
   )
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await throttlePhone(await context.newCDPSession(page))
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as Record<string, number>).__ready > 0, null, { timeout: 60_000 })
   await page.waitForTimeout(1500)

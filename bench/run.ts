@@ -1,10 +1,12 @@
 // Builds the app and measures it against its budgets: the front-end figures (bench/front.ts), each
 // beside a bare page of the same stack, and the server under full load at 100 000 goods, each figure
-// beside a bare Fastify route (bench/server.ts), then the purchase road (bench/purchase.ts).
+// beside a bare Fastify route (bench/server.ts), then the purchase road (bench/purchase.ts). The
+// installed app's repeat visit and offline start are measured on the same phone (bench/pwa.ts).
 
 import { buildApp, findChromium, launchChromium, startServer } from '../e2e/support'
 import { measureFront } from './front'
 import { benchPurchase, printPurchaseBench } from './purchase'
+import { measurePwa, PWA_BUDGET } from './pwa'
 import { benchServer, printServerBench, serverBudgets } from './server'
 
 function line(label: string, value: string, budget: string, ok: boolean, beside = ''): void {
@@ -20,6 +22,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium(chrome)
   try {
     const front = await measureFront(browser, server.url)
+    const pwa = await measurePwa(browser, server.url)
     await browser.close()
     await server.stop()
     const load = await benchServer()
@@ -31,6 +34,10 @@ async function main(): Promise<void> {
       const budget = f.budget === undefined ? 'reported' : `≤ ${f.budget.toFixed(f.digits)}`
       line(f.label, f.value.toFixed(f.digits), budget, f.budget === undefined || f.value <= f.budget, ratio)
     }
+    const homeJs = front.lines.find(f => f.label.startsWith('home tab JS'))?.value ?? 0
+    line('repeat visit first goods card, ms (median)', pwa.repeatCard.toFixed(0), `≤ ${PWA_BUDGET.repeatCard}`, pwa.repeatCard <= PWA_BUDGET.repeatCard, `first visit ${pwa.firstCard.toFixed(0)} ms`)
+    line('offline start to the no-network screen, ms', pwa.offlineScreen.toFixed(0), 'reported', true)
+    line(`worker precache, KB gzip (${pwa.precacheFiles} files)`, pwa.precacheKb.toFixed(1), 'reported', true, `after the first screen; home tab first load ${homeJs.toFixed(1)} KB`)
     for (const budget of serverBudgets(load)) line(...budget)
     console.log(`\nhome tab files: ${front.homeFiles.join(', ')}`)
     printServerBench(load)

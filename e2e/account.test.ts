@@ -88,7 +88,8 @@ describe.runIf(chrome)('the 我的 tab: profile and sign-out', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('清除完成').isVisible()).toBe(true)
     await expect.poll(async () => parseFloat((await size.textContent()) ?? '')).toBeLessThan(0.5)
-    expect(await page.evaluate(() => caches.keys())).toEqual([])
+    // the app's own precache stays, or the app could not open offline
+    expect((await page.evaluate(() => caches.keys())).filter(name => !name.startsWith('workbox-precache'))).toEqual([])
     // the session is not part of the cache
     expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBe(token)
   })

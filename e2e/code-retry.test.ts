@@ -27,12 +27,17 @@ async function failChunk(page: Page, marker: string, failing: (n: number) => boo
   return seen
 }
 
-describe.runIf(chrome)('screen code on a patchy network', () => {
-  const journey = useJourney(chrome!, context =>
-    context.addInitScript(() => {
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    }),
+// Before its service worker is installed (a first visit, or a browser without one) the app fetches
+// every screen's code from the network; once it is, the code comes from the worker's precache.
+describe.runIf(chrome)('screen code on a patchy network, before the worker is installed', () => {
+  const journey = useJourney(
+    chrome!,
+    context =>
+      context.addInitScript(() => {
+        localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
+        localStorage.setItem('uuid', 'accepted')
+      }),
+    { serviceWorkers: 'block' },
   )
   const cards = () => journey.page.locator('.home-grid .goods-card')
 

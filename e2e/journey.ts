@@ -12,12 +12,16 @@ export interface Journey {
 }
 
 /** the fields are set once the block's first test runs; `prepare` sets up the context before the page opens */
-export function useJourney(chrome: string, prepare?: (context: BrowserContext) => Promise<unknown>): Journey {
+export function useJourney(
+  chrome: string,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+  options: Parameters<typeof phoneContext>[1] = {},
+): Journey {
   const journey = {} as Journey
   beforeAll(async () => {
     journey.server = await startServer()
     journey.browser = await launchChromium(chrome)
-    const context = await phoneContext(journey.browser)
+    const context = await phoneContext(journey.browser, options)
     await prepare?.(context)
     journey.page = await context.newPage()
   })

@@ -116,8 +116,9 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, ...LAUNCH })
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(PHONE)
+/** `serviceWorkers: 'block'` for a journey of the app as it runs before its worker is installed */
+export function phoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, ...options })
 }
 
 /** a phone-sized browser on a profile kept in that folder, not an incognito context */

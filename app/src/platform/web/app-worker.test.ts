@@ -16,10 +16,15 @@ class FakeWorker extends EventTarget {
   }
 }
 
-function fakeContainer(registration: Partial<Record<'waiting' | 'installing', FakeWorker>> | null) {
+type Workers = Partial<Record<'active' | 'waiting' | 'installing', FakeWorker>>
+
+/** a registration with those workers; by default a build is running, and the page is its client */
+function fakeContainer(registration: Workers | null, { running = true, controlled = true } = {}) {
   const container = new EventTarget() as EventTarget & Record<string, unknown>
-  const reg = registration && { ...registration, update: vi.fn(async () => undefined) }
+  const active = running ? new FakeWorker('activated') : undefined
+  const reg = registration && { active, ...registration, update: vi.fn(async () => undefined) }
   Object.assign(container, {
+    controller: controlled && active ? active : null,
     register: vi.fn(async () => reg),
     getRegistration: vi.fn(async () => reg ?? undefined),
   })
@@ -59,12 +64,25 @@ describe('the app worker', () => {
     expect(installing.messages).toEqual([])
   })
 
+  it('activates a waiting build for a page the old worker never served once the new one is active', async () => {
+    const waiting = new FakeWorker('installed')
+    const { container } = fakeContainer({ waiting }, { controlled: false })
+    const activated = createAppWorker({ container, whenSettled: () => {} }).activateUpdate()
+    await vi.waitFor(() => expect(waiting.messages).toEqual([{ type: 'SKIP_WAITING' }]))
+    waiting.become('activated')
+    await expect(activated).resolves.toBe(true)
+  })
+
   it.each([
-    ['no registration', null],
-    ['no new build', {}],
-  ])('has nothing to activate with %s', async (_, registration) => {
-    const { container } = fakeContainer(registration)
-    await expect(createAppWorker({ container, whenSettled: () => {} }).activateUpdate()).resolves.toBe(false)
+    ['no registration', null, true, undefined],
+    ['no new build on the server', {}, true, 1],
+    ['only the first worker installing, which is no update', { installing: new FakeWorker('installing') }, false, 0],
+  ])('has nothing to activate with %s', async (_, registration, running, updateChecks) => {
+    const { container, reg } = fakeContainer(registration, { running, controlled: false })
+    const worker = createAppWorker({ container, whenSettled: () => {} })
+    await worker.checkForUpdate()
+    expect(reg?.update.mock.calls.length).toBe(updateChecks)
+    await expect(worker.activateUpdate()).resolves.toBe(false)
   })
 
   it('goes on after its time limit when the new build never arrives', async () => {

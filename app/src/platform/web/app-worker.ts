@@ -56,9 +56,24 @@ function installedWorker(registration: ServiceWorkerRegistration): Promise<Servi
   })
 }
 
+/** resolves once that worker is the active one */
+function activated(worker: ServiceWorker): Promise<void> {
+  if (worker.state === 'activated') return Promise.resolve()
+  return new Promise(resolve => {
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated') resolve()
+    })
+  })
+}
+
 export function createAppWorker(scope: AppWorkerScope = browserScope(), waitMs = WAIT_MS): AppWorker {
   const { container } = scope
-  const registration = async () => (container ? ((await container.getRegistration()) ?? null) : null)
+  // Only a worker that replaces an active one is an update: the very first one installs
+  // the build that is already running.
+  const running = async () => {
+    const registration = container ? await container.getRegistration() : undefined
+    return registration?.active ? registration : null
+  }
   return {
     register() {
       if (!container) return
@@ -68,17 +83,20 @@ export function createAppWorker(scope: AppWorkerScope = browserScope(), waitMs =
       })
     },
     async checkForUpdate() {
-      const current = await registration()
-      if (!current) return
-      await settle(current.update(), waitMs, undefined)
-      await settle(installedWorker(current), waitMs, null)
+      const registration = await running()
+      if (!registration) return
+      await settle(registration.update(), waitMs, undefined)
+      await settle(installedWorker(registration), waitMs, null)
     },
     async activateUpdate() {
-      const current = await registration()
-      if (!current || !container) return false
-      const waiting = await settle(installedWorker(current), waitMs, null)
+      const registration = await running()
+      if (!registration || !container) return false
+      const waiting = await settle(installedWorker(registration), waitMs, null)
       if (!waiting) return false
-      const takenOver = new Promise<void>(resolve => container.addEventListener('controllerchange', () => resolve(), { once: true }))
+      // a page the old worker serves changes hands; one it never served just needs the new one active
+      const takenOver = container.controller
+        ? new Promise<void>(resolve => container.addEventListener('controllerchange', () => resolve(), { once: true }))
+        : activated(waiting)
       waiting.postMessage({ type: 'SKIP_WAITING' })
       await settle(takenOver, waitMs, undefined)
       return true
