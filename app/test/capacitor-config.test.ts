@@ -9,7 +9,7 @@ const APP = join(import.meta.dirname, '..')
 describe('the native shell configuration', () => {
   it('bundles the web build the server serves, from the folder vite writes it to', async () => {
     const vite = await resolveConfig({ root: APP, configFile: join(APP, 'vite.config.ts') }, 'build', 'production')
-    expect(resolve(APP, config.webDir)).toBe(resolve(APP, vite.build.outDir))
+    expect(resolve(APP, config.webDir ?? '')).toBe(resolve(APP, vite.build.outDir))
   })
 
   it('names the app by a reverse-domain id, as both stores require', () => {
