@@ -2,6 +2,7 @@
 // beside a bare page of the same stack, and the server under full load at 100 000 goods, each figure
 // beside a bare Fastify route (bench/server.ts), then the purchase road (bench/purchase.ts). The
 // installed app's repeat visit and offline start are measured on the same phone (bench/pwa.ts).
+// `npm run bench -- --front` measures the front-end and installed-app figures alone.
 
 import { buildApp, findChromium, launchChromium, startServer } from '../e2e/support'
 import { measureFront } from './front'
@@ -12,6 +13,8 @@ import { benchServer, printServerBench, serverBudgets } from './server'
 function line(label: string, value: string, budget: string, ok: boolean, beside = ''): void {
   console.log(`${ok ? 'ok  ' : 'OVER'}  ${label.padEnd(44)} ${value.padStart(10)}   budget ${budget.padEnd(8)} ${beside}`)
 }
+
+const frontOnly = process.argv.includes('--front')
 
 async function main(): Promise<void> {
   const chrome = findChromium()
@@ -25,8 +28,8 @@ async function main(): Promise<void> {
     const pwa = await measurePwa(browser, server.url)
     await browser.close()
     await server.stop()
-    const load = await benchServer()
-    const purchase = await benchPurchase()
+    const load = frontOnly ? null : await benchServer()
+    const purchase = frontOnly ? [] : await benchPurchase()
 
     console.log('\nQilmo bench (gzip sizes of the app files each first screen fetched; times beside the bare page)\n')
     for (const f of front.lines) {
@@ -38,9 +41,9 @@ async function main(): Promise<void> {
     line('repeat visit first goods card, ms (median)', pwa.repeatCard.toFixed(0), `≤ ${PWA_BUDGET.repeatCard}`, pwa.repeatCard <= PWA_BUDGET.repeatCard, `first visit ${pwa.firstCard.toFixed(0)} ms`)
     line('offline start to the no-network screen, ms', pwa.offlineScreen.toFixed(0), 'reported', true)
     line(`worker precache, KB gzip (${pwa.precacheFiles} files)`, pwa.precacheKb.toFixed(1), 'reported', true, `after the first screen; home tab first load ${homeJs.toFixed(1)} KB`)
-    for (const budget of serverBudgets(load)) line(...budget)
+    if (load) for (const budget of serverBudgets(load)) line(...budget)
     console.log(`\nhome tab files: ${front.homeFiles.join(', ')}`)
-    printServerBench(load)
+    if (load) printServerBench(load)
     purchase.forEach(printPurchaseBench)
   } finally {
     await browser.close()
