@@ -8,6 +8,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons, BRAND_RED, MANIFEST_ICONS } from './build/app-icons.ts'
 import { announceFirstScreens } from './build/announce-first-screens.ts'
+import { firstScreenChunks } from './build/first-screen-chunks.ts'
 import { insecureSettings } from './src/config.ts'
 import { PICTURE_CACHE } from './src/platform/web/app-worker-names.ts'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -52,7 +53,8 @@ function vantWithoutIconFont(): ComponentResolver {
       const found = vant.resolve(name)
       if (!found || typeof found === 'string' || !name.startsWith('Van')) return found
       const dir = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-      return { ...found, sideEffects: stylesheets(dir) }
+      // from the component's own folder, not Vant's index, so that the module graph holds only what is used
+      return { ...found, from: `vant/es/${dir}`, sideEffects: stylesheets(dir) }
     },
   } as ComponentResolver
 }
@@ -137,6 +139,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant's tags resolve on demand (ours are imported), and components.d.ts (committed) types them
       Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [vantWithoutIconFont()] }),
+      firstScreenChunks(),
       announceFirstScreens(),
       appIcons(),
       installableApp(),

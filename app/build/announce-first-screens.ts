@@ -1,11 +1,10 @@
+import { HOME_MODULES } from './first-screen-chunks.ts'
 import { homeSketch, SHOW_HOME_SKETCH } from './home-sketch.ts'
 import type { IndexHtmlTransformContext, Plugin, Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 
-/** the home tab's modules, which a stored city leads to as soon as the app starts */
-const HOME_MODULES = [/\/src\/pages\/index\/index\.vue$/, /\/src\/components\/shell\/ScreenPullRefresh\.vue$/]
 /** its header picture, its largest paint */
 const HEADER_PICTURE = /^assets\/header_bg-[\w-]+\.webp$/
 
@@ -55,7 +54,7 @@ export function announceFirstScreens(): Plugin {
         const entry = new Set(chunks.filter(c => c.isEntry).flatMap(c => [c.fileName, ...c.imports]))
         const links: Link[] = []
         for (const pattern of HOME_MODULES) {
-          const chunk = chunks.find(c => c.facadeModuleId && pattern.test(c.facadeModuleId))
+          const chunk = chunks.find(c => c.moduleIds.some(id => pattern.test(id)))
           if (!chunk) throw new Error(`no chunk for ${pattern}`)
           for (const link of chunkFiles(bundle, chunk, entry)) if (!links.some(l => l[1] === link[1])) links.push(link)
         }

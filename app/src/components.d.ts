@@ -11,16 +11,16 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    VanActionSheet: typeof import('vant/es')['ActionSheet']
-    VanDatePicker: typeof import('vant/es')['DatePicker']
-    VanNumberKeyboard: typeof import('vant/es')['NumberKeyboard']
-    VanOverlay: typeof import('vant/es')['Overlay']
-    VanPasswordInput: typeof import('vant/es')['PasswordInput']
-    VanPicker: typeof import('vant/es')['Picker']
-    VanPopup: typeof import('vant/es')['Popup']
-    VanPullRefresh: typeof import('vant/es')['PullRefresh']
-    VanStepper: typeof import('vant/es')['Stepper']
-    VanSwipe: typeof import('vant/es')['Swipe']
-    VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanActionSheet: typeof import('vant/es/action-sheet')['ActionSheet']
+    VanDatePicker: typeof import('vant/es/date-picker')['DatePicker']
+    VanNumberKeyboard: typeof import('vant/es/number-keyboard')['NumberKeyboard']
+    VanOverlay: typeof import('vant/es/overlay')['Overlay']
+    VanPasswordInput: typeof import('vant/es/password-input')['PasswordInput']
+    VanPicker: typeof import('vant/es/picker')['Picker']
+    VanPopup: typeof import('vant/es/popup')['Popup']
+    VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
+    VanStepper: typeof import('vant/es/stepper')['Stepper']
+    VanSwipe: typeof import('vant/es/swipe')['Swipe']
+    VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
   }
 }
