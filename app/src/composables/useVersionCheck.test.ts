@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
 import { envelope, noReply, refusal } from '../../test/fakeServer'
 import { createScreenContext } from '../frame/app-services'
-import { packageUrl, UPDATE_FAILED, useVersionCheck } from './useVersionCheck'
+import { packageUrl } from './update-install'
+import { UPDATE_FAILED, useVersionCheck } from './useVersionCheck'
 
 const PACKAGE = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex')
@@ -114,5 +115,37 @@ describe('version check', () => {
     expect(app.ui.loading).toBeNull()
     vi.advanceTimersByTime(5000)
     expect(app.platform.runtime.restart).not.toHaveBeenCalled()
+  })
+})
+
+describe('update code that cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./update-install')
+    vi.resetModules()
+  })
+
+  it('is tried three times, then ends in the failure message with the indicator hidden', async () => {
+    let attempts = 0
+    vi.doMock('./update-install', () => {
+      attempts++
+      throw new Error('chunk not fetched')
+    })
+    vi.resetModules()
+    const { useVersionCheck: fresh } = await import('./useVersionCheck')
+    const app = createTestApp({ version: '1.3' })
+    app.host.relaunch('/pages/index/select_city')
+    app.server.on('user/getSystemVersion', envelope({ version: '1.4', is_update_apk: 'packages/qilmo-1.4.zip', sha256: DIGEST }))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const done = fresh(createScreenContext(app.services, app.host.top.value!)).check('home')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await done).toBe('offered')
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(attempts).toBe(3)
+    expect(app.platform.files.download).not.toHaveBeenCalled()
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: UPDATE_FAILED, icon: 'none', duration: 2000 })
+    expect(app.ui.loading).toBeNull()
   })
 })
