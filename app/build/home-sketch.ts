@@ -1,6 +1,5 @@
-import { ICONS } from '../src/components/media/icons.ts'
+import { FIRST_ICONS } from '../src/components/media/first-icons.ts'
 import { START_SKETCH_ID } from '../src/frame/start-sketch.ts'
-import type { IconName } from '../src/components/media/icons.ts'
 
 // The home tab's top bar and head as static markup, drawn where the real ones will draw them
 // (IndexHeader.vue, IndexBanners.vue, TabBar.vue): the same sizes in design units, so that the
@@ -11,8 +10,8 @@ const u = (units: number) => `calc(${units} * var(--rpx))`
 const BAR = 'calc(env(safe-area-inset-top) + 45px)'
 const ANDROID_BAR = 'calc(env(safe-area-inset-top) + 44px)'
 
-function icon(name: IconName, size: number): string {
-  const paths = ICONS[name]
+function icon(name: keyof typeof FIRST_ICONS, size: number): string {
+  const paths = FIRST_ICONS[name]
     .map(p => `<path d="${p.d}" fill="${p.fill ? 'currentColor' : 'none'}" stroke="${p.stroke ? 'currentColor' : 'none'}"/>`)
     .join('')
   return `<svg viewBox="0 0 24 24" width="${size}" height="${size}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`

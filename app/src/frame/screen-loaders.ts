@@ -1,5 +1,6 @@
 // The built screens. A route missing here is refused by the host until its screen is written.
 
+import { loadScreenIcons } from '../components/media/icons'
 import SelectCity from '../pages/index/select_city.vue'
 import { lazyComponent } from './lazy-code'
 import type { ComponentLoader, LazyComponent } from './lazy-code'
@@ -76,9 +77,15 @@ export function viewOf(path: RoutePath): LazyComponent {
   return view
 }
 
+/** the screens whose icons come with the app (FIRST_ICONS) */
+const FIRST_SCREENS: readonly RoutePath[] = ['/pages/index/select_city', '/pages/index/index']
+
 function loadModule(path: RoutePath): ReturnType<ComponentLoader> {
   const load = VIEWS[path]
-  return load ? load() : Promise.reject(new Error(`no view for ${path}`))
+  if (!load) return Promise.reject(new Error(`no view for ${path}`))
+  if (FIRST_SCREENS.includes(path)) return load()
+  // any later screen fetches the screens' icons alongside its code; without them it still opens
+  return Promise.all([load(), loadScreenIcons()]).then(([module]) => module)
 }
 
 /** the pull-down refresh, wanted only by the routes that enable it */

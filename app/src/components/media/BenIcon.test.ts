@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import BenIcon from './BenIcon.vue'
-import { ICONS, isIconName } from './icons'
+import { FIRST_ICONS, isIconName, loadScreenIcons } from './icons'
+import { SCREEN_ICONS } from './screen-icons'
 import type { IconName } from './icons'
 
-const ALL_NAMES = Object.keys(ICONS) as IconName[]
+const ALL_NAMES = [...Object.keys(FIRST_ICONS), ...Object.keys(SCREEN_ICONS)] as IconName[]
 
 function mountIcon(props: Record<string, unknown>) {
   // props come through untyped so the tests can pass what a server might send
@@ -13,6 +14,8 @@ function mountIcon(props: Record<string, unknown>) {
 }
 
 describe('BenIcon', () => {
+  beforeAll(() => loadScreenIcons())
+
   it.each(ALL_NAMES)('draws "%s" with at least one real outline on the 24-unit grid', name => {
     const svg = mountIcon({ name }).find('svg')
     expect(svg.attributes('viewBox')).toBe('0 0 24 24')
@@ -77,4 +80,60 @@ describe('BenIcon', () => {
       expect(wrapper.html()).not.toContain('onerror')
     },
   )
+})
+
+describe('BenIcon before the screens\' icons have come', () => {
+  afterEach(() => vi.doUnmock('./screen-icons'))
+
+  async function freshIcons(screenIcons: () => Promise<unknown>) {
+    vi.resetModules()
+    vi.doMock('./screen-icons', screenIcons)
+    const icons = await import('./icons')
+    const { default: Icon } = await import('./BenIcon.vue')
+    return { icons, draw: (name: string) => mount(Icon, { props: { name } as { name: IconName } }) }
+  }
+
+  it('draws the first icons at once and a screen icon once its table has come', async () => {
+    let asked = 0
+    const { icons, draw } = await freshIcons(async () => {
+      asked++
+      return { SCREEN_ICONS }
+    })
+    expect(draw('search').findAll('path').length).toBeGreaterThan(0)
+    await flushPromises()
+    expect(asked).toBe(0)
+    const cart = draw('cart')
+    expect(cart.findAll('path')).toHaveLength(0)
+    await vi.waitFor(() => expect(asked).toBe(1))
+    expect(await icons.loadScreenIcons()).toBe(true)
+    await flushPromises()
+    expect(cart.findAll('path').length).toBeGreaterThan(0)
+  })
+
+  it('asks for the table again after it could not be fetched', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let fail = true
+      const { icons, draw } = await freshIcons(async () => {
+        if (fail) throw new Error('chunk not fetched')
+        return { SCREEN_ICONS }
+      })
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      draw('cart')
+      const first = icons.loadScreenIcons()
+      // three attempts, 0.4 s and 1.5 s apart
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await first).toBe(false)
+      expect(icons.isIconName('cart')).toBe(false)
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('icons not loaded'))
+      fail = false
+      const later = draw('cart')
+      expect(await icons.loadScreenIcons()).toBe(true)
+      await flushPromises()
+      expect(later.findAll('path').length).toBeGreaterThan(0)
+      warn.mockRestore()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
