@@ -1,4 +1,5 @@
 import type { AccountsEndpoints } from './accounts'
+import type { AfterSalesEndpoints } from './after-sales'
 import type { ApplicationsEndpoints } from './applications'
 import type { CartEndpoints } from './cart'
 import type { CatalogueEndpoints } from './catalogue'
@@ -23,7 +24,7 @@ import type { WalletEndpoints } from './wallet'
 export interface Endpoints
   extends AccountsEndpoints, CartEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints,
     OrdersEndpoints, PaymentsEndpoints, WalletEndpoints,
-    GroupBuyEndpoints,
+    GroupBuyEndpoints, AfterSalesEndpoints,
     ApplicationsEndpoints {
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }

@@ -1,5 +1,6 @@
 // Types only: what travels between the app and the server. Both sides import it with `import type`.
 export type * from './accounts'
+export type * from './after-sales'
 export type * from './applications'
 export type * from './cart'
 export type * from './catalogue'

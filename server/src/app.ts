@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController } from 'fastify'
 
 import { registerAccountsRoutes } from './areas/accounts/routes'
+import { registerAfterSalesRoutes } from './areas/after-sales/routes'
 import { registerBrowsingRoutes } from './areas/catalogue/browsing-routes'
 import { registerGoodsPageRoutes } from './areas/catalogue/goods-page-routes'
 import { registerCartRoutes } from './areas/cart/routes'
@@ -71,6 +72,7 @@ const AREAS: ((deps: AreaDeps) => void)[] = [
   registerOrdersRoutes,
   registerPaymentsRoutes,
   registerWalletRoutes,
+  registerAfterSalesRoutes,
 ]
 
 export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream, gateways }: AppDeps): Promise<FastifyInstance> {

@@ -8,6 +8,7 @@ import { groupOffersByCityMigration } from './migrations/005_group_offers_by_cit
 import { browsingMigration } from './migrations/006_browsing'
 import { buyingMigration } from './migrations/007_buying'
 import { orderLifeMigration } from './migrations/008_order_life'
+import { afterSalesMigration } from './migrations/009_after_sales'
 import { groupBuyingMigration } from './migrations/010_group_buying'
 import { merchantApplicationMigration } from './migrations/012_merchant_application'
 
@@ -29,6 +30,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '006_browsing': browsingMigration(dialect),
     '007_buying': buyingMigration(dialect),
     '008_order_life': orderLifeMigration(dialect),
+    '009_after_sales': afterSalesMigration(dialect),
     '010_group_buying': groupBuyingMigration,
     '012_merchant_application': merchantApplicationMigration(dialect),
   }

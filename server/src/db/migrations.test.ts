@@ -16,6 +16,7 @@ const RELEASED: Record<string, string> = {
   '006_browsing.ts': '27adde71acb1d8d11cb8ec049799fbb0344c9744ab82fd84116e3b574735e5ed',
   '007_buying.ts': '7d54942dbaad1cb2ded47e640f46b91295056693ce3480ca3f889ef12e1658e3',
   '008_order_life.ts': '991da837f70cd6f1f4f52ba27ffdaad8d60c3d358a3eb2f356ec9ef3ad733b2f',
+  '009_after_sales.ts': 'fdb629cd83cec92b7cb8ed55a676d5a3ad167e6fcbe58b4abb1e82378c972fdd',
   '010_group_buying.ts': '62e5a542867cb175f2b284488190ef1d2cbb80bc5c0da98447c22e9b261669ed',
   '012_merchant_application.ts': '491f2f5623e4fed1d394b1da41308706f586d66478c1d3e802afbc2bf7e8811c',
 }

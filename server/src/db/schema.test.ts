@@ -153,6 +153,7 @@ const COLUMNS: Columns = {
     id: 'integer default', goods_id: 'integer default', user_id: 'integer default', order_id: 'integer default',
     stars: 'integer default', level: 'integer default', content: 'text default', pictures: 'text default',
     goods_attr: 'text default', is_anonymity: 'integer default', add_time: 'integer default',
+    rec_id: 'integer default', ship_stars: 'integer default', shop_stars: 'integer default',
   },
   goods_comment_reply: {
     id: 'integer default', comment_id: 'integer default', user_id: 'integer default', content: 'text default',
@@ -227,6 +228,11 @@ const COLUMNS: Columns = {
   },
   document_picture: {
     id: 'integer default', user_id: 'integer default', path: 'text default', add_time: 'integer default',
+  },
+  order_complaint: {
+    id: 'integer default', order_id: 'integer default', rec_id: 'integer default', user_id: 'integer default',
+    content: 'text default', img: 'text default', mobile: 'text default', answer: 'text default',
+    add_time: 'integer default', answered_at: 'integer default',
   },
 }
 

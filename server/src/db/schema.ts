@@ -404,6 +404,11 @@ export interface GoodsCommentTable {
   goods_attr: Generated<string>
   is_anonymity: Generated<number>
   add_time: Generated<number>
+  /** the order line reviewed; 0 for reviews from before orders could be reviewed */
+  rec_id: Generated<number>
+  /** an order review's other two scores, 1–5; stars holds its first */
+  ship_stars: Generated<number>
+  shop_stars: Generated<number>
 }
 
 export interface GoodsCommentReplyTable {
@@ -599,6 +604,21 @@ export interface WithdrawalTable {
   decided_at: Generated<number>
 }
 
+/** a complaint about one order line; answered_at 0 while the shop has not answered */
+export interface OrderComplaintTable {
+  id: Generated<number>
+  order_id: Generated<number>
+  rec_id: Generated<number>
+  user_id: Generated<number>
+  content: Generated<string>
+  /** picture paths joined by "," */
+  img: Generated<string>
+  mobile: Generated<string>
+  answer: Generated<string>
+  add_time: Generated<number>
+  answered_at: Generated<number>
+}
+
 export interface Database {
   city: CityTable
   users: UserTable
@@ -647,6 +667,7 @@ export interface Database {
   money_log: MoneyLogTable
   payout_account: PayoutAccountTable
   withdrawal: WithdrawalTable
+  order_complaint: OrderComplaintTable
   // merchant application
   shop_identity: ShopIdentityTable
   document_picture: DocumentPictureTable

@@ -150,3 +150,32 @@ export function idList(options: Labelled & { max: number }): Rule<string> {
 export function splitIds(ids: string): number[] {
   return ids.split(',').map(Number)
 }
+
+/** uploaded pictures only: relative paths of ours, no way out of the picture root */
+const PICTURE_PATH = /^\/?(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|webp|gif)$/i
+
+/**
+ * Picture paths joined by ",", at most `max` of them; parses to the same text. Absent or empty is
+ * "" unless `required` is given, which is then the refusal.
+ */
+export function pictureList(options: Labelled & { max: number; required?: string }): Rule<string> {
+  return {
+    parse(raw, name) {
+      const field = `${options.label}(${name})`
+      if (raw !== undefined && raw !== null && typeof raw !== 'string') return fail(`${field}格式不正确`)
+      const paths = raw ? raw.split(',') : []
+      if (paths.length === 0) return options.required ? fail(options.required) : pass('')
+      if (paths.length > options.max) return fail(`${field}最多${options.max}张`)
+      if (paths.some(path => !PICTURE_PATH.test(path))) return fail(`${field}格式不正确`)
+      return pass(paths.join(','))
+    },
+  }
+}
+
+/** one of a few whole numbers (a yes/no flag, a kind), sent as text */
+export function oneOfNumbers<const T extends number>(options: Labelled & { values: readonly T[] }): Rule<T> {
+  return rule(options.label, (value, field) => {
+    const found = options.values.find(choice => String(choice) === value.trim())
+    return found === undefined ? fail(`${field}只能是${options.values.join('、')}之一`) : pass(found)
+  })
+}

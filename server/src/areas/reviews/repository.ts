@@ -69,6 +69,34 @@ export async function listReviews(db: Kysely<Database>, query: ReviewQuery): Pro
   }
 }
 
+/** 1 good (4–5 stars), 2 middling (3), 3 bad (1–2) */
+export function reviewLevel(stars: number): number {
+  return stars >= 4 ? GOOD : stars === 3 ? 2 : BAD
+}
+
+export interface OrderReview {
+  userId: number
+  line: { rec_id: number; order_id: number; goods_id: number; attr_name: string }
+  content: string
+  /** the first score, shown as the review's stars */
+  stars: number
+  shipStars: number
+  shopStars: number
+  pictures: string
+  anonymous: boolean
+}
+
+/** false when the line was reviewed before: the unique line index settles two racing reviews */
+export async function addOrderReview(db: Kysely<Database>, review: OrderReview, now: number): Promise<boolean> {
+  const { line } = review
+  const inserted = await db.insertInto('goods_comment').values({
+    goods_id: line.goods_id, user_id: review.userId, order_id: line.order_id, rec_id: line.rec_id, stars: review.stars,
+    level: reviewLevel(review.stars), ship_stars: review.shipStars, shop_stars: review.shopStars, content: review.content,
+    pictures: review.pictures, goods_attr: line.attr_name, is_anonymity: review.anonymous ? 1 : 0, add_time: now,
+  }).onConflict(oc => oc.column('rec_id').where(sql<boolean>`rec_id <> 0`).doNothing()).executeTakeFirst()
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1
+}
+
 export async function reviewExists(db: Kysely<Database>, reviewId: number): Promise<boolean> {
   return (await db.selectFrom('goods_comment').select('id').where('id', '=', reviewId).executeTakeFirst()) !== undefined
 }

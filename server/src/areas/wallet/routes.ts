@@ -1,26 +1,14 @@
 import { formatCents, parseYuan } from '../../format'
 import { noData, ok, orRefusal, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
-import { PAGE_FIELDS, oneOf, text } from '../../http/validate'
+import { PAGE_FIELDS, oneOf, pictureList, text } from '../../http/validate'
 import { bindPayoutAccount, findPayoutAccount, listMoneyLog, requestWithdrawal } from './repository'
 
-import type { Parsed, Rule } from '../../http/validate'
 import type { AreaDeps } from '../deps'
 
 const PAYOUT_TYPE = oneOf({ label: '账号类型', values: ['alipay', 'wxpay'] as const })
 const ACC_TYPE = oneOf({ label: '提现方式', values: ['1', '2'] as const })
-/** uploaded pictures only: a relative path of ours, no way out of the picture root */
-const PICTURE_PATH = /^\/?(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|webp|gif)$/i
-const MAX_PICTURES = 3
-
-const PICTURES: Rule<string> = {
-  parse(raw, name): Parsed<string> {
-    const paths = typeof raw === 'string' && raw !== '' ? raw.split(',') : []
-    if (paths.length === 0) return { ok: false, msg: '收款码未上传' }
-    if (paths.length > MAX_PICTURES || paths.some(path => !PICTURE_PATH.test(path))) return { ok: false, msg: `收款码(${name})格式不正确` }
-    return { ok: true, value: paths.join(',') }
-  },
-}
+const PICTURES = pictureList({ label: '收款码', max: 3, required: '收款码未上传' })
 
 export function registerWalletRoutes({ app, db, settings }: AreaDeps): void {
   addRoute(app, db, {

@@ -80,6 +80,7 @@ export function buildSeedPlan(): SeedPlan {
       .map((opening, index) => ({ id: index + 1, ...opening, kind: 'opening', ref_id: 0, add_time: SEED_EPOCH })),
     payout_account: [],
     withdrawal: [],
+    order_complaint: [],
     // an order's life: nothing until someone buys
     order_refund: [],
     money_return: [],

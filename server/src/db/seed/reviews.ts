@@ -79,7 +79,7 @@ export function buildBrowsing(goods: GoodsRows, shops: Row<'shop'>[], firstRevie
         id, goods_id: item.id, user_id: ids[(item.id * 7 + n) % REVIEWERS], order_id: 0, stars, level,
         content: texts[(item.id + n) % texts.length],
         pictures: ['', '-2', '-3'].slice(0, pictureCount).map(suffix => `seed/goods/${item.id}${suffix}.svg`).join(','),
-        goods_attr: spec, is_anonymity: n % 5 === 2 ? 1 : 0,
+        goods_attr: spec, is_anonymity: n % 5 === 2 ? 1 : 0, rec_id: 0, ship_stars: 0, shop_stars: 0,
         add_time: SEED_EPOCH + 30 * DAY - n * 3 * 3600 - item.id * 600,
       })
       if (n % 4 === 0) {
