@@ -63,6 +63,10 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/user/renzheng_succ': () => import('../pages/user/renzheng_succ.vue'),
   '/pages/user/renzheng_tongguo': () => import('../pages/user/renzheng_tongguo.vue'),
   '/pages/user/xiangqing': () => import('../pages/user/xiangqing.vue'),
+  // after-sales
+  '/pages/order/shouhou': () => import('../pages/order/shouhou.vue'),
+  '/pages/order/tousu': () => import('../pages/order/tousu.vue'),
+  '/pages/order/comment': () => import('../pages/order/comment.vue'),
 }
 
 export const hasView = (path: string): boolean => path in VIEWS
