@@ -108,6 +108,17 @@ export async function likeReview(db: Kysely<Database>, reviewId: number, userId:
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
+/** A reply in the name of the shop that sold the goods, written as its owner's; null when there is no such review or owner. */
+export async function addShopReply(db: Kysely<Database>, reviewId: number, content: string, now: number) {
+  const shop = await db.selectFrom('goods_comment').innerJoin('goods', 'goods.id', 'goods_comment.goods_id')
+    .innerJoin('shop', 'shop.id', 'goods.shop_id')
+    .select(['shop.id', 'shop.shop_name', 'shop.user_id', 'goods.goods_name'])
+    .where('goods_comment.id', '=', reviewId).where('shop.user_id', '>', 0).executeTakeFirst()
+  if (!shop) return null
+  await addReviewReply(db, reviewId, shop.user_id, content, now)
+  return shop
+}
+
 export async function addReviewReply(db: Kysely<Database>, reviewId: number, userId: number, content: string, now: number): Promise<void> {
   await db.insertInto('goods_comment_reply').values({ comment_id: reviewId, user_id: userId, content, add_time: now }).execute()
 }

@@ -1,4 +1,6 @@
+import { complaintAnswer } from './complaint'
 import { ORDER_COMMANDS } from './orders'
+import { reviewReply } from './review'
 import { shopApprove, shopList, shopRefuse } from './shop'
 import { smsOutbox } from './sms-outbox'
 import { versionPublish } from './version-publish'
@@ -13,4 +15,6 @@ export const COMMANDS: OperatorCommand[] = [
   ...ORDER_COMMANDS,
   // merchant applications
   shopList, shopApprove, shopRefuse,
+  // after-sales
+  complaintAnswer, reviewReply,
 ]

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+
+import { asUser } from '../../testing/buying'
+import { ledgerCheckedServerOn, paidLine } from '../../testing/after-sales'
+import { ORDER_STATUS } from '../../areas/orders/states'
+import { OperatorError } from '../command'
+import { complaintAnswer } from './complaint'
+import { reviewReply } from './review'
+
+import type { OperatorContext } from '../command'
+
+describe('after-sales operator commands', () => {
+  const server = ledgerCheckedServerOn('sqlite')
+  const context = (): OperatorContext => ({ db: server.db, settings: server.settings, cwd: '/' })
+
+  it('answers a complaint once; the buyer reads the answer with it', async () => {
+    const line = await paidLine(server, { type: 1, status: ORDER_STATUS.inService })
+    await server.post('order/complaint', { ogoods_id: line.recId, order_id: line.orderId, content: '迟到', img: '', mobile: '' }, asUser(line.buyer.token))
+    const { id } = await server.db.selectFrom('order_complaint').select('id').where('rec_id', '=', line.recId).executeTakeFirstOrThrow()
+    expect(await complaintAnswer.run(context(), [String(id), '已联系师傅,', '向您致歉']))
+      .toBe(`complaint #${id} (order ${line.orderId}, line ${line.recId}) answered: 已联系师傅, 向您致歉`)
+    const filed = (await server.post('order/getComplaint', { ogoods_id: line.recId, order_id: line.orderId }, asUser(line.buyer.token))).json()
+    expect(filed.info.answer).toBe('已联系师傅, 向您致歉')
+    await expect(complaintAnswer.run(context(), [String(id), '再答一次'])).rejects.toThrow(`complaint #${id} was answered before`)
+  })
+
+  it('replies to a review as the shop\'s owner, shown among its replies', async () => {
+    const line = await paidLine(server, { status: ORDER_STATUS.done })
+    await server.post('order/saveOrderEvaluateAdd', {
+      rec_id: line.recId, content: '很好', fenshu: 5, ship_stars: 5, shop_stars: 5, photo: '', is_anonymity: 0,
+    }, asUser(line.buyer.token))
+    const { id } = await server.db.selectFrom('goods_comment').select('id').where('rec_id', '=', line.recId).executeTakeFirstOrThrow()
+    const shop = await server.db.selectFrom('shop').innerJoin('users', 'users.id', 'shop.user_id')
+      .select(['shop.shop_name', 'users.user_nickname']).where('shop.id', '=', 1).executeTakeFirstOrThrow()
+    expect(await reviewReply.run(context(), [String(id), '感谢支持'])).toBe(`review #${id} of 测试商品 replied as ${shop.shop_name}: 感谢支持`)
+    const detail = (await server.post('goods/getGoodsEvaluateInfo', { id })).json()
+    expect(detail.son_comment).toEqual([expect.objectContaining({ comment_desc: '感谢支持', user_nickname: shop.user_nickname })])
+  })
+
+  it.each([
+    [complaintAnswer, ['999999', '好的'], 'no complaint #999999'],
+    [complaintAnswer, ['1'], 'usage: complaint answer <complaint> <text>'],
+    [reviewReply, ['x', '好的'], 'usage: review reply <review> <text>'],
+    [reviewReply, ['999999', '好的'], 'no review #999999'],
+    [reviewReply, ['1', '长'.repeat(501)], 'the text is longer than 500 characters'],
+  ])('refuses %#', async (command, args, message) => {
+    const failure = await command.run(context(), args).catch(error => error)
+    expect(failure).toBeInstanceOf(OperatorError)
+    expect(failure.message).toBe(message)
+  })
+})
