@@ -1,0 +1,79 @@
+import { computed, reactive, toRef } from 'vue'
+import { guardRequest } from '../../composables/guard'
+import { formatCents, toCents } from '../../composables/money'
+import { leaveAfterSuccess } from './after-sales'
+import { GOODS_STATES } from './shouhou'
+import type { RefundRecord } from '@qilmo/contract'
+import type { Query } from '../../frame/route-url'
+import type { ScreenContext } from '../../frame/screen-context'
+
+/** the header of each refund status; -1 and any other show none */
+export const REFUND_STATUS_TEXT: Readonly<Record<number, string>> = { 0: '退款中', 1: '退款完成', 2: '退款拒绝' }
+
+/** A line's refund request: its progress, what was asked, the line and its order; it can be withdrawn. */
+export function tkDetailScreen(ctx: ScreenContext) {
+  const state = reactive({
+    goods_id: '',
+    order_id: '',
+    record: null as RefundRecord | null,
+    loaded: false,
+    /** the shop's customer-service QR picture, empty when it has none */
+    qr: '',
+    is_click: false,
+  })
+
+  const header = computed(() => (state.record ? (REFUND_STATUS_TEXT[state.record.status] ?? '') : ''))
+  const canWithdraw = computed(() => state.record !== null && Number(state.record.status) !== -1)
+  const previews = computed(() => (state.record?.img ?? []).filter(Boolean).map(path => ctx.pictures.url(path)))
+  const goodsState = computed(() => (Number(state.record?.shipping_status) === 1 ? GOODS_STATES[0] : GOODS_STATES[1]))
+  // the variant's surcharge comes apart from the price; added in cents
+  const unitPrice = computed(() => (state.record ? formatCents(toCents(state.record.goods_price) + toCents(state.record.attr_price)) : ''))
+
+  async function loadQr(shopId: number): Promise<void> {
+    const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('user/contactCustomer', { shop_id: shopId }))
+    state.qr = reply?.code === 1 && typeof reply.data === 'string' ? reply.data : ''
+  }
+
+  async function load(): Promise<void> {
+    const reply = await guardRequest(ctx, { loading: '加载中...', mask: false }, () =>
+      ctx.api.post('order/refundInfo', { ogoods_id: state.goods_id, order_id: state.order_id }),
+    )
+    if (!reply) return
+    if (reply.code !== 1 || !reply.data) return ctx.ui.msg(reply.msg)
+    state.record = reply.data
+    state.loaded = true
+    void loadQr(reply.data.shop_id)
+  }
+
+  async function withdraw(): Promise<void> {
+    if (!state.record || state.is_click) return
+    if (!(await ctx.ui.modal({ title: '温馨提示', content: '确定撤销该申请吗？', cancelText: '取消', confirmText: '确定' }))) return
+    const refId = state.record.id
+    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click'), keepBusy: r => r.code === 1 }, () =>
+      ctx.api.post('order/cancelOrderRefund', { ref_id: refId }),
+    )
+    if (!reply) return
+    ctx.ui.msg(reply.msg)
+    if (reply.code !== 1) return
+    ctx.store.signal('zhifu')
+    leaveAfterSuccess(ctx)
+  }
+
+  return {
+    state,
+    header,
+    canWithdraw,
+    previews,
+    goodsState,
+    unitPrice,
+    onLoad(query: Query) {
+      state.goods_id = query.goods_id ?? ''
+      state.order_id = query.order_id ?? ''
+      void load()
+    },
+    previewPicture(index: number) {
+      ctx.ui.previewImage(previews.value, index)
+    },
+    withdraw,
+  }
+}
