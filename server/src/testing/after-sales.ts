@@ -1,45 +1,10 @@
-import { afterAll, beforeAll, expect } from 'vitest'
+import { expect } from 'vitest'
 
-import { openDatabase } from '../db/open'
 import { makeGoods } from './fixtures'
-import { asUser, fundedUser, ledgerMismatches, placeOrderOf } from './buying'
-import { TEST_PAY_PASSWORD, startTestServer } from './harness'
-import { createScratchDatabase } from './postgres'
+import { asUser, fundedUser, placeOrderOf } from './buying'
+import { TEST_PAY_PASSWORD } from './harness'
 
 import type { TestServer } from './harness'
-import type { ScratchDatabase } from './postgres'
-
-const adminUrl = process.env.QILMO_TEST_DATABASE_URL ?? ''
-/** every backend the tests can reach: PostgreSQL too when a test server is named */
-export const BACKENDS: ('sqlite' | 'postgres')[] = adminUrl ? ['sqlite', 'postgres'] : ['sqlite']
-
-/** The seeded test server of a describe block on one backend; after its tests every balance must equal its ledger. */
-export function ledgerCheckedServerOn(backend: 'sqlite' | 'postgres'): TestServer {
-  let started: TestServer | undefined
-  let scratch: ScratchDatabase | undefined
-  const current = () => {
-    if (!started) throw new Error('the server starts in beforeAll')
-    return started
-  }
-  beforeAll(async () => {
-    if (backend === 'postgres') scratch = await createScratchDatabase(adminUrl)
-    started = await startTestServer({ database: scratch ? openDatabase({ databaseUrl: scratch.url, dataDir: '' }) : undefined })
-  }, 60_000)
-  afterAll(async () => {
-    expect(await ledgerMismatches(current())).toEqual([])
-    await current().close()
-    await scratch?.drop()
-  })
-  return {
-    get app() { return current().app },
-    get db() { return current().db },
-    get settings() { return current().settings },
-    get logs() { return current().logs },
-    signIn: () => current().signIn(),
-    post: (...request) => current().post(...request),
-    close: () => current().close(),
-  }
-}
 
 export interface PaidLine {
   buyer: { id: number; token: string }

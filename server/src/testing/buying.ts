@@ -1,28 +1,40 @@
 import { afterAll, beforeAll, expect } from 'vitest'
 
 import { hashPassword } from '../areas/accounts/passwords'
+import { openDatabase } from '../db/open'
 import { issueToken } from '../http/auth'
 import { makeGoods, makeUser } from './fixtures'
 import { TEST_PAY_PASSWORD, startTestServer } from './harness'
+import { createScratchDatabase } from './postgres'
 
 import type { TestServer } from './harness'
+import type { ScratchDatabase } from './postgres'
+
+const adminUrl = process.env.QILMO_TEST_DATABASE_URL ?? ''
+/** every backend the tests can reach: PostgreSQL too when a test server is named */
+export const BACKENDS: Backend[] = adminUrl ? ['sqlite', 'postgres'] : ['sqlite']
+export type Backend = 'sqlite' | 'postgres'
 
 /**
- * The seeded test server of a describe block, started before its tests; after them every balance
- * must still equal the sum of its ledger.
+ * The seeded test server of a describe block, started before its tests on the backend named
+ * (a scratch PostgreSQL database beside QILMO_TEST_DATABASE_URL's); after them every balance must
+ * still equal the sum of its ledger.
  */
-export function ledgerCheckedServer(): TestServer {
+export function ledgerCheckedServer(backend: Backend = 'sqlite'): TestServer {
   let started: TestServer | undefined
+  let scratch: ScratchDatabase | undefined
   const current = () => {
     if (!started) throw new Error('the server starts in beforeAll')
     return started
   }
   beforeAll(async () => {
-    started = await startTestServer()
-  })
+    if (backend === 'postgres') scratch = await createScratchDatabase(adminUrl)
+    started = await startTestServer({ database: scratch ? openDatabase({ databaseUrl: scratch.url, dataDir: '' }) : undefined })
+  }, 60_000)
   afterAll(async () => {
     expect(await ledgerMismatches(current())).toEqual([])
     await current().close()
+    await scratch?.drop()
   })
   return {
     get app() { return current().app },

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 
-import { asUser, fundedUser } from '../../testing/buying'
-import { BACKENDS, ledgerCheckedServerOn, paidLine } from '../../testing/after-sales'
+import { BACKENDS, asUser, fundedUser, ledgerCheckedServer } from '../../testing/buying'
+import { paidLine } from '../../testing/after-sales'
 import { ORDER_STATUS } from '../orders/states'
 
 describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
-  const server = ledgerCheckedServerOn(backend)
+  const server = ledgerCheckedServer(backend)
 
   it('offers the reasons beside code, by GET', async () => {
     const reply = await server.app.inject({ method: 'GET', url: '/api/common/backGoodsReason' })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { asUser } from '../../testing/buying'
-import { ledgerCheckedServerOn, paidLine } from '../../testing/after-sales'
+import { asUser, ledgerCheckedServer } from '../../testing/buying'
+import { paidLine } from '../../testing/after-sales'
 import { ORDER_STATUS } from '../../areas/orders/states'
 import { OperatorError } from '../command'
 import { complaintAnswer } from './complaint'
@@ -10,7 +10,7 @@ import { reviewReply } from './review'
 import type { OperatorContext } from '../command'
 
 describe('after-sales operator commands', () => {
-  const server = ledgerCheckedServerOn('sqlite')
+  const server = ledgerCheckedServer()
   const context = (): OperatorContext => ({ db: server.db, settings: server.settings, cwd: '/' })
 
   it('answers a complaint once; the buyer reads the answer with it', async () => {
