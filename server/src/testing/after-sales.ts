@@ -1,9 +1,12 @@
 import { expect } from 'vitest'
 
-import { makeGoods } from './fixtures'
-import { asUser, fundedUser, placeOrderOf } from './buying'
+import { asUser, fundedUser, placeOrderOf, stockedGoods } from './buying'
+import { OPERATOR, buyer as buyerOf, orderMachine } from '../areas/orders/machine'
+import { GOODS_ORDER, SERVICE_ORDER } from '../areas/orders/states'
+import { sandboxPayments } from '../gateways/payments'
 import { TEST_PAY_PASSWORD } from './harness'
 
+import type { OrderAction } from '../areas/orders/machine'
 import type { TestServer } from './harness'
 
 export interface PaidLine {
@@ -14,23 +17,34 @@ export interface PaidLine {
   logId: number
 }
 
-/**
- * A buyer with one paid order of one line, paid from the balance, then put into `status` (an order
- * state of ORDER_STATUS) as the shop or the clock would have moved it.
- */
+/** where a paid line's order is brought, by the moves the shop and the buyer would make */
+export type PaidState = 'toShip' | 'toReceive' | 'done' | 'booked' | 'inService' | 'serviceDone'
+
+const MOVES: Record<PaidState, [who: 'operator' | 'buyer', action: OrderAction][]> = {
+  toShip: [],
+  toReceive: [['operator', 'ship']],
+  done: [['operator', 'ship'], ['buyer', 'confirm']],
+  booked: [],
+  inService: [['operator', 'startService']],
+  serviceDone: [['operator', 'startService'], ['operator', 'finishService']],
+}
+
+/** A fresh buyer with one order of one line, paid from the balance and moved to `to` through the order machine. */
 export async function paidLine(
   server: TestServer,
-  { type = 2, status, priceCents = 1250, count = 1, balance = 100_000 }: { type?: 1 | 2; status?: number; priceCents?: number; count?: number; balance?: number } = {},
+  { to = 'toShip', priceCents = 1250, count = 1, balance = 100_000 }: { to?: PaidState; priceCents?: number; count?: number; balance?: number } = {},
 ): Promise<PaidLine> {
   const buyer = await fundedUser(server, balance)
-  const goods = await server.db.insertInto('goods').values(makeGoods({ type, goods_price_cents: priceCents, goods_number: 50 }))
-    .returning('id').executeTakeFirstOrThrow()
-  await server.db.insertInto('goods_sku').values({ goods_id: goods.id, attr_key: '', price_cents: priceCents, stock: 50 }).execute()
-  const placed = await placeOrderOf(server, buyer.token, goods.id, count)
+  const type = ['booked', 'inService', 'serviceDone'].includes(to) ? SERVICE_ORDER : GOODS_ORDER
+  const goodsId = await stockedGoods(server, { priceCents, stock: 50, type })
+  const placed = await placeOrderOf(server, buyer.token, goodsId, count)
   const paid = await server.post('pay/saveOrderPay', { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' }, asUser(buyer.token))
   expect(paid.json()).toMatchObject({ code: 1 })
   const line = await server.db.selectFrom('order_goods').innerJoin('orders', 'orders.id', 'order_goods.order_id')
     .select(['orders.id as order_id', 'order_goods.id as rec_id']).where('orders.log_id', '=', placed.log_id).executeTakeFirstOrThrow()
-  if (status !== undefined) await server.db.updateTable('orders').set({ status }).where('id', '=', line.order_id).execute()
-  return { buyer, goodsId: goods.id, orderId: line.order_id, recId: line.rec_id, logId: placed.log_id }
+  const machine = orderMachine({ db: server.db, payments: sandboxPayments('test') })
+  for (const [who, action] of MOVES[to]) {
+    await machine.move(who === 'buyer' ? buyerOf(buyer.id) : OPERATOR, line.order_id, action, { shipment: { carrier: '顺丰速运', expressSn: 'SF1000' } })
+  }
+  return { buyer, goodsId, orderId: line.order_id, recId: line.rec_id, logId: placed.log_id }
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 
 import { BACKENDS, asUser, fundedUser, ledgerCheckedServer } from '../../testing/buying'
 import { paidLine } from '../../testing/after-sales'
-import { ORDER_STATUS } from '../orders/states'
 
 describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
   const server = ledgerCheckedServer(backend)
@@ -19,15 +18,18 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
       server.post('order/getComplaint', { ogoods_id: line.recId, order_id: line.orderId }, asUser(token))
 
     it('files one complaint per service line and reads it back', async () => {
-      const line = await paidLine(server, { type: 1, status: ORDER_STATUS.inService })
+      const line = await paidLine(server, { to: 'inService' })
       const replies = await Promise.all([complain(line.buyer.token, line), complain(line.buyer.token, line)])
       expect(replies.map(reply => reply.json().msg).sort()).toEqual(['投诉成功', '该服务已投诉过'])
+      const [complaint] = await server.db.selectFrom('order_complaint').select('id').where('rec_id', '=', line.recId).execute()
+      const marked = await server.db.selectFrom('order_goods').select('complaint_id').where('id', '=', line.recId).executeTakeFirstOrThrow()
+      expect(marked.complaint_id).toBe(complaint.id)
       expect((await filed(line.buyer.token, line)).json())
         .toEqual({ code: 1, msg: '请求成功', data: null, info: { content: '师傅迟到了一个小时', img: [], mobile: '', answer: '' } })
     })
 
     it('keeps the pictures and the number when they are sent', async () => {
-      const line = await paidLine(server, { type: 1, status: ORDER_STATUS.done })
+      const line = await paidLine(server, { to: 'serviceDone' })
       await complain(line.buyer.token, line, { img: 'upload/20260101/a.png,upload/20260101/b.jpg', mobile: '13800138000' })
       expect((await filed(line.buyer.token, line)).json().info)
         .toMatchObject({ img: ['upload/20260101/a.png', 'upload/20260101/b.jpg'], mobile: '13800138000' })
@@ -39,20 +41,20 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
       ['a path out of the picture root', { img: '../../etc/passwd.png' }, '投诉凭证(img)格式不正确'],
       ['four pictures', { img: 'a.png,b.png,c.png,d.png' }, '投诉凭证(img)最多3张'],
     ])('refuses %s', async (_case, fields, msg) => {
-      const line = await paidLine(server, { type: 1, status: ORDER_STATUS.inService })
+      const line = await paidLine(server, { to: 'inService' })
       expect((await complain(line.buyer.token, line, fields)).json()).toEqual({ code: 0, msg, data: null })
     })
 
     it.each([
-      ['a goods order', 2, ORDER_STATUS.done],
-      ['a service only booked', 1, ORDER_STATUS.booked],
-    ] as const)('refuses a complaint about %s', async (_case, type, status) => {
-      const line = await paidLine(server, { type, status })
+      ['a goods order', 'done'],
+      ['a service only booked', 'booked'],
+    ] as const)('refuses a complaint about %s', async (_case, to) => {
+      const line = await paidLine(server, { to })
       expect((await complain(line.buyer.token, line)).json()).toEqual({ code: 0, msg: '服务中或已完成的服务订单才能投诉', data: null })
     })
 
     it('neither takes nor shows a complaint about another user\'s line', async () => {
-      const line = await paidLine(server, { type: 1, status: ORDER_STATUS.inService })
+      const line = await paidLine(server, { to: 'inService' })
       const stranger = await fundedUser(server, 0)
       expect((await complain(stranger.token, line)).json()).toEqual({ code: 0, msg: '订单不存在', data: null })
       await complain(line.buyer.token, line)
@@ -70,11 +72,13 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
       (await server.post('goods/getGoodsEvaluateList', { start: 0, page_size: 10, comment_type: '', goods_id: goodsId })).json()
 
     it('shows the review of a completed line among the goods item\'s reviews, with its pictures, once', async () => {
-      const line = await paidLine(server, { status: ORDER_STATUS.done })
+      const line = await paidLine(server, { to: 'done' })
       const replies = await Promise.all([
         review(line.buyer.token, line.recId, { photo: 'upload/20260101/a.png' }), review(line.buyer.token, line.recId),
       ])
       expect(replies.map(reply => reply.json().msg).sort()).toEqual(['评价成功', '该商品已评价过'])
+      const marked = await server.db.selectFrom('order_goods').select('comment_status').where('id', '=', line.recId).executeTakeFirstOrThrow()
+      expect(marked.comment_status).toBe(1)
       const page = await listed(line.goodsId)
       expect(page.data.count).toBe(1)
       expect(page.data.list[0]).toMatchObject({ comment_content: '很好用，物流也快', comment_fraction: 5 })
@@ -84,7 +88,7 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
     })
 
     it('files a bad first score among the bad reviews and hides an anonymous reviewer', async () => {
-      const line = await paidLine(server, { status: ORDER_STATUS.done })
+      const line = await paidLine(server, { to: 'done' })
       await review(line.buyer.token, line.recId, { fenshu: 2, is_anonymity: 1, photo: 'upload/x/a.png,upload/x/b.png' })
       const bad = (await server.post('goods/getGoodsEvaluateList', { start: 0, page_size: 10, comment_type: '3', goods_id: line.goodsId })).json()
       expect(bad.data.list[0]).toMatchObject({ user_name: '匿名用户', comment_img: ['upload/x/a.png', 'upload/x/b.png'] })
@@ -99,21 +103,21 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
       ['a score of six', { shop_stars: 6 }, '评价星级(shop_stars)必须在1到5之间'],
       ['an unknown anonymity', { is_anonymity: 2 }, '匿名(is_anonymity)只能是0、1之一'],
     ])('refuses %s', async (_case, fields, msg) => {
-      const line = await paidLine(server, { status: ORDER_STATUS.done })
+      const line = await paidLine(server, { to: 'done' })
       expect((await review(line.buyer.token, line.recId, fields)).json()).toEqual({ code: 0, msg, data: null })
     })
 
     it('takes 2 and 256 characters', async () => {
       for (const content of ['好用', '好'.repeat(256)]) {
-        const line = await paidLine(server, { status: ORDER_STATUS.done })
+        const line = await paidLine(server, { to: 'done' })
         expect((await review(line.buyer.token, line.recId, { content })).json().code).toBe(1)
       }
     })
 
     it('refuses a line not yet completed and another user\'s line', async () => {
-      const shipping = await paidLine(server, { status: ORDER_STATUS.toReceive })
+      const shipping = await paidLine(server, { to: 'toReceive' })
       expect((await review(shipping.buyer.token, shipping.recId)).json()).toMatchObject({ code: 0, msg: '交易完成后才能评价' })
-      const done = await paidLine(server, { status: ORDER_STATUS.done })
+      const done = await paidLine(server, { to: 'done' })
       const stranger = await fundedUser(server, 0)
       expect((await review(stranger.token, done.recId)).json()).toMatchObject({ code: 0, msg: '订单不存在' })
       expect((await listed(done.goodsId)).data.count).toBe(0)

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction'
 import { nowSeconds } from '../../format'
 import { ORDER_STATUS, SERVICE_ORDER } from '../orders/states'
 
@@ -17,11 +18,16 @@ export async function fileComplaint(
   complaint: { content: string; img: string; mobile: string },
 ): Promise<ComplaintOutcome> {
   if (line.type !== SERVICE_ORDER || !COMPLAINABLE.includes(line.status)) return 'not-complainable'
-  // the unique line index settles two racing complaints
-  const inserted = await db.insertInto('order_complaint')
-    .values({ order_id: line.order_id, rec_id: line.rec_id, user_id: userId, ...complaint, add_time: nowSeconds() })
-    .onConflict(oc => oc.column('rec_id').doNothing()).executeTakeFirst()
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 ? 'filed' : 'filed-before'
+  return writeTransaction(db, async trx => {
+    // the unique line index settles two racing complaints
+    const made = await trx.insertInto('order_complaint')
+      .values({ order_id: line.order_id, rec_id: line.rec_id, user_id: userId, ...complaint, add_time: nowSeconds() })
+      .onConflict(oc => oc.column('rec_id').doNothing()).returning('id').executeTakeFirst()
+    if (!made) return 'filed-before'
+    // the order screens show the line's complaint from here
+    await trx.updateTable('order_goods').set({ complaint_id: made.id }).where('id', '=', line.rec_id).where('complaint_id', '=', 0).execute()
+    return 'filed'
+  })
 }
 
 export async function findComplaint(db: Kysely<Database>, userId: number, recId: number): Promise<FiledComplaint | null> {

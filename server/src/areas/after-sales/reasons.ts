@@ -9,3 +9,7 @@ export const BACK_GOODS_REASONS = [
   '协商一致退款',
   '其他',
 ] as const
+
+export function isBackGoodsReason(text: string): boolean {
+  return (BACK_GOODS_REASONS as readonly string[]).includes(text)
+}

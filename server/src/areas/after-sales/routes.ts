@@ -1,12 +1,14 @@
 import { nowSeconds } from '../../format'
-import { ok, refuse } from '../../http/envelope'
+import { ok, orRefusal, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { int, oneOfNumbers, optionalText, pictureList } from '../../http/validate'
+import { buyer, orderMachine } from '../orders/machine'
 import { ORDER_STATUS } from '../orders/states'
 import { addOrderReview } from '../reviews/repository'
 import { fileComplaint, findComplaint } from './complaints'
 import { NO_LINE_MSG, findOwnLine } from './lines'
-import { BACK_GOODS_REASONS } from './reasons'
+import { BACK_GOODS_REASONS, isBackGoodsReason } from './reasons'
+import { findRefundRecord } from './refunds'
 
 import type { AreaDeps } from '../deps'
 
@@ -16,12 +18,55 @@ const REVIEW_MIN = 2
 const REVIEW_MAX = 256
 const MOBILE = /^1[3-9]\d{9}$/
 
-export function registerAfterSalesRoutes({ app, db }: AreaDeps): void {
+export function registerAfterSalesRoutes({ app, db, gateways }: AreaDeps): void {
+  const machine = orderMachine({ db, payments: gateways.payments })
+
   addRoute(app, db, {
     path: 'common/backGoodsReason',
     methods: ['GET', 'POST'],
     fields: {},
     handle: () => ok(null, { reason: [...BACK_GOODS_REASONS] }),
+  })
+
+  addRoute(app, db, {
+    path: 'order/saveOrderRefund',
+    signedIn: true,
+    fields: {
+      order_id: int({ label: '订单', min: 1 }),
+      ogoods_id: int({ label: '订单商品', min: 1 }),
+      reason: optionalText({ label: '退货原因', max: 50 }),
+      shipping_status: oneOfNumbers({ label: '货物状态', values: [1, 2] }),
+      content: optionalText({ label: '退款说明', max: 200 }),
+      img: pictureList({ label: '退款凭证', max: 3 }),
+    },
+    handle: async ({ fields, userId }) => orRefusal(async () => {
+      if (!isBackGoodsReason(fields.reason)) return refuse('请选择退货原因')
+      await machine.requestRefund(buyer(userId), {
+        orderId: fields.order_id, lineId: fields.ogoods_id, reason: fields.reason, shippingStatus: fields.shipping_status,
+        content: fields.content.trim(), img: fields.img,
+      })
+      return { ...ok(null), msg: '申请成功，请等待商家处理' }
+    }),
+  })
+
+  addRoute(app, db, {
+    path: 'order/refundInfo',
+    signedIn: true,
+    fields: LINE_FIELDS,
+    handle: async ({ fields, userId }) => {
+      const record = await findRefundRecord(db, userId, { orderId: fields.order_id, recId: fields.ogoods_id })
+      return record ? ok(record) : refuse('退款申请不存在')
+    },
+  })
+
+  addRoute(app, db, {
+    path: 'order/cancelOrderRefund',
+    signedIn: true,
+    fields: { ref_id: int({ label: '退款申请', min: 1 }) },
+    handle: async ({ fields, userId }) => orRefusal(async () => {
+      await machine.withdrawRefund(buyer(userId), fields.ref_id)
+      return { ...ok(null), msg: '撤销成功' }
+    }),
   })
 
   addRoute(app, db, {

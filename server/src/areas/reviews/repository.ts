@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 
+import { writeTransaction } from '../../db/transaction'
 import { formatTime } from '../../format'
 
 import type { ReviewDetail, ReviewPage, ReviewRecord } from '@qilmo/contract'
@@ -86,15 +87,20 @@ export interface OrderReview {
   anonymous: boolean
 }
 
-/** false when the line was reviewed before: the unique line index settles two racing reviews */
+/** false when the line was reviewed before: the line is marked reviewed by a conditional update first */
 export async function addOrderReview(db: Kysely<Database>, review: OrderReview, now: number): Promise<boolean> {
   const { line } = review
-  const inserted = await db.insertInto('goods_comment').values({
-    goods_id: line.goods_id, user_id: review.userId, order_id: line.order_id, rec_id: line.rec_id, stars: review.stars,
-    level: reviewLevel(review.stars), ship_stars: review.shipStars, shop_stars: review.shopStars, content: review.content,
-    pictures: review.pictures, goods_attr: line.attr_name, is_anonymity: review.anonymous ? 1 : 0, add_time: now,
-  }).onConflict(oc => oc.column('rec_id').where(sql<boolean>`rec_id <> 0`).doNothing()).executeTakeFirst()
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1
+  return writeTransaction(db, async trx => {
+    const marked = await trx.updateTable('order_goods').set({ comment_status: 1 })
+      .where('id', '=', line.rec_id).where('comment_status', '=', 0).executeTakeFirst()
+    if (Number(marked.numUpdatedRows) !== 1) return false
+    await trx.insertInto('goods_comment').values({
+      goods_id: line.goods_id, user_id: review.userId, order_id: line.order_id, rec_id: line.rec_id, stars: review.stars,
+      level: reviewLevel(review.stars), ship_stars: review.shipStars, shop_stars: review.shopStars, content: review.content,
+      pictures: review.pictures, goods_attr: line.attr_name, is_anonymity: review.anonymous ? 1 : 0, add_time: now,
+    }).execute()
+    return true
+  })
 }
 
 export async function reviewExists(db: Kysely<Database>, reviewId: number): Promise<boolean> {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 
 import { asUser, ledgerCheckedServer } from '../../testing/buying'
 import { paidLine } from '../../testing/after-sales'
-import { ORDER_STATUS } from '../../areas/orders/states'
 import { OperatorError } from '../command'
 import { complaintAnswer } from './complaint'
 import { reviewReply } from './review'
@@ -14,7 +13,7 @@ describe('after-sales operator commands', () => {
   const context = (): OperatorContext => ({ db: server.db, settings: server.settings, cwd: '/' })
 
   it('answers a complaint once; the buyer reads the answer with it', async () => {
-    const line = await paidLine(server, { type: 1, status: ORDER_STATUS.inService })
+    const line = await paidLine(server, { to: 'inService' })
     await server.post('order/complaint', { ogoods_id: line.recId, order_id: line.orderId, content: '迟到', img: '', mobile: '' }, asUser(line.buyer.token))
     const { id } = await server.db.selectFrom('order_complaint').select('id').where('rec_id', '=', line.recId).executeTakeFirstOrThrow()
     expect(await complaintAnswer.run(context(), [String(id), '已联系师傅,', '向您致歉']))
@@ -25,7 +24,7 @@ describe('after-sales operator commands', () => {
   })
 
   it('replies to a review as the shop\'s owner, shown among its replies', async () => {
-    const line = await paidLine(server, { status: ORDER_STATUS.done })
+    const line = await paidLine(server, { to: 'done' })
     await server.post('order/saveOrderEvaluateAdd', {
       rec_id: line.recId, content: '很好', fenshu: 5, ship_stars: 5, shop_stars: 5, photo: '', is_anonymity: 0,
     }, asUser(line.buyer.token))

@@ -1,5 +1,6 @@
 import { complaintAnswer } from './complaint'
 import { ORDER_COMMANDS } from './orders'
+import { refundApprove, refundRefuse } from './refund'
 import { reviewReply } from './review'
 import { shopApprove, shopList, shopRefuse } from './shop'
 import { smsOutbox } from './sms-outbox'
@@ -16,5 +17,5 @@ export const COMMANDS: OperatorCommand[] = [
   // merchant applications
   shopList, shopApprove, shopRefuse,
   // after-sales
-  complaintAnswer, reviewReply,
+  refundApprove, refundRefuse, complaintAnswer, reviewReply,
 ]
