@@ -1,4 +1,5 @@
-import type { MessageReply, NoFields, ResponseEnvelope } from './envelope'
+import type { MessageReply, ResponseEnvelope } from './envelope'
+import type { PayWayCode } from './orders'
 import type { Id } from './records'
 
 /** the state of the goods when a refund is asked for: 1 received, 2 not received */
@@ -49,8 +50,7 @@ export interface RefundRecord {
   order_sn: string
   /** empty while unpaid */
   pay_time: string
-  /** the payment way label's index: 0 unpaid, 1 Alipay, 2 WeChat Pay, 4 balance, 5 offline */
-  payway: number
+  payway: PayWayCode
 }
 
 export type ComplaintFields = {
@@ -88,8 +88,6 @@ export type OrderReviewFields = {
 }
 
 export interface AfterSalesEndpoints {
-  /** the reasons offered for a refund and for cancelling an order, in display order, beside code */
-  'common/backGoodsReason': { method: 'GET'; fields: NoFields; reply: ResponseEnvelope<null, { reason: string[] }> }
   /** one refund per order line, for what was paid for it */
   'order/saveOrderRefund': { method: 'POST'; fields: RefundRequestFields; reply: MessageReply }
   /** the line's latest refund request */

@@ -6,11 +6,6 @@ import { paidLine } from '../../testing/after-sales'
 describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
   const server = ledgerCheckedServer(backend)
 
-  it('offers the reasons beside code, by GET', async () => {
-    const reply = await server.app.inject({ method: 'GET', url: '/api/common/backGoodsReason' })
-    expect(reply.json()).toMatchObject({ code: 1, data: null, reason: expect.arrayContaining(['不想要了', '其他']) })
-  })
-
   describe('complaints', () => {
     const complain = (token: string, line: { orderId: number; recId: number }, fields: Record<string, string> = {}) =>
       server.post('order/complaint', { ogoods_id: line.recId, order_id: line.orderId, content: '师傅迟到了一个小时', img: '', mobile: '', ...fields }, asUser(token))

@@ -1,12 +1,10 @@
 import { formatCents, formatTime } from '../../format'
+import { PAY_WAY } from '../orders/reading'
 import { REFUND_STATUS } from '../orders/states'
 
 import type { RefundRecord, RefundShippingStatus, RefundStatus } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
-
-/** the payment way label's index the order screens read, by the way an order was paid */
-export const PAYWAY: Record<string, number> = { '': 0, alipay: 1, wxpay: 2, balance: 4, pickup: 5 }
 
 /** a withdrawn request shows as none */
 const SHOWN_STATUS: Record<number, RefundStatus> = { [REFUND_STATUS.open]: 0, [REFUND_STATUS.refunded]: 1, [REFUND_STATUS.refused]: 2 }
@@ -17,9 +15,10 @@ export async function findRefundRecord(db: Kysely<Database>, userId: number, lin
     .innerJoin('orders', 'orders.id', 'order_refund.order_id')
     .innerJoin('order_goods', 'order_goods.id', 'order_refund.order_goods_id')
     .leftJoin('shop', 'shop.id', 'orders.shop_id')
+    .leftJoin('users as owner', 'owner.id', 'shop.user_id')
     .select([
       'order_refund.id', 'order_refund.status', 'order_refund.reason', 'order_refund.shipping_status', 'order_refund.content',
-      'order_refund.img', 'order_refund.refuse_reason', 'order_refund.amount_cents', 'orders.shop_id', 'shop.shop_logo', 'shop.shop_name',
+      'order_refund.img', 'order_refund.refuse_reason', 'order_refund.amount_cents', 'orders.shop_id', 'shop.shop_logo', 'shop.shop_name', 'owner.mobile as shop_phone',
       'order_goods.goods_thumb', 'order_goods.goods_name', 'order_goods.attr_name', 'order_goods.price_cents', 'order_goods.goods_number',
       'orders.order_amount_cents', 'orders.note', 'orders.order_sn', 'orders.pay_time', 'orders.pay_id',
     ])
@@ -39,8 +38,7 @@ export async function findRefundRecord(db: Kysely<Database>, userId: number, lin
     shop_id: row.shop_id,
     shop_logo: row.shop_logo ?? '',
     shop_name: row.shop_name ?? '',
-    // shops keep no phone number yet
-    shop_phone: '',
+    shop_phone: row.shop_phone ?? '',
     goods_thumb: row.goods_thumb,
     goods_name: row.goods_name,
     attr_name: row.attr_name,
@@ -53,6 +51,6 @@ export async function findRefundRecord(db: Kysely<Database>, userId: number, lin
     note: row.note,
     order_sn: row.order_sn,
     pay_time: row.pay_time > 0 ? formatTime(row.pay_time) : '',
-    payway: PAYWAY[row.pay_id] ?? 0,
+    payway: PAY_WAY[row.pay_id] ?? 0,
   }
 }

@@ -3,11 +3,11 @@ import { ok, orRefusal, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { int, oneOfNumbers, optionalText, pictureList } from '../../http/validate'
 import { buyer, orderMachine } from '../orders/machine'
+import { BACK_GOODS_REASONS } from '../orders/reading'
 import { ORDER_STATUS } from '../orders/states'
 import { addOrderReview } from '../reviews/repository'
 import { fileComplaint, findComplaint } from './complaints'
 import { NO_LINE_MSG, findOwnLine } from './lines'
-import { BACK_GOODS_REASONS, isBackGoodsReason } from './reasons'
 import { findRefundRecord } from './refunds'
 
 import type { AreaDeps } from '../deps'
@@ -22,13 +22,6 @@ export function registerAfterSalesRoutes({ app, db, gateways }: AreaDeps): void 
   const machine = orderMachine({ db, payments: gateways.payments })
 
   addRoute(app, db, {
-    path: 'common/backGoodsReason',
-    methods: ['GET', 'POST'],
-    fields: {},
-    handle: () => ok(null, { reason: [...BACK_GOODS_REASONS] }),
-  })
-
-  addRoute(app, db, {
     path: 'order/saveOrderRefund',
     signedIn: true,
     fields: {
@@ -40,7 +33,7 @@ export function registerAfterSalesRoutes({ app, db, gateways }: AreaDeps): void 
       img: pictureList({ label: '退款凭证', max: 3 }),
     },
     handle: async ({ fields, userId }) => orRefusal(async () => {
-      if (!isBackGoodsReason(fields.reason)) return refuse('请选择退货原因')
+      if (!BACK_GOODS_REASONS.includes(fields.reason)) return refuse('请选择退货原因')
       await machine.requestRefund(buyer(userId), {
         orderId: fields.order_id, lineId: fields.ogoods_id, reason: fields.reason, shippingStatus: fields.shipping_status,
         content: fields.content.trim(), img: fields.img,

@@ -78,7 +78,8 @@ const ENDED: OrderStatus[] = [S.cancelled, S.closed, S.refunded]
 
 const statusText = (status: number) => ORDER_STATUS_TEXT[status as OrderStatus]
 
-const PAY_WAY: Record<string, PayWayCode> = { '': 0, alipay: 1, wxpay: 2, balance: 4, pickup: 5 }
+/** the payment way label's index the order screens read, by the way an order was paid */
+export const PAY_WAY: Record<string, PayWayCode> = { '': 0, alipay: 1, wxpay: 2, balance: 4, pickup: 5 }
 
 /** the header's wording of each state */
 const HEADER: Record<OrderStatus, string> = {
