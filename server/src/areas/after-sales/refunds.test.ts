@@ -123,8 +123,8 @@ describe.each(BACKENDS)('refunds on %s', backend => {
   })
 
   it.each([
-    [[], refundApprove, 'usage: refund approve <order-number|refund>'],
-    [['7'], refundRefuse, 'usage: refund refuse <order-number|refund> <reason>'],
+    [[], refundApprove, 'usage: refund approve <refund|order-number>'],
+    [['7'], refundRefuse, 'usage: refund refuse <refund|order-number> <reason>'],
     [['999999'], refundApprove, 'refund #999999: 退款申请不存在'],
     [['99999999999999999999'], refundApprove, 'no order 99999999999999999999'],
   ] as const)('the operator is told %#', async (args, command, message) => {

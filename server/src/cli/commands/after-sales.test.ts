@@ -4,6 +4,8 @@ import { asUser, ledgerCheckedServer } from '../../testing/buying'
 import { paidLine } from '../../testing/after-sales'
 import { OperatorError } from '../command'
 import { complaintAnswer } from './complaint'
+import { orderPending } from './orders'
+import { refundApprove } from './refund'
 import { reviewReply } from './review'
 
 import type { OperatorContext } from '../command'
@@ -34,6 +36,25 @@ describe('after-sales operator commands', () => {
     expect(await reviewReply.run(context(), [String(id), '感谢支持'])).toBe(`review #${id} of 测试商品 replied as ${shop.shop_name}: 感谢支持`)
     const detail = (await server.post('goods/getGoodsEvaluateInfo', { id })).json()
     expect(detail.son_comment).toEqual([expect.objectContaining({ comment_desc: '感谢支持', user_nickname: shop.user_nickname })])
+  })
+
+  it('lists an open refund and an unanswered complaint among what waits, until each is dealt with', async () => {
+    const refunding = await paidLine(server)
+    await server.post('order/saveOrderRefund', {
+      order_id: refunding.orderId, ogoods_id: refunding.recId, reason: '不想要了', shipping_status: 2, content: '', img: '',
+    }, asUser(refunding.buyer.token))
+    const complained = await paidLine(server, { to: 'inService' })
+    await server.post('order/complaint', { ogoods_id: complained.recId, order_id: complained.orderId, content: '没来', img: '', mobile: '' }, asUser(complained.buyer.token))
+    const refund = await server.db.selectFrom('order_refund').select('id').where('order_goods_id', '=', refunding.recId).executeTakeFirstOrThrow()
+    const complaint = await server.db.selectFrom('order_complaint').select('id').where('rec_id', '=', complained.recId).executeTakeFirstOrThrow()
+    const pending = await orderPending.run(context(), [])
+    expect(pending).toContain(`refund #${refund.id}  order #${refunding.orderId}  测试商品  ¥12.50  不想要了  → refund approve ${refund.id}, or refund refuse ${refund.id} <reason>`)
+    expect(pending).toContain(`complaint #${complaint.id}  order #${complained.orderId}  测试商品  没来  → complaint answer ${complaint.id} <text>`)
+    await refundApprove.run(context(), [String(refund.id)])
+    await complaintAnswer.run(context(), [String(complaint.id), '抱歉'])
+    const after = await orderPending.run(context(), [])
+    expect(after).not.toContain(`refund #${refund.id} `)
+    expect(after).not.toContain(`complaint #${complaint.id} `)
   })
 
   it.each([

@@ -110,7 +110,7 @@ const NEXT: Partial<Record<OrderStatus, string>> = {
 export const orderPending: OperatorCommand = {
   name: 'order pending',
   usage: '',
-  summary: 'orders waiting for the merchant, and open refund requests, oldest first, each with what to do next',
+  summary: 'orders waiting for the merchant, open refund requests and unanswered complaints, oldest first, each with what to do next',
   async run(context, args) {
     if (args.length > 0) throw new OperatorError('usage: order pending')
     const waiting = Object.keys(NEXT).map(Number)
@@ -121,14 +121,21 @@ export const orderPending: OperatorCommand = {
     const refunds = await context.db.selectFrom('order_refund').innerJoin('order_goods', 'order_goods.id', 'order_refund.order_goods_id')
       .select(['order_refund.id', 'order_refund.order_id', 'order_refund.amount_cents', 'order_refund.reason', 'order_goods.goods_name'])
       .where('order_refund.status', '=', 0).orderBy('order_refund.id').execute()
-    if (orders.length === 0 && refunds.length === 0) return 'nothing waits for the merchant'
+    const complaints = await context.db.selectFrom('order_complaint').innerJoin('order_goods', 'order_goods.id', 'order_complaint.rec_id')
+      .select(['order_complaint.id', 'order_complaint.order_id', 'order_complaint.content', 'order_goods.goods_name'])
+      .where('order_complaint.answered_at', '=', 0).orderBy('order_complaint.id').execute()
+    if (orders.length === 0 && refunds.length === 0 && complaints.length === 0) return 'nothing waits for the merchant'
     const lines = orders.map(order => [
       `#${order.id}`, order.order_sn, text(order.status), `¥${formatCents(order.order_amount_cents)}`, order.shop_name,
       `buyer ${order.mobile ?? '-'}`, formatTime(order.add_time), `→ ${NEXT[order.status as OrderStatus]}`,
     ].join('  '))
     for (const refund of refunds) {
       lines.push([`refund #${refund.id}`, `order #${refund.order_id}`, refund.goods_name, `¥${formatCents(refund.amount_cents)}`, refund.reason,
-        '→ refund approve|refuse'].join('  '))
+        `→ refund approve ${refund.id}, or refund refuse ${refund.id} <reason>`].join('  '))
+    }
+    for (const complaint of complaints) {
+      lines.push([`complaint #${complaint.id}`, `order #${complaint.order_id}`, complaint.goods_name, complaint.content,
+        `→ complaint answer ${complaint.id} <text>`].join('  '))
     }
     return lines.join('\n')
   },

@@ -9,8 +9,8 @@ import type { OrderStatus } from '../../areas/orders/states'
 import type { OperatorCommand, OperatorContext } from '../command'
 
 const WAY: Record<string, string> = { balance: 'to the balance', alipay: 'through Alipay', wxpay: 'through WeChat Pay' }
-/** order numbers are long; refund ids are not */
-const ORDER_SN = /^\d{15,30}$/
+/** refund ids are short; order numbers are the 22 digits the app shows */
+const ORDER_SN = /^\d{11,30}$/
 
 /** the open requests an argument names: one refund by its id, or every open one of an order by its number */
 async function openRefunds(context: OperatorContext, target: string): Promise<number[]> {
@@ -23,7 +23,7 @@ async function openRefunds(context: OperatorContext, target: string): Promise<nu
     return open.map(row => row.id)
   }
   const id = Number(target)
-  if (!Number.isSafeInteger(id) || id < 1) throw new OperatorError('name a refund by its id or an order by its number')
+  if (!/^\d{1,10}$/.test(target) || id < 1) throw new OperatorError('name a refund by its id or an order by its number')
   return [id]
 }
 
@@ -48,21 +48,21 @@ async function decide(context: OperatorContext, target: string, reason: string |
 
 export const refundApprove: OperatorCommand = {
   name: 'refund approve',
-  usage: '<order-number|refund>',
+  usage: '<refund|order-number>',
   summary: 'refund a waiting request: the money goes back the way it was paid and the stock returns',
   async run(context, args) {
-    if (args.length !== 1) throw new OperatorError('usage: refund approve <order-number|refund>')
+    if (args.length !== 1) throw new OperatorError('usage: refund approve <refund|order-number>')
     return decide(context, args[0], null)
   },
 }
 
 export const refundRefuse: OperatorCommand = {
   name: 'refund refuse',
-  usage: '<order-number|refund> <reason>',
+  usage: '<refund|order-number> <reason>',
   summary: 'refuse a waiting request with a reason the buyer reads; the order takes up its state again',
   async run(context, args) {
     const reason = args.slice(1).join(' ').trim()
-    if (args.length < 2 || reason === '') throw new OperatorError('usage: refund refuse <order-number|refund> <reason>')
+    if (args.length < 2 || reason === '') throw new OperatorError('usage: refund refuse <refund|order-number> <reason>')
     if ([...reason].length > 200) throw new OperatorError('the reason is longer than 200 characters')
     return decide(context, args[0], reason)
   },
