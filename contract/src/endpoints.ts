@@ -6,6 +6,7 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { ListPage, MessageReply, NoFields, PageFields, ResponseEnvelope } from './envelope'
 import type { FavouritesEndpoints } from './favourites'
 import type { GroupBuyEndpoints } from './groupbuy'
+import type { MessagesEndpoints } from './messages'
 import type { OrdersEndpoints } from './orders'
 import type { PaymentsEndpoints } from './payments'
 import type {
@@ -25,7 +26,7 @@ export interface Endpoints
   extends AccountsEndpoints, CartEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints,
     OrdersEndpoints, PaymentsEndpoints, WalletEndpoints,
     GroupBuyEndpoints, AfterSalesEndpoints,
-    ApplicationsEndpoints {
+    ApplicationsEndpoints, MessagesEndpoints {
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
 

@@ -21,6 +21,8 @@ import { registerApplicationRoutes } from './areas/shops/application-routes'
 import { registerShopsRoutes } from './areas/shops/routes'
 import { registerUploadsRoutes } from './areas/uploads/routes'
 import { registerWalletRoutes } from './areas/wallet/routes'
+import { registerChatRoutes } from './chat/routes'
+import { registerChatSocket } from './chat/socket'
 import { UNKNOWN_CHANGES } from './db/change-clock'
 import { createOAuthGateway } from './gateways/oauth'
 import { createPaymentGateway } from './gateways/payments'
@@ -73,6 +75,7 @@ const AREAS: ((deps: AreaDeps) => void)[] = [
   registerPaymentsRoutes,
   registerWalletRoutes,
   registerAfterSalesRoutes,
+  registerChatRoutes,
 ]
 
 export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream, gateways }: AppDeps): Promise<FastifyInstance> {
@@ -104,6 +107,7 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
     },
   }
   for (const registerArea of AREAS) registerArea(deps)
+  await registerChatSocket(deps)
 
   registerSharePage(app, db)
   await registerPictures(app, settings.pictureDir)

@@ -10,6 +10,7 @@ import { buyingMigration } from './migrations/007_buying'
 import { orderLifeMigration } from './migrations/008_order_life'
 import { afterSalesMigration } from './migrations/009_after_sales'
 import { groupBuyingMigration } from './migrations/010_group_buying'
+import { messagesChatMigration } from './migrations/011_messages_chat'
 import { merchantApplicationMigration } from './migrations/012_merchant_application'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
@@ -32,6 +33,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '008_order_life': orderLifeMigration(dialect),
     '009_after_sales': afterSalesMigration(dialect),
     '010_group_buying': groupBuyingMigration,
+    '011_messages_chat': messagesChatMigration(dialect),
     '012_merchant_application': merchantApplicationMigration(dialect),
   }
 }

@@ -18,6 +18,7 @@ const RELEASED: Record<string, string> = {
   '008_order_life.ts': '991da837f70cd6f1f4f52ba27ffdaad8d60c3d358a3eb2f356ec9ef3ad733b2f',
   '009_after_sales.ts': 'fdb629cd83cec92b7cb8ed55a676d5a3ad167e6fcbe58b4abb1e82378c972fdd',
   '010_group_buying.ts': '62e5a542867cb175f2b284488190ef1d2cbb80bc5c0da98447c22e9b261669ed',
+  '011_messages_chat.ts': 'ee5247c928f84ee2763a0bb36286f7c6df549be84581fc6628cd97324f42e5a9',
   '012_merchant_application.ts': '491f2f5623e4fed1d394b1da41308706f586d66478c1d3e802afbc2bf7e8811c',
 }
 

@@ -234,6 +234,11 @@ const COLUMNS: Columns = {
     content: 'text default', img: 'text default', mobile: 'text default', answer: 'text default',
     add_time: 'integer default', answered_at: 'integer default',
   },
+  chat_message: {
+    id: 'integer default', user_id: 'integer default', shop_user_id: 'integer default', from_shop: 'integer default',
+    msg_type: 'integer default', content: 'text default', add_time: 'integer default',
+  },
+  chat_connection: { client_id: 'text required', user_id: 'integer default', add_time: 'integer default' },
 }
 
 /** the same facts, read from the database the migrations built */

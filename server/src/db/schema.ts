@@ -619,6 +619,26 @@ export interface OrderComplaintTable {
   answered_at: Generated<number>
 }
 
+/** one message of a conversation between a user and a shop's owner */
+export interface ChatMessageTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  shop_user_id: Generated<number>
+  /** 1 when the shop wrote it, 0 when the user did */
+  from_shop: Generated<number>
+  /** 1 text, 2 a stored picture's path */
+  msg_type: Generated<number>
+  content: Generated<string>
+  add_time: Generated<number>
+}
+
+/** an open chat socket; user_id is 0 until it is bound to its user */
+export interface ChatConnectionTable {
+  client_id: string
+  user_id: Generated<number>
+  add_time: Generated<number>
+}
+
 export interface Database {
   city: CityTable
   users: UserTable
@@ -671,6 +691,8 @@ export interface Database {
   // merchant application
   shop_identity: ShopIdentityTable
   document_picture: DocumentPictureTable
+  chat_message: ChatMessageTable
+  chat_connection: ChatConnectionTable
 }
 
 export type TableName = keyof Database

@@ -1,4 +1,5 @@
 import { complaintAnswer } from './complaint'
+import { chatReply, messageSend } from './messages'
 import { ORDER_COMMANDS } from './orders'
 import { refundApprove, refundRefuse } from './refund'
 import { reviewReply } from './review'
@@ -18,4 +19,6 @@ export const COMMANDS: OperatorCommand[] = [
   shopList, shopApprove, shopRefuse,
   // after-sales
   refundApprove, refundRefuse, complaintAnswer, reviewReply,
+  // the shop's customer service and the notices
+  chatReply, messageSend,
 ]

@@ -89,6 +89,9 @@ export function buildSeedPlan(): SeedPlan {
     // merchant applications: none until someone applies
     shop_identity: [],
     document_picture: [],
+    // the chat: nothing until someone writes
+    chat_message: [],
+    chat_connection: [],
   }
   drawArticlePictures(book)
   return { rows, pictures: book.files }
