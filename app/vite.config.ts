@@ -159,7 +159,10 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
     },
     server: {
-      proxy: { '/api': 'http://localhost:8080', '/seed': 'http://localhost:8080', '/upload': 'http://localhost:8080' },
+      proxy: {
+        '/api': 'http://localhost:8080', '/seed': 'http://localhost:8080', '/upload': 'http://localhost:8080',
+        '/chat': { target: 'ws://localhost:8080', ws: true },
+      },
     },
   }
 })

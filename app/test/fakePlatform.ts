@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { PayProvider, AlipayAuthAnswer, HttpReply, OAuthProvider, OAuthUser, OutsideApp, PickedFile, Platform, SystemInfo, UploadRequest } from '../src/platform/types'
+import type { PayProvider, AlipayAuthAnswer, HttpReply, OAuthProvider, OAuthUser, OutsideApp, PickedFile, Platform, SocketHandlers, SystemInfo, UploadRequest } from '../src/platform/types'
 import type { FakeServer } from './fakeServer'
 
 export class MemoryStorage {
@@ -74,6 +74,46 @@ export function createFakePayments() {
   return payments
 }
 
+/** One socket the app opened; the test plays the server: opens it, sends frames, drops it. */
+export class FakeSocket {
+  readonly sent: string[] = []
+  closedByApp = false
+  constructor(readonly url: string, private readonly handlers: SocketHandlers) {}
+  open() {
+    this.handlers.onOpen()
+  }
+  receive(frame: unknown) {
+    this.handlers.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame))
+  }
+  drop() {
+    this.handlers.onError()
+    this.handlers.onClose()
+  }
+  /** the frames the app sent, decoded */
+  frames(): unknown[] {
+    return this.sent.map(text => JSON.parse(text))
+  }
+}
+
+export function createFakeSockets() {
+  const opened: FakeSocket[] = []
+  return {
+    opened,
+    /** the socket the app opened last */
+    get last(): FakeSocket | undefined {
+      return opened.at(-1)
+    },
+    connect: vi.fn((url: string, handlers: SocketHandlers) => {
+      const socket = new FakeSocket(url, handlers)
+      opened.push(socket)
+      return {
+        send: (text: string) => void socket.sent.push(text),
+        close: () => void (socket.closedByApp = true),
+      }
+    }),
+  }
+}
+
 export interface FakePlatformOptions {
   server: FakeServer
   system?: Partial<SystemInfo>
@@ -127,6 +167,7 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
     keyboard: { hide: vi.fn() },
     oauth: createFakeOAuth(),
     payments: createFakePayments(),
+    sockets: createFakeSockets(),
   } satisfies Platform & Record<string, unknown>
   return { platform, storage, uploads, cache }
 }

@@ -17,8 +17,9 @@ export interface MessageEntry {
   /** 0 unread, 1 read */
   status: number
   add_time: string
-  /** the order an order message is about; 0 for system messages */
+  /** the order an order message is about, and its kind (1 service, 2 goods); 0 for system messages */
   order_id: number
+  order_type: number
   msg: {
     title: string
     /** system messages: the short introduction of the list */

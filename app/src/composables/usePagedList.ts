@@ -46,6 +46,11 @@ export interface UsePagedListReturn<T> {
   next(): Promise<void>
   /** empties the list without asking */
   reset(): void
+  /**
+   * Takes out the items the server no longer lists (deleted): later pages then start that many
+   * places earlier, so nothing is skipped. A list left empty asks for what follows, or shows empty.
+   */
+  remove(match: (item: T) => boolean): Promise<void>
 }
 
 /** Data holds `list`, and `count` sits beside it. */
@@ -115,6 +120,19 @@ export function usePagedList<T, R extends ResponseEnvelope = PageInData<T>>(
   return {
     state,
     reset,
+    remove(match) {
+      const kept = state.items.filter(item => !match(item))
+      const removed = state.items.length - kept.length
+      if (!removed) return Promise.resolve()
+      state.items.splice(0, state.items.length, ...kept)
+      state.start = Math.max(0, state.start - removed)
+      if (state.items.length) return Promise.resolve()
+      if (state.finished) {
+        state.empty = true
+        return Promise.resolve()
+      }
+      return state.loading ? Promise.resolve() : load()
+    },
     reload() {
       reset()
       return load()

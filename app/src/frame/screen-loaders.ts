@@ -67,6 +67,12 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/order/shouhou': () => import('../pages/order/shouhou.vue'),
   '/pages/order/tousu': () => import('../pages/order/tousu.vue'),
   '/pages/order/comment': () => import('../pages/order/comment.vue'),
+  // messages and chat
+  '/pages/msg/my_msg': () => import('../pages/msg/my_msg.vue'),
+  '/pages/msg/system_msg': () => import('../pages/msg/system_msg.vue'),
+  '/pages/msg/order_msg': () => import('../pages/msg/order_msg.vue'),
+  '/pages/notice/detail': () => import('../pages/notice/detail.vue'),
+  '/pages/index/chat': () => import('../pages/index/chat.vue'),
 }
 
 export const hasView = (path: string): boolean => path in VIEWS

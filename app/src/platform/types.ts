@@ -186,6 +186,26 @@ export interface Payments {
   pay(request: { provider: PayProvider; orderInfo: string; amount: string }): Promise<void>
 }
 
+export interface SocketHandlers {
+  onOpen(): void
+  /** text frames only */
+  onMessage(text: string): void
+  /** the socket is gone, whoever closed it */
+  onClose(): void
+  onError(): void
+}
+
+export interface OpenSocket {
+  /** dropped while the socket is not open */
+  send(text: string): void
+  close(): void
+}
+
+/** WebSocket connections, as the chat holds one */
+export interface Sockets {
+  connect(url: string, handlers: SocketHandlers): OpenSocket
+}
+
 export interface Platform {
   storage: KeyValueStorage
   system: SystemService
@@ -201,4 +221,5 @@ export interface Platform {
   keyboard: Keyboard
   oauth: OutsideSignIn
   payments: Payments
+  sockets: Sockets
 }

@@ -2,6 +2,7 @@ import { createWebBrowser, createWebImagePicker, createWebKeyboard, createWebNet
 import { createWebShare, createWebSystem } from './device'
 import { createWebFiles, createWebHttp } from './http'
 import { onDemand } from './on-demand'
+import { createWebSockets } from './sockets'
 import { createWebStorage } from './storage'
 import type { AppSettings } from '../../config'
 import type { DeviceCache, ImageEditor, OutsideSignIn, Payments, Platform } from '../types'
@@ -22,6 +23,7 @@ export function createWebPlatform(settings: AppSettings, sandboxPaySheet: Sandbo
     network: createWebNetwork(settings.IMG_URL),
     share: createWebShare(),
     keyboard: createWebKeyboard(),
+    sockets: createWebSockets(),
     oauth: {
       sandbox: settings.SANDBOX,
       ...onDemand<OutsideSignIn, 'isInstalled' | 'providers' | 'authorize' | 'alipayAuth'>(

@@ -42,8 +42,10 @@ export async function listMessages(
   { kind, start, pageSize }: { kind: MessageKindValue; start: number; pageSize: number },
 ): Promise<{ msg_list: MessageEntry[]; count: number }> {
   const [rows, total] = await Promise.all([
-    live(db, userId).select(['id', 'status', 'add_time', 'order_id', 'title', 'introduce', 'content']).where('type', '=', kind)
-      .orderBy('id', 'desc').limit(pageSize).offset(start).execute(),
+    db.selectFrom('message').leftJoin('orders', 'orders.id', 'message.order_id')
+      .select(['message.id', 'message.status', 'message.add_time', 'message.order_id', 'orders.type as order_type', 'title', 'introduce', 'content'])
+      .where('message.user_id', '=', userId).where('message.is_deleted', '=', 0).where('message.type', '=', kind)
+      .orderBy('message.id', 'desc').limit(pageSize).offset(start).execute(),
     live(db, userId).select(eb => eb.fn.countAll<number>().as('count')).where('type', '=', kind).executeTakeFirstOrThrow(),
   ])
   const unread = rows.filter(row => row.status === UNREAD).map(row => row.id)
@@ -53,7 +55,7 @@ export async function listMessages(
   return {
     count: Number(total.count),
     msg_list: rows.map(row => ({
-      id: row.id, status: row.status, add_time: formatTime(row.add_time), order_id: row.order_id,
+      id: row.id, status: row.status, add_time: formatTime(row.add_time), order_id: row.order_id, order_type: row.order_type ?? 0,
       msg: { title: row.title, introduce: row.introduce, content: row.content },
     })),
   }

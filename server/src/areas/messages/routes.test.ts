@@ -37,7 +37,7 @@ describe('the message centre', () => {
     expect(first.data.count).toBe(3)
     expect(first.data.msg_list.map((m: { msg: { title: string } }) => m.msg.title)).toEqual(['隐私政策更新提醒', '拼团专区上线啦'])
     expect(first.data.msg_list[1]).toEqual({
-      id: 2, status: 0, add_time: expect.any(String), order_id: 0,
+      id: 2, status: 0, add_time: expect.any(String), order_id: 0, order_type: 0,
       msg: { title: '拼团专区上线啦', introduce: '邀请邻居一起拼单，享团购价', content: expect.stringContaining('<p>') },
     })
     const second = await post('user/getSystemMsgList', { start: 2, page_size: 2, type: 0 })
@@ -100,11 +100,11 @@ describe('the message centre', () => {
 
 describe('order messages', () => {
   it('tells the order owner of an order event, linked to the order', async () => {
-    const order = await server.db.insertInto('orders').values({ order_sn: 'QM-TEST-1', user_id: DEMO_USER_ID, shop_id: 1 })
+    const order = await server.db.insertInto('orders').values({ order_sn: 'QM-TEST-1', user_id: DEMO_USER_ID, shop_id: 1, type: 2 })
       .returning('id').executeTakeFirstOrThrow()
     await writeTransaction(server.db, trx => writeOrderMessage(trx, order.id, 'shipped'))
     const latest = (await post('user/getSystemMsgList', { start: 0, page_size: 1, type: 1 })).data.msg_list[0]
-    expect(latest).toMatchObject({ status: 0, order_id: order.id, msg: { title: '订单已发货', content: expect.stringContaining('QM-TEST-1') } })
+    expect(latest).toMatchObject({ status: 0, order_id: order.id, order_type: 2, msg: { title: '订单已发货', content: expect.stringContaining('QM-TEST-1') } })
   })
 })
 
