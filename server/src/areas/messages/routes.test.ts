@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { DEMO_USER_ID } from '../../db/seed/content'
-import { writeTransaction } from '../../db/transaction'
+import { sandboxPayments } from '../../gateways/payments'
 import { issueToken } from '../../http/auth'
+import { fundedUser, placeOrderOf, stockedGoods } from '../../testing/buying'
 import { startTestServer } from '../../testing/harness'
-import { sendSystemMessage, writeOrderMessage } from './repository'
+import { OPERATOR, buyer, orderMachine } from '../orders/machine'
+import { payByBalance } from '../payments/repository'
+import { sendSystemMessage } from './repository'
 
 import type { TestServer } from '../../testing/harness'
 
@@ -99,12 +102,33 @@ describe('the message centre', () => {
 })
 
 describe('order messages', () => {
-  it('tells the order owner of an order event, linked to the order', async () => {
-    const order = await server.db.insertInto('orders').values({ order_sn: 'QM-TEST-1', user_id: DEMO_USER_ID, shop_id: 1, type: 2 })
-      .returning('id').executeTakeFirstOrThrow()
-    await writeTransaction(server.db, trx => writeOrderMessage(trx, order.id, 'shipped'))
-    const latest = (await post('user/getSystemMsgList', { start: 0, page_size: 1, type: 1 })).data.msg_list[0]
-    expect(latest).toMatchObject({ status: 0, order_id: order.id, order_type: 2, msg: { title: '订单已发货', content: expect.stringContaining('QM-TEST-1') } })
+  it("tell the buyer, linked to the order, when it is paid, shipped and refunded, in the machine's own transactions", async () => {
+    const buyerOf = await fundedUser(server, 100_000)
+    const goodsId = await stockedGoods(server, { priceCents: 1250 })
+    const placed = await placeOrderOf(server, buyerOf.token, goodsId)
+    const order = await server.db.selectFrom('orders').select(['id', 'order_sn']).where('log_id', '=', placed.log_id).executeTakeFirstOrThrow()
+    const machine = orderMachine({ db: server.db, payments: sandboxPayments('key') })
+    const titles = async () => (await post('user/getSystemMsgList', { start: 0, page_size: 10, type: 1 }, buyerOf.token)).data?.msg_list
+      .map((m: { msg: { title: string }; order_id: number; order_type: number }) => [m.msg.title, m.order_id, m.order_type]) ?? []
+
+    await payByBalance(server.db, buyerOf.id, placed.log_id)
+    await machine.move(OPERATOR, order.id, 'ship', { shipment: { carrier: '顺丰', expressSn: 'SF1' } })
+    const line = await server.db.selectFrom('order_goods').select('id').where('order_id', '=', order.id).executeTakeFirstOrThrow()
+    const { refundId } = await machine.requestRefund(buyer(buyerOf.id), { orderId: order.id, lineId: line.id, reason: '不想要了', shippingStatus: 2, content: '', img: '' })
+    await machine.decideRefund(refundId, { approve: true })
+    expect(await titles()).toEqual([['退款成功', order.id, 2], ['订单已发货', order.id, 2], ['订单支付成功', order.id, 2]])
+    const latest = (await post('user/getSystemMsgList', { start: 0, page_size: 1, type: 1 }, buyerOf.token)).data.msg_list[0]
+    expect(latest.msg.content).toContain(order.order_sn)
+  })
+
+  it('writes nothing when the move is refused', async () => {
+    const buyerOf = await fundedUser(server, 100_000)
+    const placed = await placeOrderOf(server, buyerOf.token, await stockedGoods(server))
+    const order = await server.db.selectFrom('orders').select('id').where('log_id', '=', placed.log_id).executeTakeFirstOrThrow()
+    const machine = orderMachine({ db: server.db, payments: sandboxPayments('key') })
+    // unpaid: it cannot be shipped
+    await expect(machine.move(OPERATOR, order.id, 'ship', { shipment: { carrier: '顺丰', expressSn: 'SF2' } })).rejects.toThrow()
+    expect(await post('user/getSystemMsgList', { start: 0, page_size: 10, type: 1 }, buyerOf.token)).toMatchObject({ code: 0 })
   })
 })
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { Refusal, writeTransaction } from '../../db/transaction'
 import { nowSeconds } from '../../format'
 import { GROUP_STATUS, SEAT_STATE } from '../groupbuy/states'
+import { writeOrderMessage } from '../messages/repository'
 import { PAY_STATUS } from '../payments/states'
 import { GOODS_ORDER, ORDER_STATUS, ORDER_STATUS_TEXT, REFUND_STATUS, SERVICE_ORDER } from './states'
 
@@ -233,11 +234,13 @@ async function applyMove(trx: Tx, order: OrderRow, rule: Rule, options: MoveOpti
   if (from === S.toReceive && rule.to === S.done) {
     await trx.insertInto('parcel_step').values({ order_id: orderId, context: '包裹已签收，感谢您的使用', add_time: now }).execute()
   }
+  if (action === 'ship') await writeOrderMessage(trx, orderId, 'shipped')
   let returnedCents = 0
   // the clock's groupExpire lets the seat go itself
   if (action === 'cancel' && rule.effect === 'releaseUnpaid') await releaseGroupSeat(trx, { orderId })
   if (rule.effect === 'releaseUnpaid') await restockOrder(trx, orderId)
   if (rule.effect === 'returnAll') returnedCents = await returnWholeOrder(trx, order, action === 'groupExpire' ? 'group' : 'cancel', now)
+  if (returnedCents > 0) await writeOrderMessage(trx, orderId, 'refunded')
   return { orderId, userId: order.user_id, from, to: rule.to, returnedCents }
 }
 
@@ -418,6 +421,7 @@ async function decideRefund(
       const [line] = await linesOf(trx, order.id, refund.order_goods_id)
       returnedCents = await giveBack(trx, { order, line, cents: refund.amount_cents, cause: 'refund', refId: refundId, now })
       await restockLine(trx, line)
+      await writeOrderMessage(trx, order.id, 'refunded')
     }
     const orderStatus = await resumeOrder(trx, order.id, now)
     return { refundId, orderId: order.id, userId: order.user_id, orderStatus, returnedCents }
@@ -470,8 +474,9 @@ async function resumeOrder(trx: Tx, orderId: number, now: number): Promise<Order
 /** pay: the record's unpaid orders are paid, goods wait for shipping and services are booked */
 export async function markOrdersPaid(trx: Tx, logId: number, payId: PayId, now: number): Promise<void> {
   for (const [type, status] of [[SERVICE_ORDER, S.booked], [GOODS_ORDER, S.toShip]] as const) {
-    await trx.updateTable('orders').set({ status, pay_id: payId, pay_time: now })
-      .where('log_id', '=', logId).where('type', '=', type).where('status', '=', S.unpaid).execute()
+    const paid = await trx.updateTable('orders').set({ status, pay_id: payId, pay_time: now })
+      .where('log_id', '=', logId).where('type', '=', type).where('status', '=', S.unpaid).returning('id').execute()
+    for (const { id } of paid) await writeOrderMessage(trx, id, 'paid')
   }
   await payGroupSeat(trx, logId, now)
 }
