@@ -127,6 +127,17 @@ describe('shop storefront', () => {
     screen.tapBanner({ id: 1, img: 'b.png', param_type: 1, param: '42' })
     expect(app.host.top.value).toMatchObject({ route: { path: '/pages/good/detail' }, query: { id: '42' } })
   })
+
+  it.each([
+    ['signed in', true, { route: { path: '/pages/index/chat' }, query: { to_user_id: '9', shop_name: '鲜果铺' } }],
+    ['signed out', false, { route: { path: '/pages/public/login' } }],
+  ])('opens the chat with its customer service from the service popup (%s)', async (_, login, target) => {
+    const { app, screen } = await openShop({ login })
+    screen.openService()
+    screen.openChat()
+    expect(screen.state.serviceOpen).toBe(false)
+    expect(app.host.top.value).toMatchObject(target)
+  })
 })
 
 describe('shop goods search', () => {

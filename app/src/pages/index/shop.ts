@@ -106,6 +106,12 @@ export function shopScreen(ctx: ScreenContext) {
     closeService() {
       state.serviceOpen = false
     },
+    /** the shop's customer service in the app's own chat, for a signed-in user */
+    openChat() {
+      if (!state.info?.shop_user_id) return
+      state.serviceOpen = false
+      ctx.nav.navLoginTo('/pages/index/chat', { to_user_id: state.info.shop_user_id, shop_name: state.info.shop_name })
+    },
     async toggleFollow() {
       if (!requireSignIn(ctx) || state.shopId === '') return
       const unfollow = state.followed === 1

@@ -233,6 +233,18 @@ describe('the message centre', () => {
     expect(app.server.sent('apimsg/msgList')).toHaveLength(3)
   })
 
+  it('sums up again each time it is shown, as a paid order may have written a message meanwhile', async () => {
+    const app = signedIn()
+    const rows = messageServer(app, { order: 1 })
+    const { screen } = openScreen(app, myMsgScreen, '/pages/msg/my_msg')
+    await settle()
+    app.host.push('/pages/msg/order_msg')
+    rows.unshift({ ...rows[0]!, id: 199, msg: { title: '订单支付成功', introduce: '', content: '' } })
+    app.host.back()
+    await settle()
+    expect(screen.state.order).toMatchObject({ title: '订单支付成功', num: 2 })
+  })
+
   it('shows empty rows, never undefined, when the summary is refused', async () => {
     const app = signedIn()
     app.server.on('apimsg/msgList', refusal('请先登录', -1))

@@ -30,7 +30,8 @@ export function myMsgScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad() {
+    // coming back from a list, or from paying, what is latest may have changed
+    onShow() {
       void load()
     },
     openSystem() {

@@ -1,0 +1,154 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { useJourney } from './journey'
+import { requireChromium, ROOT } from './support'
+import type { BrowserContext, Page } from 'playwright-core'
+
+const chrome = requireChromium()
+const PASSWORD = process.env.QILMO_DEMO_PASSWORD || 'qilmo123'
+const SHOTS = process.env.QILMO_SHOTS_DIR ?? ''
+
+/** an operator command against the journey's server, as a newcomer would type it */
+function operator(dataDir: string, ...args: string[]): string {
+  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
+}
+
+async function post(root: string, path: string, fields: Record<string, string | number>, token = '') {
+  const res = await fetch(`${root}api/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'USER-TOKEN': token },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return res.json()
+}
+
+const top = (page: Page) => page.locator('.screen:visible')
+const seedCity = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
+    localStorage.setItem('uuid', 'accepted')
+  })
+
+/** a screenshot for the eye, when QILMO_SHOTS_DIR names a folder */
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
+
+async function signIn(page: Page, root: string, mobile: string): Promise<void> {
+  await page.goto(root)
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await page.locator('.user-box').click()
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码(6-12位)').fill(PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('USER_TOKEN'))).not.toBeNull()
+  await expect.poll(() => top(page).locator('.user-box__name').textContent()).not.toBe('请登录')
+}
+
+describe.runIf(chrome)("customer service: the shop's answer reaches the open chat", () => {
+  const journey = useJourney(chrome!, seedCity)
+  let shopId = 0
+
+  it("opens the chat from a shop's customer-service popup", async () => {
+    const { server, page } = journey
+    await signIn(page, server.url, '13800138000')
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await top(page).locator('.goods-card').first().click()
+    await top(page).getByText('进店逛逛').click()
+    await top(page).locator('.shop-head__btn', { hasText: '客服' }).click()
+    const history = page.waitForRequest(r => r.url().endsWith('api/apimsg/msgView'))
+    await page.getByRole('button', { name: '在线咨询' }).click()
+    const counterpart = Number(new URLSearchParams((await history).postData() ?? '').get('to_user_id'))
+    const db = new Database(join(server.dataDir, 'qilmo.db'), { readonly: true })
+    shopId = (db.prepare('select id from shop where user_id = ?').get(counterpart) as { id: number }).id
+    db.close()
+    await expect.poll(() => top(page).locator('.cu-bar__content').textContent()).not.toBe('')
+  })
+
+  it('sends a text, which stays in the conversation', async () => {
+    const page = journey.page
+    const input = top(page).locator('.chat__input')
+    await input.fill('请问今天能送到吗？')
+    const sent = page.waitForResponse(r => r.url().endsWith('api/apimsg/send_message'))
+    await top(page).getByRole('button', { name: '发送' }).click()
+    expect((await (await sent).json()).code).toBe(1)
+    await expect.poll(() => top(page).locator('.chat-row--mine .chat-row__bubble').last().textContent()).toBe('请问今天能送到吗？')
+    await expect.poll(() => input.inputValue()).toBe('')
+  })
+
+  it("shows the operator's answer at once, as text, without a reload", async () => {
+    const { server, page } = journey
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('.chat-row').length)).toBeGreaterThan(0)
+    const answer = '<b onclick="x">可以</b>，下午三点前送到'
+    expect(operator(server.dataDir, 'chat', 'reply', String(shopId), '13800138000', answer)).toMatch(/chat message #\d+ sent/)
+    await expect.poll(() => top(page).locator('.chat-row--theirs .chat-row__bubble').last().textContent(), { timeout: 5000 }).toBe(answer)
+    expect(await top(page).locator('.chat-row__bubble b').count()).toBe(0)
+    await shoot(page, 'chat-390')
+  })
+
+  it('opens the emoji panel and puts an emoji into the text', async () => {
+    const page = journey.page
+    await top(page).getByRole('button', { name: '表情' }).click()
+    await page.locator('.chat-drawer__emoji-key', { hasText: '😀' }).click()
+    await expect.poll(() => top(page).locator('.chat__input').inputValue()).toBe('😀')
+    await shoot(page, 'chat-emoji-390')
+  })
+})
+
+describe.runIf(chrome)('messages: a notice and an order message reach the message centre', () => {
+  const journey = useJourney(chrome!, seedCity)
+  const WALLET = '13800138001'
+
+  it('a notice the operator sends raises the bell badge and opens in the notice detail, which reads it', async () => {
+    const { server, page } = journey
+    await signIn(page, server.url, WALLET)
+    expect(operator(server.dataDir, 'message', 'send', WALLET, '配送时间调整', '春节期间配送时间调整为每日 10:00-18:00')).toContain('sent to user')
+    await page.reload()
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await expect.poll(() => top(page).locator('.home-bar__badge').textContent()).toBe('1')
+    await top(page).getByRole('button', { name: '消息' }).click()
+    await expect.poll(() => top(page).locator('.my-msg__row', { hasText: '系统消息' }).textContent()).toContain('配送时间调整')
+    await shoot(page, 'my-msg-390')
+    await top(page).locator('.my-msg__row', { hasText: '系统消息' }).click()
+    const entry = top(page).locator('.msg-entry', { hasText: '配送时间调整' })
+    await expect.poll(() => entry.getAttribute('class')).toContain('msg-entry--unread')
+    await entry.click()
+    await expect.poll(() => top(page).locator('.notice__title').textContent()).toBe('配送时间调整')
+    await expect.poll(() => top(page).locator('.notice__content').textContent()).toContain('10:00-18:00')
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => top(page).locator('.msg-entry', { hasText: '配送时间调整' }).getAttribute('class')).not.toContain('msg-entry--unread')
+  })
+
+  it('a paid order writes an order message, which is read once listed', async () => {
+    const { server, page } = journey
+    const token = (await page.evaluate(() => localStorage.getItem('USER_TOKEN')))!
+    const hot = await post(server.url, 'common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id: 1 })
+    const goodsId = hot.data.list[0].id
+    const details = await post(server.url, 'goods/getGoodsDetails', { id: goodsId }, token)
+    const groups: { values: { id: number }[] }[] = Array.isArray(details.data.list.goods_attr) ? [] : details.data.list.goods_attr.guige
+    const attrs = groups.map(group => group.values[0]!.id).join(',')
+    const added = await post(server.url, 'goods/saveCartGoodsAdd', { attrs, goods_number: 1, buy_type: 2, goods_id: goodsId }, token)
+    const placed = await post(server.url, 'goods/saveOrderAdd', {
+      'cart_info[0][shop_id]': details.data.list.shop_id, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': added.data.cart_id,
+    }, token)
+    expect(await post(server.url, 'pay/saveOrderPay', { pay_pass: '123456', log_id: placed.log_id, pay_id: 'balance' }, token)).toMatchObject({ code: 1 })
+
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => top(page).locator('.my-msg__row', { hasText: '订单消息' }).textContent()).toContain('订单支付成功')
+    await expect.poll(() => top(page).locator('.my-msg__badge').last().textContent()).toBe('1')
+    await top(page).locator('.my-msg__row', { hasText: '订单消息' }).click()
+    const entry = top(page).locator('.msg-entry', { hasText: '订单支付成功' })
+    await expect.poll(() => entry.textContent()).toContain(placed.order_sn)
+    await shoot(page, 'order-msg-390')
+    // listing it read it: the badges count it no more
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => top(page).locator('.my-msg__badge').count()).toBe(0)
+  })
+})
