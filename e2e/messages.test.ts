@@ -105,6 +105,7 @@ describe.runIf(chrome)("customer service: the shop's answer reaches the open cha
 describe.runIf(chrome)('messages: a notice and an order message reach the message centre', () => {
   const journey = useJourney(chrome!, seedCity)
   const WALLET = '13800138001'
+  let orderSn = ''
 
   it('a notice the operator sends raises the bell badge and opens in the notice detail, which reads it', async () => {
     const { server, page } = journey
@@ -130,8 +131,14 @@ describe.runIf(chrome)('messages: a notice and an order message reach the messag
     const { server, page } = journey
     const token = (await page.evaluate(() => localStorage.getItem('USER_TOKEN')))!
     const hot = await post(server.url, 'common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id: 1 })
-    const goodsId = hot.data.list[0].id
-    const details = await post(server.url, 'goods/getGoodsDetails', { id: goodsId }, token)
+    // goods, which the operator can ship later, not a booked service
+    let goodsId = 0
+    let details
+    for (const card of hot.data.list) {
+      details = await post(server.url, 'goods/getGoodsDetails', { id: card.id }, token)
+      goodsId = card.id
+      if (details.data.list.type === 2) break
+    }
     const groups: { values: { id: number }[] }[] = Array.isArray(details.data.list.goods_attr) ? [] : details.data.list.goods_attr.guige
     const attrs = groups.map(group => group.values[0]!.id).join(',')
     const added = await post(server.url, 'goods/saveCartGoodsAdd', { attrs, goods_number: 1, buy_type: 2, goods_id: goodsId }, token)
@@ -150,5 +157,20 @@ describe.runIf(chrome)('messages: a notice and an order message reach the messag
     // listing it read it: the badges count it no more
     await top(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => top(page).locator('.my-msg__badge').count()).toBe(0)
+    orderSn = placed.order_sn
+  })
+
+  it("the operator's ship writes the next one, on top and unread", async () => {
+    const { server, page } = journey
+    expect(operator(server.dataDir, 'order', 'ship', orderSn, '顺丰速运', 'SF1234567890')).toContain('shipped')
+    await page.reload()
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await expect.poll(() => top(page).locator('.home-bar__badge').textContent()).toBe('1')
+    await top(page).getByRole('button', { name: '消息' }).click()
+    await top(page).locator('.my-msg__row', { hasText: '订单消息' }).click()
+    const first = top(page).locator('.msg-entry').first()
+    await expect.poll(() => first.textContent()).toContain('订单已发货')
+    expect(await first.getAttribute('class')).toContain('msg-entry--unread')
+    await expect.poll(() => first.textContent()).toContain(orderSn)
   })
 })
