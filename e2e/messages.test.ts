@@ -1,20 +1,14 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
-import { requireChromium, ROOT } from './support'
-import type { BrowserContext, Page } from 'playwright-core'
+import { settledPhone, signInOnUserTab, useJourney } from './journey'
+import { operator, requireChromium } from './support'
+import type { Page } from 'playwright-core'
 
 const chrome = requireChromium()
 const PASSWORD = process.env.QILMO_DEMO_PASSWORD || 'qilmo123'
 const SHOTS = process.env.QILMO_SHOTS_DIR ?? ''
-
-/** an operator command against the journey's server, as a newcomer would type it */
-function operator(dataDir: string, ...args: string[]): string {
-  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
-}
 
 async function post(root: string, path: string, fields: Record<string, string | number>, token = '') {
   const res = await fetch(`${root}api/${path}`, {
@@ -26,13 +20,6 @@ async function post(root: string, path: string, fields: Record<string, string | 
 }
 
 const top = (page: Page) => page.locator('.screen:visible')
-const seedCity = (context: BrowserContext) =>
-  context.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-    localStorage.setItem('uuid', 'accepted')
-  })
 
 /** a screenshot for the eye, when QILMO_SHOTS_DIR names a folder */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -41,19 +28,13 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-async function signIn(page: Page, root: string, mobile: string): Promise<void> {
-  await page.goto(root)
-  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
-  await page.locator('.user-box').click()
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码(6-12位)').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('USER_TOKEN'))).not.toBeNull()
-  await expect.poll(() => top(page).locator('.user-box__name').textContent()).not.toBe('请登录')
+async function signIn(page: Page, root: string, mobile: string): Promise<string> {
+  await settledPhone(page)
+  return signInOnUserTab(page, root, { mobile, password: PASSWORD })
 }
 
 describe.runIf(chrome)("customer service: the shop's answer reaches the open chat", () => {
-  const journey = useJourney(chrome!, seedCity)
+  const journey = useJourney(chrome!)
   let shopId = 0
 
   it("opens the chat from a shop's customer-service popup", async () => {
@@ -103,13 +84,14 @@ describe.runIf(chrome)("customer service: the shop's answer reaches the open cha
 })
 
 describe.runIf(chrome)('messages: a notice and an order message reach the message centre', () => {
-  const journey = useJourney(chrome!, seedCity)
+  const journey = useJourney(chrome!)
   const WALLET = '13800138001'
   let orderSn = ''
+  let token = ''
 
   it('a notice the operator sends raises the bell badge and opens in the notice detail, which reads it', async () => {
     const { server, page } = journey
-    await signIn(page, server.url, WALLET)
+    token = await signIn(page, server.url, WALLET)
     expect(operator(server.dataDir, 'message', 'send', WALLET, '配送时间调整', '春节期间配送时间调整为每日 10:00-18:00')).toContain('sent to user')
     await page.reload()
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
@@ -129,7 +111,6 @@ describe.runIf(chrome)('messages: a notice and an order message reach the messag
 
   it('a paid order writes an order message, which is read once listed', async () => {
     const { server, page } = journey
-    const token = (await page.evaluate(() => localStorage.getItem('USER_TOKEN')))!
     const hot = await post(server.url, 'common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id: 1 })
     // goods, which the operator can ship later, not a booked service
     let goodsId = 0
