@@ -22,6 +22,12 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/order/submit_order': () => import('../pages/order/submit_order.vue'),
   '/pages/order/pay_order': () => import('../pages/order/pay_order.vue'),
   '/pages/order/pay_success': () => import('../pages/order/pay_success.vue'),
+  // an order's life after payment
+  '/pages/order/order_list': () => import('../pages/order/order_list.vue'),
+  '/pages/order/ff_order': () => import('../pages/order/ff_order.vue'),
+  '/pages/order/order_xq': () => import('../pages/order/order_xq.vue'),
+  '/pages/order/order_detail': () => import('../pages/order/order_detail.vue'),
+  '/pages/order/wuliu': () => import('../pages/order/wuliu.vue'),
   '/pages/user/pay_word': () => import('../pages/user/pay_word.vue'),
   '/pages/public/noNet': () => import('../pages/public/noNet.vue'),
   '/pages/public/login': () => import('../pages/public/login.vue'),

@@ -1,0 +1,106 @@
+import { execFileSync } from 'node:child_process'
+import { describe, expect, it } from 'vitest'
+import { useJourney } from './journey'
+import { ROOT, requireChromium } from './support'
+import type { Page } from 'playwright-core'
+
+const chrome = requireChromium()
+// funded, with the payment password 123456
+const BUYER = { mobile: '13800138001', password: process.env.QILMO_DEMO_PASSWORD || 'qilmo123', payPassword: '123456' }
+const WAYBILL = 'SF1234567890'
+
+const screen = (page: Page) => page.locator('.screen:visible')
+
+/** an operator command against the journey's server, as a newcomer would type it */
+function operator(dataDir: string, ...args: string[]): string {
+  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
+}
+
+/** the first physical goods item among the home screen's best sellers */
+async function firstGoods(url: string): Promise<string> {
+  const res = await fetch(`${url}api/common/getRecommendGoodsList`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'start=0&page_size=10&sort_type=is_hot&city_id=1&type=2',
+  })
+  const { data } = (await res.json()) as { data: { list: Array<{ goods_name: string }> } }
+  return data.list[0]!.goods_name
+}
+
+describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followed on its track, received', () => {
+  const journey = useJourney(chrome!, context =>
+    context.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
+      localStorage.setItem('uuid', 'accepted')
+    }),
+  )
+  let orderSn = ''
+
+  it('buys a goods item at once, pays from the balance and finds the order "待发货" in the goods orders', async () => {
+    const { page, server } = journey
+    await page.goto(server.url)
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await page.locator('.user-box').click()
+    await page.getByPlaceholder('请输入手机号').fill(BUYER.mobile)
+    await page.getByPlaceholder('请输入密码(6-12位)').fill(BUYER.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.locator('.user-box__name').textContent()).not.toBe('请登录')
+
+    const name = await firstGoods(server.url)
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await screen(page).locator('.goods-card', { hasText: name }).first().click()
+    await screen(page).getByRole('button', { name: '立即购买' }).click()
+    await page.locator('.spec__confirm').click()
+    const placed = page.waitForResponse(r => r.url().endsWith('api/goods/saveOrderAdd'))
+    await screen(page).getByRole('button', { name: '提交订单' }).click()
+    orderSn = ((await (await placed).json()) as { order_sn: string }).order_sn
+    await screen(page).getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => page.locator('.van-number-keyboard:visible .van-key').count()).toBeGreaterThan(9)
+    for (const digit of BUYER.payPassword) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+    await expect.poll(() => screen(page).getByText('订单支付成功').isVisible(), { timeout: 10_000 }).toBe(true)
+
+    await screen(page).getByRole('button', { name: '查看商品订单' }).click()
+    const card = screen(page).locator('.order-card').first()
+    await expect.poll(() => card.locator('.order-card__status').textContent()).toBe('待发货')
+    expect(await card.locator('.order-card__name').textContent()).toContain(name)
+  })
+
+  it('the operator sees it waiting, ships it and adds a step; the list shows it "待收货" with its track', async () => {
+    const { page, server } = journey
+    const pending = operator(server.dataDir, 'order', 'pending')
+    expect(pending).toContain(`${orderSn}  待发货`)
+    expect(operator(server.dataDir, 'order', 'ship', orderSn, '顺丰速运', WAYBILL)).toContain('待发货 → 待收货')
+    expect(operator(server.dataDir, 'order', 'track', orderSn, '快件已到达【多伦多转运中心】')).toContain('track step added')
+
+    await screen(page).getByRole('button', { name: '待提货' }).click()
+    const card = screen(page).locator('.order-card').first()
+    await expect.poll(() => card.locator('.order-card__status').textContent()).toBe('待收货')
+    await card.getByRole('button', { name: '查看物流' }).click()
+    const track = screen(page)
+    await expect.poll(() => track.getByText('物流公司：顺丰速运').isVisible()).toBe(true)
+    expect(await track.getByText(`运单编号：${WAYBILL}`).isVisible()).toBe(true)
+    expect(await track.getByText('官方电话：95338').isVisible()).toBe(true)
+    expect(await track.locator('.wuliu-track__what').allTextContents()).toEqual([
+      '快件已到达【多伦多转运中心】', `【顺丰速运】商家已发货，运单号 ${WAYBILL}`,
+    ])
+    await track.getByRole('button', { name: '返回' }).click()
+  })
+
+  it('confirms receipt from the list: the order is "交易完成" and the parcel signed for', async () => {
+    const page = journey.page
+    const card = screen(page).locator('.order-card').first()
+    await card.getByRole('button', { name: '确认收货' }).click()
+    await expect.poll(() => page.getByText('确定收货吗？').isVisible()).toBe(true)
+    const confirmed = page.waitForResponse(r => r.url().endsWith('api/order/saveOrderConfirm'))
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(((await (await confirmed).json()) as { code: number }).code).toBe(1)
+    await screen(page).getByRole('button', { name: '全部' }).click()
+    await expect.poll(() => screen(page).locator('.order-card').first().locator('.order-card__status').textContent()).toBe('交易完成')
+    await screen(page).locator('.order-card').first().click()
+    await expect.poll(() => screen(page).locator('.order-detail__header').textContent()).toContain('交易完成')
+    expect(await screen(page).getByText(orderSn).isVisible()).toBe(true)
+    expect(await screen(page).getByText('余额支付').isVisible()).toBe(true)
+  })
+})
