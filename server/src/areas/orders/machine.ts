@@ -25,6 +25,16 @@ import type { OrderStatus } from './states'
  * Lock order, to keep PostgreSQL free of deadlocks: pay_log, orders, order_refund, order_goods,
  * goods_sku, goods, users.
  *
+ * Using it:
+ *   const machine = orderMachine({ db, payments: gateways.payments })
+ *   await machine.move(buyer(userId), orderId, 'cancel', { reason })       // or OPERATOR, CLOCK
+ *   const { refundId } = await machine.requestRefund(buyer(userId), { orderId, lineId, reason, shippingStatus, content, img })
+ *   await machine.decideRefund(refundId, { approve: true })                // or { approve: false, reason }
+ *   await machine.withdrawRefund(buyer(userId), refundId)
+ * Each throws Refusal (db/transaction) with the `msg` to answer; wrap a route in orRefusal. An
+ * expiring group moves each member's order with move(CLOCK, orderId, 'groupExpire'): unpaid ones
+ * close, paid ones close with their money and stock returned, each once.
+ *
  * Adding a transition: add its action to OrderAction and VERBS and a rule to RULES (from which
  * states, to which, who may make it, for which kind of order, with which effect); a new effect is a
  * function of the transaction beside the others. Then add it to machine.test.ts' tables.
