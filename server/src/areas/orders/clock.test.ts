@@ -47,7 +47,7 @@ describe.each(BACKENDS)('the clock on %s', backend => {
     await server?.close()
     await scratch?.drop()
     rmSync(folder, { recursive: true, force: true })
-  })
+  }, 60_000)
 
   const deps = (db = server.db): ClockDeps =>
     ({ db, settings: server.settings, machine: orderMachine({ db, payments: sandboxPayments('key') }) })

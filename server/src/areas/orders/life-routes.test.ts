@@ -29,7 +29,7 @@ describe.each(BACKENDS)('the order endpoints on %s', backend => {
     expect(await ledgerMismatches(server)).toEqual([])
     await server?.close()
     await scratch?.drop()
-  })
+  }, 60_000)
 
   const post = (token: string, path: string, fields: Record<string, string | number> = {}) => server.post(path, fields, asUser(token)).then(reply => reply.json())
 

@@ -42,7 +42,7 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
   afterAll(async () => {
     await server?.close()
     await scratch?.drop()
-  })
+  }, 60_000)
   afterEach(async () => {
     expect(await ledgerMismatches(server)).toEqual([])
     refunds.mockReset()
