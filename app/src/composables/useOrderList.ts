@@ -1,9 +1,9 @@
 import { reactive, watch } from 'vue'
 import { NETWORK_BUSY } from '../frame/ui-service'
 import { usePagedList } from './usePagedList'
-import type { OrderKind, OrderSummary } from '@qilmo/contract'
+import type { EndpointReply, OrderKind, OrderSummary } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'
-import type { PageInData, PageRead, UsePagedListReturn } from './usePagedList'
+import type { PageRead, UsePagedListReturn } from './usePagedList'
 
 export interface OrderTab {
   code: number
@@ -33,9 +33,9 @@ export interface UseOrderListReturn {
 
 const SEARCH_DELAY_MS = 1000
 
-type OrderPage = PageInData<OrderSummary>
+type OrderPage = EndpointReply<'order/getOrderList'>
 
-const readOrders = (reply: { data: { order_list?: OrderSummary[]; count?: number } | null }): PageRead<OrderSummary> => ({
+const readOrders = (reply: OrderPage): PageRead<OrderSummary> => ({
   list: Array.isArray(reply.data?.order_list) ? reply.data.order_list : [],
   count: Number(reply.data?.count ?? 0),
 })
@@ -52,7 +52,7 @@ export function useOrderList({ ctx, kind, pageSize }: UseOrderListOptions): UseO
     ctx.ui.showLoading('加载中...', true)
     try {
       const fields = { status: state.status, type: kind, start, amount: pageSize, keywords: state.keywords }
-      return (await ctx.api.post('order/getOrderList', fields)) as unknown as OrderPage
+      return await ctx.api.post('order/getOrderList', fields)
     } finally {
       ctx.ui.hideLoading()
     }
