@@ -25,13 +25,23 @@ async function startApp(cached: boolean) {
 }
 
 async function startBare(bodiesFile: string) {
+  // keyed "path?form body", as bench/server.ts captured them
   const bodies = JSON.parse(readFileSync(bodiesFile, 'utf8')) as Record<string, string>
+  const byPath = new Map<string, Map<string, Buffer>>()
+  for (const [key, body] of Object.entries(bodies)) {
+    const [path, form] = [key.slice(0, key.indexOf('?')), key.slice(key.indexOf('?') + 1)]
+    if (!byPath.has(path)) byPath.set(path, new Map())
+    byPath.get(path)?.set(form, Buffer.from(body))
+  }
   const app = Fastify({ logger: false })
   await registerSecurityHeaders(app, settings.appDir)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body))
-  for (const [path, body] of Object.entries(bodies)) {
-    const bytes = Buffer.from(body)
-    app.post(`/api/${path}`, (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes))
+  for (const [path, replies] of byPath) {
+    app.post(`/api/${path}`, (request, reply) => {
+      const bytes = replies.get(request.body as string)
+      if (!bytes) return reply.code(404).send()
+      return reply.type('application/json; charset=utf-8').send(bytes)
+    })
   }
   await app.listen({ port: settings.port, host: settings.host })
 }
