@@ -33,6 +33,12 @@ export default tseslint.config(
     },
   },
   {
+    // autocannon loads its client hooks with require(), so those are CommonJS
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['app/src/pages/**/*.vue'],
     rules: {
       // views bind state and call handlers; requests belong to the screen's .ts

@@ -2,7 +2,8 @@
 // beside a bare page of the same stack, and the server under full load at 100 000 goods, each figure
 // beside a bare Fastify route (bench/server.ts), then the purchase road (bench/purchase.ts). The
 // installed app's repeat visit and offline start are measured on the same phone (bench/pwa.ts).
-// `npm run bench -- --front` measures the front-end and installed-app figures alone.
+// `npm run bench -- --front` measures the front-end and installed-app figures alone, `-- --server` the
+// server under load alone.
 
 import { buildApp, findChromium, launchChromium, startServer } from '../e2e/support'
 import { measureFront } from './front'
@@ -15,8 +16,18 @@ function line(label: string, value: string, budget: string, ok: boolean, beside 
 }
 
 const frontOnly = process.argv.includes('--front')
+const serverOnly = process.argv.includes('--server')
+
+/** `npm run bench -- --server`: the server under load alone, without building the app or a browser */
+async function benchServerOnly(): Promise<void> {
+  const load = await benchServer()
+  console.log('\nQilmo bench, server only\n')
+  for (const budget of serverBudgets(load)) line(...budget)
+  printServerBench(load)
+}
 
 async function main(): Promise<void> {
+  if (serverOnly) return benchServerOnly()
   const chrome = findChromium()
   if (!chrome) throw new Error('bench needs chromium: set CHROME_PATH or put it on PATH')
   console.log('building the app…')

@@ -3,9 +3,9 @@
 // bare Fastify route that answers the same bytes on as many worker processes.
 
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 
 import autocannon from 'autocannon'
 
@@ -55,6 +55,7 @@ function searchBodies(keywords: string[]): string[] {
 
 export interface LoadFigures {
   rps: number
+  /** milliseconds, at the resolution of the client's clock */
   p50: number
   p99: number
   errors: number
@@ -102,18 +103,52 @@ export async function startBenchServer(mode: Mode, env: Record<string, string>, 
   }
 }
 
-async function load(url: string, endpoint: Endpoint, clientThreads: number): Promise<LoadFigures> {
-  const run = (duration: number) =>
+// with client threads, autocannon takes its client hook as the path of a module to load (its types
+// know only the function)
+type ClientHook = autocannon.Options['setupClient']
+const RECORD_LATENCIES = join(ROOT, 'bench', 'latency-probe.cjs') as unknown as ClientHook
+
+async function load(url: string, endpoint: Endpoint, clientThreads: number, samplesFile: string): Promise<LoadFigures> {
+  const run = (duration: number, setupClient?: ClientHook) =>
     autocannon({
       url,
       connections: CONNECTIONS,
       workers: clientThreads,
       duration,
       requests: endpoint.bodies.map(body => ({ method: 'POST', path: `/api/${endpoint.path}`, headers: FORM, body })),
+      ...(setupClient ? { setupClient } : {}),
     })
   await run(WARM_SECONDS)
-  const result = await run(MEASURE_SECONDS)
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+  // the client threads take their copy of the environment when the run starts them
+  process.env.BENCH_LATENCY_FILE = samplesFile
+  const result = await run(MEASURE_SECONDS, RECORD_LATENCIES)
+  const latencies = readLatencies(samplesFile)
+  return {
+    rps: result.requests.average,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    errors: result.errors + result.non2xx,
+  }
+}
+
+/** every sample the client threads wrote for this run, sorted */
+function readLatencies(samplesFile: string): Float64Array {
+  const prefix = `${basename(samplesFile)}.`
+  const files = readdirSync(dirname(samplesFile)).filter(name => name.startsWith(prefix))
+  const parts = files.map(name => {
+    const bytes = readFileSync(join(dirname(samplesFile), name))
+    return new Float64Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / Float64Array.BYTES_PER_ELEMENT)
+  })
+  const all = new Float64Array(parts.reduce((sum, part) => sum + part.length, 0))
+  parts.reduce((offset, part) => (all.set(part, offset), offset + part.length), 0)
+  // only 2xx replies are timed
+  if (all.length === 0) throw new Error(`no reply succeeded in the run behind ${samplesFile}`)
+  return all.sort()
+}
+
+/** the nearest-rank percentile of sorted samples */
+function percentile(sorted: Float64Array, fraction: number): number {
+  return sorted[Math.max(0, Math.ceil(fraction * sorted.length) - 1)]
 }
 
 /** sign-ins and search-history rows at a steady rate, from a connection of its own, until stopped */
@@ -188,9 +223,9 @@ export async function benchServer(): Promise<ServerBench> {
         writeFileSync(bodiesFile, JSON.stringify(await captureBodies(server.url)))
       }
       const results: LoadFigures[] = []
-      for (const endpoint of ENDPOINTS) {
+      for (const [index, endpoint] of ENDPOINTS.entries()) {
         const writer = mode === 'bare' ? null : writeBeside(sqliteFile(settings))
-        results.push(await load(server.url, endpoint, clientThreads))
+        results.push(await load(server.url, endpoint, clientThreads, join(dataDir, `latency-${mode}-${index}`)))
         if (writer) rates.push(await writer.stop())
       }
       figures.set(mode, results)
@@ -215,6 +250,8 @@ export async function benchServer(): Promise<ServerBench> {
   }
 }
 
+const ms = (value: number) => value.toFixed(2)
+
 /** label, value, budget, within it: the worst endpoint against each budget */
 export function serverBudgets(bench: ServerBench): [string, string, string, boolean][] {
   // search replies are never kept, so only the home lists answer for the cache
@@ -224,8 +261,8 @@ export function serverBudgets(bench: ServerBench): [string, string, string, bool
   const worstP50 = (rows: ServerBench['rows']) => Math.max(...rows.map(row => row.uncached.p50))
   const cachedRatio = Math.max(...home.map(row => row.cached.p99 / row.bare.p99))
   return [
-    ['home lists uncached, worst p50 ms', String(worstP50(home)), `≤ ${BUDGET.missedP50}`, worstP50(home) <= BUDGET.missedP50],
-    ['search uncached, worst p50 ms', String(worstP50(search)), `≤ ${BUDGET.missedP50}`, worstP50(search) <= BUDGET.missedP50],
+    ['home lists uncached, worst p50 ms', ms(worstP50(home)), `≤ ${BUDGET.missedP50}`, worstP50(home) <= BUDGET.missedP50],
+    ['search uncached, worst p50 ms', ms(worstP50(search)), `≤ ${BUDGET.missedP50}`, worstP50(search) <= BUDGET.missedP50],
     ['home lists cached, worst p99 / bare p99', cachedRatio.toFixed(2), `≤ ${BUDGET.cachedP99Ratio}`, cachedRatio <= BUDGET.cachedP99Ratio],
   ]
 }
@@ -244,12 +281,13 @@ export function printServerBench(bench: ServerBench): void {
     for (const mode of ['uncached', 'cached'] as const) {
       const f = row[mode]
       const cells = [
-        f.rps.toFixed(0), String(f.p50), String(f.p99), row.bare.rps.toFixed(0), String(row.bare.p99),
+        f.rps.toFixed(0), ms(f.p50), ms(f.p99), row.bare.rps.toFixed(0), ms(row.bare.p99),
         ratio(f.rps, row.bare.rps), ratio(f.p99, row.bare.p99),
       ]
       const label = `${row.label}, ${mode === 'cached' ? 'cached' : 'cache missed'}`
       console.log(`  ${label.padEnd(30)}${cells.map(cell => cell.padStart(12)).join('')}`)
       if (f.errors) console.log(`      ${f.errors} errors or non-2xx replies during the load`)
     }
+    if (row.bare.errors) console.log(`      ${row.bare.errors} errors or non-2xx replies from the bare route`)
   }
 }
