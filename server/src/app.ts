@@ -30,6 +30,7 @@ import { createSmsGateway } from './gateways/sms'
 import { registerSessions } from './http/auth'
 import { handleClientError, handleFrameworkError, registerErrorHandling } from './http/errors'
 import { registerFormParser } from './http/form'
+import { lazyRequestLogger } from './http/request-logger'
 import { registerSecurityHeaders } from './web/security'
 import { registerApp, registerPictures, serveAppShell } from './web/static'
 import { registerSharePage } from './web/share'
@@ -82,6 +83,7 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
   const app = Fastify({
     logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    childLoggerFactory: lazyRequestLogger,
     // the app joins its server root (ending in "/") with paths that may start with "/"
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: handleFrameworkError,

@@ -38,7 +38,14 @@ export function openSqlite(file: string): OpenedDatabase {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new BoundLimitSqliteDialect({ database: new StatementCache(raw) }) })
-  return { db, dialect: 'sqlite', clock: sqliteCatalogueClock(raw), close: () => db.destroy() }
+  const { clock, close } = sqliteCatalogueClock(raw)
+  return {
+    db, dialect: 'sqlite', clock,
+    async close() {
+      close()
+      await db.destroy()
+    },
+  }
 }
 
 function openPostgres(connectionString: string): OpenedDatabase {

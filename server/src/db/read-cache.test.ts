@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { issueToken } from '../http/auth'
@@ -91,6 +92,13 @@ describe('the SQLite catalogue clock', () => {
     ['a goods item deleted', true, () => server.db.deleteFrom('goods').execute()],
     ['another process’s category', true, () => operator.db.insertInto('category').values(makeCategory()).execute()],
     ['another process’s sign-in', false, () => issueToken(operator.db, 1)],
+    // the WAL starts over after a full checkpoint, and the wal-index header with it
+    ['another process’s checkpoint', false, () => sql`pragma wal_checkpoint(truncate)`.execute(operator.db)],
+    ['another process’s banner after a checkpoint', true, () => operator.db.insertInto('banner').values(makeBanner()).execute()],
+    ['two writes of another process, the second its sign-in', true, async () => {
+      await operator.db.updateTable('category').set({ sort: 5 }).execute()
+      await issueToken(operator.db, 1)
+    }],
   ]
 
   it.each(WRITES)('after %s moves: %s', async (_name, moves, write) => {

@@ -15,17 +15,19 @@ export class ReadCache<T> {
 
   /**
    * `moment` joins the stamp for reads that also depend on the time, e.g. the current second.
-   * A key always holds what its own `load` gives, so its value keeps that type.
+   * A key always holds what its own `load` gives, so its value keeps that type. A kept value is
+   * given at once, not through a promise.
    */
-  async read<V extends T>(key: string, load: () => Promise<V>, moment = ''): Promise<V> {
+  read<V extends T>(key: string, load: () => Promise<V>, moment = ''): V | Promise<V> {
     const changes = this.clock()
     if (changes === null) return load()
     const stamp = `${changes}|${moment}`
     const hit = this.entries.get(key)
     if (hit?.stamp === stamp) return hit.value as V
-    const value = await load()
-    if (this.entries.size >= this.maxEntries) this.entries.clear()
-    this.entries.set(key, { stamp, value })
-    return value
+    return load().then(value => {
+      if (this.entries.size >= this.maxEntries) this.entries.clear()
+      this.entries.set(key, { stamp, value })
+      return value
+    })
   }
 }

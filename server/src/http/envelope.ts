@@ -27,14 +27,15 @@ export function noData<T, E extends object = Record<never, never>>(data: T, extr
 export const refuseSignedOut = (): ResponseEnvelope<never> => refuse('请先登录', -1)
 
 /**
- * A reply already serialised: kept by the read caches so a hot list is not turned into JSON per
- * request. It carries the type of the reply it holds, so routes are checked against what it says.
+ * A reply already serialised to its bytes: kept by the read caches so that a hot list is neither turned
+ * into JSON nor encoded per request. It carries the type of the reply it holds, so routes are checked
+ * against what it says.
  */
 export class JsonText<T = unknown> {
   declare readonly reply: T
-  readonly text: string
+  readonly bytes: Buffer
   constructor(value: T) {
-    this.text = JSON.stringify(value)
+    this.bytes = Buffer.from(JSON.stringify(value))
   }
 }
 

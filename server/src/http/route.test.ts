@@ -25,6 +25,11 @@ beforeAll(async () => {
     handle: () => new JsonText(ok({ list: [{ id: 1, img: 'a.png', cat_name: '水果', parame: 1, type: 2 }] })),
   })
   addRoute(app, db, {
+    path: 'common/getBannerList',
+    fields: { position: text({ label: '广告位', max: 32 }) },
+    handle: async ({ fields }) => new JsonText(ok({ list: [{ id: 1, img: `${fields.position}.png`, param_type: 0, param: '' }] })),
+  })
+  addRoute(app, db, {
     path: 'article/getArticleInfo',
     fields: { id: int({ label: '文章编号', min: 1 }) },
     handle: ({ fields }) => (fields.id === 1 ? ok({ id: 1, title: '关于我们', content: '<p>hi</p>' }) : refuse('文章不存在')),
@@ -37,20 +42,25 @@ afterAll(async () => {
 })
 
 describe('addRoute', () => {
-  it('sends a pre-serialised reply as the JSON text it holds', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/api/common/getIndexCat' })
+  it.each([
+    ['at hand', '/api/common/getIndexCat', '{"code":1,"msg":"请求成功","data":{"list":[{"id":1,"img":"a.png","cat_name":"水果","parame":1,"type":2}]}}'],
+    ['once loaded', '/api/common/getBannerList?position=index', '{"code":1,"msg":"请求成功","data":{"list":[{"id":1,"img":"index.png","param_type":0,"param":""}]}}'],
+  ])('sends a pre-serialised reply %s as the JSON text it holds', async (_, url, body) => {
+    const reply = await app.inject({ method: 'POST', url })
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(reply.body).toBe('{"code":1,"msg":"请求成功","data":{"list":[{"id":1,"img":"a.png","cat_name":"水果","parame":1,"type":2}]}}')
+    expect(reply.body).toBe(body)
   })
 
   it.each([
-    ['a reply record', 'id=1', { code: 1, data: { id: 1, title: '关于我们' } }],
-    ['a refusal from the handler', 'id=2', { code: 0, msg: '文章不存在', data: null }],
-    ['a refusal of a bad field', 'id=x', { code: 0, msg: '文章编号(id)必须是整数', data: null }],
-  ])('answers %s', async (_, payload, expected) => {
+    ['a reply record', '', 'id=1', { code: 1, data: { id: 1, title: '关于我们' } }],
+    ['a refusal from the handler', '', 'id=2', { code: 0, msg: '文章不存在', data: null }],
+    ['a refusal of a bad field', '', 'id=x', { code: 0, msg: '文章编号(id)必须是整数', data: null }],
+    ['fields of the query string', '?id=1', '', { code: 1, data: { id: 1 } }],
+    ['a body field over the same query field', '?id=1', 'id=2', { code: 0, msg: '文章不存在' }],
+  ])('answers %s', async (_, query, payload, expected) => {
     const reply = await app.inject({
       method: 'POST',
-      url: '/api/article/getArticleInfo',
+      url: `/api/article/getArticleInfo${query}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload,
     })

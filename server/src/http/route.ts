@@ -3,7 +3,7 @@ import { findUserIdByToken, headerToken } from './auth'
 import { parseFields } from './validate'
 
 import type { EndpointFields, EndpointPath, EndpointReply } from '@qilmo/contract'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Fields, Rule } from './validate'
@@ -41,35 +41,55 @@ export interface SignedInRoute<P extends EndpointPath, S extends RulesFor<Endpoi
 
 /**
  * One endpoint: sign-in check (USER-TOKEN), then the declared fields, then the handler,
- * whose return value is the reply.
+ * whose return value is the reply. A reply the handler has at hand (a kept list) is sent at once,
+ * without waiting on a promise.
  */
 export function addRoute<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>>(
   app: FastifyInstance,
   db: Kysely<Database>,
   route: OpenRoute<P, S> | SignedInRoute<P, S>,
 ): void {
+  const run = (request: FastifyRequest, userId: number) => {
+    const parsed = parseFields(route.fields, collectFields(request))
+    if (!parsed.ok) return refuse(parsed.msg)
+    return route.handle({ fields: parsed.value, request, userId })
+  }
   app.route({
     method: route.methods ?? ['POST'],
     url: `/api/${route.path}`,
     bodyLimit: route.bodyLimit,
-    handler: async (request, reply) => {
-      const userId = route.signedIn ? await findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN'), app.sessionIdleSeconds) : 0
-      if (userId === null) return refuseSignedOut()
-      const parsed = parseFields(route.fields, collectFields(request))
-      if (!parsed.ok) return refuse(parsed.msg)
-      const result = await route.handle({ fields: parsed.value, request, userId })
-      if (!(result instanceof JsonText)) return result
-      reply.type('application/json; charset=utf-8')
-      return result.text
+    handler: (request, reply) => {
+      if (!route.signedIn) return answer(reply, run(request, 0))
+      return findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN'), app.sessionIdleSeconds).then(userId =>
+        userId === null ? refuseSignedOut() : answer(reply, run(request, userId)))
     },
   })
+}
+
+function answer(reply: FastifyReply, result: unknown): unknown {
+  return result instanceof Promise ? result.then(settled => payload(reply, settled)) : payload(reply, result)
+}
+
+/** an object is serialised by Fastify; a serialised reply goes out as its bytes */
+function payload(reply: FastifyReply, result: unknown): unknown {
+  if (!(result instanceof JsonText)) return result
+  reply.type('application/json; charset=utf-8')
+  return result.bytes
 }
 
 /** query fields, overridden by body fields; a body that is not a record adds nothing */
 export function collectFields(request: FastifyRequest): Record<string, unknown> {
   const query = asRecord(request.query)
   const body = asRecord(request.body)
+  // nearly every request sends its fields one way only, and a copy of them costs more than the lookups
+  if (isEmpty(query)) return body
+  if (isEmpty(body)) return query
   return { ...query, ...body }
+}
+
+function isEmpty(record: Record<string, unknown>): boolean {
+  for (const _field in record) return false
+  return true
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
