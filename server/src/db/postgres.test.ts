@@ -70,6 +70,13 @@ const REQUESTS: [path: string, fields: Fields][] = [
   ['goods/searchKeyWords', { keywords: '保洁', start: 0, page_size: 6, shop_id: '', city_id: 2 }],
   ['goods/searchKeyWords', { keywords: '枫', start: 6, page_size: 6, shop_id: '', city_id: '' }],
   ['goods/searchKeyWords', { keywords: '100%_\\', start: 0, page_size: 6, shop_id: '', city_id: 1 }],
+  // ranks met within a page, short words over every goods of a city, Latin letters in any case
+  ['goods/searchKeyWords', { keywords: '加拿大', start: 0, page_size: 50, shop_id: '', city_id: 1 }],
+  ['goods/searchKeyWords', { keywords: '加拿大', start: 3, page_size: 6, shop_id: '', city_id: '' }],
+  ['goods/searchKeyWords', { keywords: '果', start: 0, page_size: 6, shop_id: '', city_id: 1 }],
+  ['goods/searchKeyWords', { keywords: '有机', start: 0, page_size: 50, shop_id: '', city_id: '' }],
+  ['goods/searchKeyWords', { keywords: 'bc', start: 0, page_size: 6, shop_id: '', city_id: 1 }],
+  ['goods/searchKeyWords', { keywords: '枫', start: 0, page_size: 6, shop_id: 1, city_id: '' }],
   ['goods/getGoodsShopList', { cat_id: 0, start: 0, page_size: 10, is_first: 0, sort_order: 'add_time', sort_desc: 'desc', keywords: '', shop_id: 1 }],
   ['goods/getGoodsShopList', { cat_id: 0, start: 0, page_size: 10, is_first: 1, sort_order: 'goods_price', sort_desc: 'asc', keyword: '枫', shop_id: 1 }],
   ['shops/getShopConf', { shop_id: 1 }],
@@ -199,6 +206,16 @@ describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
         sqlite.post('common/getRecommendGoodsList', request),
       ])
       expect(fromPostgres.json()).toEqual(fromSqlite.json())
+    }
+    // counts kept before the changes are not those of the changed catalogue
+    for (const keywords of ['加拿大', '果', '枫糖浆']) {
+      const request = { keywords, start: 0, page_size: 50, shop_id: '', city_id: 1 }
+      const [fromPostgres, fromSqlite] = await Promise.all([
+        postgres.post('goods/searchKeyWords', request),
+        sqlite.post('goods/searchKeyWords', request),
+      ])
+      expect(fromPostgres.json()).toEqual(fromSqlite.json())
+      expect(fromSqlite.json().data.count).toBe(fromSqlite.json().data.list.length)
     }
     const onSale = await postgres.db.selectFrom('goods').select(eb => eb.fn.countAll<number>().as('n')).where('is_on_sale', '=', 1).executeTakeFirstOrThrow()
     const everyCity = await postgres.post('common/getRecommendGoodsList', { start: 0, page_size: 1, sort_type: 'is_new' })

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { goodsListCountQuery, goodsListPageQuery } from '../areas/catalogue/browsing'
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
-import { searchCountQuery, searchPageQuery } from '../areas/catalogue/search'
+import { keptCountsQuery } from '../areas/catalogue/match-count'
+import { searchCountQuery, searchRankQuery, searchSql, walksSalesOrder } from '../areas/catalogue/search'
 import { browsePageQuery, followPageQuery } from '../areas/favourites/repository'
 import { reviewCountsQuery, reviewPageQuery } from '../areas/reviews/repository'
 import { shopGoodsCountQuery, shopGoodsPageQuery } from '../areas/shops/repository'
@@ -78,22 +79,45 @@ const CASES: Case[] = [
   ['browsing history page', db => browsePageQuery(db, { ...KEPT, type: 3 })],
 ]
 
-const SEARCH_CASES: Case[] = [
-  ...SEARCHES.map((query): Case => [`search page ${JSON.stringify(query)}`, db => searchPageQuery(db, query)]),
-  ...SEARCHES.map((query): Case => [`search count ${JSON.stringify(query)}`, db => searchCountQuery(db, query)]),
-]
+// A page of one rank walks the city's sales order, checking names and introductions off the index
+// that holds them, or, for a rare keyword's rank, sorts what the trigram index names; the counts,
+// made once per catalogue version, read the trigram index's matches or (a short keyword) the city's
+// goods off that same index.
+const RANK_PAGES = [
+  { rank: 'name start', ranked: 2000, offset: 0, limit: 6 },
+  { rank: 'name', ranked: 400, offset: 6, limit: 6 },
+  { rank: 'introduction', ranked: 40, offset: 0, limit: 6 },
+  { rank: 'name', ranked: 2000, offset: 600, limit: 6 },
+] as const
+const SEARCH_CASES: Case[] = SEARCHES.flatMap(query => [
+  ...RANK_PAGES.map(({ ranked, ...page }): Case => [
+    `search rank page ${JSON.stringify({ ...query, ranked, ...page })}`,
+    db => searchRankQuery(db, { ...searchSql(query, !walksSalesOrder(db, query.keyword, ranked, page)), ...page }),
+  ]),
+  [`search count ${JSON.stringify(query)}`, db => searchCountQuery(db, searchSql(query, query.keyword.length >= 3))],
+])
 
-// A search sorts its matches by relevance, which no index can hold, and counts them on the way (the
-// subquery of the count); what it reads must still be bounded: the goods the trigram index names, or
-// the window of best sellers read off the sales index.
-const searchCostsWithTheCatalogue = (detail: string) =>
-  /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|best_sellers\b|\(subquery-\d+\))/.test(detail)
+const readsTheIndexOfTexts = (detail: string) =>
+  /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_)?sale_number_id_goods_name_goods_introduce_idx/.test(detail)
+// a sorter is bounded by the trigram index's matches; only what no index bounds grows with the catalogue
+const searchCostsWithTheCatalogue = (detail: string) => /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|\(subquery-\d+\))/.test(detail)
 
-describe('a search reads only its matches', () => {
+describe('a search reads only its matches or its scope, off an index that holds the texts', () => {
   it.each(SEARCH_CASES)('%s', async (_name, build) => {
     const plan = await planOf(build(server.db))
-    expect(plan.some(detail => /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_)?sale_number_id_/.test(detail))).toBe(true)
+    expect(plan.some(readsTheIndexOfTexts)).toBe(true)
     expect(plan.filter(searchCostsWithTheCatalogue)).toEqual([])
+  })
+
+  it.each(SEARCHES)('walks a common rank in sales order without a sorter: %o', async query => {
+    const page = { rank: 'name', offset: 0, limit: 6 } as const
+    const plan = await planOf(searchRankQuery(server.db, { ...searchSql(query, false), ...page }))
+    expect(plan.filter(detail => /TEMP B-TREE/.test(detail))).toEqual([])
+  })
+
+  it('reads kept counts by their key', async () => {
+    const plan = await planOf(keptCountsQuery(server.db, { key: 'search|1||车厘子' }))
+    expect(plan.filter(detail => /^SCAN (?!catalogue_version\b)/.test(detail))).toEqual([])
   })
 })
 

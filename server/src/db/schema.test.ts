@@ -97,6 +97,9 @@ const COLUMNS: Columns = {
   },
   goods_count: { city_id: 'integer required', type: 'integer required', cat_id: 'integer required', total: 'integer default' },
   catalogue_version: { version: 'integer default' },
+  match_count: {
+    key: 'text required', version: 'integer required', total: 'integer required', name_starts: 'integer default', name_has: 'integer default',
+  },
   goods_picture: {
     id: 'integer default', goods_id: 'integer default', kind: 'text default', path: 'text default',
     sort: 'integer default',

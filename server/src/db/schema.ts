@@ -378,6 +378,16 @@ export interface CatalogueVersionTable {
   version: Generated<number>
 }
 
+/** how many goods what `key` names matched at the catalogue's `version` */
+export interface MatchCountTable {
+  key: string
+  version: number
+  total: number
+  /** of a search's matches: those whose name begins with the keyword, and those whose name holds it */
+  name_starts: Generated<number>
+  name_has: Generated<number>
+}
+
 /** one user's uploads in one window; the key is (user_id, span, window_start) */
 export interface UploadQuotaTable {
   user_id: number
@@ -658,6 +668,7 @@ export interface Database {
   goods: GoodsTable
   goods_count: GoodsCountTable
   catalogue_version: CatalogueVersionTable
+  match_count: MatchCountTable
   goods_picture: GoodsPictureTable
   goods_spec_group: GoodsSpecGroupTable
   goods_spec_value: GoodsSpecValueTable
@@ -696,8 +707,8 @@ export interface Database {
 }
 
 export type TableName = keyof Database
-/** tables that triggers keep from the others; nothing writes them itself */
-export type KeptTableName = 'goods_count' | 'catalogue_version'
+/** tables kept from the others, by triggers or as counts of what they hold; no seed fills them */
+export type KeptTableName = 'goods_count' | 'catalogue_version' | 'match_count'
 /** the tables that hold the data */
 export type DataTableName = Exclude<TableName, KeptTableName>
 export type NewRow<T extends TableName> = Insertable<Database[T]>

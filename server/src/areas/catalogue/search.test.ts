@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { makeGoods } from '../../testing/fixtures'
 import { startTestServer } from '../../testing/harness'
-import { SHORT_KEYWORD_WINDOW } from './search'
 
 import type { TestServer } from '../../testing/harness'
 
@@ -71,6 +70,43 @@ describe('goods/searchKeyWords', () => {
     expect(new Set(pages.flatMap(ids)).size).toBe(13)
   })
 
+  it.each([
+    ['the name\'s beginning to the name', 0, 2, [9101, 9102]],
+    ['the name to the introduction', 1, 2, [9102, 9103]],
+    ['the introduction only', 2, 6, [9103]],
+  ])('pages across ranks, from %s', async (_name, start, pageSize, expected) => {
+    const body = await search('雪梨汁', { start, page_size: pageSize })
+    expect(ids(body)).toEqual(expected)
+    expect(body.data.count).toBe(3)
+  })
+
+  it('counts afresh once the catalogue changes', async () => {
+    expect((await search('雪梨汁')).data.count).toBe(3)
+    await server.db.insertInto('goods').values(makeGoods({ id: 9201, city_id: 4, goods_name: '雪梨汁饮料', sale_number: 1 })).execute()
+    const after = await search('雪梨汁')
+    expect(ids(after)).toEqual([9101, 9201, 9102, 9103])
+    expect(after.data.count).toBe(4)
+    await server.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', 9201).execute()
+    expect((await search('雪梨汁')).data.count).toBe(3)
+  })
+
+  it('orders a common keyword\'s goods alike whether a page walks the sales order or sorts the matches', async () => {
+    // 300 goods of the second rank: its first tenth walks the sales order, the rest and the first rank sort
+    const rows = Array.from({ length: 330 }, (_, n) =>
+      makeGoods({ city_id: 3, goods_name: n % 11 === 0 ? `蓝莓果酱 ${n}` : `有机蓝莓果酱 ${n}`, sale_number: (n * 37) % 101 }))
+    for (let n = 0; n < rows.length; n += 110) await server.db.insertInto('goods').values(rows.slice(n, n + 110)).execute()
+    const found = await server.db.selectFrom('goods').select(['id', 'goods_name', 'sale_number'])
+      .where('city_id', '=', 3).where('goods_name', 'like', '%蓝莓果酱%').execute()
+    const expected = found
+      .sort((a, b) => Number(!a.goods_name.startsWith('蓝莓果酱')) - Number(!b.goods_name.startsWith('蓝莓果酱'))
+        || b.sale_number - a.sale_number || b.id - a.id)
+      .map(row => row.id)
+    const starts = [0, 27, 30, 54, 60, 324]
+    const pages = await Promise.all(starts.map(start => search('蓝莓果酱', { city_id: 3, start })))
+    expect(pages.every(page => page.data.count === 330)).toBe(true)
+    expect(pages.map(ids)).toEqual(starts.map(start => expected.slice(start, start + 6)))
+  })
+
   it('refuses a search without matches with an empty page', async () => {
     expect(await search('不存在的东西')).toEqual({ code: 0, msg: '暂无相关数据', data: { list: [], count: 0 } })
   })
@@ -82,12 +118,12 @@ describe('goods/searchKeyWords', () => {
     },
   )
 
-  it('looks for a short word among the best sellers of the city only', async () => {
-    // a match that sells less than the window's worth of the city's goods is out of reach of a short word
-    const rows = Array.from({ length: SHORT_KEYWORD_WINDOW }, () => makeGoods({ city_id: 2, goods_name: '畅销品', sale_number: 10 }))
+  // a short word used to be looked for among the city's 2000 best sellers only
+  it('finds a short word among every goods of the city, however few it sold', async () => {
+    const rows = Array.from({ length: 2100 }, () => makeGoods({ city_id: 2, goods_name: '畅销品', sale_number: 10 }))
     for (let n = 0; n < rows.length; n += 200) await server.db.insertInto('goods').values(rows.slice(n, n + 200)).execute()
     await server.db.insertInto('goods').values(makeGoods({ id: 99999, city_id: 2, goods_name: '冷门鳕', sale_number: 0 })).execute()
-    expect((await search('鳕', { city_id: 2 })).data.count).toBe(0)
+    expect(ids(await search('鳕', { city_id: 2 }))).toEqual([99999])
     expect(ids(await search('冷门鳕', { city_id: 2 }))).toEqual([99999])
   })
 })

@@ -1,12 +1,15 @@
 import { sql } from 'kysely'
 
-import { columnContains, columnStartsWith } from '../../db/contains'
+import { compiledOnce } from '../../db/compiled'
+import { columnHoldsExactly, columnLike, containsPattern, ignoresCase, startsPattern } from '../../db/contains'
 import { dialectOf } from '../../db/dialect'
 import { formatCents } from '../../format'
+import { keptMatchCounts } from './match-count'
 
 import type { SearchRow } from '@qilmo/contract'
-import type { Kysely } from 'kysely'
+import type { Expression, Kysely, SqlBool } from 'kysely'
 import type { Database } from '../../db/schema'
+import type { MatchCounts } from './match-count'
 
 export interface SearchQuery {
   keyword: string
@@ -16,13 +19,8 @@ export interface SearchQuery {
   pageSize: number
 }
 
-/** the shortest keyword the trigram indexes can find */
+/** the shortest keyword the trigram index can find */
 const TRIGRAM = 3
-/**
- * A one- or two-character keyword has no trigram: it is looked for among the best-selling goods of
- * the city, this many of them, read off the sales index.
- */
-export const SHORT_KEYWORD_WINDOW = 2000
 const HISTORY_KEPT = 20
 
 export const isShortKeyword = (keyword: string) => [...keyword].length < TRIGRAM
@@ -31,76 +29,146 @@ export const isShortKeyword = (keyword: string) => [...keyword].length < TRIGRAM
 const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
 /**
- * `byMatches`: the goods are found by id from the trigram index, so the city's index must not be
+ * What a search's SQL is made of: its shape (the scope, how the goods are found, whether letter case
+ * is ignored) and the keyword's texts, bound as parameters so that every keyword shares the shape.
+ */
+export interface SearchSql {
+  cityId: number | null
+  shopId: number | null
+  /** the goods are looked up by the trigram index's matches, not walked in sales order */
+  byMatches: boolean
+  anyCase: boolean
+  keyword: string
+  contains: string
+  starts: string
+  phrase: string
+}
+
+const BOUND_TEXTS = ['keyword', 'contains', 'starts', 'phrase'] as const
+
+/** only SQLite's trigram index can name the candidates; PostgreSQL's planner picks its pg_trgm indexes itself */
+const hasTrigramIndex = (db: Kysely<Database>, keyword: string) => dialectOf(db) === 'sqlite' && !isShortKeyword(keyword)
+
+export function searchSql(query: SearchQuery, byMatches: boolean): SearchSql {
+  const { keyword } = query
+  return {
+    cityId: query.cityId, shopId: query.shopId, byMatches, anyCase: ignoresCase(keyword),
+    keyword, contains: containsPattern(keyword), starts: startsPattern(keyword), phrase: ftsPhrase(keyword),
+  }
+}
+
+function holds(db: Kysely<Database>, column: 'goods_name' | 'goods_introduce', search: SearchSql): Expression<SqlBool> {
+  return search.anyCase ? columnLike(db, column, search.contains) : columnHoldsExactly(db, column, search.keyword, search.contains)
+}
+
+/**
+ * Matches rank by where the keyword stands: at the name's beginning, elsewhere in the name, in the
+ * introduction only; then by sales. Each rank is a filter of its own, so that its goods are read in
+ * sales order off the city's sales index, which holds both texts, and a page stops once it has its rows.
+ */
+export type Rank = 'name start' | 'name' | 'introduction'
+const RANKS: Rank[] = ['name start', 'name', 'introduction']
+
+function rankFilter(db: Kysely<Database>, search: SearchSql, rank: Rank): Expression<SqlBool> {
+  const startsName = columnLike(db, 'goods_name', search.starts)
+  if (rank === 'name start') return startsName
+  if (rank === 'name') return sql<SqlBool>`(${holds(db, 'goods_name', search)} and not ${startsName})`
+  return sql<SqlBool>`(${holds(db, 'goods_introduce', search)} and not ${holds(db, 'goods_name', search)})`
+}
+
+/**
+ * `byMatches`: the goods are found by id from the trigram index, so the sales index must not be
  * offered to the planner (a unary "+" hides a column from it), or it walks every goods of the city.
  */
-function onSale(db: Kysely<Database>, query: SearchQuery, byMatches = false) {
-  const column = (name: 'is_on_sale' | 'city_id' | 'shop_id') => (byMatches ? sql<number>`+${sql.ref(name)}` : sql.ref(name))
+function inScope(db: Kysely<Database>, search: SearchSql) {
+  const column = (name: 'is_on_sale' | 'city_id' | 'shop_id') => (search.byMatches ? sql<number>`+${sql.ref(name)}` : sql.ref(name))
   let select = db.selectFrom('goods').where(column('is_on_sale'), '=', 1)
-  if (query.cityId !== null) select = select.where(column('city_id'), '=', query.cityId)
-  if (query.shopId !== null) select = select.where(column('shop_id'), '=', query.shopId)
+  if (search.cityId !== null) select = select.where(column('city_id'), '=', search.cityId)
+  if (search.shopId !== null) select = select.where(column('shop_id'), '=', search.shopId)
+  if (search.byMatches) {
+    select = select.where('id', 'in', sql<number>`(select rowid from goods_search where goods_search match ${search.phrase})`)
+  }
   return select
 }
 
-// The goods that hold the keyword, from the index that can find them.
-function matches(db: Kysely<Database>, query: SearchQuery) {
-  const { keyword } = query
-  const inText = (base: ReturnType<typeof onSale>) =>
-    base.where(eb => eb.or([columnContains(db, 'goods_name', keyword), columnContains(db, 'goods_introduce', keyword)]))
-  if (isShortKeyword(keyword)) {
-    // only what the match and the order need, which the window's covering index holds
-    const window = onSale(db, query)
-      .select(['id', 'goods_name', 'goods_introduce', 'sale_number'])
-      .orderBy('sale_number', 'desc')
-      .orderBy('id', 'desc')
-      .limit(SHORT_KEYWORD_WINDOW)
-    // the columns keep their names, so the rest of the query reads the window as it would the table
-    return inText(db.selectFrom(window.as('best_sellers')) as unknown as ReturnType<typeof onSale>)
-  }
-  if (dialectOf(db) === 'postgres') return inText(onSale(db, query))
-  return onSale(db, query, true).where(
-    'id',
-    'in',
-    sql<number>`(select rowid from goods_search where goods_search match ${ftsPhrase(keyword)})`,
-  )
+/** how many goods match, and how many of them hold the keyword in their name, at its beginning or anywhere */
+export function searchCountQuery(db: Kysely<Database>, search: SearchSql) {
+  const inName = holds(db, 'goods_name', search)
+  return inScope(db, search)
+    .where(eb => eb.or([inName, holds(db, 'goods_introduce', search)]))
+    .select([
+      eb => eb.fn.countAll<number>().as('total'),
+      sql<number>`coalesce(sum(case when ${columnLike(db, 'goods_name', search.starts)} then 1 else 0 end), 0)`.as('name_starts'),
+      sql<number>`coalesce(sum(case when ${inName} then 1 else 0 end), 0)`.as('name_has'),
+    ])
+}
+
+export interface RankPage {
+  rank: Rank
+  offset: number
+  limit: number
+}
+
+/** `offset` and `limit` within the goods of one rank, in sales order */
+export function searchRankQuery(db: Kysely<Database>, search: SearchSql & RankPage) {
+  return inScope(db, search)
+    .where(rankFilter(db, search, search.rank))
+    .select(RESULT_COLUMNS)
+    .orderBy('sale_number', 'desc')
+    .orderBy('id', 'desc')
+    .limit(search.limit)
+    .offset(search.offset)
+}
+
+const runCount = compiledOnce(searchCountQuery, BOUND_TEXTS)
+const runRankPage = compiledOnce(searchRankQuery, BOUND_TEXTS)
+
+/** a rank with fewer goods than this is sorted from its trigram matches rather than walked for */
+const FEW_MATCHES = 300
+/** a page further into its rank than this share of it is sorted from its matches too */
+const DEEP_PAGE = 0.1
+
+/**
+ * A common keyword's goods are dense in the city's sales order, so walking it finds a page in a few
+ * hundred goods; a rare one's are few enough to sort from what the trigram index names.
+ */
+export function walksSalesOrder(db: Kysely<Database>, keyword: string, ranked: number, page: RankPage): boolean {
+  return !hasTrigramIndex(db, keyword) || (ranked >= FEW_MATCHES && page.offset + page.limit <= ranked * DEEP_PAGE)
 }
 
 const RESULT_COLUMNS = [
   'id', 'title_pic', 'goods_name', 'goods_introduce', 'canadian_dollar_cents', 'goods_price_cents', 'sale_number',
 ] as const
 
-/**
- * The ids of one page, the name's beginning first, then the name, then the introduction; sales next.
- * Each carries the number of matches, counted in the same pass as the sort.
- */
-export function searchPageQuery(db: Kysely<Database>, query: SearchQuery) {
-  const { keyword } = query
-  const relevance = sql<number>`case when ${columnStartsWith(db, 'goods_name', keyword)} then 0
-    when ${columnContains(db, 'goods_name', keyword)} then 1 else 2 end`
-  return matches(db, query)
-    .select('id')
-    .select(sql<number>`count(*) over ()`.as('total'))
-    .orderBy(relevance)
-    .orderBy('sale_number', 'desc')
-    .orderBy('id', 'desc')
-    .limit(query.pageSize)
-    .offset(query.start)
-}
-
-export function searchCountQuery(db: Kysely<Database>, query: SearchQuery) {
-  return matches(db, query).select(eb => eb.fn.countAll<number>().as('total'))
+/** where each rank's goods lie in the whole order */
+function rankSpans(counts: MatchCounts): { rank: Rank; from: number; size: number }[] {
+  const sizes = [counts.nameStarts, counts.nameHas - counts.nameStarts, counts.total - counts.nameHas]
+  let from = 0
+  return RANKS.map((rank, index) => {
+    const span = { rank, from, size: sizes[index] }
+    from += sizes[index]
+    return span
+  })
 }
 
 export async function searchGoods(db: Kysely<Database>, query: SearchQuery): Promise<{ list: SearchRow[]; count: number }> {
-  const page = await searchPageQuery(db, query).execute()
-  // a page past the end has no row to carry the count
-  const total = page.length > 0 ? page[0].total : (await searchCountQuery(db, query).executeTakeFirstOrThrow()).total
-  const ids = page.map(row => row.id)
-  const found = ids.length > 0 ? await db.selectFrom('goods').select(RESULT_COLUMNS).where('id', 'in', ids).execute() : []
-  const byId = new Map(found.map(row => [row.id, row]))
-  const rows = ids.flatMap(id => byId.get(id) ?? [])
+  const scope = `search|${query.cityId ?? ''}|${query.shopId ?? ''}|${query.keyword}`
+  const counts = await keptMatchCounts(db, scope, async () => {
+    const [row] = await runCount(db, searchSql(query, hasTrigramIndex(db, query.keyword)))
+    return { total: Number(row.total), nameStarts: Number(row.name_starts), nameHas: Number(row.name_has) }
+  })
+  const end = query.start + query.pageSize
+  const pages = rankSpans(counts)
+    .filter(span => span.size > 0 && span.from < end && span.from + span.size > query.start)
+    .map(span => {
+      const offset = Math.max(0, query.start - span.from)
+      const page = { rank: span.rank, offset, limit: Math.min(span.size, end - span.from) - offset }
+      const byMatches = !walksSalesOrder(db, query.keyword, span.size, page)
+      return runRankPage(db, { ...searchSql(query, byMatches), ...page })
+    })
+  const rows = (await Promise.all(pages)).flat()
   return {
-    count: Number(total),
+    count: counts.total,
     list: rows.map(row => ({
       id: row.id,
       title_pic: row.title_pic,
