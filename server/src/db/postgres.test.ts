@@ -63,6 +63,10 @@ const REQUESTS: [path: string, fields: Fields][] = [
   ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 11, sort_order: 'goods_price', sort_desc: 'asc', city_id: '' }],
   ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 51, type: 1, tag: '2小时', start_price: '10', end_price: '500', city_id: 1 }],
   ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 12, brand_id: 2, keywords: '枫', city_id: '' }],
+  // a top-level category's whole family, in both orders, narrowed and counted
+  ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 1, type: 2, city_id: 1 }],
+  ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 1, sort_order: 'goods_price', sort_desc: 'asc', city_id: '' }],
+  ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 5, type: 1, keywords: '保洁', start: 2, page_size: 3, city_id: '' }],
   ['goods/getBrandListAll', {}],
   ['goods/getCountryAll', {}],
   ['config/getIndexKeyWords', {}],

@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { goodsListCountQuery, goodsListPageQuery } from '../areas/catalogue/browsing'
+import { goodsListCountQuery, goodsListPageQuery, goodsListTotalQuery } from '../areas/catalogue/browsing'
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
 import { keptCountsQuery } from '../areas/catalogue/match-count'
 import { searchCountQuery, searchRankQuery, searchSql, walksSalesOrder } from '../areas/catalogue/search'
@@ -49,7 +49,7 @@ const OFFERS = [1, null].map(cityId => ({ cityId, start: 0, pageSize: 12, now: n
 type Case = [name: string, build: (db: Kysely<Database>) => Compilable<unknown>]
 
 const GOODS_LIST = {
-  catId: 11, cityId: 1, type: 2, brandId: null, countryId: null, tag: '', keywords: '', minCents: null, maxCents: null,
+  catIds: [11], cityId: 1, type: 2, brandId: null, countryId: null, tag: '', keywords: '', minCents: null, maxCents: null,
   start: 10, pageSize: 10,
 } as const
 const GOODS_LISTS = [
@@ -57,6 +57,11 @@ const GOODS_LISTS = [
   { ...GOODS_LIST, sort: 'goods_price', direction: 'asc', brandId: 1, minCents: 100 },
   { ...GOODS_LIST, sort: 'sold_number', direction: 'asc', cityId: null, tag: '2小时', keywords: '保洁' },
   { ...GOODS_LIST, sort: 'goods_price', direction: 'desc', cityId: null },
+  // a top-level category's whole family
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'desc' },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'goods_price', direction: 'asc', keywords: '枫' },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'goods_price', direction: 'desc', cityId: null },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'asc', cityId: null, type: null },
 ] as const
 const SHOP_SORTS = ['sale_number', 'add_time', 'goods_price_cents'] as const
 const SHOP_LISTS = SHOP_SORTS.map(sort => ({ shopId: 1, catId: 0, keyword: '', sort, direction: 'desc' as const, start: 10, pageSize: 10 }))
@@ -71,6 +76,7 @@ const CASES: Case[] = [
   ...OFFERS.map((query): Case => [`group offers count, city ${query.cityId}`, db => runningOffersCountQuery(db, query)]),
   ...GOODS_LISTS.map((query): Case => [`category goods page ${JSON.stringify(query)}`, db => goodsListPageQuery(db, query)]),
   ...GOODS_LISTS.map((query): Case => [`category goods count ${JSON.stringify(query)}`, db => goodsListCountQuery(db, query)]),
+  ...GOODS_LISTS.map((query): Case => [`category goods total ${JSON.stringify(query)}`, db => goodsListTotalQuery(db, query)]),
   ...SHOP_LISTS.map((query): Case => [`storefront page by ${query.sort}`, db => shopGoodsPageQuery(db, query)]),
   ...SHOP_LISTS.slice(0, 1).map((query): Case => ['storefront count', db => shopGoodsCountQuery(db, query)]),
   ...[null, 1, 3].map((level): Case => [`reviews page, level ${level}`, db => reviewPageQuery(db, { goodsId: 1, level, viewer: 1, start: 10, pageSize: 10 })]),

@@ -2,7 +2,7 @@ import { parseYuan } from '../../format'
 import { noData, ok, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { PAGE_FIELDS, int, oneOf, optionalInt, optionalText } from '../../http/validate'
-import { listBrands, listCategories, listCategoryTags, listCountries, listGoods } from './browsing'
+import { categoryFamily, listBrands, listCategories, listCategoryTags, listCountries, listGoods } from './browsing'
 
 import type { AreaDeps } from '../deps'
 
@@ -47,7 +47,7 @@ export function registerBrowsingRoutes({ app, db }: AreaDeps): void {
       if (minCents === null && fields.start_price !== '') return refuse('最低价格式不正确')
       if (maxCents === null && fields.end_price !== '') return refuse('最高价格式不正确')
       const page = await listGoods(db, {
-        catId: fields.cat_id,
+        catIds: await categoryFamily(db, fields.cat_id),
         cityId: fields.city_id,
         type: fields.type,
         brandId: fields.brand_id,

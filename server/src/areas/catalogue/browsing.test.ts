@@ -101,6 +101,35 @@ describe('goods/getGoodsList', () => {
     if (fields.city_id !== '') expect(body.data.count).toBe(expected.length)
   })
 
+  // a top-level category used to list nothing: goods belong to the second level
+  it.each<[string, ListFields]>([
+    ['by sales', {}],
+    ['by price', { sort_order: 'goods_price', sort_desc: 'asc' }],
+    ['narrowed by keywords', { keywords: '保洁' }],
+    ['over every city', { city_id: '' }],
+  ])('lists a top-level category\'s whole family, %s', async (_name, fields) => {
+    const request = { ...LIST, cat_id: 5, page_size: 50, ...fields }
+    const price = request.sort_order === 'goods_price'
+    let family = server.db.selectFrom('goods').select(['id', 'goods_name', 'goods_introduce', 'sale_number', 'goods_price_cents'])
+      .where('cat_id', 'in', [5, 51, 52, 901]).where('is_on_sale', '=', 1).where('type', '=', 1)
+    if (request.city_id !== '') family = family.where('city_id', '=', 1)
+    const rows = (await family.execute()).filter(row => `${row.goods_name}\n${row.goods_introduce}`.includes(String(request.keywords)))
+      .sort((a, b) => (price ? a.goods_price_cents - b.goods_price_cents || a.id - b.id : b.sale_number - a.sale_number || b.id - a.id))
+    expect(rows.length).toBeGreaterThan(3)
+    const body = await list(request)
+    expect(ids(body)).toEqual(rows.slice(0, 50).map(row => row.id))
+    expect(body.data.count).toBe(rows.length)
+  })
+
+  it('counts a narrowed list afresh once the catalogue changes', async () => {
+    expect((await list({ keywords: '保洁' })).data.count).toBe(2)
+    await server.db.insertInto('goods').values(makeGoods({ id: 9901, cat_id: 901, type: 1, city_id: 1, goods_name: '家电保洁', sale_number: 1 })).execute()
+    expect(ids(await list({ keywords: '保洁' }))).toEqual([9001, 9002, 9901])
+    expect((await list({ keywords: '保洁' })).data.count).toBe(3)
+    await server.db.deleteFrom('goods').where('id', '=', 9901).execute()
+    expect((await list({ keywords: '保洁' })).data.count).toBe(2)
+  })
+
   it('pages exactly to the count', async () => {
     const pages = []
     for (let start = 0; start < 20; start += 4) pages.push(await list({ city_id: 3, start, page_size: 4 }))

@@ -1,5 +1,8 @@
+import { sql } from 'kysely'
+
 import { columnContains } from '../../db/contains'
 import { formatCents } from '../../format'
+import { keptMatchCounts } from './match-count'
 
 import type { BrandOption, CategoryRecord, CountryOption, GoodsListRow } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
@@ -36,7 +39,8 @@ export function listCountries(db: Kysely<Database>): Promise<CountryOption[]> {
 }
 
 export interface GoodsListQuery {
-  catId: number
+  /** the category asked for, then its children: a top-level category lists its whole family */
+  catIds: readonly number[]
   cityId: number | null
   type: number | null
   brandId: number | null
@@ -51,10 +55,22 @@ export interface GoodsListQuery {
   pageSize: number
 }
 
-// A category in a city holds a small share of the catalogue: its index walks the order, and the
-// other filters are checked on the way.
+/** the category and its enabled children, whose goods a top-level category lists */
+export async function categoryFamily(db: Kysely<Database>, catId: number): Promise<number[]> {
+  const children = await db.selectFrom('category').select('id').where('parent_id', '=', catId).where('is_enabled', '=', 1)
+    .orderBy('id').execute()
+  return [catId, ...children.map(row => row.id)]
+}
+
+// A second-level category in a city holds a small share of the catalogue: its index walks the order,
+// and the other filters are checked on the way. A whole family is a large share of the city, so the
+// city's own order is walked, its category checked on the way (a unary "+" keeps the category
+// indexes, which would need a sorter, from the planner).
 function matchingGoods(db: Kysely<Database>, query: GoodsListQuery) {
-  let select = db.selectFrom('goods').where('cat_id', '=', query.catId).where('is_on_sale', '=', 1)
+  let select = db.selectFrom('goods').where('is_on_sale', '=', 1)
+  select = query.catIds.length === 1
+    ? select.where('cat_id', '=', query.catIds[0])
+    : select.where(sql<number>`+${sql.ref('cat_id')}`, 'in', query.catIds)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
   if (query.type !== null) select = select.where('type', '=', query.type)
   if (query.brandId !== null) select = select.where('brand_id', '=', query.brandId)
@@ -87,13 +103,34 @@ export function goodsListCountQuery(db: Kysely<Database>, query: GoodsListQuery)
   return matchingGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
 }
 
+/** a list filtered by category, city and kind alone is counted from the totals kept beside the goods */
+export function goodsListTotalQuery(db: Kysely<Database>, query: GoodsListQuery) {
+  let select = db.selectFrom('goods_count').select(eb => eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'))
+    .where('cat_id', 'in', query.catIds)
+  if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
+  if (query.type !== null) select = select.where('type', '=', query.type)
+  return select
+}
+
+const countsKept = (query: GoodsListQuery) =>
+  query.brandId !== null || query.countryId !== null || query.tag !== '' || query.keywords !== '' ||
+  query.minCents !== null || query.maxCents !== null
+
+/** the number of goods the whole list holds: kept per catalogue version where filters narrow it */
+async function countGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<number> {
+  if (!countsKept(query)) return Number((await goodsListTotalQuery(db, query).executeTakeFirstOrThrow()).total)
+  const { start: _start, pageSize: _pageSize, sort: _sort, direction: _direction, ...filters } = query
+  const counts = await keptMatchCounts(db, `goods list|${JSON.stringify(filters)}`, async () => {
+    const { total } = await goodsListCountQuery(db, query).executeTakeFirstOrThrow()
+    return { total: Number(total), nameStarts: 0, nameHas: 0 }
+  })
+  return counts.total
+}
+
 export async function listGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ list: GoodsListRow[]; count: number }> {
-  const [rows, total] = await Promise.all([
-    goodsListPageQuery(db, query).execute(),
-    goodsListCountQuery(db, query).executeTakeFirstOrThrow(),
-  ])
+  const [rows, count] = await Promise.all([goodsListPageQuery(db, query).execute(), countGoods(db, query)])
   return {
-    count: Number(total.total),
+    count,
     list: rows.map(row => ({
       goods_id: row.goods_id,
       title_pic: row.title_pic,
