@@ -45,12 +45,22 @@ const ENDPOINTS: Endpoint[] = [
   // signed out, so that the search alone is measured, without its history write
   { label: 'search, 3+ characters', path: 'goods/searchKeyWords', bodies: searchBodies(['车厘子', '枫糖浆', '日常保洁', '中文辅导']) },
   { label: 'search, 1-2 characters', path: 'goods/searchKeyWords', bodies: searchBodies(['保洁', '面膜', '奶粉', '茶']) },
+  // the category goods list's search field, in a category and over a top-level one's family
+  { label: 'search in a category', path: 'goods/getGoodsList', bodies: categorySearchBodies([[11, 2, '加拿大'], [51, 1, '保洁'], [1, 2, '有机']]) },
 ]
 
 /** every keyword in every city, the first page as the results screen asks for it */
 function searchBodies(keywords: string[]): string[] {
   return keywords.flatMap(keyword =>
     CITIES.map(city => new URLSearchParams({ keywords: keyword, start: '0', page_size: '6', shop_id: '', city_id: String(city) }).toString()))
+}
+
+/** the first page of the category goods list as it asks, with keywords typed in its search field */
+function categorySearchBodies(searches: [catId: number, type: number, keywords: string][]): string[] {
+  return searches.flatMap(([catId, type, keywords]) => CITIES.map(city => new URLSearchParams({
+    cat_id: String(catId), start: '0', page_size: '10', sort_order: '', sort_desc: '', is_first: '2', keywords, brand_id: '',
+    country_id: '', type: String(type), tag: '', start_price: '', end_price: '', city_id: String(city),
+  }).toString()))
 }
 
 export interface LoadFigures {
