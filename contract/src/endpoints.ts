@@ -1,20 +1,22 @@
 import type { AccountsEndpoints } from './accounts'
 import type { AfterSalesEndpoints } from './after-sales'
 import type { ApplicationsEndpoints } from './applications'
+import type { AddressesEndpoints } from './addresses'
 import type { CartEndpoints } from './cart'
 import type { CatalogueEndpoints } from './catalogue'
-import type { ListPage, MessageReply, NoFields, PageFields, ResponseEnvelope } from './envelope'
+import type { ListPage, NoFields, PageFields, ResponseEnvelope } from './envelope'
 import type { FavouritesEndpoints } from './favourites'
 import type { GroupBuyEndpoints } from './groupbuy'
 import type { MessagesEndpoints } from './messages'
 import type { OrdersEndpoints } from './orders'
 import type { PaymentsEndpoints } from './payments'
 import type {
-  AddressForm, AddressRecord, Article, Banner, CategoryEntry, CityRecord, GoodsCard, GroupOffer, Id, RecommendSort,
+  Article, Banner, CategoryEntry, CityRecord, GoodsCard, GroupOffer, Id, RecommendSort,
   ShippingReply, VersionRecord,
 } from './records'
 import type { ReviewsEndpoints } from './reviews'
 import type { ShopsEndpoints } from './shops'
+import type { SupportEndpoints } from './support'
 import type { WalletEndpoints } from './wallet'
 
 /**
@@ -26,7 +28,8 @@ export interface Endpoints
   extends AccountsEndpoints, CartEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints,
     OrdersEndpoints, PaymentsEndpoints, WalletEndpoints,
     GroupBuyEndpoints, AfterSalesEndpoints,
-    ApplicationsEndpoints, MessagesEndpoints {
+    ApplicationsEndpoints, MessagesEndpoints,
+    AddressesEndpoints, SupportEndpoints {
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
 
@@ -58,15 +61,6 @@ export interface Endpoints
   'article/getArticleInfo': { method: 'POST'; fields: { id: Id }; reply: ResponseEnvelope<Article> }
 
   'user/getSystemVersion': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<VersionRecord> }
-  'user/saveFeedback': {
-    method: 'POST'
-    /** feedback_imgs: uploaded picture paths joined by ",", empty without pictures */
-    fields: { feedback_content: string; feedback_imgs: string; feedback_title: string; qq: string; phone: string }
-    reply: MessageReply
-  }
-  'user/oneAddresInfo': { method: 'POST'; fields: { address_id: Id }; reply: ResponseEnvelope<AddressRecord> }
-  'user/addAddress': { method: 'POST'; fields: AddressForm; reply: MessageReply }
-  'user/updateAddress': { method: 'POST'; fields: { address_id: Id } & AddressForm; reply: MessageReply }
 
   'order/getOrderShipping': { method: 'POST'; fields: { order_id: Id }; reply: ShippingReply }
 }

@@ -1,3 +1,4 @@
+import type { ListedAddress } from './addresses'
 import type { MessageReply, NoFields, ResponseEnvelope } from './envelope'
 import type { CartEntry, CartShop } from './cart'
 import type { Id } from './records'
@@ -18,6 +19,8 @@ export interface OrderPreview {
     /** the amount to pay */
     total_price: string
   }
+  /** where the orders go: the default address, null while the user has none */
+  address: ListedAddress | null
 }
 
 /**

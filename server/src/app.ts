@@ -3,6 +3,7 @@ import Fastify, { LogController } from 'fastify'
 
 import { registerAccountsRoutes } from './areas/accounts/routes'
 import { registerAfterSalesRoutes } from './areas/after-sales/routes'
+import { registerAddressesRoutes } from './areas/addresses/routes'
 import { registerBrowsingRoutes } from './areas/catalogue/browsing-routes'
 import { registerGoodsPageRoutes } from './areas/catalogue/goods-page-routes'
 import { registerCartRoutes } from './areas/cart/routes'
@@ -19,6 +20,7 @@ import { registerReleasesRoutes } from './areas/releases/routes'
 import { registerReviewsRoutes } from './areas/reviews/routes'
 import { registerApplicationRoutes } from './areas/shops/application-routes'
 import { registerShopsRoutes } from './areas/shops/routes'
+import { registerSupportRoutes } from './areas/support/routes'
 import { registerUploadsRoutes } from './areas/uploads/routes'
 import { registerWalletRoutes } from './areas/wallet/routes'
 import { registerChatRoutes } from './chat/routes'
@@ -77,6 +79,8 @@ const AREAS: ((deps: AreaDeps) => void)[] = [
   registerWalletRoutes,
   registerAfterSalesRoutes,
   registerChatRoutes,
+  registerAddressesRoutes,
+  registerSupportRoutes,
 ]
 
 export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream, gateways }: AppDeps): Promise<FastifyInstance> {

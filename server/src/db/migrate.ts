@@ -12,6 +12,7 @@ import { afterSalesMigration } from './migrations/009_after_sales'
 import { groupBuyingMigration } from './migrations/010_group_buying'
 import { messagesChatMigration } from './migrations/011_messages_chat'
 import { merchantApplicationMigration } from './migrations/012_merchant_application'
+import { addressesFeedbackMigration } from './migrations/013_addresses_feedback'
 import { searchMigration } from './migrations/014_search'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
@@ -36,6 +37,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '010_group_buying': groupBuyingMigration,
     '011_messages_chat': messagesChatMigration(dialect),
     '012_merchant_application': merchantApplicationMigration(dialect),
+    '013_addresses_feedback': addressesFeedbackMigration(dialect),
     '014_search': searchMigration,
   }
 }

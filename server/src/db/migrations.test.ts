@@ -20,6 +20,7 @@ const RELEASED: Record<string, string> = {
   '010_group_buying.ts': '62e5a542867cb175f2b284488190ef1d2cbb80bc5c0da98447c22e9b261669ed',
   '011_messages_chat.ts': 'ee5247c928f84ee2763a0bb36286f7c6df549be84581fc6628cd97324f42e5a9',
   '012_merchant_application.ts': '491f2f5623e4fed1d394b1da41308706f586d66478c1d3e802afbc2bf7e8811c',
+  '013_addresses_feedback.ts': 'f9b9fc6a6c2848c70ce2f74c9834fac0ab54a0b65e8ff5ff6a4c0fc80ab05597',
   '014_search.ts': '4768efa308ec33c673830440928cbc3b969547b984ca5878cddc2abc4c2f09bf',
 }
 

@@ -188,6 +188,7 @@ const COLUMNS: Columns = {
     is_insurance: 'integer default', pay_id: 'text default', pay_time: 'integer default', add_time: 'integer default',
     cancel_reason: 'text default', is_deleted: 'integer default', shipping_name: 'text default', express_sn: 'text default',
     shipped_at: 'integer default', finished_at: 'integer default', resume_status: 'integer default',
+    consignee_name: 'text default', consignee_mobile: 'text default', consignee_address: 'text default',
   },
   order_goods: {
     id: 'integer default', order_id: 'integer default', goods_id: 'integer default', sku_id: 'integer default',
@@ -242,6 +243,16 @@ const COLUMNS: Columns = {
     msg_type: 'integer default', content: 'text default', add_time: 'integer default',
   },
   chat_connection: { client_id: 'text required', user_id: 'integer default', add_time: 'integer default' },
+  address: {
+    id: 'integer default', user_id: 'integer default', name: 'text default', mobile: 'text default',
+    province: 'text default', city: 'text default', district: 'text default', address: 'text default',
+    is_default: 'integer default', add_time: 'integer default',
+  },
+  feedback: {
+    id: 'integer default', user_id: 'integer default', title: 'text default', content: 'text default',
+    imgs: 'text default', phone: 'text default', qq: 'text default', add_time: 'integer default',
+  },
+  site_setting: { id: 'integer default', name: 'text default', value: 'text default' },
 }
 
 /** the same facts, read from the database the migrations built */

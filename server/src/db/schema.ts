@@ -503,6 +503,10 @@ export interface OrderTable {
   finished_at: Generated<number>
   /** the state a refund interrupted; taken up again when no refund of the order is open */
   resume_status: Generated<number>
+  /** where the order goes: the default address when it was placed */
+  consignee_name: Generated<string>
+  consignee_mobile: Generated<string>
+  consignee_address: Generated<string>
 }
 
 /** an order line, copied from the catalogue when the order was placed */
@@ -649,6 +653,40 @@ export interface ChatConnectionTable {
   add_time: Generated<number>
 }
 
+export interface AddressTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  name: Generated<string>
+  mobile: Generated<string>
+  /** region codes of the app's region data */
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  /** street, building and door */
+  address: Generated<string>
+  /** 1 on exactly one address of a user who has any */
+  is_default: Generated<number>
+  add_time: Generated<number>
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: Generated<number>
+  title: Generated<string>
+  content: Generated<string>
+  /** uploaded picture paths joined by "," */
+  imgs: Generated<string>
+  phone: Generated<string>
+  qq: Generated<string>
+  add_time: Generated<number>
+}
+
+export interface SiteSettingTable {
+  id: Generated<number>
+  name: Generated<string>
+  value: Generated<string>
+}
+
 export interface Database {
   city: CityTable
   users: UserTable
@@ -704,6 +742,9 @@ export interface Database {
   document_picture: DocumentPictureTable
   chat_message: ChatMessageTable
   chat_connection: ChatConnectionTable
+  address: AddressTable
+  feedback: FeedbackTable
+  site_setting: SiteSettingTable
 }
 
 export type TableName = keyof Database

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 
 import { Refusal, writeTransaction } from '../../db/transaction'
 import { formatCents, nowSeconds } from '../../format'
+import { findDefaultAddress, findDefaultConsignee } from '../addresses/repository'
 import { groupByShop, listLines, toCartEntry } from '../cart/repository'
 import { PAY_STATUS } from '../payments/states'
 import { GOODS_ORDER, ORDER_STATUS, SERVICE_ORDER } from './states'
@@ -10,6 +11,7 @@ import type { OrderPreview, PlacedOrder } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Tx } from '../../db/transaction'
+import type { Consignee } from '../addresses/repository'
 import type { CartLine } from '../cart/repository'
 import type { OrderBlock } from './rules'
 
@@ -26,7 +28,7 @@ export async function previewOrder(db: Kysely<Database>, userId: number, cartIds
     list[String(shop.shop_id)] = { shop, goods: shopLines.map(toCartEntry), goods_total: formatCents(sumCents(shopLines)) }
   }
   const total = formatCents(sumCents(lines))
-  return { list, total: { goods_total: total, total_price: total } }
+  return { list, total: { goods_total: total, total_price: total }, address: await findDefaultAddress(db, userId) }
 }
 
 /**
@@ -45,6 +47,7 @@ export async function placeOrder(db: Kysely<Database>, userId: number, blocks: O
     if (shopLines.some(line => line.shop.shop_id !== block.shopId)) throw new Refusal('商品与店铺不符')
     return { block, lines: shopLines }
   })
+  const consignee = await findDefaultConsignee(db, userId)
   return writeTransaction(db, async trx => {
     await takeEntries(trx, userId, wanted)
     await reserveStock(trx, lines)
@@ -54,7 +57,7 @@ export async function placeOrder(db: Kysely<Database>, userId: number, blocks: O
       .returning('id').executeTakeFirstOrThrow()
     const numbers: string[] = []
     for (const { block, lines: shopLines } of orders) {
-      numbers.push(await insertOrder(trx, { userId, logId: log.id, block, lines: shopLines, now }))
+      numbers.push(await insertOrder(trx, { userId, logId: log.id, block, lines: shopLines, now, consignee }))
     }
     return { log_id: log.id, order_amount: formatCents(amount), order_sn: numbers[0] }
   })
@@ -84,7 +87,9 @@ export async function reserveStock(trx: Tx, lines: Pick<CartLine, 'sku_id' | 'go
 
 async function insertOrder(
   trx: Tx,
-  { userId, logId, block, lines, now }: { userId: number; logId: number; block: OrderBlock; lines: CartLine[]; now: number },
+  { userId, logId, block, lines, now, consignee }: {
+    userId: number; logId: number; block: OrderBlock; lines: CartLine[]; now: number; consignee: Consignee | null
+  },
 ): Promise<string> {
   const amount = sumCents(lines)
   const orderSn = newOrderSn(now)
@@ -92,6 +97,7 @@ async function insertOrder(
     order_sn: orderSn, user_id: userId, shop_id: block.shopId, log_id: logId,
     type: lines.some(line => line.type === GOODS_ORDER) ? GOODS_ORDER : SERVICE_ORDER, status: ORDER_STATUS.unpaid,
     goods_amount_cents: amount, order_amount_cents: amount, note: block.note, add_time: now,
+    consignee_name: consignee?.name ?? '', consignee_mobile: consignee?.mobile ?? '', consignee_address: consignee?.address ?? '',
   }).returning('id').executeTakeFirstOrThrow()
   await trx.insertInto('order_goods').values(lines.map(line => ({
     order_id: order.id, goods_id: line.goods_id, sku_id: line.sku_id, goods_attr: line.attr_key, attr_name: line.attr_name,

@@ -4,6 +4,7 @@ import { ORDER_COMMANDS } from './orders'
 import { refundApprove, refundRefuse } from './refund'
 import { reviewReply } from './review'
 import { shopApprove, shopList, shopRefuse } from './shop'
+import { feedbackList } from './feedback'
 import { smsOutbox } from './sms-outbox'
 import { versionPublish } from './version-publish'
 import { versionUnpublish } from './version-unpublish'
@@ -21,4 +22,5 @@ export const COMMANDS: OperatorCommand[] = [
   refundApprove, refundRefuse, complaintAnswer, reviewReply,
   // the shop's customer service and the notices
   chatReply, messageSend,
+  feedbackList,
 ]

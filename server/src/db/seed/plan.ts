@@ -6,6 +6,7 @@ import { groupActivities } from './offers'
 import { PictureBook, seededRandom } from './picture-book'
 import { buildBrowsing } from './reviews'
 import { buildShops, shopBanners } from './shops'
+import { demoAddresses, siteSettings } from './support'
 import { demoUser, merchantUser, readyAccounts } from './users'
 
 import type { CompleteRow, DataTableName } from '../schema'
@@ -92,6 +93,9 @@ export function buildSeedPlan(): SeedPlan {
     // the chat: nothing until someone writes
     chat_message: [],
     chat_connection: [],
+    address: demoAddresses(),
+    feedback: [],
+    site_setting: siteSettings(book),
   }
   drawArticlePictures(book)
   return { rows, pictures: book.files }
