@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     VanActionSheet: typeof import('vant/es/action-sheet')['ActionSheet']
+    VanArea: typeof import('vant/es/area')['Area']
     VanDatePicker: typeof import('vant/es/date-picker')['DatePicker']
     VanNumberKeyboard: typeof import('vant/es/number-keyboard')['NumberKeyboard']
     VanOverlay: typeof import('vant/es/overlay')['Overlay']
@@ -22,5 +23,6 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
+    VanSwitch: typeof import('vant/es/switch')['Switch']
   }
 }

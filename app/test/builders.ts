@@ -1,7 +1,7 @@
 // Fixture builders with overrides.
 
 import type {
-  BrowseEntry, CartEntry, CartShopGroup, PreviewShopGroup, FollowEntry, GoodsCard, GoodsDetailRecord, GoodsDetails, GoodsShopView, GroupOffer, ReviewRecord, SpecGroup,
+  BrowseEntry, CartEntry, ListedAddress, CartShopGroup, PreviewShopGroup, FollowEntry, GoodsCard, GoodsDetailRecord, GoodsDetails, GoodsShopView, GroupOffer, ReviewRecord, SpecGroup,
   GroupGoodsDetails, GroupGoodsRecord, GroupOrderPreview, OpenGroup,
 } from '@qilmo/contract'
 
@@ -158,4 +158,11 @@ export function makeCartGroup(shop_id: number, entries: Array<number | Partial<C
 
 export function makePreviewGroup(shop_id: number, entries: Array<number | Partial<CartEntry>>, goods_total = '10.00'): PreviewShopGroup {
   return { ...makeCartGroup(shop_id, entries), shop: { shop_id, shop_name: `店铺${shop_id}`, shop_logo: `seed/shop/${shop_id}.png` }, goods_total }
+}
+
+export function makeAddress(overrides: Partial<ListedAddress> = {}): ListedAddress {
+  return {
+    id: 1, name: '王小明', mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address: '深南大道10000号',
+    is_default: 0, ...overrides,
+  }
 }

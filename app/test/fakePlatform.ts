@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import type { ShareTarget, ShareWay, SystemShare } from '../src/platform/types'
 import type { PayProvider, AlipayAuthAnswer, HttpReply, OAuthProvider, OAuthUser, OutsideApp, PickedFile, Platform, SocketHandlers, SystemInfo, UploadRequest } from '../src/platform/types'
 import type { FakeServer } from './fakeServer'
 
@@ -163,7 +164,13 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
     },
     browser: { openExternal: vi.fn() },
     network: { isConnected: vi.fn(async () => true), isOffline: vi.fn(() => false) },
-    share: { share: vi.fn(async () => undefined) },
+    share: {
+      ways: vi.fn((): ShareWay[] => ['WXSceneSession', 'WXSceneTimeline']),
+      share: vi.fn(async (_target: ShareTarget) => undefined),
+      shareSystem: vi.fn(async (_link: SystemShare) => undefined),
+    },
+    clipboard: { write: vi.fn(async (_text: string) => undefined) },
+    phone: { call: vi.fn((_number: string) => undefined) },
     keyboard: { hide: vi.fn() },
     oauth: createFakeOAuth(),
     payments: createFakePayments(),

@@ -6,7 +6,7 @@ import { createScreenContext } from '../frame/app-services'
 import { guardRequest } from './guard'
 import type { EndpointFields } from '@qilmo/contract'
 
-const FEEDBACK: EndpointFields<'user/saveFeedback'> = { feedback_content: '好', feedback_imgs: '', feedback_title: '建议', qq: '', phone: '' }
+const FEEDBACK: EndpointFields<'user/saveFeedback'> = { feedback_content: '好', feedback_imgs: '', feedback_title: 'APP体验问题', qq: '', phone: '' }
 
 function setup() {
   const app = createTestApp()

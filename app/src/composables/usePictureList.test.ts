@@ -54,7 +54,7 @@ describe('multi-picture submission', () => {
     const state = reactive({ is_click: false })
     await guardRequest(ctx, { busy: toRef(state, 'is_click'), loading: '上传中...' }, async () => {
       const imgs = await pictures.uploadAll()
-      return ctx.api.post('user/saveFeedback', { feedback_content: '好', feedback_imgs: imgs, feedback_title: '建议', qq: '', phone: '' })
+      return ctx.api.post('user/saveFeedback', { feedback_content: '好', feedback_imgs: imgs, feedback_title: 'APP体验问题', qq: '', phone: '' })
     })
     expect(app.server.sent('user/saveFeedback')).toHaveLength(0)
     expect(app.ui.messages).toEqual(['图片上传失败,请重试'])

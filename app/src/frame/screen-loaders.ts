@@ -79,6 +79,13 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/msg/order_msg': () => import('../pages/msg/order_msg.vue'),
   '/pages/notice/detail': () => import('../pages/notice/detail.vue'),
   '/pages/index/chat': () => import('../pages/index/chat.vue'),
+  // addresses, support and promotion
+  '/pages/user/address': () => import('../pages/user/address.vue'),
+  '/pages/user/address_add': () => import('../pages/user/address_add.vue'),
+  '/pages/user/contact': () => import('../pages/user/contact.vue'),
+  '/pages/user/fankui': () => import('../pages/user/fankui.vue'),
+  '/pages/user/about': () => import('../pages/user/about.vue'),
+  '/pages/user/tuiguang': () => import('../pages/user/tuiguang.vue'),
 }
 
 export const hasView = (path: string): boolean => path in VIEWS

@@ -127,8 +127,32 @@ export interface ShareTarget {
   imageUrl: string
 }
 
+/** a way a link leaves the app: a WeChat scene, the phone's own share sheet, or a copy of the link */
+export type ShareWay = ShareTarget['scene'] | 'system' | 'copy'
+
+export interface SystemShare {
+  title: string
+  text: string
+  url: string
+}
+
 export interface ShareService {
+  /** the ways this phone offers, in the order they are shown */
+  ways(): ShareWay[]
+  /** shares to WeChat; rejects where WeChat cannot be reached */
   share(target: ShareTarget): Promise<void>
+  /** the phone's own share sheet; rejects when the user cancels it */
+  shareSystem(link: SystemShare): Promise<void>
+}
+
+export interface Clipboard {
+  /** rejects when the phone does not let the app write it */
+  write(text: string): Promise<void>
+}
+
+export interface PhoneCalls {
+  /** hands the number to the phone's dialler, which asks before it calls */
+  call(number: string): void
 }
 
 export interface Keyboard {
@@ -218,6 +242,8 @@ export interface Platform {
   browser: Browser
   network: Network
   share: ShareService
+  clipboard: Clipboard
+  phone: PhoneCalls
   keyboard: Keyboard
   oauth: OutsideSignIn
   payments: Payments

@@ -33,4 +33,42 @@ describe('PopupShare', () => {
     await popup.find('.share__close').trigger('click')
     expect(popup.emitted('close')).toHaveLength(1)
   })
+
+  describe('on a phone without WeChat (the web)', () => {
+    function webPopup(ways: ('system' | 'copy')[]) {
+      const { app, global } = componentApp()
+      app.platform.share.ways.mockReturnValue(ways)
+      const popup = mount(PopupShare, { props: { src: 'seed/poster.svg', type: 2 }, global })
+      return { app, popup }
+    }
+
+    it.each([
+      [['system', 'copy'], ['系统分享', '复制链接']],
+      [['copy'], ['复制链接']],
+    ] as const)('offers the ways the browser has: %j', (ways, labels) => {
+      const { popup } = webPopup([...ways])
+      expect(popup.findAll('.share__target').map(t => t.text())).toEqual(labels)
+    })
+
+    it('hands the download page to the system share sheet', async () => {
+      const { app, popup } = webPopup(['system', 'copy'])
+      await popup.findAll('.share__target')[0].trigger('click')
+      expect(app.platform.share.shareSystem).toHaveBeenCalledWith({
+        title: 'Qilmo下载', text: '我正在使用Qilmo，赶紧跟我一起来体验！', url: `${TEST_ROOT}/down/Share/index`,
+      })
+      expect(app.platform.share.share).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['copied', null, '复制成功'],
+      ['refused', new Error('denied'), '复制失败'],
+    ])('copies the download page\'s link and says it was %s', async (_, failure, message) => {
+      const { app, popup } = webPopup(['copy'])
+      if (failure) app.platform.clipboard.write.mockRejectedValueOnce(failure)
+      await popup.find('.share__target').trigger('click')
+      await settle()
+      expect(app.platform.clipboard.write).toHaveBeenCalledWith(`${TEST_ROOT}/down/Share/index`)
+      expect(app.ui.messages).toEqual([message])
+    })
+  })
 })

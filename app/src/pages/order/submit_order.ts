@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { guardRequest } from '../../composables/guard'
-import type { OrderPlacementFields, PreviewShopGroup } from '@qilmo/contract'
+import type { ListedAddress, OrderPlacementFields, PreviewShopGroup } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
 
@@ -32,6 +32,8 @@ export function submitOrderScreen(ctx: ScreenContext) {
     notes: [] as string[],
     goods_total: '',
     total_price: '',
+    /** where the orders go: the default address, null while there is none */
+    address: null as ListedAddress | null,
     loaded: false,
     /** the preview was refused or did not arrive: the bar and the reason still show */
     failure: '',
@@ -48,11 +50,18 @@ export function submitOrderScreen(ctx: ScreenContext) {
       state.notes = state.groups.map(() => '')
       state.goods_total = reply.data.total.goods_total
       state.total_price = reply.data.total.total_price
+      state.address = reply.data.address ?? null
       state.loaded = true
     } else {
       state.failure = reply?.msg || '订单信息加载失败'
       if (reply) ctx.ui.msg(reply.msg)
     }
+  }
+
+  /** back from the addresses: the default may have changed; the notes typed stay */
+  async function refreshAddress(): Promise<void> {
+    const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('goods/orderChecked', { cart_id: state.cart_id, coupons_id: '' }))
+    if (reply?.code === 1 && reply.data) state.address = reply.data.address ?? null
   }
 
   return {
@@ -61,6 +70,10 @@ export function submitOrderScreen(ctx: ScreenContext) {
       state.cart_id = query.cart_id ?? ''
       void loadPreview()
     },
+    onShow() {
+      if (state.loaded) void refreshAddress()
+    },
+    openAddresses: () => (state.address ? ctx.nav.push('/pages/user/address') : ctx.nav.push('/pages/user/address_add')),
     reload: loadPreview,
     onNoteInput(index: number, text: string) {
       state.notes[index] = text

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
 import { envelope, noReply } from '../../../test/fakeServer'
+import { aboutScreen } from './about'
 import { ruzhuXieyiScreen } from './ruzhu_xieyi'
 import { updateBanbenScreen } from './update_banben'
 import { xiangqingScreen } from './xiangqing'
@@ -8,6 +9,7 @@ import { xieyiScreen } from './xieyi'
 import { yinsiScreen } from './yinsi'
 
 const SCREENS = [
+  ['/pages/user/about', aboutScreen, 1],
   ['/pages/user/update_banben', updateBanbenScreen, 51],
   ['/pages/user/xieyi', xieyiScreen, 2],
   ['/pages/user/yinsi', yinsiScreen, 39],
@@ -23,6 +25,7 @@ describe.each(SCREENS)('article screen %s', (route, screenOf, id) => {
     await settle()
     expect(app.server.last('article/getArticleInfo')!.body).toBe(`id=${id}`)
     expect(screen.state.content).toBe('<p>条款</p>')
+    expect(app.ui.messages).toEqual([])
   })
 
   it.each([

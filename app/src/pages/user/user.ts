@@ -21,6 +21,7 @@ export const LIST_ROWS = [
   { text: '我的足迹', icon: 'eye', route: '/pages/user/footer' },
   { text: '我的收藏', icon: 'heart', route: '/pages/user/collect' },
   { text: '我的钱包', icon: 'wallet', route: '/pages/user/qianbao' },
+  { text: '收货地址', icon: 'location', route: '/pages/user/address' },
   { text: '联系我们', icon: 'phone', route: '/pages/user/contact' },
   { text: '推广', icon: 'share', route: '/pages/user/tuiguang' },
 ] as const satisfies ReadonlyArray<{ text: string; icon: string; route: RoutePath | null }>

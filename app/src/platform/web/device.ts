@@ -3,7 +3,7 @@ import { createAppWorker } from './app-worker'
 import { indexedDbVersionRecord } from './installed-version'
 import type { AppWorker } from './app-worker'
 import type { InstalledVersionRecord } from './installed-version'
-import type { AppRuntime, Browser, ImagePicker, Keyboard, Network, PickedFile, ShareService, SystemService } from '../types'
+import type { AppRuntime, Browser, Clipboard, ImagePicker, Keyboard, Network, PhoneCalls, PickedFile, ShareService, SystemService } from '../types'
 
 export function createWebSystem(): SystemService {
   return {
@@ -94,11 +94,42 @@ export function createWebImagePicker(): ImagePicker {
   }
 }
 
+/** A browser has no WeChat: it offers its own share sheet where it has one, and a copy of the link. */
 export function createWebShare(): ShareService {
   return {
-    async share(target) {
-      if (!navigator.share) throw new Error('sharing is not available in this browser')
-      await navigator.share({ title: target.title, text: target.summary, url: target.href })
+    ways: () => (typeof navigator.share === 'function' ? ['system', 'copy'] : ['copy']),
+    async share() {
+      throw new Error('WeChat cannot be reached from the browser')
+    },
+    async shareSystem(link) {
+      if (typeof navigator.share !== 'function') throw new Error('sharing is not available in this browser')
+      await navigator.share(link)
+    },
+  }
+}
+
+export function createWebClipboard(): Clipboard {
+  return {
+    async write(text) {
+      // the asynchronous clipboard exists only on secure pages (https, localhost)
+      if (navigator.clipboard && window.isSecureContext) return navigator.clipboard.writeText(text)
+      const field = document.createElement('textarea')
+      field.value = text
+      field.setAttribute('readonly', '')
+      field.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
+      document.body.appendChild(field)
+      field.select()
+      const copied = document.execCommand('copy')
+      field.remove()
+      if (!copied) throw new Error('the browser refused to copy')
+    },
+  }
+}
+
+export function createWebPhone(): PhoneCalls {
+  return {
+    call(number) {
+      window.location.href = `tel:${number.replace(/[^\d+]/g, '')}`
     },
   }
 }

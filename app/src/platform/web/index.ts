@@ -1,5 +1,5 @@
 import { createWebBrowser, createWebImagePicker, createWebKeyboard, createWebNetwork, createWebRuntime } from './device'
-import { createWebShare, createWebSystem } from './device'
+import { createWebClipboard, createWebPhone, createWebShare, createWebSystem } from './device'
 import { createWebFiles, createWebHttp } from './http'
 import { onDemand } from './on-demand'
 import { createWebSockets } from './sockets'
@@ -22,6 +22,8 @@ export function createWebPlatform(settings: AppSettings, sandboxPaySheet: Sandbo
     browser: createWebBrowser(),
     network: createWebNetwork(settings.IMG_URL),
     share: createWebShare(),
+    clipboard: createWebClipboard(),
+    phone: createWebPhone(),
     keyboard: createWebKeyboard(),
     sockets: createWebSockets(),
     oauth: {
