@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { asUser, fundedUser, placeOrderOf, stockedGoods } from '../../testing/buying'
+import { groupOffer, placeGroupOrderOf } from '../../testing/groupbuy'
 import { startTestServer } from '../../testing/harness'
 
 import type { TestServer } from '../../testing/harness'
@@ -41,5 +42,14 @@ describe('orders go to the default address', () => {
     const order = await server.db.selectFrom('orders').select(['consignee_name', 'consignee_mobile', 'consignee_address'])
       .where('log_id', '=', placed.log_id).executeTakeFirstOrThrow()
     expect(order).toEqual({ consignee_name: '王小明', consignee_mobile: '13912345678', consignee_address: '广东省深圳市南山区深南大道10000号' })
+  })
+
+  it('a group order goes to the default address too', async () => {
+    const buyer = await fundedUser(server, 0)
+    await server.post('user/addAddress', FORM, asUser(buyer.token))
+    const placed = await placeGroupOrderOf(server, buyer.token, await groupOffer(server))
+    const order = await server.db.selectFrom('orders').select(['consignee_name', 'consignee_address'])
+      .where('id', '=', placed.order_id).executeTakeFirstOrThrow()
+    expect(order).toEqual({ consignee_name: '王小明', consignee_address: '广东省深圳市南山区深南大道10000号' })
   })
 })

@@ -59,6 +59,11 @@ export async function findDefaultConsignee(db: Kysely<Database>, userId: number)
   return row && { name: row.name, mobile: row.mobile, address: `${row.province}${row.city}${row.district}${row.address}` }
 }
 
+/** an order's consignee columns; empty while the user has no address */
+export function consigneeColumns(consignee: Consignee | null) {
+  return { consignee_name: consignee?.name ?? '', consignee_mobile: consignee?.mobile ?? '', consignee_address: consignee?.address ?? '' }
+}
+
 /**
  * Every write takes the user's lock first, so that writes of one user's addresses run one after
  * another and the single default holds (SQLite's write transaction is one lock already).

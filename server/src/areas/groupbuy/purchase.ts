@@ -1,6 +1,7 @@
 import { Refusal, writeTransaction } from '../../db/transaction'
 import { formatCents, nowSeconds } from '../../format'
 import { isUniqueViolation } from '../accounts/repository'
+import { consigneeColumns, findDefaultConsignee } from '../addresses/repository'
 import { attrNames, findPurchasable } from '../cart/catalogue'
 import { newOrderSn, reserveStock } from '../orders/repository'
 import { GOODS_ORDER, ORDER_STATUS, SERVICE_ORDER } from '../orders/states'
@@ -91,6 +92,7 @@ export async function placeGroupOrder(
   if (order.shopId !== goods.shop_id) throw new Refusal('店铺信息不正确')
   const amount = offer.group_price_cents * order.count
   const nameOf = await attrNames(db, [{ goods_id: goods.goods_id, attr_key: order.attrKey }])
+  const consignee = await findDefaultConsignee(db, userId)
   try {
     return await writeTransaction(db, async trx => {
       const teamId = order.isHead === 1 ? await startGroup(trx, offer, userId, now) : order.teamId
@@ -102,7 +104,7 @@ export async function placeGroupOrder(
       const placed = await trx.insertInto('orders').values({
         order_sn: orderSn, user_id: userId, shop_id: goods.shop_id, log_id: log.id,
         type: goods.type === GOODS_ORDER ? GOODS_ORDER : SERVICE_ORDER, status: ORDER_STATUS.unpaid,
-        goods_amount_cents: amount, order_amount_cents: amount, note: order.note, add_time: now,
+        goods_amount_cents: amount, order_amount_cents: amount, note: order.note, add_time: now, ...consigneeColumns(consignee),
       }).returning('id').executeTakeFirstOrThrow()
       await trx.insertInto('order_goods').values({
         order_id: placed.id, goods_id: goods.goods_id, sku_id: goods.sku_id, goods_attr: order.attrKey,

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 
 import { Refusal, writeTransaction } from '../../db/transaction'
 import { formatCents, nowSeconds } from '../../format'
-import { findDefaultAddress, findDefaultConsignee } from '../addresses/repository'
+import { consigneeColumns, findDefaultAddress, findDefaultConsignee } from '../addresses/repository'
 import { groupByShop, listLines, toCartEntry } from '../cart/repository'
 import { PAY_STATUS } from '../payments/states'
 import { GOODS_ORDER, ORDER_STATUS, SERVICE_ORDER } from './states'
@@ -97,7 +97,7 @@ async function insertOrder(
     order_sn: orderSn, user_id: userId, shop_id: block.shopId, log_id: logId,
     type: lines.some(line => line.type === GOODS_ORDER) ? GOODS_ORDER : SERVICE_ORDER, status: ORDER_STATUS.unpaid,
     goods_amount_cents: amount, order_amount_cents: amount, note: block.note, add_time: now,
-    consignee_name: consignee?.name ?? '', consignee_mobile: consignee?.mobile ?? '', consignee_address: consignee?.address ?? '',
+    ...consigneeColumns(consignee),
   }).returning('id').executeTakeFirstOrThrow()
   await trx.insertInto('order_goods').values(lines.map(line => ({
     order_id: order.id, goods_id: line.goods_id, sku_id: line.sku_id, goods_attr: line.attr_key, attr_name: line.attr_name,
