@@ -1,5 +1,6 @@
 import { OPERATOR, orderMachine } from '../../areas/orders/machine'
 import { KNOWN_CARRIERS } from '../../areas/orders/shipping'
+import { listPendingApplications } from '../../areas/shops/applications'
 import { ORDER_STATUS, ORDER_STATUS_TEXT } from '../../areas/orders/states'
 import { Refusal } from '../../db/transaction'
 import { formatCents, formatTime, nowSeconds } from '../../format'
@@ -110,7 +111,7 @@ const NEXT: Partial<Record<OrderStatus, string>> = {
 export const orderPending: OperatorCommand = {
   name: 'order pending',
   usage: '',
-  summary: 'orders waiting for the merchant, open refund requests and unanswered complaints, oldest first, each with what to do next',
+  summary: 'orders waiting for the merchant, open refund requests, unanswered complaints and shop applications under review, oldest first, each with what to do next',
   async run(context, args) {
     if (args.length > 0) throw new OperatorError('usage: order pending')
     const waiting = Object.keys(NEXT).map(Number)
@@ -124,7 +125,8 @@ export const orderPending: OperatorCommand = {
     const complaints = await context.db.selectFrom('order_complaint').innerJoin('order_goods', 'order_goods.id', 'order_complaint.rec_id')
       .select(['order_complaint.id', 'order_complaint.order_id', 'order_complaint.content', 'order_goods.goods_name'])
       .where('order_complaint.answered_at', '=', 0).orderBy('order_complaint.id').execute()
-    if (orders.length === 0 && refunds.length === 0 && complaints.length === 0) return 'nothing waits for the merchant'
+    const applications = await listPendingApplications(context.db)
+    if (orders.length === 0 && refunds.length === 0 && complaints.length === 0 && applications.length === 0) return 'nothing waits for the merchant'
     const lines = orders.map(order => [
       `#${order.id}`, order.order_sn, text(order.status), `¥${formatCents(order.order_amount_cents)}`, order.shop_name,
       `buyer ${order.mobile ?? '-'}`, formatTime(order.add_time), `→ ${NEXT[order.status as OrderStatus]}`,
@@ -136,6 +138,10 @@ export const orderPending: OperatorCommand = {
     for (const complaint of complaints) {
       lines.push([`complaint #${complaint.id}`, `order #${complaint.order_id}`, complaint.goods_name, complaint.content,
         `→ complaint answer ${complaint.id} <text>`].join('  '))
+    }
+    for (const application of applications) {
+      lines.push([`application #${application.id}`, `"${application.shop_name}"`, `user ${application.mobile || application.user_id}`,
+        `→ shop approve ${application.id}, or shop refuse ${application.id} <reason>`].join('  '))
     }
     return lines.join('\n')
   },

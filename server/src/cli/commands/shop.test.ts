@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertUser, makeShop } from '../../testing/fixtures'
 import { startTestServer } from '../../testing/harness'
 import { OperatorError } from '../command'
+import { orderPending } from './orders'
 import { shopApprove, shopList, shopRefuse } from './shop'
 
 import type { TestServer } from '../../testing/harness'
@@ -39,6 +40,15 @@ describe('shop commands', () => {
       `#${first.shopId}  user ${first.userId} 13700000001  brand  "枫叶小馆"  多伦多  in charge: 王小明`,
       `#${second.shopId}  user ${second.userId} 13700000002  brand  "湖畔花店"  多伦多  in charge: 王小明`,
     ])
+  })
+
+  it('puts the applications under review among what waits, with the command that decides them', async () => {
+    const application = await pending('13700000005', '等待小店')
+    expect((await orderPending.run(context, [])).split('\n')).toContain(
+      `application #${application.shopId}  "等待小店"  user 13700000005  → shop approve ${application.shopId}, or shop refuse ${application.shopId} <reason>`,
+    )
+    await shopApprove.run(context, [String(application.shopId)])
+    expect(await orderPending.run(context, [])).not.toContain(`application #${application.shopId} `)
   })
 
   it.each([
