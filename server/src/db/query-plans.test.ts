@@ -127,6 +127,14 @@ describe('a search reads only its matches or its scope, off an index that holds 
   })
 })
 
+// checked on the way, the keywords are read off the index along with the order
+describe('a top-level category\'s family in a city is walked in the city\'s sales order', () => {
+  it.each(GOODS_LISTS.filter(query => query.catIds.length > 1 && query.cityId !== null && query.sort === 'sold_number'))('%o', async query => {
+    const plan = await planOf(goodsListPageQuery(server.db, query))
+    expect(plan).toContainEqual(expect.stringMatching(/USING INDEX goods_is_on_sale_city_id_sale_number_id_goods_name_goods_introduce_idx/))
+  })
+})
+
 describe('the catalogue lists are read off indexes', () => {
   it.each(CASES)('%s', async (_name, build) => {
     const plan = await planOf(build(server.db))

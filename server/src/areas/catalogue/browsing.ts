@@ -64,15 +64,16 @@ export async function categoryFamily(db: Kysely<Database>, catId: number): Promi
 
 // A second-level category in a city holds a small share of the catalogue: its index walks the order,
 // and the other filters are checked on the way. A whole family is a large share of the city, so the
-// city's own order is walked, its category checked on the way (a unary "+" keeps the category
-// indexes, which would need a sorter, from the planner).
+// city's own order is walked, whose indexes hold the texts keywords are looked for in, and its
+// category and kind are checked on the way (a unary "+" keeps the category indexes, which would need
+// a sorter, and the kind's, which would walk every city, from the planner).
 function matchingGoods(db: Kysely<Database>, query: GoodsListQuery) {
+  const family = query.catIds.length > 1
+  const hidden = (column: 'cat_id' | 'type') => (family ? sql<number>`+${sql.ref(column)}` : sql.ref(column))
   let select = db.selectFrom('goods').where('is_on_sale', '=', 1)
-  select = query.catIds.length === 1
-    ? select.where('cat_id', '=', query.catIds[0])
-    : select.where(sql<number>`+${sql.ref('cat_id')}`, 'in', query.catIds)
+  select = family ? select.where(hidden('cat_id'), 'in', query.catIds) : select.where('cat_id', '=', query.catIds[0])
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
-  if (query.type !== null) select = select.where('type', '=', query.type)
+  if (query.type !== null) select = select.where(hidden('type'), '=', query.type)
   if (query.brandId !== null) select = select.where('brand_id', '=', query.brandId)
   if (query.countryId !== null) select = select.where('country_id', '=', query.countryId)
   if (query.tag !== '') select = select.where('tag', '=', query.tag)
