@@ -15,12 +15,11 @@ import { createEarlyReplies } from './api/early-replies'
 import { sendHomeRequestsEarly } from './pages/index/index-early'
 import { createWebPlatform } from './platform/web'
 import { createAppWorker } from './platform/web/app-worker'
-import { sandboxPaySheet } from './platform/web/sandbox-sheet'
 import './styles/theme.css'
 
 const settings = resolveSettings(import.meta.env, window.location.origin, import.meta.env.PROD)
 const overlay = createOverlayUi()
-const web = createWebPlatform(settings, sandboxPaySheet(options => overlay.ui.modal(options)))
+const web = createWebPlatform(settings, options => overlay.ui.modal(options))
 const early = createEarlyReplies(web.http)
 const services = createServices({ settings, platform: { ...web, http: early.transport }, ui: overlay.ui, hasView })
 // Installed before anything can send a request, so that no request ever leaves without its headers.

@@ -6,9 +6,10 @@ import { createWebSockets } from './sockets'
 import { createWebStorage } from './storage'
 import type { AppSettings } from '../../config'
 import type { DeviceCache, ImageEditor, OutsideSignIn, Payments, Platform } from '../types'
-import type { SandboxSheet } from './payments'
+import type { ModalOptions } from '../../frame/ui-service'
 
-export function createWebPlatform(settings: AppSettings, sandboxPaySheet: SandboxSheet): Platform {
+/** `modal` asks the user, as the app's dialog does; the payment sandbox's sheet is drawn with it */
+export function createWebPlatform(settings: AppSettings, modal: (options: ModalOptions) => Promise<boolean>): Platform {
   const http = createWebHttp()
   return {
     storage: createWebStorage(),
@@ -36,7 +37,10 @@ export function createWebPlatform(settings: AppSettings, sandboxPaySheet: Sandbo
     payments: {
       sandbox: settings.SANDBOX,
       ...onDemand<Payments, 'providers' | 'pay'>(
-        () => import('./payments').then(m => m.createWebPayments(settings, http, sandboxPaySheet)),
+        () =>
+          Promise.all([import('./payments'), import('./sandbox-sheet')]).then(([m, sheet]) =>
+            m.createWebPayments(settings, http, sheet.sandboxPaySheet(modal)),
+          ),
         ['providers', 'pay'],
       ),
     },
