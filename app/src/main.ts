@@ -14,7 +14,7 @@ import { createOverlayUi } from './frame/ui-overlays'
 import { createEarlyReplies } from './api/early-replies'
 import { sendHomeRequestsEarly } from './pages/index/index-early'
 import { createWebPlatform } from './platform/web'
-import { createAppWorker } from './platform/web/app-worker'
+import { whenSettled } from './platform/web/settled'
 import './styles/theme.css'
 
 const settings = resolveSettings(import.meta.env, window.location.origin, import.meta.env.PROD)
@@ -43,5 +43,13 @@ launch(services)
 void sendHomeRequestsEarly(services, early)
 bindBrowserBack(services.host)
 app.mount('#app')
-// the built app only: the dev server has no worker to register
-if (import.meta.env.PROD) createAppWorker().register()
+// The built app only: the dev server has no worker to register. Its code, like its registration and
+// the download of the whole app that follows, waits until the first screen has had its replies and
+// the browser is idle, so that none of it competes with them. Without a worker the app still runs,
+// from the network.
+const PICTURES_FIRST_MS = 1000
+if (import.meta.env.PROD) {
+  const register = () => void import('./platform/web/app-worker').then(m => m.createAppWorker().register(), () => undefined)
+  // a moment more, so that the pictures the first screen asks for with its replies go first
+  void early.handedOver().then(() => whenSettled(() => setTimeout(register, PICTURES_FIRST_MS)))
+}

@@ -85,4 +85,36 @@ describe('early replies', () => {
     await early.transport.request(request())
     await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'reply 2' })
   })
+
+  it('tells when every early request is done with: answered and claimed, failed, or kept past its time', async () => {
+    vi.useFakeTimers()
+    try {
+      const answers: ((reply: HttpReply) => void)[] = []
+      const fails: ((err: Error) => void)[] = []
+      const early = createEarlyReplies({
+        request: vi.fn(() => new Promise<HttpReply>((done, no) => (answers.push(done), fails.push(no)))),
+      })
+      await expect(early.handedOver()).resolves.toBeUndefined()
+      const hot = request()
+      const fresh = request({ body: 'start=0&page_size=4&sort_type=is_new&city_id=1' })
+      const banners = request({ url: 'https://shop.example.test/api/common/getBannerList', body: 'position=index' })
+      early.send(() => [hot, fresh, banners].forEach(req => void early.transport.request(req).catch(() => undefined)))
+      let done = false
+      void early.handedOver().then(() => (done = true))
+      const reply = { status: 200, headers: {}, body: 'reply' }
+      // answered but not yet asked for by the screen
+      answers[0](reply)
+      fails[1](new Error('offline'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(done).toBe(false)
+      await early.transport.request(hot)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(done).toBe(false)
+      // the banners' reply never comes: it is let go with its time
+      await vi.advanceTimersByTimeAsync(15_000)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

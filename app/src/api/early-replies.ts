@@ -9,6 +9,11 @@ export interface EarlyReplies {
   transport: HttpTransport
   /** sends, through the transport, the requests `work` makes at once, keeping their replies */
   send(work: () => void): void
+  /**
+   * resolves once every request sent early so far is done with: answered and handed to the screen
+   * that asked for it, failed, or kept past its time
+   */
+  handedOver(): Promise<void>
 }
 
 export interface EarlyRepliesOptions {
@@ -28,13 +33,26 @@ export function createEarlyReplies(inner: HttpTransport, options: EarlyRepliesOp
   const keepMs = options.keepMs ?? KEEP_MS
   const now = options.now ?? (() => Date.now())
   const kept = new Map<string, { reply: Promise<HttpReply>; sentAt: number }>()
+  // the early replies not yet done with, and who waits for there to be none
+  const pending = new Set<Promise<HttpReply>>()
+  const whenNone: (() => void)[] = []
   let sending = false
+
+  function doneWith(reply: Promise<HttpReply>): void {
+    if (!pending.delete(reply) || pending.size) return
+    for (const resolve of whenNone.splice(0)) resolve()
+  }
 
   function keep(key: string, req: HttpRequest): Promise<HttpReply> {
     const entry = { reply: inner.request(req), sentAt: now() }
     kept.set(key, entry)
+    pending.add(entry.reply)
+    setTimeout(() => doneWith(entry.reply), keepMs)
     // a failed early request is forgotten, so the screen's own goes out as if there had been none
-    entry.reply.catch(() => kept.get(key) === entry && kept.delete(key))
+    entry.reply.catch(() => {
+      if (kept.get(key) === entry) kept.delete(key)
+      doneWith(entry.reply)
+    })
     return entry.reply
   }
 
@@ -47,6 +65,7 @@ export function createEarlyReplies(inner: HttpTransport, options: EarlyRepliesOp
         if (!early) return inner.request(req)
         kept.delete(key)
         if (now() - early.sentAt > keepMs) return inner.request(req)
+        void early.reply.then(() => doneWith(early.reply), () => undefined)
         return early.reply.catch(() => inner.request(req))
       },
     },
@@ -58,5 +77,6 @@ export function createEarlyReplies(inner: HttpTransport, options: EarlyRepliesOp
         sending = false
       }
     },
+    handedOver: () => (pending.size ? new Promise<void>(resolve => whenNone.push(resolve)) : Promise.resolve()),
   }
 }

@@ -1,6 +1,6 @@
 import { compareVersions } from '@qilmo/contract/versions'
-import { createAppWorker } from './app-worker'
 import { indexedDbVersionRecord } from './installed-version'
+import { onDemand } from './on-demand'
 import type { AppWorker } from './app-worker'
 import type { InstalledVersionRecord } from './installed-version'
 import type { AppRuntime, Browser, Clipboard, ImagePicker, Keyboard, Network, PhoneCalls, PickedFile, ShareService, SystemService } from '../types'
@@ -24,7 +24,11 @@ export function createWebSystem(): SystemService {
 export function createWebRuntime(
   builtVersion: string,
   installed: InstalledVersionRecord = indexedDbVersionRecord(),
-  worker: AppWorker = createAppWorker(),
+  // the worker's code is wanted only by an update, which fetches it then
+  worker: Pick<AppWorker, 'checkForUpdate' | 'activateUpdate'> = onDemand<AppWorker, 'checkForUpdate' | 'activateUpdate'>(
+    () => import('./app-worker').then(m => m.createAppWorker()),
+    ['checkForUpdate', 'activateUpdate'],
+  ),
 ): AppRuntime {
   return {
     // The web app is served by the server itself, so the build it serves is the update: installing a
