@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { settledPhone, signInOnUserTab, useJourney } from './journey'
-import { operator, requireChromium } from './support'
+import { operator, requireChromium, ROOT } from './support'
 import type { Page } from 'playwright-core'
 
 const chrome = requireChromium()
@@ -80,6 +80,18 @@ describe.runIf(chrome)("customer service: the shop's answer reaches the open cha
     await page.locator('.chat-drawer__emoji-key', { hasText: '😀' }).click()
     await expect.poll(() => top(page).locator('.chat__input').inputValue()).toBe('😀')
     await shoot(page, 'chat-emoji-390')
+  })
+
+  it('sends a picture from the album: it goes up signed in and shows in the conversation', async () => {
+    const page = journey.page
+    await top(page).getByRole('button', { name: '更多' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册' }).click()
+    const sent = page.waitForResponse(r => r.url().endsWith('api/apimsg/send_message'))
+    await (await chooser).setFiles(join(ROOT, 'app/src/static/logo.png'))
+    expect((await (await sent).json()).data).toMatchObject({ type: 2, content: expect.stringMatching(/^upload\//) })
+    const picture = top(page).locator('.chat-row--mine .chat-row__picture img').last()
+    await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   })
 })
 

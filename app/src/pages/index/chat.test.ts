@@ -144,6 +144,22 @@ describe('history paging', () => {
     expect(app.server.sent('apimsg/msgView')).toHaveLength(2)
   })
 
+  it('still asks for the page right above after the newest page was fetched again on a reconnection', async () => {
+    vi.useFakeTimers()
+    const { app, screen, socket } = openChat(1200)
+    await vi.advanceTimersByTimeAsync(0)
+    socket().open()
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]!)
+    socket().open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.server.sent('apimsg/msgView').map(r => r.form.start)).toEqual(['0', '0'])
+    expect(screen.state.rows).toHaveLength(HISTORY_PAGE)
+    await screen.onNearTop()
+    expect(app.server.last('apimsg/msgView')?.form.start).toBe('999')
+    expect(screen.state.rows).toHaveLength(1200)
+  })
+
   it('keeps the avatars of a refused page and shows nothing', async () => {
     const { app, screen } = openChat(0, a => a.server.on('apimsg/msgView', { code: 0, msg: '该店铺客服不存在', data: null, u_head: 'me.png', t_head: 'shop.png' }))
     await settle()

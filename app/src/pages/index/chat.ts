@@ -70,8 +70,12 @@ export function chatScreen(ctx: ScreenContext) {
     state.scroll = { target: `msg${row.mid}`, animate, block, seq: state.scroll.seq + 1 }
   }
 
-  /** a page of the conversation; a later start is an older page, which goes above what is listed */
-  async function loadPage(start: number): Promise<boolean> {
+  /**
+   * A page of the conversation; a later start is an older page, which goes above what is listed. A
+   * refresh of the newest page (after the socket was lost) adds what came meanwhile and leaves the
+   * paging of older pages as it was.
+   */
+  async function loadPage(start: number, refresh = false): Promise<boolean> {
     if (loading) return false
     loading = true
     ctx.ui.showLoading('加载中...')
@@ -84,20 +88,20 @@ export function chatScreen(ctx: ScreenContext) {
       ctx.ui.hideLoading()
       loading = false
     }
-    state.pagesReceived++
+    if (!refresh) state.pagesReceived++
     if (typeof reply.u_head === 'string') state.u_head = reply.u_head
     if (typeof reply.t_head === 'string') state.t_head = reply.t_head
     if (reply.code !== 1) return false
     ctx.store.signal('is_read')
     const page = (Array.isArray(reply.data) ? reply.data : []).map(fromServer).filter((row): row is ChatRow => row !== null)
-    state.loadMore = start + HISTORY_PAGE < Number(reply.count ?? 0)
+    if (!refresh) state.loadMore = start + HISTORY_PAGE < Number(reply.count ?? 0)
     if (start === 0) state.rows.push(...page)
     else state.rows.unshift(...page)
     return true
   }
 
-  async function loadNewest(): Promise<void> {
-    if (await loadPage(0)) scrollTo(state.rows.at(-1), false)
+  async function loadNewest(refresh = false): Promise<void> {
+    if (await loadPage(0, refresh)) scrollTo(state.rows.at(-1), false)
   }
 
   const socket = useChatSocket({
@@ -111,7 +115,7 @@ export function chatScreen(ctx: ScreenContext) {
       state.rows.push(row)
       scrollTo(row)
     },
-    onReconnected: () => void loadNewest(),
+    onReconnected: () => void loadNewest(true),
   })
 
   /** sends one message; whether the server took it */
