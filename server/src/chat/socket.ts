@@ -33,7 +33,6 @@ interface Connection {
  * Messages come through the database (ChatFeed), so whichever process holds the socket hears them.
  */
 export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, 'app' | 'db' | 'settings'>, feed?: ChatFeed): Promise<void> {
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   const connections = new Map<string, Connection>()
   const onError = (error: unknown) => app.log.error({ err: error }, 'chat delivery failed')
   const messages = feed ?? (dialectOf(db) === 'postgres' && settings.databaseUrl
@@ -70,7 +69,7 @@ export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, '
     }
   }
 
-  app.get(CHAT_PATH, { websocket: true }, (socket: WebSocket) => {
+  const onSocket = (socket: WebSocket) => {
     const clientId = randomBytes(16).toString('hex')
     const connection: Connection = { socket, userId: 0 }
     connections.set(clientId, connection)
@@ -89,6 +88,11 @@ export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, '
       const init: ChatServerFrame = { type: 'init', client_id: clientId }
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(init))
     }, onError)
+  }
+  // in a scope of its own, so that the plugin's request hooks run for the chat alone, not for every endpoint
+  await app.register(async scope => {
+    await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+    scope.get(CHAT_PATH, { websocket: true }, onSocket)
   })
 
   app.addHook('onReady', async () => {
