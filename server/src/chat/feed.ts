@@ -8,7 +8,8 @@ import type { ChatRow } from './repository'
 
 /** Hears of every shop message written by any process (or the operator's tool), once, in order. */
 export interface ChatFeed {
-  start(deliver: (row: ChatRow) => void): Promise<void>
+  /** `listening` says whether a signed-in socket is open here; without one nothing is read */
+  start(deliver: (row: ChatRow) => void, listening: () => boolean): Promise<void>
   stop(): Promise<void>
 }
 
@@ -17,17 +18,18 @@ const BATCH = 200
 
 /**
  * SQLite has one writer at a time, so ids are committed in the order given: whatever has an id above
- * the last one read is new. The id is the change clock.
+ * the last one read is new. The id is the change clock. While no socket listens the clock is not
+ * read, and what came meanwhile is read once one does.
  */
 export function pollingFeed(db: Kysely<Database>, onError: (error: unknown) => void, pollMs = POLL_MS): ChatFeed {
   let timer: NodeJS.Timeout | undefined
   let cursor = 0
   let busy = false
   return {
-    async start(deliver) {
+    async start(deliver, listening) {
       cursor = await lastChatMessageId(db)
       timer = setInterval(() => {
-        if (busy) return
+        if (busy || !listening()) return
         busy = true
         shopMessagesAfter(db, cursor, BATCH)
           .then(rows => {

@@ -97,7 +97,7 @@ export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, '
 
   app.addHook('onReady', async () => {
     await forgetStaleConnections(db, DAY_SECONDS).catch(onError)
-    await messages.start(deliver)
+    await messages.start(deliver, () => [...connections.values()].some(connection => connection.userId !== 0))
     bindings = setInterval(() => void readBindings().catch(onError), BINDINGS_MS)
     bindings.unref()
   })

@@ -51,21 +51,23 @@ export function parseFrame(text: string): IncomingFrame | null {
 export interface UseChatSocketOptions {
   ctx: ScreenContext
   onSay(frame: SayFrame): void
-  /** the socket is back after it was lost: what came meanwhile must be fetched */
-  onReconnected(): void
+  /**
+   * The socket is bound: from now on its frames bring what is new. What came before (while it was
+   * lost, or while it was being signed in) is for the conversation to fetch.
+   */
+  onBound(): void
 }
 
 /**
  * The chat's socket: it signs in with the token on opening, binds its client id, pings every 30 s,
  * and after a loss tries again with growing waits, then says it gave up.
  */
-export function useChatSocket({ ctx, onSay, onReconnected }: UseChatSocketOptions) {
+export function useChatSocket({ ctx, onSay, onBound }: UseChatSocketOptions) {
   const state = reactive({ open: false, gaveUp: false })
   let socket: OpenSocket | null = null
   let heartbeat: number | undefined
   let retry: number | undefined
   let attempts = 0
-  let everOpened = false
   let closed = false
 
   const token = () => ctx.store.state.USER_TOKEN ?? ''
@@ -86,6 +88,7 @@ export function useChatSocket({ ctx, onSay, onReconnected }: UseChatSocketOption
     }
     stopHeartbeat()
     heartbeat = ctx.timers.setInterval(ping, HEARTBEAT_MS)
+    onBound()
   }
 
   function onMessage(text: string): void {
@@ -118,8 +121,6 @@ export function useChatSocket({ ctx, onSay, onReconnected }: UseChatSocketOption
         state.gaveUp = false
         attempts = 0
         ping()
-        if (everOpened) onReconnected()
-        everOpened = true
       },
       onMessage: text => socket === opened && onMessage(text),
       onClose: () => socket === opened && onLost(),

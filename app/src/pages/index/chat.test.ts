@@ -59,14 +59,17 @@ describe('opening the chat', () => {
     expect(socket().frames()).toEqual([{ type: 'ping', user_id: 'tok-1' }])
   })
 
-  it('binds the client id of "init" and pings every 30 s from the reply on', async () => {
+  it('binds the client id of "init", pings every 30 s from the reply on, and fetches what came before the binding', async () => {
     vi.useFakeTimers()
-    const { app, socket } = openChat()
+    let total = 3
+    const { app, socket, screen } = openChat(0, a => a.server.on('apimsg/msgView', (req: SentRequest) => history(total)(req)))
     await vi.advanceTimersByTimeAsync(0)
     socket().open()
+    total = 4
     socket().receive({ type: 'init', client_id: 'c0ffee' })
     await vi.advanceTimersByTimeAsync(0)
     expect(app.server.last('apimsg/bind')?.fields).toEqual([['client_id', 'c0ffee'], ['user_id', '']])
+    expect(contents(screen)).toEqual(['第1条', '第2条', '第3条', '第4条'])
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2)
     expect(socket().frames()).toHaveLength(3)
   })
@@ -152,6 +155,7 @@ describe('history paging', () => {
     socket().drop()
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]!)
     socket().open()
+    socket().receive({ type: 'init', client_id: 'c0ffee' })
     await vi.advanceTimersByTimeAsync(0)
     expect(app.server.sent('apimsg/msgView').map(r => r.form.start)).toEqual(['0', '0'])
     expect(screen.state.rows).toHaveLength(HISTORY_PAGE)
@@ -268,6 +272,7 @@ describe('the socket lost', () => {
     total = 4
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]!)
     socket().open()
+    socket().receive({ type: 'init', client_id: 'c0ffee' })
     await vi.advanceTimersByTimeAsync(0)
     expect(contents(screen)).toEqual(['第1条', '第2条', '第3条', '第4条'])
     socket().drop()
