@@ -12,13 +12,40 @@ export class Refusal extends Error {
 
 export type Tx = Kysely<Database>
 
+// PostgreSQL's answers for a transaction it rolled back to break a lock cycle, or could not serialize
+const DEADLOCK_DETECTED = '40P01'
+const SERIALIZATION_FAILURE = '40001'
+const ATTEMPTS = 4
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === DEADLOCK_DETECTED || code === SERIALIZATION_FAILURE
+}
+
+/**
+ * PostgreSQL breaks a lock cycle between two transactions (two worker processes moving the same
+ * orders in another order, say) by rolling one of them back whole: that one runs again, after a
+ * short random wait. `work` must therefore have no effect outside the database.
+ */
+async function postgresTransaction<T>(db: Kysely<Database>, work: (trx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work)
+    } catch (error) {
+      if (!isRetryable(error) || attempt >= ATTEMPTS) throw error
+      await new Promise(resolve => setTimeout(resolve, 5 + Math.random() * 20 * attempt))
+    }
+  }
+}
+
 /**
  * A transaction that writes. On SQLite it takes the write lock at its start (BEGIN IMMEDIATE), so
  * that a transaction of another process never has to be abandoned half way for having read first:
- * it waits for the lock under the busy timeout instead. PostgreSQL keeps its own row locks.
+ * it waits for the lock under the busy timeout instead. PostgreSQL keeps its own row locks, and a
+ * transaction it rolls back for a deadlock runs again.
  */
 export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Tx) => Promise<T>): Promise<T> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return db.transaction().execute(work)
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return postgresTransaction(db, work)
   return db.connection().execute(async connection => {
     await sql`begin immediate`.execute(connection)
     try {
