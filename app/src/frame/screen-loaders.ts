@@ -65,6 +65,7 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/user/shop_enter': () => import('../pages/user/shop_enter.vue'),
   '/pages/user/ruzhu_xieyi': () => import('../pages/user/ruzhu_xieyi.vue'),
   '/pages/user/renzheng1': () => import('../pages/user/renzheng1.vue'),
+  '/pages/user/renzheng2': () => import('../pages/user/renzheng2.vue'),
   '/pages/user/zizhi': () => import('../pages/user/zizhi.vue'),
   '/pages/user/renzheng_succ': () => import('../pages/user/renzheng_succ.vue'),
   '/pages/user/renzheng_tongguo': () => import('../pages/user/renzheng_tongguo.vue'),

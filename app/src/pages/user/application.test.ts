@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
 import { envelope, noReply, refusal } from '../../../test/fakeServer'
 import { renzheng1Screen } from './renzheng1'
+import { renzheng2Screen } from './renzheng2'
 import { shopEnterScreen } from './shop_enter'
 import { zizhiScreen } from './zizhi'
 import type { ShopApplicationRecord, ShopIdentityRecord } from '@qilmo/contract'
@@ -368,5 +369,94 @@ describe('the shop step', () => {
     screen.previous()
     expect(top(app).route.path).toBe('/pages/user/renzheng1')
     expect(top(app).query).toEqual({ status: '2', type: '1', is_show: '1', bind_ph: '1', bt: '1' })
+  })
+})
+
+describe('the service shops\' identity form', () => {
+  const TORONTO = { text: '安大略省多伦多市中心', codes: ['11', '1101', '110101'], names: ['安大略省', '多伦多', '市中心'] }
+
+  async function openVariant(query: string, record: unknown = refusal('暂无入驻信息')) {
+    const app = signedIn()
+    app.server.on('shops/getUserShopInfo', record).on('shops/saveShopInfoInsert', envelope({ info_id: 9 }, {}, 1, '保存成功'))
+    const opened = openScreen(app, renzheng2Screen, `/pages/user/renzheng2?${query}`)
+    await settle()
+    return { app, ...opened }
+  }
+
+  async function fillUpTo(screen: ReturnType<typeof renzheng2Screen>, upTo: number, values = { number: '110101199003071234', phone: '13800138000' }) {
+    const steps = [
+      () => (screen.state.master_name = '王小明'),
+      () => screen.form.typeNumber(values.number),
+      () => (screen.state.master_mobile = values.phone),
+      () => screen.chooseRegion(TORONTO),
+      () => (screen.place.street = '央街100号'),
+      () => screen.form.pickPicture('front'),
+      () => screen.form.pickPicture('behind'),
+      () => screen.form.takeHalfPhoto(),
+    ]
+    for (const step of steps.slice(0, upTo)) await step()
+    await settle()
+  }
+
+  it.each([
+    [0, {}, '姓名不能为空'],
+    [2, { number: '12345' }, '请输入正确的身份证号'],
+    [3, { phone: '1380013800' }, '请输入正确的手机号'],
+    [3, {}, '请选择所在地区'],
+    [4, {}, '请输入详细地址'],
+    [5, {}, '请上传身份证正面'],
+    [6, {}, '请上传身份证反面'],
+    [7, {}, '请上传法人正面照'],
+  ])('filled up to %i with %o: says %s and sends nothing', async (filled, values, message) => {
+    const { app, screen } = await openVariant('status=')
+    await fillUpTo(screen, filled, { number: '110101199003071234', phone: '13800138000', ...values })
+    await screen.submit()
+    expect(app.ui.messages).toEqual([message])
+    expect(app.server.sent('shops/saveShopInfoInsert')).toEqual([])
+  })
+
+  it('is always for a service shop with an ID card; sends the region codes and the street, then the notice', async () => {
+    const { app, screen } = await openVariant('status=')
+    expect(app.server.last('shops/getUserShopInfo')!.form).toEqual({ type: '1' })
+    expect([screen.title, screen.idCard.label, screen.regionText.value]).toEqual(['商家认证(服务)', '身份证号码', ''])
+    await fillUpTo(screen, 8)
+    expect(screen.regionText.value).toBe('安大略省 多伦多 市中心')
+    await screen.submit()
+    expect(app.server.last('shops/saveShopInfoInsert')!.fields).toEqual([
+      ['master_name', '王小明'], ['master_mobile', '13800138000'], ['master_card_number', '110101199003071234'], ['province', '11'],
+      ['city', '1101'], ['district', '110101'], ['address', '央街100号'], ['master_card_front', 'doc/1.png'],
+      ['master_card_behind', 'doc/2.png'], ['master_img', 'doc/3.png'], ['type', '1'], ['id', ''],
+    ])
+    expect(top(app).route.path).toBe('/pages/user/renzheng_succ')
+  })
+
+  it('shows the state modal even when coming back, and takes the masked number as it is', async () => {
+    const record = identity({
+      type: 1, address: '央街100号', province: '11', city: '1101', district: '110101', pro_val: '安大略省', city_val: '多伦多', district_val: '市中心',
+    })
+    const { app, screen } = await openVariant('status=2&is_show=1', envelope(record))
+    expect(app.ui.modals.map(m => m.title)).toEqual(['入驻审核被拒'])
+    expect([screen.regionText.value, screen.place.street]).toEqual(['安大略省 多伦多 市中心', '央街100号'])
+    await screen.submit()
+    expect(app.server.last('shops/saveShopInfoInsert')!.form).toMatchObject({ master_card_number: MASKED, province: '11', id: '9' })
+  })
+
+  it('"取消" on the photo prompt leaves the form', async () => {
+    const { app, screen } = await openVariant('status=')
+    app.ui.modalAnswer = false
+    await screen.takeHalfPhoto()
+    expect(top(app).route.path).toBe('/pages/user/user')
+  })
+
+  it('a failed load clears the state', async () => {
+    const { screen } = await openVariant('status=2')
+    expect(screen.state.status).toBe('')
+  })
+
+  it('under review sends nothing', async () => {
+    const { app, screen } = await openVariant('status=0', envelope(identity()))
+    await screen.submit()
+    screen.openRegions()
+    expect([app.server.sent('shops/saveShopInfoInsert'), screen.place.pickerOpen]).toEqual([[], false])
   })
 })

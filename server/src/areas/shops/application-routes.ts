@@ -1,4 +1,5 @@
 import { hashPassword } from '../accounts/passwords'
+import { regionNames } from '../addresses/regions'
 import { ok, orRefusal, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { int, matching, oneOf, optionalInt, optionalText } from '../../http/validate'
@@ -28,6 +29,11 @@ function filled(empty: string, max: number, tooLong: string): Rule<string> {
 }
 
 const SHOP_TYPE = oneOf({ label: '店铺类型', values: ['1', '2'] as const })
+const DOCUMENT_TYPE_CHOICE = oneOf({ label: '证件类型', values: ['', '1', '2', '3'] as const })
+/** the service shops' form sends no document type: it takes ID cards only */
+const DOCUMENT_TYPE: Rule<'' | '1' | '2' | '3'> = {
+  parse: (raw, name) => (raw === undefined || raw === null ? { ok: true, value: '' } : DOCUMENT_TYPE_CHOICE.parse(raw, name)),
+}
 const CITY = int({ label: '所在地区', min: 1 })
 const documentPicture = (empty: string) => matching({ label: '证件照片', pattern: DOCUMENT_PATH, msg: BAD_DOCUMENT, empty })
 /** a public picture the user uploaded (or a seeded one); no way out of the picture root */
@@ -64,7 +70,7 @@ export function registerApplicationRoutes({ app, db }: AreaDeps): void {
       master_card_front: documentPicture('请上传证件正面'),
       master_card_behind: documentPicture('请上传证件反面'),
       master_img: documentPicture('请上传法人正面照'),
-      type_identity: oneOf({ label: '证件类型', values: ['', '1', '2', '3'] as const }),
+      type_identity: DOCUMENT_TYPE,
       type: SHOP_TYPE,
       id: optionalInt({ label: '入驻信息', min: 1 }),
       province: optionalText({ label: '省份', max: 12 }),
@@ -152,8 +158,8 @@ export function registerApplicationRoutes({ app, db }: AreaDeps): void {
       const cityId = /^\d{1,9}$/.test(address) ? Number(address) : 0
       return cityId > 0 && (await isEnabledCity(db, cityId)) ? { city_id: cityId } : NO_CITY
     }
-    const codes = [fields.province, fields.city, fields.district]
-    if (!codes.every(code => /^\d{1,12}$/.test(code))) return NO_CITY
+    // the codes must name one chain of the region data the app's picker reads
+    if (!regionNames(fields.province, fields.city, fields.district)) return NO_CITY
     if (address === '') return '请输入详细地址'
     return { province: fields.province, city: fields.city, district: fields.district, street: address }
   }

@@ -182,12 +182,20 @@ describe.each(BACKENDS)('the merchant application on %s', backend => {
 
     it('takes the regional form with its street address and three region codes', async () => {
       const who = await applicant()
-      const saved = await sendIdentity(who, { type: 1, province: '110000', city: '110100', district: '110101', address: '长安街1号' })
-      expect(saved.code).toBe(1)
+      // the service shops' form sends no document type, as it takes ID cards only
+      const { type_identity: _none, ...fields } = await identityFields(who.token, { type: 1, province: '110000', city: '110100', district: '110101', address: '长安街1号' })
+      const saved = (await server.post('shops/saveShopInfoInsert', fields, who.as)).json()
+      expect(saved).toMatchObject({ code: 1, msg: '保存成功' })
       const data = (await server.post('shops/getUserShopInfo', { type: 1 }, who.as)).json().data
-      expect(data).toMatchObject({ address: '长安街1号', province: '110000', city: '110100', district: '110101', address_name: '' })
+      expect(data).toMatchObject({
+        type_identity: 1, address: '长安街1号', province: '110000', city: '110100', district: '110101', pro_val: '北京市', city_val: '北京市', district_val: '东城区',
+        address_name: '',
+      })
       expect(await sendIdentity(who, { id: saved.data.info_id, province: '110000', city: '110100', district: '110101', address: '' }))
         .toMatchObject({ code: 0, msg: '请输入详细地址' })
+      // a district of another city is no region
+      expect(await sendIdentity(who, { id: saved.data.info_id, province: '110000', city: '110100', district: '310101', address: '长安街1号' }))
+        .toMatchObject({ code: 0, msg: '请选择所在地区' })
     })
   })
 

@@ -2,6 +2,7 @@ import { isMaskedNumber, maskCardNumber } from '@qilmo/contract/masking'
 
 import { writeTransaction, Refusal } from '../../db/transaction'
 import { nowSeconds } from '../../format'
+import { regionNames } from '../addresses/regions'
 
 import type { ShopApplicationRecord, ShopIdentityRecord, ShopType, IdentityType } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
@@ -36,6 +37,7 @@ export async function readIdentity(db: Kysely<Database>, userId: number): Promis
     ? await db.selectFrom('shop').select(['status', 'shop_remark']).where('id', '=', identity.shop_id).executeTakeFirst()
     : undefined
   const regional = identity.province !== ''
+  const region = regional ? regionNames(identity.province, identity.city, identity.district) : null
   return {
     id: identity.id,
     type: identity.type as ShopType,
@@ -48,9 +50,9 @@ export async function readIdentity(db: Kysely<Database>, userId: number): Promis
     province: identity.province,
     city: identity.city,
     district: identity.district,
-    pro_val: '',
-    city_val: '',
-    district_val: '',
+    pro_val: region?.province_text ?? '',
+    city_val: region?.city_text ?? '',
+    district_val: region?.district_text ?? '',
     master_card_front: identity.master_card_front,
     master_card_behind: identity.master_card_behind,
     master_img: identity.master_img,
