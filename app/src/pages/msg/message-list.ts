@@ -1,4 +1,4 @@
-import { guardRequest } from '../../composables/guard'
+import { guardRequest, reportFailure } from '../../composables/guard'
 import { usePagedList } from '../../composables/usePagedList'
 import type { EndpointReply, MessageEntry } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -25,6 +25,8 @@ export function useMessageList({ ctx, kind, onPage, onDeleted }: UseMessageListO
       return reply
     },
     read: reply => ({ list: reply.data?.msg_list ?? [], count: Number(reply.data?.count ?? 0) }),
+    // offline the list would stay blank, with neither messages nor the empty marker
+    onFailure: err => reportFailure(ctx, err),
   })
 
   async function remove(entry: MessageEntry): Promise<void> {

@@ -158,6 +158,24 @@ describe('the system message list', () => {
   })
 })
 
+describe('a message list without a reply', () => {
+  it.each([
+    ['system', systemMsgScreen, '/pages/msg/system_msg'],
+    ['order', orderMsgScreen, '/pages/msg/order_msg'],
+  ] as const)('the %s list says the network is busy, and reaching the bottom asks again', async (_, screenOf, route) => {
+    const app = signedIn()
+    messageServer(app, { system: 3, order: 3 })
+    app.server.once('user/getSystemMsgList', noReply())
+    const { screen } = openScreen(app, screenOf, route)
+    await settle()
+    expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
+    expect(screen.list.state).toMatchObject({ loading: false, finished: false, items: [] })
+    screen.onReachBottom()
+    await settle()
+    expect(ids(screen.list)).toHaveLength(3)
+  })
+})
+
 describe('the notice detail', () => {
   it('shows the notice, and counts as reading it: the badge is asked again and falls', async () => {
     const app = signedIn()
