@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fakeServer'
 import { cateListScreen } from './cate_list'
 import type { SentRequest } from '../../../test/fakeServer'
 
@@ -65,6 +65,19 @@ describe('category goods list', () => {
     await settle()
     expect(screen.list.state).toMatchObject({ empty: true, finished: true })
     expect(app.server.sent('goods/getGoodsList')).toHaveLength(1)
+  })
+
+  it('a page without a reply says the network is busy, and reaching the bottom asks again', async () => {
+    const app = createTestApp()
+    app.server.once('goods/getGoodsList', noReply())
+    app.server.on('goods/getGoodsList', envelope({ list: rows(3), count: 3 })).on('goods/getBrandListAll', refusal('x')).on('goods/getCountryAll', refusal('x'))
+    const { screen } = openScreen(app, cateListScreen, '/pages/index/cate_list?cat_id=1')
+    await settle()
+    expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
+    expect(screen.list.state).toMatchObject({ loading: false, finished: false, empty: false, items: [] })
+    screen.onReachBottom()
+    await settle()
+    expect(screen.list.state.items).toHaveLength(3)
   })
 
   it('"搜索" asks again from the first page with the keywords', async () => {

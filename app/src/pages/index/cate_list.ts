@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { readStoredCity } from '../../composables/city'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest, reportFailure } from '../../composables/guard'
 import { usePagedList } from '../../composables/usePagedList'
 import { useSortHeaders } from '../../composables/useSortHeaders'
 import type { GoodsListFields, GoodsListRow, GoodsListSort, Id } from '@qilmo/contract'
@@ -49,6 +49,8 @@ export function cateListScreen(ctx: ScreenContext) {
   const list = usePagedList<GoodsListRow>({
     pageSize: PAGE,
     fetch: (start, size) => ctx.api.post('goods/getGoodsList', fields(start, size)),
+    // offline the list would stay blank, with neither goods nor the empty marker
+    onFailure: err => reportFailure(ctx, err),
   })
 
   /** a new query: from the first page, with whatever is in force now */
