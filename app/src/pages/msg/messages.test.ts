@@ -191,9 +191,9 @@ describe('the notice detail', () => {
   })
 
   it.each([
-    ['refused', refusal('消息不存在或已删除')],
-    ['unanswered', noReply()],
-  ])('stays empty and signals nothing when the notice is %s', async (_, reply) => {
+    ['refused', refusal('消息不存在或已删除'), []],
+    ['unanswered', noReply(), ['网络繁忙,请稍后重试']],
+  ])('stays empty and signals nothing when the notice is %s', async (_, reply, messages) => {
     const app = signedIn()
     app.server.on('user/getSystemMsgDetails', reply)
     const looks: unknown[] = []
@@ -203,6 +203,7 @@ describe('the notice detail', () => {
     expect(screen.state.notice).toBeNull()
     expect(app.store.state.is_read).toBe(false)
     expect(looks).toEqual([])
+    expect(app.ui.messages).toEqual(messages)
   })
 })
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { reportFailure } from '../../composables/guard'
 import type { NoticeRecord } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -10,7 +11,9 @@ export function noticeDetailScreen(ctx: ScreenContext) {
     let reply
     try {
       reply = await ctx.api.post('user/getSystemMsgDetails', { id })
-    } catch {
+    } catch (err) {
+      // offline the screen would show only its title
+      reportFailure(ctx, err)
       return
     }
     const notice = reply.data?.msg_info
