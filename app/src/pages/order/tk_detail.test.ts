@@ -82,6 +82,37 @@ describe('loading the refund', () => {
   })
 })
 
+describe('the contact bar', () => {
+  it('"联系客服" opens the shop\'s QR picture and closes it', async () => {
+    const { screen } = await openRefund()
+    screen.openKefu()
+    expect(screen.state.qrOpen).toBe(true)
+    screen.closeKefu()
+    expect(screen.state.qrOpen).toBe(false)
+  })
+
+  it('"联系客服" of a shop without a QR picture says so', async () => {
+    const app = createTestApp()
+    app.server.on('order/refundInfo', envelope(makeRefund())).on('user/contactCustomer', refusal('该店铺暂未设置客服'))
+    const { screen } = openScreen(app, tkDetailScreen, '/pages/order/tk_detail?goods_id=51&order_id=7')
+    await settle()
+    screen.openKefu()
+    expect(screen.state.qrOpen).toBe(false)
+    expect(app.ui.messages).toEqual(['商家未添加'])
+  })
+
+  it.each([
+    ['4001234567', null],
+    ['', '商家未留电话'],
+  ])('"联系商家" with the number %j', async (phone, message) => {
+    const { app, screen } = await openRefund(envelope(makeRefund({ shop_phone: phone })))
+    screen.callShop()
+    if (phone) expect(app.platform.browser.openExternal).toHaveBeenCalledWith(`tel:${phone}`)
+    else expect(app.platform.browser.openExternal).not.toHaveBeenCalled()
+    expect(app.ui.messages).toEqual(message ? [message] : [])
+  })
+})
+
 describe('withdrawing', () => {
   it('asks first and does nothing on "取消"', async () => {
     const { app, screen } = await openRefund()

@@ -19,6 +19,7 @@ export function tkDetailScreen(ctx: ScreenContext) {
     loaded: false,
     /** the shop's customer-service QR picture, empty when it has none */
     qr: '',
+    qrOpen: false,
     is_click: false,
   })
 
@@ -75,5 +76,17 @@ export function tkDetailScreen(ctx: ScreenContext) {
       ctx.ui.previewImage(previews.value, index)
     },
     withdraw,
+    openKefu() {
+      if (state.qr) state.qrOpen = true
+      else ctx.ui.msg('商家未添加')
+    },
+    closeKefu() {
+      state.qrOpen = false
+    },
+    callShop() {
+      const phone = state.record?.shop_phone ?? ''
+      if (phone) ctx.platform.browser.openExternal(`tel:${phone}`)
+      else ctx.ui.msg('商家未留电话')
+    },
   }
 }
