@@ -74,6 +74,7 @@ export const VIEWS: Partial<Record<RoutePath, ComponentLoader>> = {
   '/pages/order/shouhou': () => import('../pages/order/shouhou.vue'),
   '/pages/order/tousu': () => import('../pages/order/tousu.vue'),
   '/pages/order/comment': () => import('../pages/order/comment.vue'),
+  '/pages/order/tk_detail': () => import('../pages/order/tk_detail.vue'),
   // messages and chat
   '/pages/msg/my_msg': () => import('../pages/msg/my_msg.vue'),
   '/pages/msg/system_msg': () => import('../pages/msg/system_msg.vue'),

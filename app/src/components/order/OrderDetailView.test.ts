@@ -26,7 +26,7 @@ describe('the order detail view', () => {
     const { app, view } = await shownDetail(refusal('订单不存在'))
     expect(view.find('.cu-bar__content').text()).toBe('订单详情')
     expect(view.find('[role="alert"]').text()).toContain('订单不存在')
-    expect(view.find('.order-detail__bar').exists()).toBe(false)
+    expect(view.find('.contact-bar').exists()).toBe(false)
     await view.find('.cu-bar__back').trigger('click')
     expect(app.host.top.value!.route.path).toBe('/pages/user/user')
   })

@@ -61,6 +61,7 @@ describe('loading the refund', () => {
     expect(screen.goodsState.value).toBe('未收到货')
     expect(screen.previews.value).toEqual([`${TEST_ROOT}upload/a.png`, `${TEST_ROOT}upload/b.png`])
     expect(screen.unitPrice.value).toBe('20.10')
+    expect(screen.lines.value).toEqual([{ goods_thumb: 'upload/e.png', goods_name: '蓝牙耳机', attr_name: '白色', goods_price: '20.10', goods_number: 3 }])
     screen.previewPicture(1)
     expect(app.ui.previews).toEqual([{ urls: screen.previews.value, current: 1 }])
   })

@@ -4,6 +4,7 @@ import { formatCents, toCents } from '../../composables/money'
 import { leaveAfterSuccess } from './after-sales'
 import { GOODS_STATES } from './shouhou'
 import type { RefundRecord } from '@qilmo/contract'
+import type { ShownLine } from '../../composables/orderStates'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
 
@@ -29,6 +30,12 @@ export function tkDetailScreen(ctx: ScreenContext) {
   const goodsState = computed(() => (Number(state.record?.shipping_status) === 1 ? GOODS_STATES[0] : GOODS_STATES[1]))
   // the variant's surcharge comes apart from the price; added in cents
   const unitPrice = computed(() => (state.record ? formatCents(toCents(state.record.goods_price) + toCents(state.record.attr_price)) : ''))
+  /** the refunded line as the order screens draw lines */
+  const lines = computed((): ShownLine[] => {
+    const record = state.record
+    if (!record) return []
+    return [{ goods_thumb: record.goods_thumb, goods_name: record.goods_name, attr_name: record.attr_name, goods_price: unitPrice.value, goods_number: record.goods_number }]
+  })
 
   async function loadQr(shopId: number): Promise<void> {
     const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('user/contactCustomer', { shop_id: shopId }))
@@ -67,6 +74,7 @@ export function tkDetailScreen(ctx: ScreenContext) {
     previews,
     goodsState,
     unitPrice,
+    lines,
     onLoad(query: Query) {
       state.goods_id = query.goods_id ?? ''
       state.order_id = query.order_id ?? ''
