@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useJourney } from './journey'
 import { ROOT, requireChromium } from './support'
@@ -102,5 +103,28 @@ describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followe
     await expect.poll(() => screen(page).locator('.order-detail__header').textContent()).toContain('交易完成')
     expect(await screen(page).getByText(orderSn).isVisible()).toBe(true)
     expect(await screen(page).getByText('余额支付').isVisible()).toBe(true)
+  })
+
+  it('reviews the line with a picture and a score on every row, and finds the review on the goods page', async () => {
+    const page = journey.page
+    await screen(page).getByRole('button', { name: '评价', exact: true }).click()
+    await expect.poll(() => screen(page).locator('.cu-bar__content').textContent()).toBe('评价')
+    await screen(page).getByPlaceholder('分享本次购物体验，2~256字').fill('包装完好，发货很快')
+    const chooser = page.waitForEvent('filechooser')
+    await screen(page).getByRole('button', { name: '添加照片' }).click()
+    await (await chooser).setFiles(join(ROOT, 'app/src/static/logo.png'))
+    for (const row of ['商品描述', '物流服务', '服务态度']) await screen(page).getByRole('radio', { name: `${row}5星` }).click()
+    const sent = page.waitForResponse(r => r.url().endsWith('api/order/saveOrderEvaluateAdd'))
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    expect(await (await sent).json()).toMatchObject({ code: 1 })
+    // back past the detail to the order list; the detail offers no second review
+    await expect.poll(() => screen(page).locator('.order-card').count()).toBeGreaterThan(0)
+    await screen(page).locator('.order-card').first().click()
+    await expect.poll(() => screen(page).locator('.order-detail__header').textContent()).toContain('交易完成')
+    expect(await screen(page).getByRole('button', { name: '评价', exact: true }).count()).toBe(0)
+    await screen(page).locator('.order-lines__goods').first().click()
+    const review = screen(page).locator('.review', { hasText: '包装完好，发货很快' })
+    await expect.poll(() => review.count()).toBe(1)
+    await expect.poll(() => review.locator('.review__pics img').first().getAttribute('src')).toMatch(/\/upload\/\d{8}\/[0-9a-f]{32}\.png$/)
   })
 })
