@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { settledPhone, signInOnUserTab, useJourney } from './journey'
+import { buyNowAndPay, firstGoods, settledPhone, signInOnUserTab, useJourney } from './journey'
 import { ROOT, operator, requireChromium } from './support'
 import type { Page } from 'playwright-core'
 
@@ -10,17 +10,6 @@ const BUYER = { mobile: '13800138001', password: process.env.QILMO_DEMO_PASSWORD
 const PICTURE = join(ROOT, 'app/src/static/logo.png')
 
 const top = (page: Page) => page.locator('.screen:visible')
-
-/** the first physical goods item among the home screen's best sellers */
-async function firstGoods(url: string): Promise<string> {
-  const res = await fetch(`${url}api/common/getRecommendGoodsList`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'start=0&page_size=10&sort_type=is_hot&city_id=1&type=2',
-  })
-  const { data } = (await res.json()) as { data: { list: Array<{ goods_name: string }> } }
-  return data.list[0]!.goods_name
-}
 
 /** picks the wheel's first choice of the picker a row opens */
 async function pickFirst(page: Page, row: string): Promise<void> {
@@ -52,18 +41,7 @@ describe.runIf(chrome)('after-sales: a paid order refunded through 申请退款/
     await expect.poll(() => top(page).locator('.wallet__money').textContent()).toBe('1000.00')
     await top(page).getByRole('button', { name: '返回' }).click()
 
-    const name = await firstGoods(server.url)
-    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
-    await top(page).locator('.goods-card', { hasText: name }).first().click()
-    await top(page).getByRole('button', { name: '立即购买' }).click()
-    await page.locator('.spec__confirm').click()
-    const placed = page.waitForResponse(r => r.url().endsWith('api/goods/saveOrderAdd'))
-    await top(page).getByRole('button', { name: '提交订单' }).click()
-    orderSn = ((await (await placed).json()) as { order_sn: string }).order_sn
-    await top(page).getByRole('button', { name: '立即支付' }).click()
-    await expect.poll(() => page.locator('.van-number-keyboard:visible .van-key').count()).toBeGreaterThan(9)
-    for (const digit of BUYER.payPassword) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-    await expect.poll(() => top(page).getByText('订单支付成功').isVisible(), { timeout: 10_000 }).toBe(true)
+    orderSn = await buyNowAndPay(page, await firstGoods(server.url), BUYER.payPassword)
   })
 
   it('asks for a refund of the line from the order detail, with a reason, the goods state and a picture', async () => {

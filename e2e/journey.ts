@@ -54,3 +54,34 @@ export async function signInOnUserTab(page: Page, url: string, account: { mobile
   await expect.poll(() => page.locator('.screen:visible .user-box__name').textContent()).not.toBe('请登录')
   return (await page.evaluate(() => localStorage.getItem('USER_TOKEN')))!
 }
+
+/** the first physical goods item among the home screen's best sellers */
+export async function firstGoods(url: string): Promise<string> {
+  const res = await fetch(`${url}api/common/getRecommendGoodsList`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'start=0&page_size=10&sort_type=is_hot&city_id=1&type=2',
+  })
+  const { data } = (await res.json()) as { data: { list: Array<{ goods_name: string }> } }
+  return data.list[0]!.goods_name
+}
+
+/**
+ * From a tab, buys the named goods at once from its goods page and pays it from the balance with the
+ * payment password; ends on the payment result. Resolves with the order number.
+ */
+export async function buyNowAndPay(page: Page, goodsName: string, payPassword: string): Promise<string> {
+  const top = page.locator('.screen:visible')
+  await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+  await top.locator('.goods-card', { hasText: goodsName }).first().click()
+  await top.getByRole('button', { name: '立即购买' }).click()
+  await page.locator('.spec__confirm').click()
+  const placed = page.waitForResponse(r => r.url().endsWith('api/goods/saveOrderAdd'))
+  await top.getByRole('button', { name: '提交订单' }).click()
+  const orderSn = ((await (await placed).json()) as { order_sn: string }).order_sn
+  await top.getByRole('button', { name: '立即支付' }).click()
+  await expect.poll(() => page.locator('.van-number-keyboard:visible .van-key').count()).toBeGreaterThan(9)
+  for (const digit of payPassword) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  await expect.poll(() => top.getByText('订单支付成功').isVisible(), { timeout: 10_000 }).toBe(true)
+  return orderSn
+}

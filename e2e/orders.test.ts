@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { buyNowAndPay, firstGoods, useJourney } from './journey'
 import { ROOT, requireChromium } from './support'
 import type { Page } from 'playwright-core'
 
@@ -15,17 +15,6 @@ const screen = (page: Page) => page.locator('.screen:visible')
 /** an operator command against the journey's server, as a newcomer would type it */
 function operator(dataDir: string, ...args: string[]): string {
   return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
-}
-
-/** the first physical goods item among the home screen's best sellers */
-async function firstGoods(url: string): Promise<string> {
-  const res = await fetch(`${url}api/common/getRecommendGoodsList`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'start=0&page_size=10&sort_type=is_hot&city_id=1&type=2',
-  })
-  const { data } = (await res.json()) as { data: { list: Array<{ goods_name: string }> } }
-  return data.list[0]!.goods_name
 }
 
 describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followed on its track, received', () => {
@@ -50,17 +39,7 @@ describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followe
     await expect.poll(() => page.locator('.user-box__name').textContent()).not.toBe('请登录')
 
     const name = await firstGoods(server.url)
-    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
-    await screen(page).locator('.goods-card', { hasText: name }).first().click()
-    await screen(page).getByRole('button', { name: '立即购买' }).click()
-    await page.locator('.spec__confirm').click()
-    const placed = page.waitForResponse(r => r.url().endsWith('api/goods/saveOrderAdd'))
-    await screen(page).getByRole('button', { name: '提交订单' }).click()
-    orderSn = ((await (await placed).json()) as { order_sn: string }).order_sn
-    await screen(page).getByRole('button', { name: '立即支付' }).click()
-    await expect.poll(() => page.locator('.van-number-keyboard:visible .van-key').count()).toBeGreaterThan(9)
-    for (const digit of BUYER.payPassword) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
-    await expect.poll(() => screen(page).getByText('订单支付成功').isVisible(), { timeout: 10_000 }).toBe(true)
+    orderSn = await buyNowAndPay(page, name, BUYER.payPassword)
 
     await screen(page).getByRole('button', { name: '查看商品订单' }).click()
     const card = screen(page).locator('.order-card').first()
