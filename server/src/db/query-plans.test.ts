@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { goodsListCountQuery, goodsListPageQuery, goodsListTotalQuery } from '../areas/catalogue/browsing'
+import { goodsListCountQuery, goodsListPageQuery, goodsListSql, goodsListTotalQuery } from '../areas/catalogue/browsing'
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
 import { keptCountsQuery } from '../areas/catalogue/match-count'
 import { searchCountQuery, searchRankQuery, searchSql, walksSalesOrder } from '../areas/catalogue/search'
@@ -74,8 +74,8 @@ const CASES: Case[] = [
   ...RECOMMEND.map((query): Case => [`goods count ${JSON.stringify(query)}`, db => recommendCountQuery(db, query)]),
   ...OFFERS.map((query): Case => [`group offers page, city ${query.cityId}`, db => runningOffersPageQuery(db, query)]),
   ...OFFERS.map((query): Case => [`group offers count, city ${query.cityId}`, db => runningOffersCountQuery(db, query)]),
-  ...GOODS_LISTS.map((query): Case => [`category goods page ${JSON.stringify(query)}`, db => goodsListPageQuery(db, query)]),
-  ...GOODS_LISTS.map((query): Case => [`category goods count ${JSON.stringify(query)}`, db => goodsListCountQuery(db, query)]),
+  ...GOODS_LISTS.map((query): Case => [`category goods page ${JSON.stringify(query)}`, db => goodsListPageQuery(db, goodsListSql(query))]),
+  ...GOODS_LISTS.map((query): Case => [`category goods count ${JSON.stringify(query)}`, db => goodsListCountQuery(db, goodsListSql(query))]),
   ...GOODS_LISTS.map((query): Case => [`category goods total ${JSON.stringify(query)}`, db => goodsListTotalQuery(db, query)]),
   ...SHOP_LISTS.map((query): Case => [`storefront page by ${query.sort}`, db => shopGoodsPageQuery(db, query)]),
   ...SHOP_LISTS.slice(0, 1).map((query): Case => ['storefront count', db => shopGoodsCountQuery(db, query)]),
@@ -130,7 +130,7 @@ describe('a search reads only its matches or its scope, off an index that holds 
 // checked on the way, the keywords are read off the index along with the order
 describe('a top-level category\'s family in a city is walked in the city\'s sales order', () => {
   it.each(GOODS_LISTS.filter(query => query.catIds.length > 1 && query.cityId !== null && query.sort === 'sold_number'))('%o', async query => {
-    const plan = await planOf(goodsListPageQuery(server.db, query))
+    const plan = await planOf(goodsListPageQuery(server.db, goodsListSql(query)))
     expect(plan).toContainEqual(expect.stringMatching(/USING INDEX goods_is_on_sale_city_id_sale_number_id_goods_name_goods_introduce_idx/))
   })
 })

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 
-import { columnContains } from '../../db/contains'
+import { compiledOnce } from '../../db/compiled'
+import { columnHoldsExactly, columnLike, containsPattern, ignoresCase } from '../../db/contains'
 import { formatCents } from '../../format'
 import { keptMatchCounts } from './match-count'
 
@@ -55,11 +56,46 @@ export interface GoodsListQuery {
   pageSize: number
 }
 
+const runChildren = compiledOnce((db: Kysely<Database>, query: { catId: number }) =>
+  db.selectFrom('category').select('id').where('parent_id', '=', query.catId).where('is_enabled', '=', 1).orderBy('id'))
+
 /** the category and its enabled children, whose goods a top-level category lists */
 export async function categoryFamily(db: Kysely<Database>, catId: number): Promise<number[]> {
-  const children = await db.selectFrom('category').select('id').where('parent_id', '=', catId).where('is_enabled', '=', 1)
-    .orderBy('id').execute()
+  const children = await runChildren(db, { catId })
   return [catId, ...children.map(row => row.id)]
+}
+
+/**
+ * What a goods list's SQL is made of: the list's filters, with the keyword's texts and the tag bound
+ * as parameters, so that every keyword shares one compiled shape (see `compiledOnce`).
+ */
+export interface GoodsListSql extends Omit<GoodsListQuery, 'catIds' | 'keywords' | 'tag'> {
+  /** the category, bound; a top-level one's family is part of the shape, as there are few */
+  catId: number
+  family: readonly number[] | null
+  /** how the keyword is looked for: not at all, as it is, or letter case aside */
+  keywordMatch: 'none' | 'exact' | 'any case'
+  keyword: string
+  contains: string
+  hasTag: boolean
+  tag: string
+}
+
+const BOUND_TEXTS = ['keyword', 'contains', 'tag'] as const
+
+export function goodsListSql(query: GoodsListQuery): GoodsListSql {
+  const { catIds, keywords, ...rest } = query
+  const keywordMatch = keywords === '' ? 'none' : ignoresCase(keywords) ? 'any case' : 'exact'
+  return {
+    ...rest, catId: catIds[0], family: catIds.length > 1 ? catIds : null,
+    keywordMatch, keyword: keywords, contains: containsPattern(keywords), hasTag: query.tag !== '',
+  }
+}
+
+function holds(db: Kysely<Database>, column: 'goods_name' | 'goods_introduce', query: GoodsListSql) {
+  return query.keywordMatch === 'any case'
+    ? columnLike(db, column, query.contains)
+    : columnHoldsExactly(db, column, query.keyword, query.contains)
 }
 
 // A second-level category in a city holds a small share of the catalogue: its index walks the order,
@@ -67,27 +103,24 @@ export async function categoryFamily(db: Kysely<Database>, catId: number): Promi
 // city's own order is walked, whose indexes hold the texts keywords are looked for in, and its
 // category and kind are checked on the way (a unary "+" keeps the category indexes, which would need
 // a sorter, and the kind's, which would walk every city, from the planner).
-function matchingGoods(db: Kysely<Database>, query: GoodsListQuery) {
-  const family = query.catIds.length > 1
+function matchingGoods(db: Kysely<Database>, query: GoodsListSql) {
+  const { family } = query
   const hidden = (column: 'cat_id' | 'type') => (family ? sql<number>`+${sql.ref(column)}` : sql.ref(column))
   let select = db.selectFrom('goods').where('is_on_sale', '=', 1)
-  select = family ? select.where(hidden('cat_id'), 'in', query.catIds) : select.where('cat_id', '=', query.catIds[0])
+  select = family ? select.where(hidden('cat_id'), 'in', family) : select.where('cat_id', '=', query.catId)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
   if (query.type !== null) select = select.where(hidden('type'), '=', query.type)
   if (query.brandId !== null) select = select.where('brand_id', '=', query.brandId)
   if (query.countryId !== null) select = select.where('country_id', '=', query.countryId)
-  if (query.tag !== '') select = select.where('tag', '=', query.tag)
+  if (query.hasTag) select = select.where('tag', '=', query.tag)
   if (query.minCents !== null) select = select.where('goods_price_cents', '>=', query.minCents)
   if (query.maxCents !== null) select = select.where('goods_price_cents', '<=', query.maxCents)
-  if (query.keywords !== '') {
-    const { keywords } = query
-    select = select.where(eb => eb.or([columnContains(db, 'goods_name', keywords), columnContains(db, 'goods_introduce', keywords)]))
-  }
+  if (query.keywordMatch !== 'none') select = select.where(eb => eb.or([holds(db, 'goods_name', query), holds(db, 'goods_introduce', query)]))
   return select
 }
 
 /** one page in its order; exported so that its plan can be checked */
-export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListQuery) {
+export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListSql) {
   const column = query.sort === 'goods_price' ? 'goods_price_cents' : 'sale_number'
   return matchingGoods(db, query)
     .innerJoin('city', 'city.id', 'goods.city_id')
@@ -100,12 +133,12 @@ export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListQuery) 
     .offset(query.start)
 }
 
-export function goodsListCountQuery(db: Kysely<Database>, query: GoodsListQuery) {
+export function goodsListCountQuery(db: Kysely<Database>, query: GoodsListSql) {
   return matchingGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
 }
 
 /** a list filtered by category, city and kind alone is counted from the totals kept beside the goods */
-export function goodsListTotalQuery(db: Kysely<Database>, query: GoodsListQuery) {
+export function goodsListTotalQuery(db: Kysely<Database>, query: Pick<GoodsListQuery, 'catIds' | 'cityId' | 'type'>) {
   let select = db.selectFrom('goods_count').select(eb => eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'))
     .where('cat_id', 'in', query.catIds)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
@@ -113,23 +146,29 @@ export function goodsListTotalQuery(db: Kysely<Database>, query: GoodsListQuery)
   return select
 }
 
+const runPage = compiledOnce(goodsListPageQuery, BOUND_TEXTS)
+const runTotal = compiledOnce(goodsListTotalQuery)
+
 const countsKept = (query: GoodsListQuery) =>
   query.brandId !== null || query.countryId !== null || query.tag !== '' || query.keywords !== '' ||
   query.minCents !== null || query.maxCents !== null
 
 /** the number of goods the whole list holds: kept per catalogue version where filters narrow it */
 async function countGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<number> {
-  if (!countsKept(query)) return Number((await goodsListTotalQuery(db, query).executeTakeFirstOrThrow()).total)
+  if (!countsKept(query)) {
+    const [{ total }] = await runTotal(db, { catIds: query.catIds, cityId: query.cityId, type: query.type })
+    return Number(total)
+  }
   const { start: _start, pageSize: _pageSize, sort: _sort, direction: _direction, ...filters } = query
   const counts = await keptMatchCounts(db, `goods list|${JSON.stringify(filters)}`, async () => {
-    const { total } = await goodsListCountQuery(db, query).executeTakeFirstOrThrow()
+    const { total } = await goodsListCountQuery(db, goodsListSql(query)).executeTakeFirstOrThrow()
     return { total: Number(total), nameStarts: 0, nameHas: 0 }
   })
   return counts.total
 }
 
 export async function listGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ list: GoodsListRow[]; count: number }> {
-  const [rows, count] = await Promise.all([goodsListPageQuery(db, query).execute(), countGoods(db, query)])
+  const [rows, count] = await Promise.all([runPage(db, goodsListSql(query)), countGoods(db, query)])
   return {
     count,
     list: rows.map(row => ({
