@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { makeGoods } from '../../testing/fixtures'
 import { startTestServer } from '../../testing/harness'
+import { pastPrefix } from './search'
 
 import type { TestServer } from '../../testing/harness'
 
@@ -17,6 +18,9 @@ beforeAll(async () => {
     makeGoods({ id: 9104, city_id: 4, goods_name: '雪梨汁 旧款', sale_number: 900, is_on_sale: 0 }),
     makeGoods({ id: 9105, city_id: 3, goods_name: '雪梨汁', sale_number: 1 }),
     makeGoods({ id: 9106, city_id: 4, goods_name: 'Maple Syrup 100%', sale_number: 7 }),
+    // sorts right after every name beginning with 雪梨汁, and holds it only in its introduction
+    makeGoods({ id: 9107, city_id: 2, goods_name: '雪梨求', goods_introduce: '不是雪梨汁', sale_number: 9 }),
+    makeGoods({ id: 9108, city_id: 2, goods_name: '雪梨汁', goods_introduce: '', sale_number: 1 }),
     ...Array.from({ length: 13 }, (_, n) => makeGoods({ city_id: 4, goods_name: `蜂蜜柚子茶 ${n}`, sale_number: 100 + n })),
   ]).execute()
 })
@@ -54,7 +58,11 @@ describe('goods/searchKeyWords', () => {
 
   it('keeps to the chosen city, and searches every city without one', async () => {
     expect(ids(await search('雪梨汁', { city_id: 3 }))).toEqual([9105])
-    expect(ids(await search('雪梨汁', { city_id: '' }))).toEqual([9101, 9105, 9102, 9103])
+    expect(ids(await search('雪梨汁', { city_id: '' }))).toEqual([9101, 9108, 9105, 9102, 9103, 9107])
+  })
+
+  it('tells a name that is the keyword from one that only sorts after it', async () => {
+    expect(ids(await search('雪梨汁', { city_id: 2 }))).toEqual([9108, 9107])
   })
 
   it('takes a short wildcard literally', async () => {
@@ -125,6 +133,17 @@ describe('goods/searchKeyWords', () => {
     await server.db.insertInto('goods').values(makeGoods({ id: 99999, city_id: 2, goods_name: '冷门鳕', sale_number: 0 })).execute()
     expect(ids(await search('鳕', { city_id: 2 }))).toEqual([99999])
     expect(ids(await search('冷门鳕', { city_id: 2 }))).toEqual([99999])
+  })
+})
+
+describe('the texts after a prefix', () => {
+  it.each([
+    ['雪梨汁', '雪梨求'],
+    ['ab', 'ac'],
+    ['\ud7ff', '\ue000'],
+    ['a\u{10ffff}', ''],
+  ])('%j ends before %j', (prefix, past) => {
+    expect(pastPrefix(prefix)).toBe(past)
   })
 })
 

@@ -41,10 +41,12 @@ export interface SearchSql {
   keyword: string
   contains: string
   starts: string
+  /** the first text after every one that begins with the keyword, in SQLite's binary order */
+  pastStarts: string
   phrase: string
 }
 
-const BOUND_TEXTS = ['keyword', 'contains', 'starts', 'phrase'] as const
+const BOUND_TEXTS = ['keyword', 'contains', 'starts', 'pastStarts', 'phrase'] as const
 
 /** only SQLite's trigram index can name the candidates; PostgreSQL's planner picks its pg_trgm indexes itself */
 const hasTrigramIndex = (db: Kysely<Database>, keyword: string) => dialectOf(db) === 'sqlite' && !isShortKeyword(keyword)
@@ -53,9 +55,24 @@ export function searchSql(query: SearchQuery, byMatches: boolean): SearchSql {
   const { keyword } = query
   return {
     cityId: query.cityId, shopId: query.shopId, byMatches, anyCase: ignoresCase(keyword),
-    keyword, contains: containsPattern(keyword), starts: startsPattern(keyword), phrase: ftsPhrase(keyword),
+    keyword, contains: containsPattern(keyword), starts: startsPattern(keyword), pastStarts: pastPrefix(keyword),
+    phrase: ftsPhrase(keyword),
   }
 }
+
+/**
+ * The texts that begin with `prefix` are those from it up to this one, its last character moved to
+ * the next: UTF-8 sorts bytewise as code points do. Surrogates are no characters and are skipped.
+ */
+export function pastPrefix(prefix: string): string {
+  const characters = [...prefix]
+  const last = characters.pop()?.codePointAt(0) ?? 0
+  const next = last + 1 === 0xd800 ? 0xe000 : last + 1
+  return next > 0x10ffff ? '' : characters.join('') + String.fromCodePoint(next)
+}
+
+/** a text of a Latin-free keyword is compared as it is, on SQLite by bytes, which no LIKE matches for speed */
+const bytewise = (db: Kysely<Database>, search: SearchSql) => !search.anyCase && search.pastStarts !== '' && dialectOf(db) === 'sqlite'
 
 function holds(db: Kysely<Database>, column: 'goods_name' | 'goods_introduce', search: SearchSql): Expression<SqlBool> {
   return search.anyCase ? columnLike(db, column, search.contains) : columnHoldsExactly(db, column, search.keyword, search.contains)
@@ -70,6 +87,12 @@ export type Rank = 'name start' | 'name' | 'introduction'
 const RANKS: Rank[] = ['name start', 'name', 'introduction']
 
 function rankFilter(db: Kysely<Database>, search: SearchSql, rank: Rank): Expression<SqlBool> {
+  if (bytewise(db, search)) {
+    // instr gives where the keyword first stands: 1 at the name's beginning, 0 nowhere
+    if (rank === 'name start') return sql<SqlBool>`(goods_name >= ${search.keyword} and goods_name < ${search.pastStarts})`
+    if (rank === 'name') return sql<SqlBool>`instr(goods_name, ${search.keyword}) > 1`
+    return sql<SqlBool>`(instr(goods_introduce, ${search.keyword}) > 0 and instr(goods_name, ${search.keyword}) = 0)`
+  }
   const startsName = columnLike(db, 'goods_name', search.starts)
   if (rank === 'name start') return startsName
   if (rank === 'name') return sql<SqlBool>`(${holds(db, 'goods_name', search)} and not ${startsName})`
