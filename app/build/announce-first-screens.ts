@@ -1,3 +1,7 @@
+import { encodeForm } from '../src/api/form.ts'
+import { PAGE_REQUESTS_GLOBAL } from '../src/api/page-requests.ts'
+import { newArrivalsFields } from '../src/pages/index/first-request.ts'
+import { HOST_LIMIT_MS } from '../src/platform/web/http.ts'
 import { HOME_MODULES } from './first-screen-chunks.ts'
 import { homeSketch, SHOW_HOME_SKETCH } from './home-sketch.ts'
 import type { IndexHtmlTransformContext, Plugin, Rollup } from 'vite'
@@ -32,6 +36,30 @@ function chunkFiles(bundle: OutputBundle, root: OutputChunk, skip: Set<string>):
   return links
 }
 
+const CITY_SLOT = 'CITY'
+const FIRST_PAGE_PATH = 'common/getRecommendGoodsList'
+
+/**
+ * The request for the home tab's first goods cards (the new arrivals), sent by the page as soon as it is read, while the
+ * app's code is still on its way, with the address, headers and body the screen will send (the
+ * request interceptor's): only an identical request finds its reply (api/early-replies.ts). It is the
+ * only one, as a phone's browser opens six connections to a server and the code needs the others.
+ * `root` is the server root the build was given, else the page's own origin.
+ */
+export function firstPageRequestScript(root: string): string {
+  const [before, after] = encodeForm(newArrivalsFields(CITY_SLOT)).split(CITY_SLOT)
+  const address = root ? JSON.stringify(`${root.endsWith('/') ? root : `${root}/`}api/${FIRST_PAGE_PATH}`) : `location.origin+${JSON.stringify(`/api/${FIRST_PAGE_PATH}`)}`
+  return (
+    `<script>(function(){try{${STORED_CITY};` +
+    `var h={'Content-Type':'application/x-www-form-urlencoded'},t=localStorage.getItem('USER_TOKEN');if(t!==null)h['USER-TOKEN']=t;` +
+    `var u=${address},b=${JSON.stringify(before)}+encodeURIComponent(String(c.id))+${JSON.stringify(after)},a=new AbortController();` +
+    `setTimeout(function(){a.abort()},${HOST_LIMIT_MS});` +
+    `var r=fetch(u,{method:'POST',headers:h,body:b,signal:a.signal}).then(function(s){var k={};s.headers.forEach(function(v,n){k[n]=v});` +
+    `return s.text().then(function(x){return{status:s.status,headers:k,body:x}})});` +
+    `r.catch(function(){});window.${PAGE_REQUESTS_GLOBAL}=[{url:u,method:'POST',headers:h,body:b,reply:r}]}catch(e){}})()</script>`
+  )
+}
+
 /**
  * Writes into index.html a few lines that, when a city is stored, ask at once for the home tab's
  * code, styles and header picture, instead of waiting for the entry script to ask for them, and
@@ -39,11 +67,13 @@ function chunkFiles(bundle: OutputBundle, root: OutputChunk, skip: Set<string>):
  */
 export function announceFirstScreens(): Plugin {
   let base = '/'
+  let root = ''
   return {
     name: 'qilmo-announce-first-screens',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      root = String(config.env.VITE_SERVER_ROOT ?? '')
     },
     transformIndexHtml: {
       order: 'post',
@@ -69,7 +99,12 @@ export function announceFirstScreens(): Plugin {
           `if(l[2])e.as=l[2];if(l[2]!=='image')e.crossOrigin='';document.head.appendChild(e)})})()</script>`
         // at the top of the body, so that the sketch is there for the first paint; as a script after
         // the entry's styles, it runs once they have arrived, after the entry script was asked for
-        return html.replace('<body>', `<body>\n    ${homeSketch(base + picture)}\n    ${script}`)
+        // the first page's request goes out before the entry's styles, which would hold a script back
+        const entryScript = /<script type="module"[^>]*><\/script>/
+        if (!entryScript.test(html)) throw new Error('index.html has no entry script')
+        return html
+          .replace(entryScript, tag => `${tag}\n    ${firstPageRequestScript(root)}`)
+          .replace('<body>', `<body>\n    ${homeSketch(base + picture)}\n    ${script}`)
       },
     },
   }

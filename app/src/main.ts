@@ -9,9 +9,10 @@ import { launch } from './frame/launch'
 import { createNavigator, createServices } from './frame/app-services'
 import { createScreenGlobals } from './frame/screen-globals'
 import { SERVICES } from './frame/useScreen'
-import { hasView } from './frame/screen-loaders'
+import { hasView, prefetchLaterViews } from './frame/screen-loaders'
 import { createOverlayUi } from './frame/ui-overlays'
 import { createEarlyReplies } from './api/early-replies'
+import { takePageRequests } from './api/page-requests'
 import { sendHomeRequestsEarly } from './pages/index/index-early'
 import { createWebPlatform } from './platform/web'
 import { whenSettled } from './platform/web/settled'
@@ -20,7 +21,7 @@ import './styles/theme.css'
 const settings = resolveSettings(import.meta.env, window.location.origin, import.meta.env.PROD)
 const overlay = createOverlayUi()
 const web = createWebPlatform(settings, options => overlay.ui.modal(options))
-const early = createEarlyReplies(web.http)
+const early = createEarlyReplies(web.http, { sent: takePageRequests() })
 const services = createServices({ settings, platform: { ...web, http: early.transport }, ui: overlay.ui, hasView })
 // Installed before anything can send a request, so that no request ever leaves without its headers.
 services.installInterceptors()
@@ -43,13 +44,15 @@ launch(services)
 void sendHomeRequestsEarly(services, early)
 bindBrowserBack(services.host)
 app.mount('#app')
-// The built app only: the dev server has no worker to register. Its code, like its registration and
-// the download of the whole app that follows, waits until the first screen has had its replies and
-// the browser is idle, so that none of it competes with them. Without a worker the app still runs,
-// from the network.
+// What the first screen does not need waits until it has had its replies and the browser is idle, and
+// a moment more, so that the pictures it asks for with its replies go first: the table of the later
+// screens' code, so that the first tap on one waits for its own code only, and, in the built app, the
+// worker (the dev server has none), whose registration downloads the whole app. Without a worker the
+// app still runs, from the network.
 const PICTURES_FIRST_MS = 1000
-if (import.meta.env.PROD) {
-  const register = () => void import('./platform/web/app-worker').then(m => m.createAppWorker().register(), () => undefined)
-  // a moment more, so that the pictures the first screen asks for with its replies go first
-  void early.handedOver().then(() => whenSettled(() => setTimeout(register, PICTURES_FIRST_MS)))
+const registerWorker = () => void import('./platform/web/app-worker').then(m => m.createAppWorker().register(), () => undefined)
+function afterFirstScreen(): void {
+  void prefetchLaterViews()
+  if (import.meta.env.PROD) registerWorker()
 }
+void early.handedOver().then(() => whenSettled(() => setTimeout(afterFirstScreen, PICTURES_FIRST_MS)))

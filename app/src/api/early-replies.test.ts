@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createEarlyReplies } from './early-replies'
+import { PAGE_REQUESTS_GLOBAL, takePageRequests } from './page-requests'
 import type { HttpReply, HttpRequest } from '../platform/types'
 
 const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
@@ -116,5 +117,45 @@ describe('early replies', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  describe('requests the page sent before the app started', () => {
+    const pageSent = (reply: Promise<HttpReply>) => {
+      const { timeoutMs: _limit, ...sent } = request()
+      return { ...sent, reply }
+    }
+
+    it('hands the page’s reply to the screen, and sends the same request again neither early nor then', async () => {
+      const net = network()
+      const early = createEarlyReplies(net, { sent: [pageSent(Promise.resolve({ status: 200, headers: {}, body: 'from the page' }))] })
+      early.send(() => void early.transport.request(request()))
+      await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'from the page' })
+      expect(net.request).not.toHaveBeenCalled()
+      await expect(early.handedOver()).resolves.toBeUndefined()
+    })
+
+    it('sends the screen’s request itself when the page’s failed', async () => {
+      const net = network()
+      const early = createEarlyReplies(net, { sent: [pageSent(Promise.reject(new Error('offline')))] })
+      await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'reply 1' })
+      expect(net.request).toHaveBeenCalledTimes(1)
+    })
+
+    it('keeps a page’s request from a request that differs', async () => {
+      const net = network()
+      const early = createEarlyReplies(net, { sent: [pageSent(Promise.resolve({ status: 200, headers: {}, body: 'from the page' }))] })
+      await expect(early.transport.request(request({ body: 'start=0&page_size=10&sort_type=is_hot&city_id=2' }))).resolves.toMatchObject({ body: 'reply 1' })
+      await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'from the page' })
+    })
+
+    it.each([
+      ['nothing', undefined, 0],
+      ['a list of them', [pageSent(Promise.resolve({ status: 200, headers: {}, body: '' }))], 1],
+      ['anything else', [{ url: 1 }, 'text', null], 0],
+    ])('takes %s, once', (_name, value, count) => {
+      const scope: Record<string, unknown> = { [PAGE_REQUESTS_GLOBAL]: value }
+      expect(takePageRequests(scope)).toHaveLength(count)
+      expect(takePageRequests(scope)).toHaveLength(0)
+    })
   })
 })

@@ -1,4 +1,5 @@
 import type { HttpReply, HttpRequest, HttpTransport } from '../platform/types'
+import type { PageRequest } from './page-requests'
 
 /**
  * Requests sent at start-up, before the screen that needs them has even been downloaded. Each reply is
@@ -20,11 +21,13 @@ export interface EarlyRepliesOptions {
   /** how long an unclaimed reply is kept */
   keepMs?: number
   now?: () => number
+  /** requests the page sent before the app started, kept as if sent early */
+  sent?: PageRequest[]
 }
 
 const KEEP_MS = 15_000
 
-function wireKey(req: HttpRequest): string {
+function wireKey(req: Pick<HttpRequest, 'url' | 'method' | 'headers' | 'body'>): string {
   const headers = Object.entries(req.headers).sort(([a], [b]) => a.localeCompare(b))
   return JSON.stringify([req.method, req.url, headers, req.method === 'POST' ? req.body : ''])
 }
@@ -43,8 +46,8 @@ export function createEarlyReplies(inner: HttpTransport, options: EarlyRepliesOp
     for (const resolve of whenNone.splice(0)) resolve()
   }
 
-  function keep(key: string, req: HttpRequest): Promise<HttpReply> {
-    const entry = { reply: inner.request(req), sentAt: now() }
+  function keep(key: string, reply: Promise<HttpReply>): Promise<HttpReply> {
+    const entry = { reply, sentAt: now() }
     kept.set(key, entry)
     pending.add(entry.reply)
     setTimeout(() => doneWith(entry.reply), keepMs)
@@ -56,11 +59,14 @@ export function createEarlyReplies(inner: HttpTransport, options: EarlyRepliesOp
     return entry.reply
   }
 
+  for (const req of options.sent ?? []) keep(wireKey(req), req.reply)
+
   return {
     transport: {
       request(req) {
         const key = wireKey(req)
-        if (sending) return keep(key, req)
+        // what the page already sent is not sent again
+        if (sending) return kept.get(key)?.reply ?? keep(key, inner.request(req))
         const early = kept.get(key)
         if (!early) return inner.request(req)
         kept.delete(key)

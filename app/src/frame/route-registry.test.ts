@@ -1,6 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './route-registry'
-import { VIEWS } from './screen-loaders'
+import { LATER_VIEWS } from './screen-code'
+import { FIRST_VIEWS } from './screen-loaders'
 import type { RoutePath, TabPath } from './route-registry'
 import type { Navigator } from './screen-context'
 
@@ -18,8 +19,9 @@ describe('page registry', () => {
     expect([...ROUTES.values()].filter(r => r.window?.enablePullDownRefresh).map(r => r.path)).toEqual(['/pages/index/index'])
   })
 
-  it('has a view only for registered routes', () => {
-    for (const path of Object.keys(VIEWS)) expect(ROUTES.has(path), path).toBe(true)
+  it('has one view for every registered route, and none for any other', () => {
+    const views = [...Object.keys(FIRST_VIEWS), ...Object.keys(LATER_VIEWS)]
+    expect(views.sort()).toEqual([...ROUTES.keys()].sort())
   })
 
   it('types every registered route, and only those', () => {

@@ -3,10 +3,15 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { componentApp } from '../../../test/harness'
-import { pullRefreshCode, VIEWS } from '../../frame/screen-loaders'
+import { LATER_VIEWS } from '../../frame/screen-code'
+import { FIRST_VIEWS, pullRefreshCode } from '../../frame/screen-loaders'
 import { START_SKETCH_ID } from '../../frame/start-sketch'
 import ScreenFrame from './ScreenFrame.vue'
 import type { RoutePath } from '../../frame/route-registry'
+
+
+/** the table of loaders that holds the code of `path` */
+const viewsHolding = (path: RoutePath) => (path in FIRST_VIEWS ? FIRST_VIEWS : LATER_VIEWS) as Required<typeof LATER_VIEWS>
 
 describe('ScreenFrame bottom reached', () => {
   it('reports the bottom once per content height, and again after a page is appended', async () => {
@@ -57,7 +62,7 @@ describe('ScreenFrame code that fails to arrive', () => {
   async function frameFailing(path: RoutePath, failures: number, how: 'push' | 'switchTab') {
     const { app, global } = componentApp()
     app.host.relaunch('/pages/index/select_city')
-    const loader = vi.spyOn(VIEWS as Required<typeof VIEWS>, path)
+    const loader = vi.spyOn(viewsHolding(path), path)
     for (let i = 0; i < failures; i++) loader.mockImplementationOnce(offline)
     loader.mockImplementation(() => Promise.resolve({ default: Notes }))
     app.host[how](path)
@@ -92,7 +97,7 @@ describe('ScreenFrame code that fails to arrive', () => {
     const { app, global } = componentApp()
     app.host.relaunch('/pages/index/select_city')
     let arrive: (code: { default: typeof Notes }) => void = () => {}
-    vi.spyOn(VIEWS as Required<typeof VIEWS>, '/pages/user/xieyi').mockImplementation(() => new Promise(done => (arrive = done)))
+    vi.spyOn(viewsHolding('/pages/user/xieyi'), '/pages/user/xieyi').mockImplementation(() => new Promise(done => (arrive = done)))
     app.host.push('/pages/user/xieyi')
     const frame = mount(ScreenFrame, { props: { entry: app.host.top.value!, visible: true }, global, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(100)
@@ -112,7 +117,7 @@ describe('ScreenFrame code that fails to arrive', () => {
     document.body.append(sketch)
     const { app, global } = componentApp()
     app.host.relaunch('/pages/index/select_city')
-    vi.spyOn(VIEWS as Required<typeof VIEWS>, '/pages/user/yinsi').mockImplementation(() => new Promise(() => {}))
+    vi.spyOn(viewsHolding('/pages/user/yinsi'), '/pages/user/yinsi').mockImplementation(() => new Promise(() => {}))
     app.host.push('/pages/user/yinsi')
     const frame = mount(ScreenFrame, { props: { entry: app.host.top.value!, visible: true }, global, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(1000)

@@ -1,4 +1,5 @@
 import { readStoredCity } from '../../composables/city'
+import { newArrivalsFields } from './first-request'
 import type { EarlyReplies } from '../../api/early-replies'
 import type { Services } from '../../frame/app-services'
 
@@ -14,7 +15,7 @@ export async function sendHomeRequestsEarly({ api, store, platform }: Pick<Servi
   early.send(() => {
     // what the first goods cards wait for goes first: at most six requests share the line at once
     const sent: Promise<unknown>[] = [
-      api.post('common/getRecommendGoodsList', { start: 0, page_size: 4, sort_type: 'is_new', city_id }),
+      api.post('common/getRecommendGoodsList', newArrivalsFields(city_id)),
       api.post('common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id }),
       api.post('JoinGroup/get_joingroup_list', { start: 0, page_size: 2, city: city_id }),
       api.post('common/getBannerList', { position: 'index' }),

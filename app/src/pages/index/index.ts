@@ -4,11 +4,13 @@ import { asCityList, isListed, readStoredCity, storeCity } from '../../composabl
 import { listBesideCode, listInData, usePagedList } from '../../composables/usePagedList'
 import { useVersionCheck } from '../../composables/useVersionCheck'
 import { NETWORK_BUSY } from '../../frame/ui-service'
+import { newArrivalsFields } from './first-request'
 import type { Banner, CategoryEntry, CityRecord, EndpointFields, GoodsCard, GroupOffer } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
-export const FIRST_RUN_MARKER = '隐私协议以后不会再弹了'
 const HOT_PAGE = 10
+
+export const FIRST_RUN_MARKER = '隐私协议以后不会再弹了'
 
 export function indexScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -52,7 +54,7 @@ export function indexScreen(ctx: ScreenContext) {
 
   const loadNewGoods = () =>
     forCurrentCity(
-      () => recommend({ start: 0, page_size: 4, sort_type: 'is_new', city_id: state.cityId }),
+      () => recommend(newArrivalsFields(state.cityId)),
       reply => {
         state.newGoods = reply.code === 1 ? listInData(reply).list : []
         // only a refusal shows the marker: a code 1 without goods leaves the section bare
