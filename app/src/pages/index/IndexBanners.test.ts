@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { componentApp } from '../../../test/harness'
+import LazyPicture from '../../components/media/LazyPicture.vue'
 import IndexBanners from './IndexBanners.vue'
 
 const banner = (id: number) => ({ id, img: `seed/banner/${id}.svg`, param_type: 1, param: String(id) })
@@ -13,6 +14,20 @@ function mountBanners(count: number, current = 0) {
     global: { ...global, stubs: { VanSwipe: { template: '<div><slot /></div>' }, VanSwipeItem: { template: '<div><slot /></div>' } } },
   })
 }
+
+const painted = () => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 50)))
+
+describe('IndexBanners', () => {
+  it('shows the banners once the screen has painted, the box in their place until then', async () => {
+    const view = mountBanners(2)
+    expect(view.find('.home-banner__placeholder').exists()).toBe(true)
+    expect(view.findAllComponents(LazyPicture)).toHaveLength(0)
+    await painted()
+    await flushPromises()
+    expect(view.find('.home-banner__placeholder').exists()).toBe(false)
+    expect(view.findAllComponents(LazyPicture)).toHaveLength(2)
+  })
+})
 
 describe('IndexBanners markers', () => {
   it.each([
