@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
-import { searchCountQuery, searchSql } from '../areas/catalogue/search'
+import { BOUND_TEXTS, searchCountQuery, searchSql } from '../areas/catalogue/search'
 import { runningOffersPageQuery } from '../areas/groupbuy/repository'
 import { nowSeconds } from '../format'
 import { startTestServer } from '../testing/harness'
@@ -56,7 +56,7 @@ describe('a query compiled once', () => {
 
   it('binds the texts it is told to, so that every keyword shares one shape', async () => {
     const build = vi.fn(searchCountQuery)
-    const run = compiledOnce(build, ['keyword', 'contains', 'starts', 'phrase'])
+    const run = compiledOnce(build, BOUND_TEXTS)
     for (const keyword of ['车厘子', '枫糖浆', '不存在的东西']) {
       const search = searchSql({ keyword, cityId: 1, shopId: null, start: 0, pageSize: 6 }, true)
       expect(await run(server.db, search)).toEqual(await searchCountQuery(server.db, search).execute())

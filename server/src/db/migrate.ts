@@ -14,6 +14,7 @@ import { messagesChatMigration } from './migrations/011_messages_chat'
 import { merchantApplicationMigration } from './migrations/012_merchant_application'
 import { addressesFeedbackMigration } from './migrations/013_addresses_feedback'
 import { searchMigration } from './migrations/014_search'
+import { familyWalkMigration } from './migrations/015_family_walk'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -39,6 +40,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '012_merchant_application': merchantApplicationMigration(dialect),
     '013_addresses_feedback': addressesFeedbackMigration(dialect),
     '014_search': searchMigration,
+    '015_family_walk': familyWalkMigration,
   }
 }
 

@@ -22,6 +22,7 @@ const RELEASED: Record<string, string> = {
   '012_merchant_application.ts': '491f2f5623e4fed1d394b1da41308706f586d66478c1d3e802afbc2bf7e8811c',
   '013_addresses_feedback.ts': 'f9b9fc6a6c2848c70ce2f74c9834fac0ab54a0b65e8ff5ff6a4c0fc80ab05597',
   '014_search.ts': '4768efa308ec33c673830440928cbc3b969547b984ca5878cddc2abc4c2f09bf',
+  '015_family_walk.ts': '1ae7f9071f7dc5ce24f165115a96a0978c6bc0b96640c0bb4946f976ca4e0a0f',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)

@@ -104,7 +104,7 @@ const SEARCH_CASES: Case[] = SEARCHES.flatMap(query => [
 ])
 
 const readsTheIndexOfTexts = (detail: string) =>
-  /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_)?sale_number_id_goods_name_goods_introduce_idx/.test(detail)
+  /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_sale_number_id_cat_id_type|sale_number_id)_goods_name_goods_introduce_idx/.test(detail)
 // a sorter is bounded by the trigram index's matches; only what no index bounds grows with the catalogue
 const searchCostsWithTheCatalogue = (detail: string) => /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|\(subquery-\d+\))/.test(detail)
 
@@ -131,7 +131,7 @@ describe('a search reads only its matches or its scope, off an index that holds 
 describe('a top-level category\'s family in a city is walked in the city\'s sales order', () => {
   it.each(GOODS_LISTS.filter(query => query.catIds.length > 1 && query.cityId !== null && query.sort === 'sold_number'))('%o', async query => {
     const plan = await planOf(goodsListPageQuery(server.db, goodsListSql(query)))
-    expect(plan).toContainEqual(expect.stringMatching(/USING INDEX goods_is_on_sale_city_id_sale_number_id_goods_name_goods_introduce_idx/))
+    expect(plan).toContainEqual(expect.stringMatching(/USING INDEX goods_is_on_sale_city_id_sale_number_id_cat_id_type_goods_name_goods_introduce_idx/))
   })
 })
 

@@ -46,7 +46,7 @@ export interface SearchSql {
   phrase: string
 }
 
-const BOUND_TEXTS = ['keyword', 'contains', 'starts', 'pastStarts', 'phrase'] as const
+export const BOUND_TEXTS = ['keyword', 'contains', 'starts', 'pastStarts', 'phrase'] as const
 
 /** only SQLite's trigram index can name the candidates; PostgreSQL's planner picks its pg_trgm indexes itself */
 const hasTrigramIndex = (db: Kysely<Database>, keyword: string) => dialectOf(db) === 'sqlite' && !isShortKeyword(keyword)
