@@ -1,13 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useJourney } from './journey'
-import { ROOT, requireChromium } from './support'
+import { requireChromium } from './support'
 import type { BrowserContext } from 'playwright-core'
 
 const chrome = requireChromium()
-// the goods page may not be built yet: then the host refuses it and says so on the console
-const goodsPageBuilt = readFileSync(join(ROOT, 'app/src/frame/screen-loaders.ts'), 'utf8').includes("'/pages/good/detail'")
 
 async function prepare(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -66,15 +62,9 @@ describe.runIf(chrome)('browsing: a category, sorting, a goods item and a search
     const page = journey.page
     const row = page.locator('.screen:visible .goods-row').first()
     goodsName = (await row.locator('.goods-row__name').textContent())!.trim()
-    if (goodsPageBuilt) {
-      await row.click()
-      await expect.poll(() => page.locator('.screen:visible').getByText(goodsName).first().isVisible()).toBe(true)
-      await page.locator('.screen:visible').getByRole('button', { name: '返回' }).first().click()
-    } else {
-      const refused = page.waitForEvent('console', m => m.text().includes('/pages/good/detail'))
-      await row.click()
-      expect((await refused).text()).toContain('/pages/good/detail')
-    }
+    await row.click()
+    await expect.poll(() => page.locator('.screen:visible').getByText(goodsName).first().isVisible()).toBe(true)
+    await page.locator('.screen:visible').getByRole('button', { name: '返回' }).first().click()
   })
 
   it('finds that goods item by a keyword from its name, and keeps the keyword in the field', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { componentApp } from '../../../test/harness'
 import LazyPicture from '../../components/media/LazyPicture.vue'
 import IndexBanners from './IndexBanners.vue'
@@ -23,8 +23,8 @@ describe('IndexBanners', () => {
     expect(view.find('.home-banner__placeholder').exists()).toBe(true)
     expect(view.findAllComponents(LazyPicture)).toHaveLength(0)
     await painted()
-    await flushPromises()
-    expect(view.find('.home-banner__placeholder').exists()).toBe(false)
+    // the carousel's code comes then
+    await vi.waitFor(() => expect(view.find('.home-banner__placeholder').exists()).toBe(false), { timeout: 5000 })
     expect(view.findAllComponents(LazyPicture)).toHaveLength(2)
   })
 })
