@@ -27,23 +27,36 @@ export interface FrontLine {
   bare?: number
 }
 
-/** the app's own JS and CSS files a page fetched before `ready` held */
+/**
+ * The app's own JS and CSS files a page asked for before `ready` first held, as the page saw it:
+ * what it asks for once the screen is drawn (the carousel's code, the later screens' table) is not
+ * part of the first load, however soon the test notices the screen.
+ */
 async function firstLoad(browser: Browser, url: string, ready: string, storage: Record<string, string>) {
   const context = await phoneContext(browser)
-  await context.addInitScript(entries => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-  }, storage)
+  await context.addInitScript(
+    ({ entries, ready }) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      const w = window as unknown as Record<string, number>
+      new MutationObserver((_, obs) => {
+        if (!document.querySelector(ready)) return
+        w.__readyAt = performance.now()
+        obs.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    },
+    { entries: storage, ready },
+  )
   const page = await context.newPage()
-  const files = new Set<string>()
-  page.on('request', req => {
-    const path = new URL(req.url()).pathname
-    if (/\.(js|css)$/.test(path) && path.startsWith('/assets/')) files.add(path.slice(1))
-  })
   await page.goto(url)
-  await page.waitForSelector(ready)
+  await page.waitForFunction(() => (window as unknown as Record<string, number>).__readyAt > 0)
+  const asked: string[] = await page.evaluate(() => {
+    const readyAt = (window as unknown as Record<string, number>).__readyAt
+    return performance.getEntriesByType('resource').filter(e => e.startTime <= readyAt).map(e => new URL(e.name).pathname)
+  })
   await context.close()
-  const sum = (ext: string) => [...files].filter(f => f.endsWith(ext)).reduce((n, f) => n + gzipKb(f), 0)
-  return { js: sum('.js'), css: sum('.css'), files: [...files] }
+  const files = [...new Set(asked.filter(path => /\.(js|css)$/.test(path) && path.startsWith('/assets/')).map(path => path.slice(1)))]
+  const sum = (ext: string) => files.filter(f => f.endsWith(ext)).reduce((n, f) => n + gzipKb(f), 0)
+  return { js: sum('.js'), css: sum('.css'), files }
 }
 
 /** the bench's phone: a 4x slower CPU and a 1.6 Mbps / 150 ms network */
