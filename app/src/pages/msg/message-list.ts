@@ -15,6 +15,15 @@ export interface UseMessageListOptions {
   onDeleted?(): void
 }
 
+/** what a message list's view asks of its screen */
+export interface MessageListScreen {
+  list: ReturnType<typeof useMessageList>['list']
+  /** whether tapping the message leads anywhere */
+  opens(entry: MessageEntry): boolean
+  open(entry: MessageEntry): void
+  remove(entry: MessageEntry): Promise<void>
+}
+
 /** A paged list of one kind of message, whose entries are deleted by a long press, by their id. */
 export function useMessageList({ ctx, kind, onPage, onDeleted }: UseMessageListOptions) {
   const list = usePagedList<MessageEntry, EndpointReply<'user/getSystemMsgList'>>({

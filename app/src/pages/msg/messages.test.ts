@@ -148,6 +148,7 @@ describe('the system message list', () => {
     const { screen } = openScreen(app, systemMsgScreen, '/pages/msg/system_msg')
     await settle()
     const second = screen.list.state.items[1]!
+    expect(screen.opens(second)).toBe(true)
     screen.open(second)
     expect(app.host.top.value?.query).toEqual({ msg_id: String(second.id), index: '1' })
     // the first message goes while the notice is open: the second is now in first place
