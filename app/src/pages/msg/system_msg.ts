@@ -18,7 +18,7 @@ export function systemMsgScreen(ctx: ScreenContext) {
     onReachBottom: messages.onReachBottom,
     remove: messages.remove,
     /** every system message opens its notice */
-    opens: () => true,
+    opens: (_entry: MessageEntry) => true,
     open(entry: MessageEntry) {
       const index = messages.list.state.items.indexOf(entry)
       ctx.nav.navTo('/pages/notice/detail', { msg_id: entry.id, index })
