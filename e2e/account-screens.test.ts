@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { settledPhone, useJourney } from './journey'
 import { latestSmsCode, requireChromium, waitOutCodeMinute } from './support'
 
 const chrome = requireChromium()
@@ -11,12 +11,7 @@ const PHONES = [
 ]
 
 describe.runIf(chrome)('the account screens on a phone', () => {
-  const journey = useJourney(chrome!, context =>
-    context.addInitScript(() => {
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    }),
-  )
+  const journey = useJourney(chrome!, context => settledPhone(context, { everyLoad: true }))
   const top = () => journey.page.locator('.screen:visible')
   const title = () => top().locator('.cu-bar__content').textContent()
   const says = (text: string) => expect.poll(() => journey.page.getByText(text, { exact: true }).isVisible()).toBe(true)

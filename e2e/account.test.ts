@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { settledPhone, useJourney } from './journey'
 import { requireChromium, ROOT } from './support'
 
 const chrome = requireChromium()
@@ -23,13 +23,7 @@ describe.runIf(chrome)('the 我的 tab: profile and sign-out', () => {
 
   it('signs in from the tab and shows the user with the order counts', async () => {
     const { server, page } = journey
-    // a phone that chose its city and accepted the agreement
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    })
+    await settledPhone(page)
     await page.goto(server.url)
     await page.locator('.tab-bar__item', { hasText: '我的' }).click()
     await expect.poll(() => page.locator('.user-box__name').textContent()).toBe('请登录')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { settledPhone, useJourney } from './journey'
 import { latestSmsCode, requireChromium, waitOutCodeMinute } from './support'
 import type { Page } from 'playwright-core'
 
@@ -11,12 +11,7 @@ const WECHAT_NUMBER = '13600136000'
 const UNREGISTERED = '13900139999'
 
 describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sign-in', () => {
-  const journey = useJourney(chrome!, context =>
-    context.addInitScript(() => {
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    }),
-  )
+  const journey = useJourney(chrome!, context => settledPhone(context, { everyLoad: true }))
   const top = () => journey.page.locator('.screen:visible')
   const title = () => top().locator('.cu-bar__content').textContent()
   const says = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true)

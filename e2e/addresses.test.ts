@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { settledPhone, useJourney } from './journey'
 import { requireChromium } from './support'
 
 const chrome = requireChromium()
@@ -12,12 +12,7 @@ interface AddressRecord {
 }
 
 describe.runIf(chrome)('delivery addresses: add two, move the default, edit one and read it back', () => {
-  const journey = useJourney(chrome!, context =>
-    context.addInitScript(() => {
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    }),
-  )
+  const journey = useJourney(chrome!, context => settledPhone(context, { everyLoad: true }))
   const top = () => journey.page.locator('.screen:visible')
   const title = () => top().locator('.cu-bar__content').textContent()
   const cards = () => top().locator('.address-card')

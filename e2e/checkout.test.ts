@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { settledPhone, useJourney } from './journey'
 import { requireChromium } from './support'
 import type { Page } from 'playwright-core'
 import type { RunningServer } from './support'
@@ -75,14 +75,7 @@ async function checkOut(page: Page, notes: string[]): Promise<void> {
 }
 
 describe.runIf(chrome)('checking out: cart, confirmation and payment', () => {
-  const journey = useJourney(chrome!, context =>
-    context.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    }),
-  )
+  const journey = useJourney(chrome!, context => settledPhone(context))
 
   it('signs in and puts goods of two shops into the cart through the goods page', async () => {
     const { page, server } = journey

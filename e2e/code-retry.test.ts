@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { settledPhone, useJourney } from './journey'
 import { requireChromium } from './support'
 import type { Page, Route } from 'playwright-core'
 
@@ -32,11 +32,7 @@ async function failChunk(page: Page, marker: string, failing: (n: number) => boo
 describe.runIf(chrome)('screen code on a patchy network, before the worker is installed', () => {
   const journey = useJourney(
     chrome!,
-    context =>
-      context.addInitScript(() => {
-        localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-        localStorage.setItem('uuid', 'accepted')
-      }),
+    context => settledPhone(context, { everyLoad: true }),
     { serviceWorkers: 'block' },
   )
   const cards = () => journey.page.locator('.home-grid .goods-card')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useJourney } from './journey'
+import { settledPhone, useJourney } from './journey'
 import { requireChromium } from './support'
 import type { GoodsCard, GoodsDetails, ListPage, ResponseEnvelope, ReviewPage, SignInReply } from '@qilmo/contract'
 import type { Page } from 'playwright-core'
@@ -20,14 +20,7 @@ const screen = (page: Page) => page.locator('.screen:visible')
 const toast = (page: Page) => page.locator('[role="alert"]')
 
 describe.runIf(chrome)('a goods item from the home tab to the cart, the favourites and its reviews', () => {
-  const journey = useJourney(chrome!, context =>
-    context.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    }),
-  )
+  const journey = useJourney(chrome!, context => settledPhone(context))
   let goods: GoodsCard
   let details: GoodsDetails
 

@@ -32,14 +32,17 @@ export function useJourney(
   return journey
 }
 
-/** a phone that chose Toronto and accepted the agreement, once for the whole journey */
-export async function settledPhone(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return
+/**
+ * A phone (a page, or every page of a context) that chose Toronto and accepted the agreement: once
+ * for the whole journey, so that a later choice stays, or with `everyLoad` again at each page load.
+ */
+export async function settledPhone(target: Page | BrowserContext, { everyLoad = false } = {}): Promise<void> {
+  await target.addInitScript(everyLoad => {
+    if (!everyLoad && sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
     localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
     localStorage.setItem('uuid', 'accepted')
-  })
+  }, everyLoad)
 }
 
 /** opens the app on the 我的 tab and signs in there with a password; resolves with the stored token */

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buyNowAndPay, firstGoods, useJourney } from './journey'
+import { buyNowAndPay, firstGoods, settledPhone, useJourney } from './journey'
 import { ROOT, requireChromium } from './support'
 import type { Page } from 'playwright-core'
 
@@ -18,14 +18,7 @@ function operator(dataDir: string, ...args: string[]): string {
 }
 
 describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followed on its track, received', () => {
-  const journey = useJourney(chrome!, context =>
-    context.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-      localStorage.setItem('uuid', 'accepted')
-    }),
-  )
+  const journey = useJourney(chrome!, context => settledPhone(context))
   let orderSn = ''
 
   it('buys a goods item at once, pays from the balance and finds the order "待发货" in the goods orders', async () => {
