@@ -8,7 +8,8 @@ import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons, BRAND_RED, MANIFEST_ICONS } from './build/app-icons.ts'
 import { announceFirstScreens } from './build/announce-first-screens.ts'
-import { firstScreenChunks } from './build/first-screen-chunks.ts'
+import { compileHints } from './build/compile-hints.ts'
+import { FIRST_SCREEN_CHUNKS, firstScreenChunks } from './build/first-screen-chunks.ts'
 import { insecureSettings } from './src/config.ts'
 import { PICTURE_CACHE } from './src/platform/web/app-worker-names.ts'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -140,6 +141,7 @@ export default defineConfig(({ mode }) => {
       // Vant's tags resolve on demand (ours are imported), and components.d.ts (committed) types them
       Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [vantWithoutIconFont()] }),
       firstScreenChunks(),
+      compileHints(Object.values(FIRST_SCREEN_CHUNKS)),
       announceFirstScreens(),
       appIcons(),
       installableApp(),

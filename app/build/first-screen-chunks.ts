@@ -3,6 +3,9 @@ import type { Plugin, Rolldown } from 'vite'
 /** the home tab's modules, which a stored city leads to as soon as the app starts */
 export const HOME_MODULES = [/\/src\/pages\/index\/index\.vue$/, /\/src\/components\/shell\/ScreenPullRefresh\.vue$/]
 
+/** the names of the two files the first screens come in */
+export const FIRST_SCREEN_CHUNKS = { entry: 'index', home: 'home' } as const
+
 interface FirstScreens {
   /** what the page's entry imports, statically */
   entry: Set<string>
@@ -41,12 +44,12 @@ export function firstScreenChunks(): Plugin {
       debugName: 'entry',
       priority: 1,
       includeDependenciesRecursively: false,
-      name: id => (known().entry.has(id) ? 'index' : null),
+      name: id => (known().entry.has(id) ? FIRST_SCREEN_CHUNKS.entry : null),
     },
     {
       debugName: 'home',
       includeDependenciesRecursively: false,
-      name: id => (known().home.has(id) ? 'home' : null),
+      name: id => (known().home.has(id) ? FIRST_SCREEN_CHUNKS.home : null),
     },
   ]
   return {
