@@ -1,4 +1,4 @@
-import type { Plugin, Rolldown } from 'vite'
+import type { Plugin } from 'vite'
 
 /**
  * V8 compiles the functions of a file so marked with the file, on a background thread while it
@@ -16,14 +16,20 @@ export function compileHints(chunkNames: readonly string[]): Plugin {
       // after Vite's own, which puts its table of preloaded files on the first line
       order: 'post',
       handler(_options, bundle) {
-        for (const file of Object.values(bundle)) if (file.type === 'chunk' && chunkNames.includes(file.name)) hint(file)
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !chunkNames.includes(file.name)) continue
+          file.code = COMPILE_HINT + file.code
+          // the code moved one line down, in the chunk's map and in the map's own file, already made
+          if (file.map) file.map.mappings = `;${file.map.mappings}`
+          const mapFile = bundle[`${file.fileName}.map`]
+          if (mapFile?.type === 'asset') mapFile.source = shiftedMap(String(mapFile.source))
+        }
       },
     },
   }
 }
 
-function hint(chunk: Rolldown.OutputChunk): void {
-  chunk.code = COMPILE_HINT + chunk.code
-  // the code moved one line down
-  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+function shiftedMap(source: string): string {
+  const map = JSON.parse(source) as { mappings: string }
+  return JSON.stringify({ ...map, mappings: `;${map.mappings}` })
 }
