@@ -7,7 +7,7 @@ import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { phoneContext, ROOT } from '../e2e/support'
-import type { Browser, CDPSession } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core'
 
 export const FRONT_BUDGET = { js: 60, css: 15, firstCard: 1000, homeToBare: 1.3 }
 const RUNS = 5
@@ -71,40 +71,61 @@ export async function throttlePhone(cdp: CDPSession, offline = false): Promise<v
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
-/** first paint, largest paint and (where `ready` is given) the time it appeared, on a 4x slower CPU and a 1.6 Mbps / 150 ms network */
+const SHOWN_TIMEOUT_MS = 60_000
+
+/**
+ * The page's time at which `selector` first matches, told by the page itself through a binding: the
+ * next call's promise settles at the next page load. Waiting with Playwright's selectors instead would
+ * run its helper script in the page, some 50 ms of main thread on the throttled phone, which a load
+ * served by the worker meets before its first card.
+ */
+export async function whenShown(context: BrowserContext, selector: string): Promise<() => Promise<number>> {
+  let settle: ((at: number) => void) | null = null
+  await context.exposeBinding('__qilmoShown', (_source, at: number) => settle?.(at))
+  await context.addInitScript(selector => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(selector)) return
+      observer.disconnect()
+      ;(window as unknown as { __qilmoShown(at: number): void }).__qilmoShown(performance.now())
+    }).observe(document, { childList: true, subtree: true })
+  }, selector)
+  return () => new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${selector} not shown in ${SHOWN_TIMEOUT_MS} ms`)), SHOWN_TIMEOUT_MS)
+    settle = at => {
+      clearTimeout(timer)
+      settle = null
+      resolve(at)
+    }
+  })
+}
+
+/** first paint, largest paint and the time `ready` appeared, on a 4x slower CPU and a 1.6 Mbps / 150 ms network */
 async function throttled(browser: Browser, url: string, ready: string, storage: Record<string, string>) {
   const context = await phoneContext(browser)
-  await context.addInitScript(
-    ({ entries, ready }) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-      const w = window as unknown as Record<string, number>
-      w.__lcp = w.__fcp = w.__ready = 0
-      new PerformanceObserver(list => {
-        for (const e of list.getEntries()) w.__lcp = e.startTime
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-      new PerformanceObserver(list => {
-        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime
-      }).observe({ type: 'paint', buffered: true })
-      new MutationObserver((_, obs) => {
-        if (document.querySelector(ready)) {
-          w.__ready = performance.now()
-          obs.disconnect()
-        }
-      }).observe(document, { childList: true, subtree: true })
-    },
-    { entries: storage, ready },
-  )
+  await context.addInitScript(entries => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    const w = window as unknown as Record<string, number>
+    w.__lcp = w.__fcp = 0
+    new PerformanceObserver(list => {
+      for (const e of list.getEntries()) w.__lcp = e.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver(list => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime
+    }).observe({ type: 'paint', buffered: true })
+  }, storage)
+  const shown = await whenShown(context, ready)
   const page = await context.newPage()
   await throttlePhone(await context.newCDPSession(page))
+  const readyAt = shown()
   await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as Record<string, number>).__ready > 0, null, { timeout: 60_000 })
+  const at = await readyAt
   await page.waitForTimeout(1500)
-  const result = await page.evaluate(() => {
+  const paints = await page.evaluate(() => {
     const w = window as unknown as Record<string, number>
-    return { fcp: w.__fcp, lcp: w.__lcp, ready: w.__ready }
+    return { fcp: w.__fcp, lcp: w.__lcp }
   })
   await context.close()
-  return result
+  return { ...paints, ready: at }
 }
 
 async function medianOf(browser: Browser, url: string, ready: string, storage: Record<string, string>) {

@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { phoneContext, ROOT } from '../e2e/support'
-import { throttlePhone } from './front'
-import type { Browser, Page } from 'playwright-core'
+import { throttlePhone, whenShown } from './front'
+import type { Browser } from 'playwright-core'
 
 export const PWA_BUDGET = { repeatCard: 500 }
 const RUNS = 5
@@ -30,38 +30,30 @@ export function precacheSize(dist = DIST): { kb: number; files: number } {
   return { kb: bytes / 1024, files: urls.length }
 }
 
-/** milliseconds from the navigation's start until `selector` is in the page */
-async function timeTo(page: Page, go: () => Promise<unknown>, selector: string): Promise<number> {
-  await go()
-  await page.waitForSelector(selector, { timeout: 60_000 })
-  return page.evaluate(() => (window as unknown as { __seen: number }).__seen)
-}
-
 export async function measurePwa(browser: Browser, appUrl: string): Promise<PwaFigures> {
   const context = await phoneContext(browser)
   await context.addInitScript(entries => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    const w = window as unknown as { __seen: number }
-    w.__seen = 0
-    new MutationObserver((_, obs) => {
-      if (document.querySelector('.home-grid .goods-card, .no-net__text')) {
-        w.__seen = performance.now()
-        obs.disconnect()
-      }
-    }).observe(document, { childList: true, subtree: true })
   }, CITY)
+  // the first goods card, or offline the no-network screen
+  const shown = await whenShown(context, '.home-grid .goods-card, .no-net__text')
+  /** milliseconds from the navigation's start until what `go` loads is shown */
+  const timeTo = async (go: () => Promise<unknown>) => {
+    const at = shown()
+    await go()
+    return at
+  }
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await throttlePhone(cdp)
-    const card = '.home-grid .goods-card'
-    const firstCard = await timeTo(page, () => page.goto(appUrl), card)
+    const firstCard = await timeTo(() => page.goto(appUrl))
     // the worker installs after the first screen and precaches the app over the same slow network
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     const repeats: number[] = []
-    for (let i = 0; i < RUNS; i++) repeats.push(await timeTo(page, () => page.reload(), card))
+    for (let i = 0; i < RUNS; i++) repeats.push(await timeTo(() => page.reload()))
     await throttlePhone(cdp, true)
-    const offlineScreen = await timeTo(page, () => page.reload(), '.no-net__text')
+    const offlineScreen = await timeTo(() => page.reload())
     const precache = precacheSize()
     return { firstCard, repeatCard: median(repeats), offlineScreen, precacheKb: precache.kb, precacheFiles: precache.files }
   } finally {
