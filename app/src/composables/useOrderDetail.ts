@@ -1,6 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import { NETWORK_BUSY } from '../frame/ui-service'
 import { guardRequest } from './guard'
+import { fetchShopQr } from './shopContact'
 import { detailBar, headerText, lineButtons } from './orderStates'
 import type { OrderDetail, OrderKind, OrderLine } from '@qilmo/contract'
 import type { BarButton, LineButton } from './orderStates'
@@ -49,9 +50,8 @@ export function useOrderDetail(ctx: ScreenContext, kind: OrderKind) {
     void loadQr(reply.data.shop_id)
   }
 
-  async function loadQr(shop_id: number): Promise<void> {
-    const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('user/contactCustomer', { shop_id }))
-    state.qrPath = reply?.code === 1 && typeof reply.data === 'string' ? reply.data : ''
+  async function loadQr(shopId: number): Promise<void> {
+    state.qrPath = await fetchShopQr(ctx, shopId)
   }
 
   async function loadReasons(): Promise<void> {

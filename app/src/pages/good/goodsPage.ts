@@ -2,6 +2,7 @@
 // recommendations, the shop's QR picture, the favourite mark, the header fade and the way out.
 
 import { guardRequest, requireSignIn } from '../../composables/guard'
+import { fetchShopQr } from '../../composables/shopContact'
 import { likeReview, reviewPictures } from './reviews'
 import type { GoodsCard, GoodsDetailRecord, Id, ReviewRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -86,9 +87,8 @@ export function useGoodsPage(ctx: ScreenContext, state: GoodsPageState, options:
     state.recommended = reply?.data?.list ?? []
   }
 
-  async function loadQr(shop_id: Id): Promise<void> {
-    const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('user/contactCustomer', { shop_id }))
-    state.qrPath = reply?.code === 1 && typeof reply.data === 'string' ? reply.data : ''
+  async function loadQr(shopId: Id): Promise<void> {
+    state.qrPath = await fetchShopQr(ctx, shopId)
   }
 
   async function loadLatestReview(): Promise<void> {

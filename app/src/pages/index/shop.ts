@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { openBanner } from '../../composables/banner'
 import { guardRequest } from '../../composables/guard'
+import { fetchShopQr } from '../../composables/shopContact'
 import { listAllBesideCode, usePagedList } from '../../composables/usePagedList'
 import { useSortHeaders } from '../../composables/useSortHeaders'
 import type { PageAllBesideCode } from '../../composables/usePagedList'
@@ -65,8 +66,7 @@ export function shopScreen(ctx: ScreenContext) {
   }
 
   async function loadService(): Promise<void> {
-    const reply = await ctx.api.post('user/contactCustomer', { shop_id: state.shopId })
-    state.service = reply.code === 1 && typeof reply.data === 'string' ? reply.data : ''
+    state.service = await fetchShopQr(ctx, state.shopId)
   }
 
   return {

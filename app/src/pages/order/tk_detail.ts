@@ -1,6 +1,7 @@
 import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
 import { formatCents, toCents } from '../../composables/money'
+import { fetchShopQr } from '../../composables/shopContact'
 import { leaveAfterSuccess } from './after-sales'
 import { GOODS_STATES } from './shouhou'
 import type { RefundRecord } from '@qilmo/contract'
@@ -38,8 +39,7 @@ export function tkDetailScreen(ctx: ScreenContext) {
   })
 
   async function loadQr(shopId: number): Promise<void> {
-    const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('user/contactCustomer', { shop_id: shopId }))
-    state.qr = reply?.code === 1 && typeof reply.data === 'string' ? reply.data : ''
+    state.qr = await fetchShopQr(ctx, shopId)
   }
 
   async function load(): Promise<void> {
