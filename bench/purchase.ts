@@ -19,7 +19,7 @@ import { readSettings } from '../server/src/settings'
 import { createScratchDatabase } from '../server/src/testing/postgres'
 
 import type { Settings } from '../server/src/settings'
-import { startBenchServer } from './server'
+import { shareOfCores, startBenchServer } from './server'
 
 const CONNECTIONS = 100
 const SECONDS = 20
@@ -72,7 +72,8 @@ async function benchOn(database: PurchaseBench['database'], databaseUrl: string)
   try {
     await (await prepareDatabase(settings)).close()
     const { tokens, lines } = await prepareBuyers(settings)
-    const server = await startBenchServer('cached', env, settings.workers)
+    const { serverWorkers } = shareOfCores()
+    const server = await startBenchServer('cached', env, serverWorkers)
     const counts = { placed: 0, refused: 0, paid: 0 }
     let result: autocannon.Result
     try {
@@ -82,7 +83,7 @@ async function benchOn(database: PurchaseBench['database'], databaseUrl: string)
     }
     return {
       database,
-      workers: settings.workers,
+      workers: serverWorkers,
       seconds: SECONDS,
       ordersPerSecond: counts.placed / SECONDS,
       paidPerSecond: counts.paid / SECONDS,

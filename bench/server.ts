@@ -78,6 +78,18 @@ interface RunningBenchServer {
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
+/** the primary names its workers on its "ready" line */
+const workerPids = (output: string) => (/ready ([\d ]+)/.exec(output)?.[1] ?? '').split(' ').filter(Boolean).map(Number)
+
+/**
+ * The load comes from this machine too, so the server gets half its cores, as many worker processes
+ * as a machine of that size would run by default, and autocannon's client threads the other half.
+ */
+export function shareOfCores(): { serverWorkers: number; clientThreads: number } {
+  const serverWorkers = Math.max(1, Math.ceil(availableParallelism() / 2))
+  return { serverWorkers, clientThreads: Math.max(2, availableParallelism() - serverWorkers) }
+}
+
 export async function startBenchServer(mode: Mode, env: Record<string, string>, workers: number): Promise<RunningBenchServer> {
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'serve.ts')], {
@@ -109,6 +121,14 @@ export async function startBenchServer(mode: Mode, env: Record<string, string>, 
       const exited = new Promise(done => child.once('exit', done))
       child.kill('SIGTERM')
       await exited
+      // a worker left behind would load the machine through every later figure
+      for (const pid of workerPids(output)) {
+        try {
+          process.kill(pid, 'SIGKILL')
+        } catch {
+          // it has ended
+        }
+      }
     },
   }
 }
@@ -214,8 +234,7 @@ export async function benchServer(): Promise<ServerBench> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qilmo-bench-'))
   const env = { QILMO_DATA_DIR: dataDir }
   const settings = readSettings(env)
-  const serverWorkers = settings.workers
-  const clientThreads = Math.max(2, Math.min(serverWorkers, availableParallelism() - serverWorkers))
+  const { serverWorkers, clientThreads } = shareOfCores()
   const servers: RunningBenchServer[] = []
   try {
     const database = await prepareDatabase(settings)

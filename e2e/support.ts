@@ -73,7 +73,8 @@ export async function startServer(
   const port = restart?.port ?? (await freePort())
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    // two processes show every cross-process fault; one per core would only load the machine the tests share
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, QILMO_WORKERS: '2', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

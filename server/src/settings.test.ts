@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { availableParallelism } from 'node:os'
 
 import { describe, expect, it } from 'vitest'
 
@@ -35,8 +36,7 @@ describe('readSettings', () => {
       unpaidOrderMinutes: 30,
       autoConfirmDays: 7,
     })
-    expect(settings.workers).toBeGreaterThanOrEqual(1)
-    expect(settings.workers).toBeLessThanOrEqual(4)
+    expect(settings.workers).toBe(Math.min(64, availableParallelism()))
     expect(settings.appDir.endsWith(join('app', 'dist'))).toBe(true)
     expect(sqliteFile(settings)).toBe('/srv/qilmo/data/qilmo.db')
   })

@@ -98,13 +98,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 }
 
-const MAX_DEFAULT_WORKERS = 4
+const MAX_WORKERS = 64
 
 function readWorkers(value: string | undefined): number {
-  if (value === undefined || value === '') return Math.min(MAX_DEFAULT_WORKERS, availableParallelism())
+  // one process per core: the reads scale with them
+  if (value === undefined || value === '') return Math.min(MAX_WORKERS, availableParallelism())
   const workers = Number(value)
-  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
-    throw new Error(`QILMO_WORKERS must be an integer between 1 and 64, got "${value}"`)
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    throw new Error(`QILMO_WORKERS must be an integer between 1 and ${MAX_WORKERS}, got "${value}"`)
   }
   return workers
 }
