@@ -15,6 +15,7 @@ import { merchantApplicationMigration } from './migrations/012_merchant_applicat
 import { addressesFeedbackMigration } from './migrations/013_addresses_feedback'
 import { searchMigration } from './migrations/014_search'
 import { familyWalkMigration } from './migrations/015_family_walk'
+import { familyKindWalkMigration } from './migrations/016_family_kind_walk'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -41,6 +42,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '013_addresses_feedback': addressesFeedbackMigration(dialect),
     '014_search': searchMigration,
     '015_family_walk': familyWalkMigration,
+    '016_family_kind_walk': familyKindWalkMigration,
   }
 }
 

@@ -23,6 +23,7 @@ const RELEASED: Record<string, string> = {
   '013_addresses_feedback.ts': 'f9b9fc6a6c2848c70ce2f74c9834fac0ab54a0b65e8ff5ff6a4c0fc80ab05597',
   '014_search.ts': '4768efa308ec33c673830440928cbc3b969547b984ca5878cddc2abc4c2f09bf',
   '015_family_walk.ts': '1ae7f9071f7dc5ce24f165115a96a0978c6bc0b96640c0bb4946f976ca4e0a0f',
+  '016_family_kind_walk.ts': 'ae537c5a79b3bede255e14272151e2f86e3ab84c6a49a59811bfc14cdb09c990',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)

@@ -62,6 +62,7 @@ const GOODS_LISTS = [
   { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'goods_price', direction: 'asc', keywords: '枫' },
   { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'goods_price', direction: 'desc', cityId: null },
   { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'asc', cityId: null, type: null },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'desc', type: null, keywords: '有机' },
 ] as const
 const SHOP_SORTS = ['sale_number', 'add_time', 'goods_price_cents'] as const
 const SHOP_LISTS = SHOP_SORTS.map(sort => ({ shopId: 1, catId: 0, keyword: '', sort, direction: 'desc' as const, start: 10, pageSize: 10 }))
@@ -104,7 +105,7 @@ const SEARCH_CASES: Case[] = SEARCHES.flatMap(query => [
 ])
 
 const readsTheIndexOfTexts = (detail: string) =>
-  /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_sale_number_id_cat_id_type|sale_number_id)_goods_name_goods_introduce_idx/.test(detail)
+  /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_sale_number_id_cat_id_type|city_id_type_sale_number_id_cat_id|sale_number_id)_goods_name_goods_introduce_idx/.test(detail)
 // a sorter is bounded by the trigram index's matches; only what no index bounds grows with the catalogue
 const searchCostsWithTheCatalogue = (detail: string) => /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|\(subquery-\d+\))/.test(detail)
 
@@ -128,10 +129,11 @@ describe('a search reads only its matches or its scope, off an index that holds 
 })
 
 // checked on the way, the keywords are read off the index along with the order
-describe('a top-level category\'s family in a city is walked in the city\'s sales order', () => {
+describe('a top-level category\'s family in a city is walked in the city\'s sales order, within its kind when it has one', () => {
   it.each(GOODS_LISTS.filter(query => query.catIds.length > 1 && query.cityId !== null && query.sort === 'sold_number'))('%o', async query => {
     const plan = await planOf(goodsListPageQuery(server.db, goodsListSql(query)))
-    expect(plan).toContainEqual(expect.stringMatching(/USING INDEX goods_is_on_sale_city_id_sale_number_id_cat_id_type_goods_name_goods_introduce_idx/))
+    const walk = query.type === null ? 'city_id_sale_number_id_cat_id_type' : 'city_id_type_sale_number_id_cat_id'
+    expect(plan).toContainEqual(expect.stringMatching(new RegExp(`USING INDEX goods_is_on_sale_${walk}_goods_name_goods_introduce_idx`)))
   })
 })
 

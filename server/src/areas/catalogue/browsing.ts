@@ -105,16 +105,18 @@ function holds(db: Kysely<Database>, column: 'goods_name' | 'goods_introduce', q
 
 // A second-level category in a city holds a small share of the catalogue: its index walks the order,
 // and the other filters are checked on the way. A whole family is a large share of the city, so the
-// city's own order is walked, whose indexes hold the texts keywords are looked for in, and its
-// category and kind are checked on the way (a unary "+" keeps the category indexes, which would need
-// a sorter, and the kind's, which would walk every city, from the planner).
+// city's own order is walked, within one kind where the list asks for one by sales, whose indexes hold
+// the texts keywords are looked for in, and its category (and kind) are checked on the way. A unary
+// "+" keeps from the planner the category indexes, which would need a sorter, and the kind's where no
+// walk of a city's kind serves the order: it would walk every city, or sort.
 function matchingGoods(db: Kysely<Database>, query: GoodsListSql) {
   const { family } = query
-  const hidden = (column: 'cat_id' | 'type') => (family ? sql<number>`+${sql.ref(column)}` : sql.ref(column))
+  const walksKind = query.cityId !== null && query.sort === 'sold_number'
+  const hide = (column: 'cat_id' | 'type') => sql<number>`+${sql.ref(column)}`
   let select = db.selectFrom('goods').where('is_on_sale', '=', 1)
-  select = family ? select.where(hidden('cat_id'), 'in', family) : select.where('cat_id', '=', query.catId)
+  select = family ? select.where(hide('cat_id'), 'in', family) : select.where('cat_id', '=', query.catId)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
-  if (query.type !== null) select = select.where(hidden('type'), '=', query.type)
+  if (query.type !== null) select = select.where(family && !walksKind ? hide('type') : sql.ref('type'), '=', query.type)
   if (query.brandId !== null) select = select.where('brand_id', '=', query.brandId)
   if (query.countryId !== null) select = select.where('country_id', '=', query.countryId)
   if (query.hasTag) select = select.where('tag', '=', query.tag)
