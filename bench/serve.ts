@@ -3,7 +3,7 @@
 //   BENCH_MODE=uncached  the app keeping nothing, so every request reads the database
 //   BENCH_MODE=bare      a bare Fastify route per path answering the bytes in the BENCH_BODIES file, with the
 //                        same security headers as the app, so that both send the same bytes
-// The primary prints "ready" and its workers' process ids once every worker listens.
+// The primary prints "ready" once every worker listens.
 
 import cluster from 'node:cluster'
 import { readFileSync } from 'node:fs'
@@ -56,7 +56,7 @@ if (cluster.isPrimary) {
   let listening = 0
   for (let i = 0; i < settings.workers; i++) {
     cluster.fork().on('message', () => {
-      if (++listening === settings.workers) console.log(`ready ${Object.values(cluster.workers ?? {}).map(worker => worker?.process.pid).join(' ')}`)
+      if (++listening === settings.workers) console.log('ready')
     })
   }
   cluster.on('exit', (_worker, code) => {

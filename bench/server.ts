@@ -78,9 +78,6 @@ interface RunningBenchServer {
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-/** the primary names its workers on its "ready" line */
-const workerPids = (output: string) => (/ready ([\d ]+)/.exec(output)?.[1] ?? '').split(' ').filter(Boolean).map(Number)
-
 /**
  * The load comes from this machine too, so the server gets half its cores, as many worker processes
  * as a machine of that size would run by default, and autocannon's client threads the other half.
@@ -121,14 +118,6 @@ export async function startBenchServer(mode: Mode, env: Record<string, string>, 
       const exited = new Promise(done => child.once('exit', done))
       child.kill('SIGTERM')
       await exited
-      // a worker left behind would load the machine through every later figure
-      for (const pid of workerPids(output)) {
-        try {
-          process.kill(pid, 'SIGKILL')
-        } catch {
-          // it has ended
-        }
-      }
     },
   }
 }
