@@ -60,16 +60,6 @@ export function searchSql(query: SearchQuery, byMatches: boolean): SearchSql {
   }
 }
 
-/** a rank's page with its search, each field by name: spreading both into one object costs V8 some 5 µs */
-export function rankPageSql(query: SearchQuery, byMatches: boolean, page: RankPage): SearchSql & RankPage {
-  const search = searchSql(query, byMatches)
-  return {
-    cityId: search.cityId, shopId: search.shopId, byMatches: search.byMatches, anyCase: search.anyCase,
-    keyword: search.keyword, contains: search.contains, starts: search.starts, pastStarts: search.pastStarts,
-    phrase: search.phrase, rank: page.rank, offset: page.offset, limit: page.limit,
-  }
-}
-
 /**
  * The texts that begin with `prefix` are those from it up to this one, its last character moved to
  * the next: UTF-8 sorts bytewise as code points do. Surrogates are no characters and are skipped.
@@ -197,7 +187,8 @@ export async function searchGoods(db: Kysely<Database>, query: SearchQuery): Pro
       const offset = Math.max(0, query.start - span.from)
       const page = { rank: span.rank, offset, limit: Math.min(span.size, end - span.from) - offset }
       const byMatches = !walksSalesOrder(db, query.keyword, span.size, page)
-      return runRankPage(db, rankPageSql(query, byMatches, page))
+      // assigned onto the search's own object: spreading both into a new one costs V8 some 3 µs more
+      return runRankPage(db, Object.assign(searchSql(query, byMatches), page))
     })
   const rows = (await Promise.all(pages)).flat()
   return {
