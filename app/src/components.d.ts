@@ -19,7 +19,6 @@ declare module 'vue' {
     VanPasswordInput: typeof import('vant/es/password-input')['PasswordInput']
     VanPicker: typeof import('vant/es/picker')['Picker']
     VanPopup: typeof import('vant/es/popup')['Popup']
-    VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']

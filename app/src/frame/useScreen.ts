@@ -9,6 +9,8 @@ export const SERVICES: InjectionKey<Services> = Symbol('services')
 export const ENTRY: InjectionKey<ScreenEntry> = Symbol('screen entry')
 /** where a screen's fixed bars go while its content sits in a track that moves */
 export const FIXED_LAYER: InjectionKey<Ref<HTMLElement | undefined>> = Symbol('fixed layer')
+/** the element a screen's content scrolls in */
+export const SCROLLER: InjectionKey<Ref<HTMLElement | undefined>> = Symbol('screen scroller')
 
 export function useServices(): Services {
   const services = inject(SERVICES)
