@@ -19,6 +19,7 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Qilmo</title>')
   writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+  writeFileSync(join(appDir, 'sw.js'), 'importScripts("/workbox-1.js")')
   server = await startTestServer({ seed: false, settings: { appDir } })
   for (const [folder, name] of [['upload', 'evil.png'], ['packages', 'qilmo-1.4-ab.apk'], ['seed', 'goods.svg']]) {
     mkdirSync(join(server.settings.pictureDir, folder), { recursive: true })
@@ -33,16 +34,27 @@ afterAll(async () => {
 const page: InjectOptions = { method: 'GET', headers: { accept: 'text/html' } }
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 
-const APP_KINDS: [kind: string, request: InjectOptions, status: number][] = [
-  ['an API reply', { method: 'POST', url: '/api/common/getIndexCat', headers: form }, 200],
+const PAGE_KINDS: [kind: string, request: InjectOptions, status: number][] = [
   ['the app shell', { ...page, url: '/' }, 200],
+  ['the app shell with a query', { ...page, url: '/index.html?from=share' }, 200],
   ['a page opened by its address', { ...page, url: '/pages/index/index' }, 200],
-  ['an app asset', { method: 'GET', url: '/assets/index-abc123.js' }, 200],
-  ['an unknown endpoint', { method: 'POST', url: '/api/common/noSuchThing', headers: form }, 404],
+  // its imports and fetches run under the policy the worker's script comes with
+  ['the service worker', { method: 'GET', url: '/sw.js' }, 200],
   ['a broken address', { method: 'GET', url: '/api/Shops/%E0%A4%A' }, 400],
   ['the download page', { method: 'GET', url: '/down/Share/index' }, 200],
+]
+
+const SUBRESOURCE_KINDS: [kind: string, request: InjectOptions, status: number][] = [
+  ['an API reply', { method: 'POST', url: '/api/common/getIndexCat', headers: form }, 200],
+  ['an app asset', { method: 'GET', url: '/assets/index-abc123.js' }, 200],
+  ['a missing app asset', { method: 'GET', url: '/assets/gone.js?v=1' }, 404],
+  ['an unknown endpoint', { method: 'POST', url: '/api/common/noSuchThing', headers: form }, 404],
+  ['an endpoint that looks like a file', { method: 'POST', url: '/api/common/sw.js', headers: form }, 404],
   ['a refused body', { method: 'POST', url: '/api/common/getIndexCat', headers: { 'content-type': 'text/csv' }, payload: 'a' }, 415],
 ]
+
+/** what only a page reads: a reply that is never one does without them */
+const PAGE_ONLY = ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options', 'x-permitted-cross-domain-policies', 'x-xss-protection']
 
 const STORED_KINDS: [kind: string, url: string][] = [
   ['an uploaded picture', '/upload/evil.png'],
@@ -51,11 +63,12 @@ const STORED_KINDS: [kind: string, url: string][] = [
 ]
 
 describe('security headers', () => {
-  it.each(APP_KINDS)('on %s: the app policy', async (_kind, request, status) => {
+  it.each(PAGE_KINDS)('on %s: the app policy', async (_kind, request, status) => {
     const response = await server.app.inject(request)
     expect(response.statusCode).toBe(status)
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['referrer-policy']).toBe('no-referrer')
+    expect(response.headers['x-frame-options']).toBe('DENY')
     const policy = String(response.headers['content-security-policy'])
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain("script-src 'self';")
@@ -63,13 +76,25 @@ describe('security headers', () => {
     expect(policy).not.toMatch(/script-src[^;]*unsafe/)
   })
 
+  it.each(SUBRESOURCE_KINDS)('on %s: nothing runs or frames it when it is opened, and no page-only header', async (_kind, request, status) => {
+    const response = await server.app.inject(request)
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['referrer-policy']).toBe('no-referrer')
+    expect(response.headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d+/)
+    for (const name of PAGE_ONLY) expect(response.headers[name], name).toBeUndefined()
+  })
+
   it.each(STORED_KINDS)('on %s: nothing runs when it is opened', async (_kind, url) => {
     const response = await server.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
-    expect(response.headers['content-security-policy']).toBe("default-src 'none';sandbox")
+    expect(response.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none';sandbox")
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['referrer-policy']).toBe('no-referrer')
     expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    for (const name of PAGE_ONLY) expect(response.headers[name], name).toBeUndefined()
   })
 
   it('on an unexpected error', async () => {

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerResponse } from 'node:http'
 
 /**
- * The app, the API and every error: scripts from this server only, and inline only the scripts the
+ * The app's pages and every error: scripts from this server only, and inline only the scripts the
  * built index.html carries (by their hashes), never framed.
  * Styles may be inline because Vant positions popups and pickers through style attributes.
  */
@@ -34,13 +34,46 @@ const APP_HEADERS: HelmetOptions = {
 }
 
 /**
+ * What is never shown as one of our pages (a script, a style, a picture, an API reply) gets only the
+ * headers a browser reads on such a reply. The page-only ones (framing, the opener, XSS filters,
+ * DNS prefetching, the full CSP) would add some 600 bytes to every reply, which on a slow phone
+ * link come before the first screen's code. Opened on its own, such a reply runs nothing.
+ */
+const SUBRESOURCE_HEADERS: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  referrerPolicy: { policy: 'no-referrer' },
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+}
+
+/**
  * Uploaded pictures and update packages are other people's bytes: opened on their own they run
  * nothing. They may be shown by an app served from another origin (a native shell).
  */
 const STORED_FILE_HEADERS: HelmetOptions = {
-  ...APP_HEADERS,
-  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], sandbox: [] } },
+  ...SUBRESOURCE_HEADERS,
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], sandbox: [] } },
   crossOriginResourcePolicy: { policy: 'cross-origin' },
+}
+
+/** the app's service worker, whose script runs under the policy it is sent with */
+const WORKER_FILE = 'sw.js'
+
+/**
+ * Whether a request may be answered with a page: anything but an endpoint and a file of its own
+ * kind. The service worker counts as a page, since its imports and fetches need the app's policy.
+ */
+export function isPagePath(url: string): boolean {
+  const query = url.indexOf('?')
+  const path = query === -1 ? url : url.slice(0, query)
+  if (path.startsWith('/api/')) return false
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  return !name.includes('.') || name.endsWith('.html') || name === WORKER_FILE
 }
 
 /** the CSP sources that allow exactly the inline scripts of the built app's index.html */
@@ -82,10 +115,12 @@ const BASE_APP_HEADERS = helmetHeaders(APP_HEADERS)
 export async function registerSecurityHeaders(app: FastifyInstance, appDir: string): Promise<void> {
   const directives = { ...APP_HEADERS_DIRECTIVES, scriptSrc: ["'self'", ...inlineScriptSources(appDir)] }
   const appHeaders = helmetHeaders({ ...APP_HEADERS, contentSecurityPolicy: { useDefaults: false, directives } })
+  const subresourceHeaders = helmetHeaders(SUBRESOURCE_HEADERS)
   const storedFileHeaders = helmetHeaders(STORED_FILE_HEADERS)
   app.addHook('onRequest', (request, reply, done) => {
     const config = request.routeOptions.config as { [STORED_FILE]?: true }
-    reply.headers(config[STORED_FILE] ? storedFileHeaders : appHeaders)
+    if (config[STORED_FILE]) reply.headers(storedFileHeaders)
+    else reply.headers(isPagePath(request.url) ? appHeaders : subresourceHeaders)
     done()
   })
 }
