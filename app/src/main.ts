@@ -9,11 +9,14 @@ import { launch } from './frame/launch'
 import { createNavigator, createServices } from './frame/app-services'
 import { createScreenGlobals } from './frame/screen-globals'
 import { SERVICES } from './frame/useScreen'
-import { hasView, prefetchLaterViews } from './frame/screen-loaders'
+import { ENTRY_ROUTE } from './frame/route-registry'
+import { hasView, loadScreenCode, prefetchLaterViews } from './frame/screen-loaders'
+import { isStartSketchShown } from './frame/start-sketch'
 import { createOverlayUi } from './frame/ui-overlays'
 import { createEarlyReplies } from './api/early-replies'
 import { takePageRequests } from './api/page-requests'
 import { sendHomeRequestsEarly } from './pages/index/index-early'
+import { HOME_ROUTE } from './pages/index/select_city'
 import { createWebPlatform } from './platform/web'
 import { whenSettled } from './platform/web/settled'
 import './styles/theme.css'
@@ -43,7 +46,14 @@ launch(services)
 // after launch, so that the token it restores is on these requests as on the screen's own
 void sendHomeRequestsEarly(services, early)
 bindBrowserBack(services.host)
-app.mount('#app')
+// With a stored city the entry screen passes straight on to the home tab, which index.html sketches
+// meanwhile. The app is mounted once the tab's code is here (waiting a second at most), so that the
+// frame and the tab are drawn in one go: mounted before it, the empty frame was laid out and painted
+// first, some 25 ms ahead of the first goods card on a slow phone.
+const HOME_CODE_WAIT_MS = 1000
+const homeNext = isStartSketchShown() && services.host.top.value?.route.path === ENTRY_ROUTE
+if (homeNext) void Promise.race([loadScreenCode(HOME_ROUTE), new Promise(done => setTimeout(done, HOME_CODE_WAIT_MS))]).then(() => app.mount('#app'))
+else app.mount('#app')
 // What the first screen does not need waits until it has had its replies and the browser is idle, and
 // a moment more, so that the pictures it asks for with its replies go first: the table of the later
 // screens' code, so that the first tap on one waits for its own code only, and, in the built app, the

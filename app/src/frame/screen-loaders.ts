@@ -28,6 +28,16 @@ export function viewOf(path: RoutePath): LazyComponent {
   return view
 }
 
+/** the pull-down refresh, wanted only by the routes that enable it */
+export const pullRefreshCode = lazyComponent(() => import('../components/shell/ScreenPullRefresh.vue'))
+
+/** a route's code, fetched at once: its view, and the pull-down refresh where the route has one; false when some did not arrive */
+export async function loadScreenCode(path: RoutePath): Promise<boolean> {
+  const refreshes = ROUTES.get(path)?.window?.enablePullDownRefresh === true
+  const parts = await Promise.all([viewOf(path).load(), refreshes ? pullRefreshCode.load() : true])
+  return !parts.includes(false)
+}
+
 const laterViews = () => import('./screen-code')
 
 /** fetches the later screens' table ahead of the first of them; a failure is met again when one opens */
@@ -45,6 +55,3 @@ function loadModule(path: RoutePath): ReturnType<ComponentLoader> {
   // any later screen fetches the screens' icons alongside its code; without them it still opens
   return Promise.all([laterView(path), loadScreenIcons()]).then(([module]) => module)
 }
-
-/** the pull-down refresh, wanted only by the routes that enable it */
-export const pullRefreshCode = lazyComponent(() => import('../components/shell/ScreenPullRefresh.vue'))
