@@ -66,11 +66,15 @@ describe.runIf(chrome)('the home header sketched while the app starts', () => {
   })
 
   it.each([
-    [390, 844],
-    [320, 568],
-  ])('with a stored city draws the top bar and head at %ix%i where the home tab draws them, and gives way to it', async (width, height) => {
+    [390, 844, 0],
+    [320, 568, 0],
+    // a notched phone: the app takes the status bar's height from the safe area, as the sketch does
+    [390, 844, 47],
+  ])('with a stored city draws the top bar and head at %ix%i (status bar %i px) where the home tab draws them, and gives way to it', async (width, height, inset) => {
     const { page } = journey
     await page.setViewportSize({ width, height })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset } })
     await page.evaluate(() => {
       localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '温哥华' }))
       localStorage.setItem('uuid', 'seen')
@@ -87,6 +91,9 @@ describe.runIf(chrome)('the home header sketched while the app starts', () => {
     await page.locator('.home-grid .goods-card').first().waitFor()
     expect(await page.locator('#home-sketch').count()).toBe(0)
     expect(await measure(page, REAL)).toEqual(sketch)
+    expect((sketch.bar as { height: number }).height).toBeGreaterThanOrEqual(inset + 44)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} })
+    await cdp.detach()
   })
 })

@@ -8,11 +8,12 @@ import type { AppRuntime, Browser, Clipboard, ImagePicker, Keyboard, Network, Ph
 export function createWebSystem(): SystemService {
   return {
     async getInfo() {
-      // The safe-area inset stands in for the status bar: measure it through a probe element.
+      // The safe-area inset stands in for the status bar: read it off a probe element's computed
+      // style, which unlike its measured box costs no layout of the page while the app starts.
       const probe = document.createElement('div')
-      probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
+      probe.style.cssText = 'position:fixed;padding-top:env(safe-area-inset-top);visibility:hidden'
       document.body.appendChild(probe)
-      const statusBarHeight = probe.getBoundingClientRect().height || 0
+      const statusBarHeight = parseFloat(getComputedStyle(probe).paddingTop) || 0
       probe.remove()
       const ua = navigator.userAgent
       const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
