@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { useJourney } from './journey'
 import { requireChromium } from './support'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 
 const chrome = requireChromium()
 const ENTRY_SCRIPT = /\/assets\/index-[\w-]+\.js$/
+const HOME_CODE = /^\/assets\/home-[\w-]+\.(js|css)$/
 
 /** the boxes and looks of the top bar's parts and of the head, under the given selectors */
 function measure(page: Page, selectors: Record<string, string>) {
@@ -43,15 +44,20 @@ const REAL = {
 describe.runIf(chrome)('the home header sketched while the app starts', () => {
   const journey = useJourney(chrome!)
 
-  it('never shows on a first launch: the city list comes', async () => {
+  it("never shows on a first launch: the city list comes, without the home tab's code", async () => {
     const { page } = journey
     await page.route(ENTRY_SCRIPT, route => route.abort())
     await page.goto(journey.server.url)
     expect(await page.locator('#home-sketch').isVisible()).toBe(false)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
+    const asked: string[] = []
+    const listen = (request: Request) => asked.push(new URL(request.url()).pathname)
+    page.on('request', listen)
     await page.reload()
     await expect.poll(() => page.locator('.select-city__row').count()).toBeGreaterThan(0)
+    page.off('request', listen)
     expect(await page.locator('#home-sketch').count()).toBe(0)
+    expect(asked.filter(path => HOME_CODE.test(path))).toEqual([])
   })
 
   it.each([

@@ -7,7 +7,8 @@ export function removeStartSketch(doc: Document = document): void {
   doc.getElementById(START_SKETCH_ID)?.remove()
 }
 
-/** the sketch still stands in for the first screen */
+/** the sketch still stands in for the first screen (index.html keeps it hidden without a stored city) */
 export function isStartSketchShown(doc: Document = document): boolean {
-  return doc.getElementById(START_SKETCH_ID) !== null
+  const sketch = doc.getElementById(START_SKETCH_ID)
+  return sketch !== null && !sketch.hidden
 }
