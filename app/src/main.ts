@@ -42,18 +42,12 @@ Object.assign(
   createScreenGlobals(settings, createNavigator(services.host, () => services.store.state.isLogin)),
 )
 
-launch(services)
-// after launch, so that the token it restores is on these requests as on the screen's own
-void sendHomeRequestsEarly(services, early)
-bindBrowserBack(services.host)
 // With a stored city the entry screen passes straight on to the home tab, which index.html sketches
 // meanwhile. The app is mounted once the tab's code is here (waiting a second at most), so that the
 // frame and the tab are drawn in one go: mounted before it, the empty frame was laid out and painted
 // first, some 25 ms ahead of the first goods card on a slow phone.
 const HOME_CODE_WAIT_MS = 1000
-const homeNext = isStartSketchShown() && services.host.top.value?.route.path === ENTRY_ROUTE
-if (homeNext) void Promise.race([loadScreenCode(HOME_ROUTE), new Promise(done => setTimeout(done, HOME_CODE_WAIT_MS))]).then(() => app.mount('#app'))
-else app.mount('#app')
+
 // What the first screen does not need waits until it has had its replies and the browser is idle, and
 // a moment more, so that the pictures it asks for with its replies go first: the table of the later
 // screens' code, so that the first tap on one waits for its own code only, and, in the built app, the
@@ -65,4 +59,20 @@ function afterFirstScreen(): void {
   void prefetchLaterViews()
   if (import.meta.env.PROD) registerWorker()
 }
-void early.handedOver().then(() => whenSettled(() => setTimeout(afterFirstScreen, PICTURES_FIRST_MS)))
+
+function start(): void {
+  launch(services)
+  // after launch, so that the token it restores is on these requests as on the screen's own
+  void sendHomeRequestsEarly(services, early)
+  bindBrowserBack(services.host)
+  const homeNext = isStartSketchShown() && services.host.top.value?.route.path === ENTRY_ROUTE
+  if (homeNext) void Promise.race([loadScreenCode(HOME_ROUTE), new Promise(done => setTimeout(done, HOME_CODE_WAIT_MS))]).then(() => app.mount('#app'))
+  else app.mount('#app')
+  void early.handedOver().then(() => whenSettled(() => setTimeout(afterFirstScreen, PICTURES_FIRST_MS)))
+}
+
+// The start runs from a microtask, not at the module's top level: in a page under inspection
+// (DevTools, or the bench's phone) the history calls and requests it makes record their caller's
+// stack, and a stack that holds the entry's top level has V8 re-parse the whole entry to place it,
+// some 25 ms on a slow phone.
+queueMicrotask(start)
