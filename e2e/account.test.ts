@@ -53,6 +53,21 @@ describe.runIf(chrome)('the 我的 tab: profile and sign-out', () => {
     await expect.poll(() => page.locator('.user-box__name').textContent()).toBe('新昵称')
   })
 
+  it('sets the sex through its picker, whose code comes with its first opening, and keeps it', async () => {
+    const page = journey.page
+    await page.locator('.user-box').click()
+    const row = page.locator('.profile-row', { hasText: '性别' })
+    await row.click()
+    const picker = page.locator('.van-picker', { hasText: '性别' })
+    await picker.locator('.van-picker-column__item', { hasText: '女' }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => row.locator('.profile-row__value').textContent()).toBe('女')
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.user-box__name').isVisible()).toBe(true)
+    await expect.poll(async () => (await api<Reply<{ userinfo: { sex: number } }>>(journey.server.url, 'user/getUserInfo', {}, token)).data.userinfo.sex).toBe(2)
+  })
+
   it('uploads the centred square of a picked picture as the avatar', async () => {
     const page = journey.page
     await page.locator('.user-box').click()
