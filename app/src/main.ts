@@ -47,6 +47,7 @@ Object.assign(
 // frame and the tab are drawn in one go: mounted before it, the empty frame was laid out and painted
 // first, some 25 ms ahead of the first goods card on a slow phone.
 const HOME_CODE_WAIT_MS = 1000
+const homeCodeHere = () => Promise.race([loadScreenCode(HOME_ROUTE), new Promise(done => setTimeout(done, HOME_CODE_WAIT_MS))])
 
 // What the first screen does not need waits until it has had its replies and the browser is idle, and
 // a moment more, so that the pictures it asks for with its replies go first: the table of the later
@@ -66,7 +67,7 @@ function start(): void {
   void sendHomeRequestsEarly(services, early)
   bindBrowserBack(services.host)
   const homeNext = isStartSketchShown() && services.host.top.value?.route.path === ENTRY_ROUTE
-  if (homeNext) void Promise.race([loadScreenCode(HOME_ROUTE), new Promise(done => setTimeout(done, HOME_CODE_WAIT_MS))]).then(() => app.mount('#app'))
+  if (homeNext) void homeCodeHere().then(() => app.mount('#app'))
   else app.mount('#app')
   void early.handedOver().then(() => whenSettled(() => setTimeout(afterFirstScreen, PICTURES_FIRST_MS)))
 }
