@@ -82,6 +82,23 @@ describe('ScreenPullRefresh', () => {
     expect(view.emitted('refresh')).toBeUndefined()
   })
 
+  it('keeps the page from scrolling while it pulls, and lets it scroll once the finger is back above its start', async () => {
+    const view = mountRefresh()
+    const track = view.find('.screen-refresh__track').element
+    const move = (y: number) => {
+      const event = Object.assign(new Event('touchmove', { cancelable: true }), { touches: [{ clientX: 160, clientY: y }] })
+      track.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    await view.find('.screen-refresh__track').trigger('touchstart', at(160, 200))
+    expect(move(260)).toBe(true)
+    expect(move(150)).toBe(false)
+    await nextTick()
+    expect(shift(view)).toBe('')
+    await lift(view)
+    expect(view.emitted('refresh')).toBeUndefined()
+  })
+
   it('lets a short pull go back without refreshing', async () => {
     const view = mountRefresh()
     await drag(view, HEAD - 10)
