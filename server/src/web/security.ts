@@ -68,7 +68,7 @@ const WORKER_FILE = 'sw.js'
  * Whether a request may be answered with a page: anything but an endpoint and a file of its own
  * kind. The service worker counts as a page, since its imports and fetches need the app's policy.
  */
-export function isPagePath(url: string): boolean {
+function isPagePath(url: string): boolean {
   const query = url.indexOf('?')
   const path = query === -1 ? url : url.slice(0, query)
   if (path.startsWith('/api/')) return false
