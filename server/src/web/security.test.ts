@@ -76,24 +76,18 @@ describe('security headers', () => {
     expect(policy).not.toMatch(/script-src[^;]*unsafe/)
   })
 
-  it.each(SUBRESOURCE_KINDS)('on %s: nothing runs or frames it when it is opened, and no page-only header', async (_kind, request, status) => {
+  // a stored file is other people's bytes, and may be shown by an app of another origin
+  it.each([
+    ...SUBRESOURCE_KINDS.map(([kind, request, status]) => ({ kind, request, status, policy: "default-src 'none';frame-ancestors 'none'", from: 'same-origin' })),
+    ...STORED_KINDS.map(([kind, url]) => ({ kind, request: { method: 'GET', url } as InjectOptions, status: 200, policy: "default-src 'none';frame-ancestors 'none';sandbox", from: 'cross-origin' })),
+  ])('on $kind: nothing runs or frames it when it is opened, and no page-only header', async ({ request, status, policy, from }) => {
     const response = await server.app.inject(request)
     expect(response.statusCode).toBe(status)
-    expect(response.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
+    expect(response.headers['content-security-policy']).toBe(policy)
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['referrer-policy']).toBe('no-referrer')
-    expect(response.headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect(response.headers['cross-origin-resource-policy']).toBe(from)
     expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d+/)
-    for (const name of PAGE_ONLY) expect(response.headers[name], name).toBeUndefined()
-  })
-
-  it.each(STORED_KINDS)('on %s: nothing runs when it is opened', async (_kind, url) => {
-    const response = await server.app.inject({ method: 'GET', url })
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none';sandbox")
-    expect(response.headers['x-content-type-options']).toBe('nosniff')
-    expect(response.headers['referrer-policy']).toBe('no-referrer')
-    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin')
     for (const name of PAGE_ONLY) expect(response.headers[name], name).toBeUndefined()
   })
 
