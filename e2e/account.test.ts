@@ -60,6 +60,7 @@ describe.runIf(chrome)('the 我的 tab: profile and sign-out', () => {
     await row.click()
     const picker = page.locator('.van-picker', { hasText: '性别' })
     await picker.locator('.van-picker-column__item', { hasText: '女' }).click()
+    if (process.env.QILMO_SHOTS) await page.screenshot({ path: `${process.env.QILMO_SHOTS}/sex-picker.png` })
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => row.locator('.profile-row__value').textContent()).toBe('女')
     await expect.poll(() => picker.isVisible()).toBe(false)
