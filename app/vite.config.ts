@@ -8,6 +8,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons, BRAND_RED, MANIFEST_ICONS } from './build/app-icons.ts'
 import { announceFirstScreens } from './build/announce-first-screens.ts'
+import { codeFetchHelper } from './build/code-fetch-helper.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { FIRST_SCREEN_CHUNKS, firstScreenChunks } from './build/first-screen-chunks.ts'
 import { insecureSettings } from './src/config.ts'
@@ -137,6 +138,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [
+      codeFetchHelper(),
       vue(),
       // Vant's tags resolve on demand (ours are imported), and components.d.ts (committed) types them
       Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [vantWithoutIconFont()] }),
@@ -158,7 +160,6 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       assetsInlineLimit: 0,
       reportCompressedSize: true,
-      modulePreload: { polyfill: false },
     },
     server: {
       proxy: {

@@ -17,7 +17,7 @@ const STORED_CITY =
   `var c=JSON.parse(localStorage.getItem('CITY_DATA')||'null');` +
   `if(!c||typeof c.name!=='string'||!(typeof c.id==='number'&&isFinite(c.id)||typeof c.id==='string'&&/^\\d+$/.test(c.id)))return`
 
-type Link = [rel: 'modulepreload' | 'preload', href: string, as?: 'style' | 'image']
+type Link = [rel: 'preload', href: string, as: 'fetch' | 'image']
 
 function chunkFiles(bundle: OutputBundle, root: OutputChunk, skip: Set<string>): Link[] {
   const links: Link[] = []
@@ -25,8 +25,9 @@ function chunkFiles(bundle: OutputBundle, root: OutputChunk, skip: Set<string>):
   const visit = (chunk: OutputChunk) => {
     if (seen.has(chunk.fileName) || skip.has(chunk.fileName)) return
     seen.add(chunk.fileName)
-    links.push(['modulepreload', chunk.fileName])
-    for (const css of chunk.viteMetadata?.importedCss ?? []) links.push(['preload', css, 'style'])
+    // fetched, not module-preloaded: the app's code fetch takes them up before it imports (frame/code-fetch.ts)
+    links.push(['preload', chunk.fileName, 'fetch'])
+    for (const css of chunk.viteMetadata?.importedCss ?? []) links.push(['preload', css, 'fetch'])
     for (const name of chunk.imports) {
       const dep = bundle[name]
       if (dep?.type === 'chunk') visit(dep)
@@ -92,11 +93,11 @@ export function announceFirstScreens(): Plugin {
         if (!picture) throw new Error(`no picture for ${HEADER_PICTURE}`)
         // the sketch paints the picture at once: it comes before the code
         links.unshift(['preload', picture, 'image'])
-        const list = JSON.stringify(links.map(([rel, href, as]) => [rel, base + href, as ?? '']))
+        const list = JSON.stringify(links.map(([rel, href, as]) => [rel, base + href, as]))
         const script =
           `<script>(function(){try{${STORED_CITY}}catch(e){return}${SHOW_HOME_SKETCH}` +
           `${list}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
-          `if(l[2])e.as=l[2];if(l[2]!=='image')e.crossOrigin='';document.head.appendChild(e)})})()</script>`
+          `e.as=l[2];if(l[2]!=='image')e.crossOrigin='';document.head.appendChild(e)})})()</script>`
         // at the top of the body, so that the sketch is there for the first paint; as a script after
         // the entry's styles, it runs once they have arrived, after the entry script was asked for
         // the first page's request goes out before the entry's styles, which would hold a script back
