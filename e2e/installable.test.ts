@@ -23,6 +23,21 @@ async function homeShown(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.home-grid .goods-card').count(), { timeout: 20_000 }).toBeGreaterThan(0)
 }
 
+/**
+ * No network behind a browser that may still say it is online: the offline flag, which chromium does
+ * not always carry into navigator.onLine after a reload, and every request that leaves the page
+ * failing as a dead link would (what the worker serves from its caches never leaves).
+ */
+async function cutNetwork(context: BrowserContext): Promise<void> {
+  await context.setOffline(true)
+  await context.route('**/*', route => route.abort('internetdisconnected'))
+}
+
+async function restoreNetwork(context: BrowserContext): Promise<void> {
+  await context.unrouteAll({ behavior: 'ignoreErrors' })
+  await context.setOffline(false)
+}
+
 /** resolves once the worker has precached the app and is active */
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -71,14 +86,30 @@ describe.runIf(chrome)('installed app', () => {
   })
 
   it('opens offline at once on the no-network screen, and retries on to the home tab', async () => {
-    await context.setOffline(true)
-    const started = Date.now()
-    await page.reload()
-    await expect.poll(() => page.getByText('您好像处于离线状态,请重试').isVisible(), { timeout: 5_000 }).toBe(true)
-    expect(Date.now() - started).toBeLessThan(5_000)
+    await cutNetwork(context)
+    try {
+      const started = Date.now()
+      await page.reload()
+      await expect.poll(() => page.getByText('您好像处于离线状态,请重试').isVisible(), { timeout: 5_000 }).toBe(true)
+      expect(Date.now() - started).toBeLessThan(5_000)
+      await page.getByRole('button', { name: '点击重试' }).click()
+      await expect.poll(() => page.getByText('网络仍未连接，请稍后重试').isVisible()).toBe(true)
+    } finally {
+      await restoreNetwork(context)
+    }
     await page.getByRole('button', { name: '点击重试' }).click()
-    await expect.poll(() => page.getByText('网络仍未连接，请稍后重试').isVisible()).toBe(true)
-    await context.setOffline(false)
+    await homeShown(page)
+  })
+
+  it('opens on the no-network screen when the browser says it is online but nothing answers', async () => {
+    await context.route('**/*', route => route.abort('internetdisconnected'))
+    try {
+      await page.reload()
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+      await expect.poll(() => page.getByText('您好像处于离线状态,请重试').isVisible(), { timeout: 5_000 }).toBe(true)
+    } finally {
+      await restoreNetwork(context)
+    }
     await page.getByRole('button', { name: '点击重试' }).click()
     await homeShown(page)
   })

@@ -5,7 +5,7 @@ import CuCustom from './components/shell/CuCustom.vue'
 import ShowModal from './components/shell/ShowModal.vue'
 import { resolveSettings } from './config'
 import { bindBrowserBack } from './frame/browser-back'
-import { launch } from './frame/launch'
+import { launch, showOfflineAtStart, watchFirstRequest } from './frame/launch'
 import { createNavigator, createServices } from './frame/app-services'
 import { createScreenGlobals } from './frame/screen-globals'
 import { SERVICES } from './frame/useScreen'
@@ -25,7 +25,8 @@ const settings = resolveSettings(import.meta.env, window.location.origin, import
 const overlay = createOverlayUi()
 const web = createWebPlatform(settings, options => overlay.ui.modal(options))
 const early = createEarlyReplies(web.http, { sent: takePageRequests() })
-const services = createServices({ settings, platform: { ...web, http: early.transport }, ui: overlay.ui, hasView })
+const http = watchFirstRequest(early.transport, () => showOfflineAtStart(services.host))
+const services = createServices({ settings, platform: { ...web, http }, ui: overlay.ui, hasView })
 // Installed before anything can send a request, so that no request ever leaves without its headers.
 services.installInterceptors()
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
-import { launch } from './launch'
+import { noReply } from '../../test/fakeServer'
+import { TransportError } from '../platform/types'
+import { launch, showOfflineAtStart, watchFirstRequest } from './launch'
 import { createNavigator } from './app-services'
 import { createScreenGlobals } from './screen-globals'
 
@@ -65,6 +67,67 @@ describe('launch', () => {
     const app = createTestApp()
     launch(app.services)
     expect(app.host.top.value?.route.path).toBe('/pages/index/select_city')
+  })
+})
+
+// a browser that says it is online while nothing answers: the start's first request decides
+describe('the start when the first request finds no network', () => {
+  const OFFLINE = { route: '/pages/public/noNet', query: { to: '/pages/index/select_city' } }
+
+  function startWith(failure: unknown, path = 'common/getIndexCat') {
+    let told = 0
+    const app = createTestApp({
+      wrapHttp: http => watchFirstRequest(http, () => {
+        told++
+        showOfflineAtStart(app.host)
+      }),
+    })
+    app.server.once(path, failure)
+    launch(app.services)
+    return { app, told: () => told }
+  }
+
+  const top = (app: ReturnType<typeof createTestApp>) => ({ route: app.host.top.value!.route.path, query: app.host.top.value!.query })
+
+  it.each([
+    ['on the entry screen', '/pages/index/select_city'],
+    ['on the home tab it led to', '/pages/index/index'],
+  ])('opens the no-network screen %s', async (_, shown) => {
+    const { app, told } = startWith(noReply())
+    if (shown !== '/pages/index/select_city') app.host.switchTab(shown)
+    await app.services.api.post('common/getIndexCat').catch(() => undefined)
+    await settle()
+    expect(told()).toBe(1)
+    expect(top(app)).toEqual(OFFLINE)
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '城市不存在', data: null }],
+    ['a time-out', new TransportError('time-out after 10 ms', 'timeout')],
+  ])('stays on the start after %s', async (_, failure) => {
+    const { app, told } = startWith(failure)
+    await app.services.api.post('common/getIndexCat').catch(() => undefined)
+    await settle()
+    expect(told()).toBe(0)
+    expect(top(app).route).toBe('/pages/index/select_city')
+  })
+
+  it('heeds only the first request', async () => {
+    const { app, told } = startWith({ code: 1, msg: 'ok', data: [] })
+    app.server.once('common/getBannerList', noReply())
+    await app.services.api.post('common/getIndexCat')
+    await app.services.api.post('common/getBannerList', { position: 'index' }).catch(() => undefined)
+    await settle()
+    expect(told()).toBe(0)
+    expect(top(app).route).toBe('/pages/index/select_city')
+  })
+
+  it('leaves a screen the user has gone on to', async () => {
+    const app = createTestApp()
+    app.host.relaunch('/pages/index/select_city')
+    app.host.push('/pages/index/search')
+    showOfflineAtStart(app.host)
+    expect(top(app).route).toBe('/pages/index/search')
   })
 })
 
