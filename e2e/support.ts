@@ -157,6 +157,24 @@ export function waitOutCodeMinute(server: RunningServer, mobile: string): void {
   }
 }
 
+/** puts `count` copies of a goods item on sale beside it, named after it with a number: a longer list than the seed's */
+export function copyGoods(server: RunningServer, goodsId: number, count: number): string {
+  const db = openDatabase(server)
+  try {
+    const { goods_name } = db.prepare('select goods_name from goods where id = ?').get(goodsId) as { goods_name: string }
+    const columns = (db.prepare('select name from pragma_table_info(?)').all('goods') as { name: string }[])
+      .map(c => c.name)
+      .filter(name => name !== 'id' && name !== 'goods_name')
+    const copy = db.prepare(`insert into goods (goods_name, ${columns.join(', ')}) select ?, ${columns.join(', ')} from goods where id = ?`)
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) copy.run(`${goods_name} ${i}号`, goodsId)
+    })()
+    return goods_name
+  } finally {
+    db.close()
+  }
+}
+
 /** an operator command against the journey's server, as a newcomer would type it */
 export function operator(dataDir: string, ...args: string[]): string {
   return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })

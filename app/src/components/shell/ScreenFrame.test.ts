@@ -13,6 +13,8 @@ import type { RoutePath } from '../../frame/route-registry'
 /** the table of loaders that holds the code of `path` */
 const viewsHolding = (path: RoutePath) => (path in FIRST_VIEWS ? FIRST_VIEWS : LATER_VIEWS) as Required<typeof LATER_VIEWS>
 
+const Notes = defineComponent({ render: () => h('p', { class: 'notes' }, '更新提要') })
+
 describe('ScreenFrame bottom reached', () => {
   it('reports the bottom once per content height, and again after a page is appended', async () => {
     const { app, global } = componentApp()
@@ -46,8 +48,63 @@ describe('ScreenFrame bottom reached', () => {
   })
 })
 
+describe('ScreenFrame content shorter than the screen', () => {
+  /** a frame whose content is `box.scrollHeight` tall in an 800 px screen that nothing scrolls */
+  function shortFrame(path: RoutePath, visible = true) {
+    const { app, global } = componentApp()
+    vi.spyOn(viewsHolding(path), path).mockImplementation(() => Promise.resolve({ default: Notes }))
+    app.host.relaunch('/pages/index/select_city')
+    app.host.push(path)
+    const entry = app.host.top.value!
+    const reached = vi.fn()
+    entry.handlers = { onReachBottom: reached }
+    const frame = mount(ScreenFrame, { props: { entry, visible }, global, attachTo: document.body })
+    const el = frame.find('.screen').element as HTMLElement
+    const box = { scrollHeight: 2000, clientHeight: 800 }
+    Object.defineProperty(el, 'scrollHeight', { get: () => box.scrollHeight })
+    Object.defineProperty(el, 'clientHeight', { get: () => box.clientHeight })
+    /** draws one more row, as a page appended to a list would */
+    const append = async (height: number) => {
+      box.scrollHeight = height
+      el.appendChild(document.createElement('p'))
+      // the change is seen after the mutation's delivery and the next frame
+      await new Promise(resolve => setTimeout(resolve, 80))
+    }
+    return { frame, reached, append }
+  }
+  // the screen's own code arriving is drawn too: let that settle at a height that fills the screen
+  const settled = () => new Promise(resolve => setTimeout(resolve, 80))
+
+  it('reaches the bottom as each page is drawn while the content does not fill the screen', async () => {
+    const { frame, reached, append } = shortFrame('/pages/user/collect')
+    await settled()
+    expect(reached).not.toHaveBeenCalled()
+    await append(300)
+    expect(reached).toHaveBeenCalledTimes(1)
+    await append(600)
+    expect(reached).toHaveBeenCalledTimes(2)
+    // a change that leaves the height as it was (a marker swapped) is no new bottom
+    await append(600)
+    expect(reached).toHaveBeenCalledTimes(2)
+    // the page that fills the screen: the bottom is now reached by scrolling only
+    await append(1600)
+    expect(reached).toHaveBeenCalledTimes(2)
+    frame.unmount()
+  })
+
+  it('a hidden screen reaches nothing until it is in front again', async () => {
+    const { frame, reached, append } = shortFrame('/pages/user/footer', false)
+    await settled()
+    await append(300)
+    expect(reached).not.toHaveBeenCalled()
+    await frame.setProps({ visible: true })
+    await settled()
+    expect(reached).toHaveBeenCalledTimes(1)
+    frame.unmount()
+  })
+})
+
 describe('ScreenFrame code that fails to arrive', () => {
-  const Notes = defineComponent({ render: () => h('p', { class: 'notes' }, '更新提要') })
   const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
 
   // each case its own route: a screen's code, once here, stays for the run
