@@ -11,9 +11,12 @@ const RETRIES = { timeout: 15_000 }
 interface Failures {
   /** requests failed so far */
   failed: number
-  /** how each failed request was asked for: a fetch, never a module script or a stylesheet */
+  /** how each failed request was asked for: a fetch or a preload, never a module script or a stylesheet */
   kinds: Set<string>
 }
+
+/** the failed requests that a browser may remember for the page's life */
+const remembered = (seen: Failures) => [...seen.kinds].filter(kind => kind === 'script' || kind === 'stylesheet')
 
 /**
  * Fails the requests for the scripts and stylesheets that hold `marker` while `failing()` says so: a
@@ -50,7 +53,7 @@ describe.runIf(chrome)('screen code on a patchy network, before the worker is in
     await journey.page.goto(journey.server.url)
     await expect.poll(() => cards().count(), RETRIES).toBeGreaterThan(0)
     expect(seen.failed).toBe(2)
-    expect([...seen.kinds]).toEqual(['fetch'])
+    expect(remembered(seen)).toEqual([])
     await journey.page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 
@@ -62,7 +65,7 @@ describe.runIf(chrome)('screen code on a patchy network, before the worker is in
     expect(await cards().count()).toBe(0)
     // the header sketched at start must not cover the retry
     expect(await journey.page.locator('#home-sketch').count()).toBe(0)
-    expect([...seen.kinds]).toEqual(['fetch'])
+    expect(remembered(seen)).toEqual([])
     offline = false
     await journey.page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await expect.poll(() => cards().count(), RETRIES).toBeGreaterThan(0)
@@ -77,7 +80,7 @@ describe.runIf(chrome)('screen code on a patchy network, before the worker is in
     await cityName.click()
     await expect.poll(() => journey.page.getByText('切换城市').isVisible(), RETRIES).toBe(true)
     expect(seen.failed).toBe(1)
-    expect([...seen.kinds]).toEqual(['fetch'])
+    expect(remembered(seen)).toEqual([])
     await journey.page.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => journey.page.getByText('切换城市').isVisible(), RETRIES).toBe(false)
 
@@ -115,7 +118,7 @@ describe.runIf(chrome)('screen code on a patchy network, before the worker is in
     await expect.poll(() => bar.count(), RETRIES).toBe(1)
     expect(await bar.evaluate(el => getComputedStyle(el).display)).toBe('flex')
     expect(seen.failed).toBe(2)
-    expect([...seen.kinds]).toEqual(['fetch'])
+    expect(remembered(seen)).toEqual([])
     // the results screen imports the same piece
     await journey.page.locator('.screen:visible .search-bar__input').fill('枫糖')
     await journey.page.locator('.screen:visible .search-bar__go').click()
