@@ -124,6 +124,10 @@ describe.runIf(chrome)('installed app', () => {
         }
         return byCache
       })
+    // pictures are kept as the worker serves them: the home tab shown under its control, whatever the cases before left
+    await page.reload()
+    await homeShown(page)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
     await expect.poll(async () => (await kept())['qilmo-pictures']?.length ?? 0).toBeGreaterThan(0)
     const byCache = await kept()
     expect(byCache['qilmo-pictures'].every(path => /^\/(seed|upload)\//.test(path))).toBe(true)
