@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons, BRAND_RED, MANIFEST_ICONS } from './build/app-icons.ts'
 import { announceFirstScreens } from './build/announce-first-screens.ts'
 import { codeFetchHelper } from './build/code-fetch-helper.ts'
+import { devProxy } from './build/dev-proxy.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { FIRST_SCREEN_CHUNKS, firstScreenChunks } from './build/first-screen-chunks.ts'
 import { insecureSettings } from './src/config.ts'
@@ -161,11 +162,6 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       reportCompressedSize: true,
     },
-    server: {
-      proxy: {
-        '/api': 'http://localhost:8080', '/seed': 'http://localhost:8080', '/upload': 'http://localhost:8080',
-        '/chat': { target: 'ws://localhost:8080', ws: true },
-      },
-    },
+    server: { proxy: devProxy(process.env.PORT) },
   }
 })
