@@ -184,6 +184,54 @@ describe('changing a count', () => {
   })
 })
 
+describe('changing a count while an earlier change is out', () => {
+  const entry = (screen: Cart) => screen.state.groups[0]!.goods[0]!
+  const sentCounts = (app: TestApp) => app.server.sent('goods/saveCartGoodsnNumberChange').map(r => r.form.goods_number)
+
+  /** the first change waits for its answer; every later one is accepted at once */
+  async function withLateFirst(firstAnswer: unknown, counts: number[]) {
+    const opened = await openCart()
+    const late = new Deferred()
+    opened.app.server.once('goods/saveCartGoodsnNumberChange', late)
+      .on('goods/saveCartGoodsnNumberChange', (req: { form: Record<string, string> }) => envelope(null, { number: Number(req.form.goods_number) }))
+    tap(opened.screen, 'e7')
+    const changes = counts.map(count => opened.screen.changeCount(entry(opened.screen), count))
+    await settle()
+    late.resolve(firstAnswer)
+    await Promise.all(changes)
+    await settle()
+    return opened
+  }
+
+  it.each([
+    // regression: the late refusal of the first change set the count back while the server held the newer one
+    ['a late refusal does not undo the newer change', refusal('商品数量(goods_number)必须在1到99之间'), [5, 6], ['5', '6'], 6],
+    ['a late acceptance does not undo it either', envelope(null, { number: 5 }), [5, 6], ['5', '6'], 6],
+    ['changes made meanwhile go out as the newest one only', envelope(null, { number: 5 }), [5, 6, 7, 8], ['5', '8'], 8],
+  ])('%s', async (_name, firstAnswer, counts, sent, shown) => {
+    const { app, screen } = await withLateFirst(firstAnswer, counts)
+    expect(sentCounts(app)).toEqual(sent)
+    expect(entry(screen).goods_number).toBe(shown)
+    // the total follows the count shown
+    expect(screen.total.value).toBe(`${shown * 10}.00`)
+  })
+
+  it('the last refusal shows the count the server holds', async () => {
+    const { app, screen } = await openCart()
+    const late = new Deferred()
+    app.server.once('goods/saveCartGoodsnNumberChange', late).on('goods/saveCartGoodsnNumberChange', { ...refusal('库存不足，最多可购买6件'), number: 6 })
+    const first = screen.changeCount(entry(screen), 5)
+    const second = screen.changeCount(entry(screen), 9)
+    // shown at once, before any answer
+    expect(entry(screen).goods_number).toBe(9)
+    late.resolve(envelope(null, { number: 5 }))
+    await Promise.all([first, second])
+    expect(sentCounts(app)).toEqual(['5', '9'])
+    expect(entry(screen).goods_number).toBe(6)
+    expect(app.ui.messages).toEqual(['库存不足，最多可购买6件'])
+  })
+})
+
 describe('checking out and deleting', () => {
   it('"结算" with nothing selected shows the hint and stays', async () => {
     const { app, screen, entry } = await openCart()

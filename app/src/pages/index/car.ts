@@ -3,6 +3,7 @@ import { guardRequest } from '../../composables/guard'
 import { formatCents, toCents } from '../../composables/money'
 import { readStoredCity } from '../../composables/city'
 import { useSelectionSet } from '../../composables/useSelectionSet'
+import { useCartCounts } from './car-count'
 import type { CartEntry, CartShopGroup, GoodsCard } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
@@ -87,20 +88,12 @@ export function carScreen(ctx: ScreenContext) {
 
   watch(() => [session.isLogin, session.is_add], () => void loadCart())
 
+  const counts = useCartCounts(ctx)
+
   async function changeCount(entry: CartEntry, count: number): Promise<void> {
     // the stepper also reports the count the screen itself set back after a refusal
     if (count === entry.goods_number) return
-    const previous = entry.goods_number
-    entry.goods_number = count
-    const reply = await guardRequest(ctx, {}, () =>
-      ctx.api.post('goods/saveCartGoodsnNumberChange', { cart_id: entry.cart_id, goods_number: count }),
-    )
-    if (!reply) entry.goods_number = previous
-    else if (reply.code !== 1) {
-      // the count the server allows, when it says one
-      entry.goods_number = typeof reply.number === 'number' ? reply.number : previous
-      ctx.ui.msg(reply.msg)
-    }
+    await counts.change(entry, count)
   }
 
   async function deleteSelected(): Promise<void> {
