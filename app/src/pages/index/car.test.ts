@@ -172,6 +172,20 @@ describe('changing a count', () => {
   })
 
   it.each([
+    // regression: 0 and 150 went out as typed and were refused
+    ['0 goes out as 1', 0, ['1'], 1],
+    ['a count past 99 goes out as 99', 150, ['99'], 99],
+    ['a typed text is a count too', '12', ['12'], 12],
+    ['a cleared field sends nothing until the stepper sets its own count', '', [], 3],
+  ])('a typed count is kept within 1 to 99 before it is sent: %s', async (_name, typed, sent, shown) => {
+    const { app, screen } = await openCart({ groups: [makeCartGroup(4, [{ cart_id: 7, goods_number: 3 }])] })
+    app.server.on('goods/saveCartGoodsnNumberChange', (req: { form: Record<string, string> }) => envelope(null, { number: Number(req.form.goods_number) }))
+    await screen.changeCount(entry(screen), typed)
+    expect(app.server.sent('goods/saveCartGoodsnNumberChange').map(r => r.form.goods_number)).toEqual(sent)
+    expect(entry(screen).goods_number).toBe(shown)
+  })
+
+  it.each([
     ['a refusal sets the count the server allows and shows why', { ...refusal('库存不足'), number: 2 }, 2, ['库存不足']],
     ['a refusal without a number keeps the old count', { code: 0, msg: '购物车不存在', data: null }, 1, ['购物车不存在']],
     ['no reply keeps the old count', noReply(), 1, ['网络繁忙,请稍后重试']],

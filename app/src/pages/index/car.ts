@@ -3,6 +3,7 @@ import { guardRequest } from '../../composables/guard'
 import { formatCents, toCents } from '../../composables/money'
 import { readStoredCity } from '../../composables/city'
 import { useSelectionSet } from '../../composables/useSelectionSet'
+import { stepperCount } from '../../composables/stepperCount'
 import { useCartCounts } from './car-count'
 import type { CartEntry, CartShopGroup, GoodsCard } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -10,8 +11,6 @@ import type { ScreenContext } from '../../frame/screen-context'
 export const CART_EMPTY = '您的购物车空空如也'
 export const PICK_TO_CHECK_OUT = '请选择商品后结算~'
 export const PICK_TO_DELETE = '请选择要删除的商品'
-export const COUNT_MIN = 1
-export const COUNT_MAX = 99
 
 /** a shop group with the position or key the server gave it */
 export interface CartGroup extends CartShopGroup {
@@ -90,9 +89,10 @@ export function carScreen(ctx: ScreenContext) {
 
   const counts = useCartCounts(ctx)
 
-  async function changeCount(entry: CartEntry, count: number): Promise<void> {
-    // the stepper also reports the count the screen itself set back after a refusal
-    if (count === entry.goods_number) return
+  async function changeCount(entry: CartEntry, typed: number | string): Promise<void> {
+    const count = stepperCount(typed)
+    // the stepper also reports the count the screen itself set back after a refusal or a clamp
+    if (count === null || count === entry.goods_number) return
     await counts.change(entry, count)
   }
 
