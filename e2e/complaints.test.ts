@@ -64,7 +64,7 @@ describe.runIf(chrome)('complaints: filed about a service under way, and read ba
     const card = top(page).locator('.as-card', { hasText: '问题描述' })
     // the element that holds the text: nothing of it may be cut off or scroll inside
     const shown = () => card.evaluate((block, text) => {
-      const holder = [...block.querySelectorAll<HTMLElement>('*')].find(el => ('value' in el ? el.value : el.textContent) === text)
+      const holder = Array.from(block.querySelectorAll<HTMLElement>('*')).find(el => ('value' in el ? el.value : el.textContent) === text)
       return holder ? holder.scrollHeight <= holder.clientHeight + 1 : 'missing'
     }, COMPLAINT)
     await expect.poll(shown).toBe(true)
