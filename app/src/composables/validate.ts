@@ -14,6 +14,9 @@ export function validate(value: string | number | null | undefined, rule: FieldR
   return value !== null && value !== undefined && RULES[rule].test(String(value))
 }
 
+/** whether a typed text has more than blanks: a text of spaces only counts as empty */
+export const filled = (text: string): boolean => text.trim() !== ''
+
 /** One form check: whether it holds, and the message shown when it does not. */
 export type FieldCheck = readonly [holds: boolean, message: string]
 
@@ -32,7 +35,7 @@ export function passesChecks(ui: { msg(title: string): void }, checks: readonly 
 /** the two phone checks most account forms run: empty, then the rule */
 export function phoneChecks(phone: string, invalid = '请输入正确的手机号', empty = '请输入手机号'): FieldCheck[] {
   return [
-    [phone !== '', empty],
+    [filled(phone), empty],
     [validate(phone, 'phone'), invalid],
   ]
 }
@@ -44,4 +47,4 @@ export function digitsOnly(text: string, max: number): string {
 
 export const passwordCheck = (password: string): FieldCheck => [validate(password, 'password'), '请输入6-12位密码']
 
-export const codeCheck = (code: string, empty = '验证码不能为空'): FieldCheck => [code !== '', empty]
+export const codeCheck = (code: string, empty = '验证码不能为空'): FieldCheck => [filled(code), empty]

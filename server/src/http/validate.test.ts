@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { PAGE_FIELDS, int, oneOf, optionalInt, optionalText, parseFields, text } from './validate'
+import { PAGE_FIELDS, int, matching, oneOf, optionalInt, optionalText, parseFields, text } from './validate'
 
 const schema = {
   ...PAGE_FIELDS,
@@ -74,5 +74,34 @@ describe('parseFields', () => {
   it('accepts the ends of an integer range', () => {
     const range = { n: int({ label: '数量', min: 1, max: 3 }) }
     expect([parseFields(range, { n: '1' }).ok, parseFields(range, { n: '3' }).ok]).toEqual([true, true])
+  })
+})
+
+describe('blank texts', () => {
+  const blankSchema = {
+    name: text({ label: '姓名', max: 3, empty: '请输入姓名' }),
+    note: optionalText({ label: '备注', max: 3 }),
+    nick: matching({ label: '昵称', pattern: /^.{1,8}$/u, msg: '昵称太长', empty: '昵称不能为空' }),
+    secret: text({ label: '密码', max: 8, exact: true }),
+  }
+  const filled = { name: '张三', note: '', nick: '小张', secret: 'pa ss' }
+
+  it.each([
+    // regression: a text of blanks only passed as filled, and was stored empty
+    ['a required text of blanks only', { name: ' \t\n　' }, '请输入姓名'],
+    ['a fixed-shape text of blanks only', { nick: '   ' }, '昵称不能为空'],
+    ['a required text without its own message', { position: '  ' }, '缺少广告位(position)'],
+  ])('refuses %s as empty', (_case, override, msg) => {
+    const withPosition = { ...blankSchema, position: text({ label: '广告位', max: 5 }) }
+    expect(parseFields(withPosition, { ...filled, position: 'index', ...override })).toEqual({ ok: false, msg })
+  })
+
+  it('keeps the text without its surrounding blanks, and counts its length so', () => {
+    expect(parseFields(blankSchema, { ...filled, name: '  张三丰 ', note: ' ab ' })).toMatchObject({ ok: true, value: { name: '张三丰', note: 'ab' } })
+  })
+
+  it('takes a secret exactly as typed, spaces and all', () => {
+    expect(parseFields(blankSchema, { ...filled, secret: '  ' })).toMatchObject({ ok: true, value: { secret: '  ' } })
+    expect(parseFields(blankSchema, { ...filled, secret: '' })).toEqual({ ok: false, msg: '缺少密码(secret)' })
   })
 })

@@ -25,16 +25,27 @@ const INTEGER = /^-?\d{1,15}$/
 export const COLUMN_INT_MIN = -2147483648
 export const COLUMN_INT_MAX = 2147483647
 
-export function text(options: Labelled & { max: number }): Rule<string> {
-  return rule(options.label, (value, field) => {
-    if (value === '') return fail(`缺少${field}`)
-    return checkLength(value, field, options.max)
-  })
+interface TextOptions extends Labelled {
+  max: number
+  /** a secret (a password) is taken exactly as typed: its spaces are part of it */
+  exact?: boolean
 }
 
-/** absent and empty both read as "" */
-export function optionalText(options: Labelled & { max: number }): Rule<string> {
-  return rule(options.label, (value, field) => checkLength(value, field, options.max), '')
+/** the text without its surrounding blanks, unless it is a secret */
+const typedText = (value: string, options: TextOptions) => (options.exact ? value : value.trim())
+
+/** a text of blanks only is as empty as no text; `empty` is said then, as the user would be told */
+export function text(options: TextOptions & { empty?: string }): Rule<string> {
+  return rule(options.label, (raw, field) => {
+    const value = typedText(raw, options)
+    if (value === '') return fail(options.empty ?? `缺少${field}`)
+    return checkLength(value, field, options.max)
+  }, undefined, options.empty)
+}
+
+/** absent, empty and blank all read as "" */
+export function optionalText(options: TextOptions): Rule<string> {
+  return rule(options.label, (value, field) => checkLength(typedText(value, options), field, options.max), '')
 }
 
 export function int(options: IntOptions): Rule<number> {
@@ -56,7 +67,7 @@ export function optionalInt(options: IntOptions): Rule<number | null> {
  */
 export function matching(options: { label: string; pattern: RegExp; msg: string; empty?: string }): Rule<string> {
   return rule(options.label, (value, field) => {
-    if (value === '') return fail(options.empty ?? `缺少${field}`)
+    if (value.trim() === '') return fail(options.empty ?? `缺少${field}`)
     return options.pattern.test(value) ? pass(value) : fail(options.msg)
   }, undefined, options.empty)
 }

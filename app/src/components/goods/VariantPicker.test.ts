@@ -58,6 +58,15 @@ describe('VariantPicker', () => {
     expect((picker.find('.stepper').element as HTMLInputElement).value).toBe('2')
   })
 
+  it('a field cleared for typing tells nothing and stays cleared', async () => {
+    const picker = mountPicker({ count: 2 })
+    await picker.find('.stepper').setValue('')
+    await picker.vm.$nextTick()
+    // regression: the cleared field went out as the count 0, and the field was redrawn under the finger
+    expect(picker.emitted('update:count')).toBeUndefined()
+    expect((picker.find('.stepper').element as HTMLInputElement).value).toBe('')
+  })
+
   it('without groups shown (type 1 goods) keeps only the count', () => {
     const picker = mountPicker({ showGroups: false, buttonText: '立即购买' })
     expect(picker.find('.spec__group').exists()).toBe(false)

@@ -128,6 +128,20 @@ describe('choosing and buying', () => {
     expect(screen.state.count).toBe(99)
   })
 
+  it.each([
+    // regression: the stepper reports the clamped count again, which asked the same price twice
+    ['past 99, then the stepper clamps it', [150, 99], ['99'], 99],
+    ['0, then the stepper clamps it', [3, 0, 1], ['3', '1'], 1],
+    ['a cleared field, until the stepper sets its own count', [3, '', 1], ['3', '1'], 1],
+  ])('a typed count %s: one price lookup per count', async (_name, typed, looked, count) => {
+    const { app, screen } = await openDetail()
+    const before = app.server.sent('goods/getGoodsPrice').length
+    for (const value of typed) screen.changeCount(value)
+    await settle()
+    expect(app.server.sent('goods/getGoodsPrice').slice(before).map(r => r.form.number)).toEqual(looked)
+    expect(screen.state.count).toBe(count)
+  })
+
   it('"加入购物车": one request for two quick taps, the cart signal flips and the reply is shown', async () => {
     const { app, screen } = await openDetail()
     const reply = new Deferred()

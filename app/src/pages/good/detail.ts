@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { guardRequest, requireSignIn } from '../../composables/guard'
 import { specGroupsOf, useVariantChoice } from '../../composables/useVariantChoice'
+import { stepperCount } from '../../composables/stepperCount'
 import { goodsPageFields, useGoodsPage } from './goodsPage'
 import type { BuyType, GoodsDetails } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
@@ -83,8 +84,11 @@ export function detailScreen(ctx: ScreenContext) {
     },
     closeSpec: closePopups,
     chooseValue: (groupIndex: number, valueId: number) => spec.choose(groupIndex, valueId),
-    changeCount(value: number) {
-      state.count = Math.min(99, Math.max(1, Math.floor(Number(value)) || 1))
+    changeCount(value: number | string) {
+      const count = stepperCount(value)
+      // the stepper reports a clamped count again: the price of that count is already asked
+      if (count === null || count === state.count) return
+      state.count = count
       void spec.lookup()
     },
     confirmSpec,

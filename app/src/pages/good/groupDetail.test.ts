@@ -86,6 +86,16 @@ describe('the purchase limits', () => {
     expect(app.server.sent('goods/getGoodsPrice')).toHaveLength(1)
   })
 
+  it('a field cleared for typing keeps the count until the stepper sets its own', async () => {
+    const { app, screen } = await openGroupPage({ details: detailsWith({ buy_num: 5, goods_number: 10 }) })
+    screen.changeCount(2)
+    screen.changeCount('')
+    expect(screen.state.count).toBe(2)
+    screen.changeCount(150)
+    expect(screen.state.count).toBe(2)
+    expect(app.ui.messages).toEqual(['单人最多购买5件'])
+  })
+
   it.each([
     [3, 2, 10, false], [2, 2, 10, true], [4, 5, 3, false], [3, 5, 3, true], [4, 3, 3, false], [1, 2, 0, false], [2, 2, 2, true],
   ])('count %i with limit %i and stock %i is accepted: %s', (wanted, limit, stock, accepted) => {

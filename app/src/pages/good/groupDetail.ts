@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { guardRequest, requireSignIn } from '../../composables/guard'
 import { useCountdown } from '../../composables/useCountdown'
 import { specGroupsOf, useVariantChoice } from '../../composables/useVariantChoice'
+import { stepperCount } from '../../composables/stepperCount'
 import { goodsPageFields, useGoodsPage } from './goodsPage'
 import type { GroupGoodsDetails, GroupPurchaseFields, IsHead, OpenGroup } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
@@ -134,8 +135,9 @@ export function groupDetailScreen(ctx: ScreenContext) {
       state.attrKey = spec.key()
       return done
     },
-    changeCount(value: number) {
-      const wanted = Math.min(99, Math.max(1, Math.floor(Number(value)) || 1))
+    changeCount(value: number | string) {
+      const wanted = stepperCount(value)
+      if (wanted === null) return
       const goods = state.details?.list
       const checked = limitCount(wanted, Number(goods?.buy_num), Number(goods?.goods_number))
       if (checked.ok) {

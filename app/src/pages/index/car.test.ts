@@ -172,6 +172,20 @@ describe('changing a count', () => {
   })
 
   it.each([
+    // regression: 0 and 150 went out as typed and were refused
+    ['0 goes out as 1', 0, ['1'], 1],
+    ['a count past 99 goes out as 99', 150, ['99'], 99],
+    ['a typed text is a count too', '12', ['12'], 12],
+    ['a cleared field sends nothing until the stepper sets its own count', '', [], 3],
+  ])('a typed count is kept within 1 to 99 before it is sent: %s', async (_name, typed, sent, shown) => {
+    const { app, screen } = await openCart({ groups: [makeCartGroup(4, [{ cart_id: 7, goods_number: 3 }])] })
+    app.server.on('goods/saveCartGoodsnNumberChange', (req: { form: Record<string, string> }) => envelope(null, { number: Number(req.form.goods_number) }))
+    await screen.changeCount(entry(screen), typed)
+    expect(app.server.sent('goods/saveCartGoodsnNumberChange').map(r => r.form.goods_number)).toEqual(sent)
+    expect(entry(screen).goods_number).toBe(shown)
+  })
+
+  it.each([
     ['a refusal sets the count the server allows and shows why', { ...refusal('库存不足'), number: 2 }, 2, ['库存不足']],
     ['a refusal without a number keeps the old count', { code: 0, msg: '购物车不存在', data: null }, 1, ['购物车不存在']],
     ['no reply keeps the old count', noReply(), 1, ['网络繁忙,请稍后重试']],
@@ -181,6 +195,54 @@ describe('changing a count', () => {
     await screen.changeCount(entry(screen), 9)
     expect(entry(screen).goods_number).toBe(count)
     expect(app.ui.messages).toEqual(messages)
+  })
+})
+
+describe('changing a count while an earlier change is out', () => {
+  const entry = (screen: Cart) => screen.state.groups[0]!.goods[0]!
+  const sentCounts = (app: TestApp) => app.server.sent('goods/saveCartGoodsnNumberChange').map(r => r.form.goods_number)
+
+  /** the first change waits for its answer; every later one is accepted at once */
+  async function withLateFirst(firstAnswer: unknown, counts: number[]) {
+    const opened = await openCart()
+    const late = new Deferred()
+    opened.app.server.once('goods/saveCartGoodsnNumberChange', late)
+      .on('goods/saveCartGoodsnNumberChange', (req: { form: Record<string, string> }) => envelope(null, { number: Number(req.form.goods_number) }))
+    tap(opened.screen, 'e7')
+    const changes = counts.map(count => opened.screen.changeCount(entry(opened.screen), count))
+    await settle()
+    late.resolve(firstAnswer)
+    await Promise.all(changes)
+    await settle()
+    return opened
+  }
+
+  it.each([
+    // regression: the late refusal of the first change set the count back while the server held the newer one
+    ['a late refusal does not undo the newer change', refusal('商品数量(goods_number)必须在1到99之间'), [5, 6], ['5', '6'], 6],
+    ['a late acceptance does not undo it either', envelope(null, { number: 5 }), [5, 6], ['5', '6'], 6],
+    ['changes made meanwhile go out as the newest one only', envelope(null, { number: 5 }), [5, 6, 7, 8], ['5', '8'], 8],
+  ])('%s', async (_name, firstAnswer, counts, sent, shown) => {
+    const { app, screen } = await withLateFirst(firstAnswer, counts)
+    expect(sentCounts(app)).toEqual(sent)
+    expect(entry(screen).goods_number).toBe(shown)
+    // the total follows the count shown
+    expect(screen.total.value).toBe(`${shown * 10}.00`)
+  })
+
+  it('the last refusal shows the count the server holds', async () => {
+    const { app, screen } = await openCart()
+    const late = new Deferred()
+    app.server.once('goods/saveCartGoodsnNumberChange', late).on('goods/saveCartGoodsnNumberChange', { ...refusal('库存不足，最多可购买6件'), number: 6 })
+    const first = screen.changeCount(entry(screen), 5)
+    const second = screen.changeCount(entry(screen), 9)
+    // shown at once, before any answer
+    expect(entry(screen).goods_number).toBe(9)
+    late.resolve(envelope(null, { number: 5 }))
+    await Promise.all([first, second])
+    expect(sentCounts(app)).toEqual(['5', '9'])
+    expect(entry(screen).goods_number).toBe(6)
+    expect(app.ui.messages).toEqual(['库存不足，最多可购买6件'])
   })
 })
 

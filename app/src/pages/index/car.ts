@@ -3,14 +3,14 @@ import { guardRequest } from '../../composables/guard'
 import { formatCents, toCents } from '../../composables/money'
 import { readStoredCity } from '../../composables/city'
 import { useSelectionSet } from '../../composables/useSelectionSet'
+import { stepperCount } from '../../composables/stepperCount'
+import { useCartCounts } from './car-count'
 import type { CartEntry, CartShopGroup, GoodsCard } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export const CART_EMPTY = '您的购物车空空如也'
 export const PICK_TO_CHECK_OUT = '请选择商品后结算~'
 export const PICK_TO_DELETE = '请选择要删除的商品'
-export const COUNT_MIN = 1
-export const COUNT_MAX = 99
 
 /** a shop group with the position or key the server gave it */
 export interface CartGroup extends CartShopGroup {
@@ -87,20 +87,13 @@ export function carScreen(ctx: ScreenContext) {
 
   watch(() => [session.isLogin, session.is_add], () => void loadCart())
 
-  async function changeCount(entry: CartEntry, count: number): Promise<void> {
-    // the stepper also reports the count the screen itself set back after a refusal
-    if (count === entry.goods_number) return
-    const previous = entry.goods_number
-    entry.goods_number = count
-    const reply = await guardRequest(ctx, {}, () =>
-      ctx.api.post('goods/saveCartGoodsnNumberChange', { cart_id: entry.cart_id, goods_number: count }),
-    )
-    if (!reply) entry.goods_number = previous
-    else if (reply.code !== 1) {
-      // the count the server allows, when it says one
-      entry.goods_number = typeof reply.number === 'number' ? reply.number : previous
-      ctx.ui.msg(reply.msg)
-    }
+  const counts = useCartCounts(ctx)
+
+  async function changeCount(entry: CartEntry, typed: number | string): Promise<void> {
+    const count = stepperCount(typed)
+    // the stepper also reports the count the screen itself set back after a refusal or a clamp
+    if (count === null || count === entry.goods_number) return
+    await counts.change(entry, count)
   }
 
   async function deleteSelected(): Promise<void> {

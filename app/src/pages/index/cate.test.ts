@@ -158,6 +158,53 @@ describe('category tab', () => {
     expect(secondLevels(app)).toEqual([])
   })
 
+  describe('first opened without a network', () => {
+    /** leaves the tab for home and comes back to it */
+    async function showAgain(app: ReturnType<typeof createTestApp>) {
+      app.host.switchTab('/pages/index/index')
+      app.host.switchTab('/pages/index/cate')
+      await settle()
+    }
+    const tops = (app: ReturnType<typeof createTestApp>) => app.server.sent('goods_category/getCategoryList').filter(r => r.form.cat_id === '0').map(r => r.form.type)
+
+    // regression: a tab first opened offline stayed empty for the whole run
+    it('loads the lists that got no reply again when shown again, and the second level with them', async () => {
+      const { app, screen } = await openCate(app => {
+        app.server.once('goods_category/getCategoryList', noReply()).once('goods_category/getCategoryList', noReply())
+      })
+      expect(screen.column.value).toEqual([])
+      await showAgain(app)
+      expect(tops(app)).toEqual(['2', '1', '2', '1'])
+      expect(screen.column.value.map(r => r.cat_name)).toEqual(['食品', '美妆'])
+      expect(screen.state.children.map(c => c.cat_name)).toEqual(['子类11'])
+      await showAgain(app)
+      expect(tops(app)).toHaveLength(4)
+    })
+
+    it('asks again only for the family that got no reply', async () => {
+      const { app, screen } = await openCate(app => app.server.once('goods_category/getCategoryList', envelope(TOPS[2])).once('goods_category/getCategoryList', noReply()))
+      await showAgain(app)
+      expect(tops(app)).toEqual(['2', '1', '1'])
+      expect(screen.state.tops[1].map(r => r.cat_name)).toEqual(['家政', '维修'])
+      expect(secondLevels(app)).toEqual([['11', '2']])
+    })
+
+    it('loads a second level that got no reply again when shown again', async () => {
+      const { app, screen } = await openCate(app => app.server.once('goods_category/getCategoryList', envelope(TOPS[2])).once('goods_category/getCategoryList', envelope(TOPS[1])).once('goods_category/getCategoryList', noReply()))
+      expect(screen.state.children).toEqual([])
+      await showAgain(app)
+      expect(secondLevels(app)).toEqual([['11', '2'], ['11', '2']])
+      expect(screen.state.children.map(c => c.cat_name)).toEqual(['子类11'])
+    })
+
+    it('a refused top list is an answer: shown again, nothing is asked', async () => {
+      const { app } = await openCate(app => app.server.once('goods_category/getCategoryList', refusal('系统繁忙')))
+      const before = app.server.requests.length
+      await showAgain(app)
+      expect(app.server.requests.length).toBe(before)
+    })
+  })
+
   it.each([
     [false, '/pages/public/login'],
     [true, '/pages/msg/my_msg'],

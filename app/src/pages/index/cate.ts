@@ -24,6 +24,8 @@ export function cateScreen(ctx: ScreenContext) {
   /** the highlighted row: none when the current category is not in the shown family */
   const position = computed(() => column.value.findIndex(row => sameId(row.cat_id, state.current)))
   let asked = 0
+  /** what got no reply, to be asked again when the tab shows again (a first opening offline) */
+  const unanswered = { tops: new Set<Family>(), children: false }
 
   async function loadChildren(): Promise<void> {
     const mine = ++asked
@@ -37,6 +39,7 @@ export function cateScreen(ctx: ScreenContext) {
     // a later choice has asked again: this reply is stale
     if (mine !== asked) return
     state.busy = false
+    unanswered.children = !reply
     if (!reply) return
     if (reply.code === 1 && Array.isArray(reply.data)) state.children = reply.data
     else state.empty = true
@@ -44,6 +47,8 @@ export function cateScreen(ctx: ScreenContext) {
 
   async function loadTop(type: Family): Promise<void> {
     const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('goods_category/getCategoryList', { cat_id: 0, type }))
+    if (reply) unanswered.tops.delete(type)
+    else unanswered.tops.add(type)
     if (reply?.code !== 1 || !Array.isArray(reply.data) || !reply.data.length) return
     state.tops[type] = reply.data
     if (type !== family.value) return
@@ -67,6 +72,13 @@ export function cateScreen(ctx: ScreenContext) {
       state.current = store.catId
       void loadTop(2)
       void loadTop(1)
+    },
+    onShow() {
+      const families = [...unanswered.tops]
+      unanswered.tops.clear()
+      for (const type of families) void loadTop(type)
+      // a shown family asked again brings its second level with it
+      if (unanswered.children && !families.includes(family.value) && !state.busy) void loadChildren()
     },
     tapRow(row: CategoryRecord) {
       if (state.busy || sameId(row.cat_id, state.current)) return

@@ -147,6 +147,10 @@ describe('the checks of the address form', () => {
     ['a phone of 12 digits', { addr_phone: '139123456789' }, '请输入正确的手机号码'],
     ['no region', { addr_city: '' }, '请选择地区'],
     ['no detail address', { addr_text: '' }, '请输入详细地址'],
+    // regression: blanks passed as a contact and a detail
+    ['a contact of spaces only', { addr_name: '   ' }, '请输入姓名'],
+    ['a detail of blanks only', { addr_text: ' \n　' }, '请输入详细地址'],
+    ['a contact of 6 characters between spaces', { addr_name: ' 一二三四五六 ' }, null],
     ['no contact and no phone: the first check speaks', { addr_name: '', addr_phone: '' }, '请输入姓名'],
   ])('%s: %s', (_, overrides, problem) => {
     expect(addressProblem({ ...valid, ...overrides })).toBe(problem)
@@ -209,6 +213,14 @@ describe('adding an address', () => {
     expect(top(app).path).toBe('/pages/user/address_add')
     vi.advanceTimersByTime(1)
     expect(top(app).path).toBe('/pages/user/address')
+  })
+
+  it('sends the contact and the detail without the blanks around them', async () => {
+    const { app, screen } = await openForm()
+    Object.assign(screen.state, { addr_name: ' 王小明 ', addr_phone: '13912345678', addr_text: '  深南大道10000号\n' })
+    screen.chooseRegion(NANSHAN)
+    await screen.save()
+    expect(app.server.last('user/addAddress')!.form).toMatchObject({ link_man: '王小明', address_info: '深南大道10000号' })
   })
 })
 

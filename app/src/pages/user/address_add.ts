@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
-import { firstFailure, validate } from '../../composables/validate'
+import { filled, firstFailure, validate } from '../../composables/validate'
 import type { AddressForm, AddressRecord } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -20,12 +20,12 @@ export interface RegionChoice {
 /** the form's checks in their order; the first that fails is the message */
 export function addressProblem(form: { addr_name: string; addr_phone: string; addr_city: string; addr_text: string }): string | null {
   return firstFailure([
-    [form.addr_name !== '', '请输入姓名'],
-    [[...form.addr_name].length <= NAME_MAX, '姓名输入过长'],
-    [form.addr_phone !== '', '请输入手机号码'],
+    [filled(form.addr_name), '请输入姓名'],
+    [[...form.addr_name.trim()].length <= NAME_MAX, '姓名输入过长'],
+    [filled(form.addr_phone), '请输入手机号码'],
     [validate(form.addr_phone, 'phone'), '请输入正确的手机号码'],
-    [form.addr_city !== '', '请选择地区'],
-    [form.addr_text !== '', '请输入详细地址'],
+    [filled(form.addr_city), '请选择地区'],
+    [filled(form.addr_text), '请输入详细地址'],
   ])
 }
 
@@ -73,8 +73,8 @@ export function addressAddScreen(ctx: ScreenContext) {
   function sentForm(): AddressForm {
     const [province, city, area] = state.checkValue
     return {
-      link_man: state.addr_name, link_phone: state.addr_phone, province, city, area,
-      address_info: state.addr_text, is_default: state.is_default, postal_code: '1',
+      link_man: state.addr_name.trim(), link_phone: state.addr_phone, province, city, area,
+      address_info: state.addr_text.trim(), is_default: state.is_default, postal_code: '1',
     }
   }
 

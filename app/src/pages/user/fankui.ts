@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
 import { usePictureList } from '../../composables/usePictureList'
-import { firstFailure, phoneChecks } from '../../composables/validate'
+import { filled, firstFailure, phoneChecks } from '../../composables/validate'
 import type { FeedbackTitle } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
@@ -18,16 +18,16 @@ export function fankuiScreen(ctx: ScreenContext) {
     ctx.platform.keyboard.hide()
     if (state.is_click) return
     const problem = firstFailure([
-      [state.content !== '', '请输入反馈内容'],
+      [filled(state.content), '请输入反馈内容'],
       ...phoneChecks(state.phone),
-      [state.user_qq !== '', '请输入QQ号'],
+      [filled(state.user_qq), '请输入QQ号'],
     ])
     if (problem) return ctx.ui.msg(problem)
     const reply = await guardRequest(
       ctx,
       { busy: toRef(state, 'is_click'), loading: '上传中...', mask: true, keepBusy: r => r.code === 1 },
       async () => ctx.api.post('user/saveFeedback', {
-        feedback_content: state.content,
+        feedback_content: state.content.trim(),
         feedback_imgs: await pictures.uploadAll(),
         feedback_title: FEEDBACK_TYPES[state.type],
         qq: state.user_qq,

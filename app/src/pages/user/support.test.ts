@@ -84,6 +84,10 @@ describe('the feedback screen', () => {
 
   it.each([
     ['no content', { content: '' }, '请输入反馈内容'],
+    // regression: feedback of spaces only was sent
+    ['content of spaces only', { content: '   ' }, '请输入反馈内容'],
+    ['a phone of spaces only', { phone: '  ' }, '请输入手机号'],
+    ['a QQ of spaces only', { user_qq: ' ' }, '请输入QQ号'],
     ['no phone', { phone: '' }, '请输入手机号'],
     ['a wrong phone', { phone: '12912345678' }, '请输入正确的手机号'],
     ['no QQ', { user_qq: '' }, '请输入QQ号'],
@@ -94,6 +98,13 @@ describe('the feedback screen', () => {
     expect(app.ui.messages).toEqual([message])
     expect(app.platform.keyboard.hide).toHaveBeenCalled()
     expect(app.server.sent('user/saveFeedback')).toEqual([])
+  })
+
+  it('sends the content without the blanks around it', async () => {
+    const { app, screen } = await openFeedback()
+    fill(screen, { content: '  图片加载很慢\n ' })
+    await screen.submit()
+    expect(app.server.last('user/saveFeedback')!.form.feedback_content).toBe('图片加载很慢')
   })
 
   it('without pictures sends the first type and an empty picture list, with no upload', async () => {

@@ -31,7 +31,7 @@ export function registerPasswordRoutes({ app, db }: AreaDeps): void {
     signedIn: true,
     fields: {
       passwd: NEW_PASSWORD,
-      old_passwd: text({ label: '原密码', max: 64 }),
+      old_passwd: text({ label: '原密码', max: 64, exact: true }),
     },
     handle: async ({ fields, userId, request }) => {
       const account = await findAccount(db, userId)

@@ -49,7 +49,7 @@ export function registerProfileRoutes({ app, db, settings }: AreaDeps): void {
       // the app sends "0" for a region nobody chose in this visit: the stored choice stays
       const chosen = Object.fromEntries(Object.entries(regions).filter(([, code]) => code !== '' && code !== '0'))
       await db.updateTable('users').set({
-        sex: fields.sex, user_nickname: fields.user_nickname, birthday: fields.birthday,
+        sex: fields.sex, user_nickname: fields.user_nickname.trim(), birthday: fields.birthday,
         address: fields.address, ...chosen,
       }).where('id', '=', userId).execute()
       return { ...ok(null), msg: '保存成功' }

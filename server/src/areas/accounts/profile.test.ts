@@ -41,6 +41,12 @@ describe('user/resetPwdByCode', () => {
     expect((await server.post('user/loginByPwd', { mobile: '13720000001', password: 'new-pass' })).json().code).toBe(1)
   })
 
+  it('checks an old password exactly as typed: its spaces are part of it', async () => {
+    const { headers } = await newUser({ mobile: '13720000009', password_hash: await hashPassword(' old pw ') })
+    expect((await server.post('user/resetPwdByCode', { passwd: 'new-pass', old_passwd: 'old pw' }, headers)).json().code).toBe(0)
+    expect((await server.post('user/resetPwdByCode', { passwd: 'new-pass', old_passwd: ' old pw ' }, headers)).json().code).toBe(1)
+  })
+
   it.each([
     ['a wrong old password', { passwd: 'new-pass', old_passwd: 'not-it' }, '原密码错误，还可尝试4次'],
     ['no old password', { passwd: 'new-pass', old_passwd: '' }, '缺少原密码(old_passwd)'],
@@ -103,8 +109,16 @@ describe('user/updateUserInfo', () => {
       .toEqual({ province: '310000', city: '310100', district: '310101' })
   })
 
+  it('keeps a nickname without the blanks around it', async () => {
+    const { id, headers } = await newUser()
+    expect((await save({ user_nickname: ' 小明 ' }, headers)).json().code).toBe(1)
+    expect((await server.db.selectFrom('users').select('user_nickname').where('id', '=', id).executeTakeFirstOrThrow()).user_nickname).toBe('小明')
+  })
+
   it.each([
     ['an empty nickname', { user_nickname: '' }, '昵称不能为空'],
+    // regression: a nickname of spaces was stored
+    ['a nickname of spaces', { user_nickname: '    ' }, '昵称不能为空'],
     ['a nickname of nine', { user_nickname: '123456789' }, '昵称长度不能超过8个'],
     ['an unknown sex', { sex: 3 }, '性别(sex)必须在0到2之间'],
     ['a day that does not exist', { birthday: '1990-02-30' }, '请选择正确的生日'],

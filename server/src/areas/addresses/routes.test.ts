@@ -69,7 +69,9 @@ describe('an address reads back as it was saved', () => {
 
 describe('the fields of an address', () => {
   it.each([
-    ['no contact', { link_man: '' }, '缺少姓名(link_man)'],
+    ['no contact', { link_man: '' }, '请输入姓名'],
+    // regression: blanks passed as a contact and a detail, and were stored empty
+    ['a contact of spaces only', { link_man: '   ' }, '请输入姓名'],
     ['a contact of 7 characters', { link_man: '一二三四五六七' }, '姓名(link_man)不能超过6个字符'],
     ['no phone', { link_phone: '' }, '请输入手机号码'],
     ['a phone whose second digit is 2', { link_phone: '12912345678' }, '请输入正确的手机号码'],
@@ -79,7 +81,8 @@ describe('the fields of an address', () => {
     ['a city of another province', { city: '310100' }, '请选择正确的地区'],
     ['a district of another city', { area: '440106' }, '请选择正确的地区'],
     ['a code the region data does not have', { area: '440399' }, '请选择正确的地区'],
-    ['no detail address', { address_info: '' }, '缺少详细地址(address_info)'],
+    ['no detail address', { address_info: '' }, '请输入详细地址'],
+    ['a detail address of blanks only', { address_info: ' \n　 ' }, '请输入详细地址'],
     ['a default flag of 2', { is_default: 2 }, '默认地址(is_default)必须在0到1之间'],
   ])('refuses %s', async (_, overrides, msg) => {
     const user = await newUser()
@@ -87,9 +90,17 @@ describe('the fields of an address', () => {
     expect(await listed(user)).toEqual([])
   })
 
-  it('takes a contact of exactly 6 characters', async () => {
+  it('takes a contact of exactly 6 characters, counted without the blanks around it', async () => {
     const user = await newUser()
-    await add(user, { link_man: '一二三四五六' })
+    await add(user, { link_man: ' 一二三四五六 ' })
+    expect((await user.as('user/addressList')).data.address_list[0].name).toBe('一二三四五六')
+  })
+
+  it('an edit with a blank contact is refused and keeps the address', async () => {
+    const user = await newUser()
+    const id = await add(user)
+    expect(await user.as('user/updateAddress', form({ address_id: id, link_man: '  ' }))).toEqual({ code: 0, msg: '请输入姓名', data: null })
+    expect((await user.as('user/oneAddresInfo', { address_id: id })).data.name).toBe('王小明')
   })
 
   it('asks a signed-out caller to sign in', async () => {

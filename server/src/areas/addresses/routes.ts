@@ -14,12 +14,12 @@ const region = (label: string) => matching({ label, pattern: /^\d{6}$/, msg: '�
 
 // the same checks, and messages, as the address form's own
 const ADDRESS_FIELDS = {
-  link_man: text({ label: '姓名', max: 6 }),
+  link_man: text({ label: '姓名', max: 6, empty: '请输入姓名' }),
   link_phone: matching({ label: '手机号码', pattern: /^1[3-9]\d{9}$/, msg: '请输入正确的手机号码', empty: '请输入手机号码' }),
   province: region('省份'),
   city: region('城市'),
   area: region('区县'),
-  address_info: text({ label: '详细地址', max: 100 }),
+  address_info: text({ label: '详细地址', max: 100, empty: '请输入详细地址' }),
   is_default: int({ label: '默认地址', min: 0, max: 1 }),
   // the app always sends "1"; nothing reads it
   postal_code: optionalText({ label: '邮编', max: 10 }),
@@ -29,12 +29,12 @@ const ADDRESS_FIELDS = {
 function addressInput(fields: Fields<typeof ADDRESS_FIELDS>): AddressInput | null {
   if (!regionNames(fields.province, fields.city, fields.area)) return null
   return {
-    name: fields.link_man.trim(),
+    name: fields.link_man,
     mobile: fields.link_phone,
     province: fields.province,
     city: fields.city,
     district: fields.area,
-    address: fields.address_info.trim(),
+    address: fields.address_info,
     isDefault: fields.is_default === 1,
   }
 }

@@ -25,7 +25,7 @@ export function registerPaymentsRoutes({ app, db, settings, gateways }: AreaDeps
   addRoute(app, db, {
     path: 'pay/saveOrderPay',
     signedIn: true,
-    fields: { pay_pass: optionalText({ label: '支付密码', max: 64 }), log_id: int({ label: '支付单', min: 1 }), pay_id: PAY_ID },
+    fields: { pay_pass: optionalText({ label: '支付密码', max: 64, exact: true }), log_id: int({ label: '支付单', min: 1 }), pay_id: PAY_ID },
     handle: async ({ fields, userId }) => {
       const log = await findPayLog(db, userId, fields.log_id)
       if (!log) return refuse('订单不存在')

@@ -98,7 +98,7 @@ describe('goods/getGoodsEvaluateInfo and goods/getGoodsEvaluateAdd', () => {
 
   it.each([
     [{ comment_desc: '   ' }, '请输入评价内容'],
-    [{ comment_desc: '' }, '缺少评论内容(comment_desc)'],
+    [{ comment_desc: '' }, '请输入评价内容'],
     [{ comment_desc: '长'.repeat(201) }, '评论内容(comment_desc)不能超过200个字符'],
     [{ id: 999999 }, '评价不存在'],
   ])('refuses the reply %o', async (fields, msg) => {

@@ -46,12 +46,10 @@ export function registerReviewsRoutes({ app, db }: AreaDeps): void {
   addRoute(app, db, {
     path: 'goods/getGoodsEvaluateAdd',
     signedIn: true,
-    fields: { id: int({ label: '评价', min: 1 }), comment_desc: text({ label: '评论内容', max: 200 }) },
+    fields: { id: int({ label: '评价', min: 1 }), comment_desc: text({ label: '评论内容', max: 200, empty: '请输入评价内容' }) },
     handle: async ({ fields, userId }) => {
-      const content = fields.comment_desc.trim()
-      if (content === '') return refuse('请输入评价内容')
       if (!(await reviewExists(db, fields.id))) return refuse(NO_REVIEW)
-      await addReviewReply(db, fields.id, userId, content, nowSeconds())
+      await addReviewReply(db, fields.id, userId, fields.comment_desc, nowSeconds())
       return { ...ok(null), msg: '评论成功' }
     },
   })

@@ -115,7 +115,7 @@ export function registerApplicationRoutes({ app, db }: AreaDeps): void {
       ...SHOP_FIELDS,
       type: SHOP_TYPE,
       login_name: optionalText({ label: '后台账号', max: 30 }),
-      login_password: optionalText({ label: '后台登录密码', max: 20 }),
+      login_password: optionalText({ label: '后台登录密码', max: 20, exact: true }),
       info_id: int({ label: '入驻信息', min: 1 }),
     },
     handle: async ({ fields, userId }) => {

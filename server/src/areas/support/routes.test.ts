@@ -80,7 +80,9 @@ describe('support without settings', () => {
   })
 
   it.each([
-    ['no content', { feedback_content: '' }, '缺少反馈内容(feedback_content)'],
+    ['no content', { feedback_content: '' }, '请输入反馈内容'],
+    // regression: feedback of spaces only was kept
+    ['content of blanks only', { feedback_content: '  \n ' }, '请输入反馈内容'],
     ['a type of its own', { feedback_title: '其他' }, '反馈类型(feedback_title)只能是下载/加载问题、会员付费问题、章节/图片问题、APP体验问题之一'],
     ['no phone', { phone: '' }, '请输入手机号'],
     ['a wrong phone', { phone: '12345678901' }, '请输入正确的手机号'],

@@ -22,7 +22,7 @@ export function registerSupportRoutes({ app, db }: AreaDeps): void {
     path: 'user/saveFeedback',
     signedIn: true,
     fields: {
-      feedback_content: text({ label: '反馈内容', max: 500 }),
+      feedback_content: text({ label: '反馈内容', max: 500, empty: '请输入反馈内容' }),
       feedback_imgs: pictureList({ label: '反馈图片', max: 3 }),
       feedback_title: oneOf({ label: '反馈类型', values: FEEDBACK_TITLES }),
       phone: MOBILE,
@@ -30,7 +30,7 @@ export function registerSupportRoutes({ app, db }: AreaDeps): void {
     },
     handle: async ({ fields, userId }) => {
       await saveFeedback(db, userId, {
-        title: fields.feedback_title, content: fields.feedback_content.trim(), imgs: fields.feedback_imgs, phone: fields.phone, qq: fields.qq,
+        title: fields.feedback_title, content: fields.feedback_content, imgs: fields.feedback_imgs, phone: fields.phone, qq: fields.qq,
       })
       return { ...ok(null), msg: '提交成功，感谢您的反馈' }
     },
