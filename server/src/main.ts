@@ -3,7 +3,7 @@ import cluster from 'node:cluster'
 import { buildApp } from './app'
 import { openDatabase } from './db/open'
 import { prepareDatabase } from './db/prepare'
-import { readSettings } from './settings'
+import { openDemoDoors, readSettings } from './settings'
 
 import type { OpenedDatabase } from './db/open'
 import type { Settings } from './settings'
@@ -31,6 +31,7 @@ const announce = (address: string) => console.log(`Qilmo server listening on ${a
 async function startPrimary(settings: Settings): Promise<void> {
   const database = await prepareDatabase(settings)
   if (database.seeded) console.warn('new database: seeded the demo marketplace')
+  for (const door of openDemoDoors(settings)) console.warn(`production with a demo door open: ${door}`)
   if (settings.workers <= 1) {
     announce(await serve(settings, database))
     return
