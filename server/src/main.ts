@@ -74,8 +74,12 @@ async function startWorker(settings: Settings): Promise<void> {
   process.send?.({ listening: address } satisfies ListeningMessage)
 }
 
-const settings = readSettings()
-;(cluster.isPrimary ? startPrimary(settings) : startWorker(settings)).catch(error => {
+// a setting refused (a public secret in production, say) ends the start with its message alone
+const start = () => {
+  const settings = readSettings()
+  return cluster.isPrimary ? startPrimary(settings) : startWorker(settings)
+}
+Promise.resolve().then(start).catch(error => {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 })
