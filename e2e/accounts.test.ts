@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settledPhone, useJourney } from './journey'
-import { latestSmsCode, requireChromium, waitOutCodeMinute } from './support'
+import { latestSmsCode, phoneContext, requireChromium, waitOutCodeMinute } from './support'
 import type { Page } from 'playwright-core'
 
 const chrome = requireChromium()
@@ -153,6 +153,19 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
     await top().getByRole('button', { name: '微信登录' }).click()
     await says(page, '登录成功')
     await expectSignedInOnUserTab()
+
+    // another phone's WeChat is another identity: it is asked to bind, never signed in as this one
+    const otherPhone = await phoneContext(journey.browser)
+    await settledPhone(otherPhone, { everyLoad: true })
+    const other = await otherPhone.newPage()
+    const otherTop = () => other.locator('.screen:visible')
+    await other.goto(journey.server.url)
+    await other.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await otherTop().getByRole('button', { name: '设置' }).click()
+    await otherTop().getByRole('button', { name: '微信登录' }).click()
+    await expect.poll(() => otherTop().locator('.cu-bar__content').textContent()).toBe('绑定手机号')
+    expect(await other.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeNull()
+    await otherPhone.close()
   })
 
   it('the "我的" tab shows who is signed in; signing out there lasts over a reload', async () => {

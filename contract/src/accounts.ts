@@ -75,10 +75,14 @@ export interface AccountsEndpoints {
     fields: { auth_code: string }
     reply: { alipay_user_info_share_response?: AlipayIdentity; msg?: string }
   }
-  /** the sandbox WeChat (or Alipay, Weibo) provider of the web platform; refused when the sandbox is off */
+  /**
+   * the sandbox WeChat (or Alipay, Weibo) provider of the web platform; refused when the sandbox is off.
+   * `device` (16 to 64 of A-Z a-z 0-9 _ -, kept secret by the device) gives that device its own identity
+   * on every authorisation; without it each authorisation is a new identity
+   */
   'sandbox/oauth/authorize': {
     method: 'POST'
-    fields: { provider: 'weixin' | 'alipay' | 'weibo' }
+    fields: { provider: 'weixin' | 'alipay' | 'weibo'; device?: string }
     reply: ResponseEnvelope<SandboxIdentity>
   }
 

@@ -11,7 +11,7 @@ import type { MessagesEndpoints } from './messages'
 import type { OrdersEndpoints } from './orders'
 import type { PaymentsEndpoints } from './payments'
 import type {
-  Article, Banner, CategoryEntry, CityRecord, GoodsCard, GroupOffer, Id, RecommendSort,
+  Article, Banner, CategoryEntry, CityRecord, GoodsCard, GroupOffer, HealthReport, Id, RecommendSort,
   ShippingReply, VersionRecord,
 } from './records'
 import type { ReviewsEndpoints } from './reviews'
@@ -30,6 +30,9 @@ export interface Endpoints
     GroupBuyEndpoints, AfterSalesEndpoints,
     ApplicationsEndpoints, MessagesEndpoints,
     AddressesEndpoints, SupportEndpoints {
+  /** for supervisors and load balancers: HTTP 200 with code 1, or 503 with code 0 when the database does not answer */
+  health: { method: 'GET'; fields: NoFields; reply: ResponseEnvelope<HealthReport> }
+
   'Shops/checkCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
   'Shops/startPageCheckCity': { method: 'GET'; fields: NoFields; reply: CityRecord[] }
 

@@ -123,3 +123,8 @@ export interface ShippingReply {
   shipping_tel: string
   data: { time: string; context: string }[]
 }
+
+/** what GET health reports to a supervisor: the server answers, and whether its database does */
+export interface HealthReport {
+  database: 'ok' | 'unavailable'
+}

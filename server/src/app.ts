@@ -33,6 +33,7 @@ import { registerSessions } from './http/auth'
 import { handleClientError, handleFrameworkError, registerErrorHandling } from './http/errors'
 import { registerFormParser } from './http/form'
 import { lazyRequestLogger } from './http/request-logger'
+import { registerHealthCheck } from './web/health'
 import { registerSecurityHeaders } from './web/security'
 import { registerApp, registerPictures, serveAppShell } from './web/static'
 import { registerSharePage } from './web/share'
@@ -116,6 +117,7 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
   await registerChatSocket(deps)
 
   registerSharePage(app, db)
+  registerHealthCheck(app, db)
   await registerPictures(app, settings.pictureDir)
   await registerApp(app, settings)
   return app

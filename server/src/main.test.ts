@@ -42,10 +42,13 @@ function startServer(workers: number): Promise<ChildProcess> {
   })
 }
 
-/** the worker processes: the primary's node children (tsx also starts an esbuild service) */
+/**
+ * The worker processes: the primary's children that run this node (tsx also starts an esbuild service).
+ * Told by their command line: Node 24 names its main thread "MainThread", so the process name says nothing.
+ */
 function workersOf(pid: number): number[] {
-  const lines = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' }).trim().split('\n')
-  return lines.map(line => line.trim().split(/\s+/)).filter(([, command]) => command === 'node').map(([child]) => Number(child))
+  const lines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' }).trim().split('\n')
+  return lines.map(line => line.trim().split(/\s+/)).filter(([, executable]) => executable === process.execPath).map(([child]) => Number(child))
 }
 
 /** a process that ended but was not reaped (a zombie) counts as gone */

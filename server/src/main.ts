@@ -3,7 +3,7 @@ import cluster from 'node:cluster'
 import { buildApp } from './app'
 import { openDatabase } from './db/open'
 import { prepareDatabase } from './db/prepare'
-import { readSettings } from './settings'
+import { openDemoDoors, readSettings } from './settings'
 
 import type { OpenedDatabase } from './db/open'
 import type { Settings } from './settings'
@@ -31,6 +31,7 @@ const announce = (address: string) => console.log(`Qilmo server listening on ${a
 async function startPrimary(settings: Settings): Promise<void> {
   const database = await prepareDatabase(settings)
   if (database.seeded) console.warn('new database: seeded the demo marketplace')
+  for (const door of openDemoDoors(settings)) console.warn(`production with a demo door open: ${door}`)
   if (settings.workers <= 1) {
     announce(await serve(settings, database))
     return
@@ -73,8 +74,12 @@ async function startWorker(settings: Settings): Promise<void> {
   process.send?.({ listening: address } satisfies ListeningMessage)
 }
 
-const settings = readSettings()
-;(cluster.isPrimary ? startPrimary(settings) : startWorker(settings)).catch(error => {
+// a setting refused (a public secret in production, say) ends the start with its message alone
+const start = () => {
+  const settings = readSettings()
+  return cluster.isPrimary ? startPrimary(settings) : startWorker(settings)
+}
+Promise.resolve().then(start).catch(error => {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 })

@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os'
 
 import { describe, expect, it } from 'vitest'
 
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAYMENT_KEY, readSettings, sqliteFile } from './settings'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAYMENT_KEY, openDemoDoors, readSettings, sqliteFile } from './settings'
 
 describe('readSettings', () => {
   it('has working defaults, resolved against the given folder', () => {
@@ -28,6 +28,7 @@ describe('readSettings', () => {
       demoPayPassword: '123456',
       sessionIdleDays: 30,
       smsGateway: 'outbox',
+      production: false,
       sandboxOAuth: true,
       paymentKey: DEFAULT_PAYMENT_KEY,
       sandboxPayments: true,
@@ -89,6 +90,8 @@ describe('readSettings', () => {
     ['QILMO_DEMO_PAY_PASSWORD', 'abcdef'],
     ['QILMO_SMS_GATEWAY', 'carrier-pigeon'],
     ['QILMO_SESSION_IDLE_DAYS', '0'],
+    ['QILMO_SANDBOX_PAYMENTS', 'yes'],
+    ['QILMO_SANDBOX_OAUTH', 'true'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value }, '/srv')).toThrow(new RegExp(name))
   })
@@ -99,5 +102,35 @@ describe('readSettings', () => {
 
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', port => {
     expect(() => readSettings({ PORT: port }, '/srv')).toThrow(/PORT/)
+  })
+})
+
+describe('readSettings in production', () => {
+  const OWN_KEY = 'k'.repeat(32)
+  const production = (env: Record<string, string> = {}) => readSettings({ NODE_ENV: 'production', QILMO_PAYMENT_KEY: OWN_KEY, ...env }, '/srv')
+
+  it('shuts the sandboxes unless a setting opens them', () => {
+    expect(production()).toMatchObject({ production: true, sandboxOAuth: false, sandboxPayments: false, paymentKey: OWN_KEY })
+    expect(openDemoDoors(production())).toEqual([])
+    const opened = production({ QILMO_SANDBOX_OAUTH: '1', QILMO_SANDBOX_PAYMENTS: '1' })
+    expect(opened).toMatchObject({ sandboxOAuth: true, sandboxPayments: true })
+    expect(openDemoDoors(opened)).toEqual([expect.stringMatching(/^QILMO_SANDBOX_OAUTH=1/), expect.stringMatching(/^QILMO_SANDBOX_PAYMENTS=1/)])
+  })
+
+  it('is on only for NODE_ENV=production', () => {
+    for (const NODE_ENV of ['development', 'test', 'Production', '']) {
+      expect(readSettings({ NODE_ENV }, '/srv')).toMatchObject({ production: false, sandboxOAuth: true, sandboxPayments: true })
+    }
+    expect(openDemoDoors(readSettings({}, '/srv'))).toEqual([])
+  })
+
+  it.each([
+    ['left unset', undefined],
+    ['set to the public default', DEFAULT_PAYMENT_KEY],
+    ['shorter than 32 characters', 'k'.repeat(31)],
+  ])('refuses to start with the payment key %s', (_case, key) => {
+    const env = { NODE_ENV: 'production', ...(key === undefined ? {} : { QILMO_PAYMENT_KEY: key }) }
+    expect(() => readSettings(env, '/srv')).toThrow(/QILMO_PAYMENT_KEY must be set to a secret of your own.*the default key is public/)
+    expect(() => readSettings({ ...env, QILMO_SANDBOX_PAYMENTS: '0' }, '/srv')).toThrow(/QILMO_PAYMENT_KEY/)
   })
 })

@@ -36,6 +36,8 @@ export interface Settings {
   sessionIdleDays: number
   /** where SMS messages go: "outbox", a table the operator reads with npm run sms-outbox */
   smsGateway: SmsGatewayName
+  /** NODE_ENV=production: no demo seeded, sandboxes off unless turned on, no public secret taken */
+  production: boolean
   /** the sandbox OAuth provider stands in for WeChat, Alipay and Weibo sign-in */
   sandboxOAuth: boolean
   /** server processes sharing the port; 1 serves from this process alone */
@@ -87,15 +89,49 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPayPassword: readPayPassword(env.QILMO_DEMO_PAY_PASSWORD),
     sessionIdleDays: readCount(env, 'QILMO_SESSION_IDLE_DAYS', 30),
     smsGateway: readSmsGateway(env.QILMO_SMS_GATEWAY),
-    sandboxOAuth: env.QILMO_SANDBOX_OAUTH !== '0',
     workers: readWorkers(env.QILMO_WORKERS),
-    paymentKey: env.QILMO_PAYMENT_KEY || DEFAULT_PAYMENT_KEY,
-    sandboxPayments: env.QILMO_SANDBOX_PAYMENTS !== '0',
+    ...readDemoDoors(env),
     withdrawFeeBasisPoints: readCount(env, 'QILMO_WITHDRAW_FEE_BP', 150, 10_000),
     withdrawMinCents: readCount(env, 'QILMO_WITHDRAW_MIN_CENTS', 1000),
     unpaidOrderMinutes: readCount(env, 'QILMO_UNPAID_ORDER_MINUTES', 30),
     autoConfirmDays: readCount(env, 'QILMO_AUTO_CONFIRM_DAYS', 7, 365),
   }
+}
+
+export const PAYMENT_KEY_MIN_LENGTH = 32
+
+/** What lets anyone in for the demo: open by default, shut in production unless a setting opens it knowingly. */
+function readDemoDoors(env: Env): Pick<Settings, 'production' | 'sandboxOAuth' | 'sandboxPayments' | 'paymentKey'> {
+  const production = env.NODE_ENV === 'production'
+  const paymentKey = env.QILMO_PAYMENT_KEY || DEFAULT_PAYMENT_KEY
+  if (production && (paymentKey === DEFAULT_PAYMENT_KEY || paymentKey.length < PAYMENT_KEY_MIN_LENGTH)) {
+    throw new Error(
+      `QILMO_PAYMENT_KEY must be set to a secret of your own, at least ${PAYMENT_KEY_MIN_LENGTH} characters, ` +
+        'when NODE_ENV=production: the default key is public',
+    )
+  }
+  return {
+    production,
+    sandboxOAuth: readSwitch(env, 'QILMO_SANDBOX_OAUTH', !production),
+    sandboxPayments: readSwitch(env, 'QILMO_SANDBOX_PAYMENTS', !production),
+    paymentKey,
+  }
+}
+
+/** what a production server leaves open because its settings say so */
+export function openDemoDoors(settings: Pick<Settings, 'production' | 'sandboxOAuth' | 'sandboxPayments'>): string[] {
+  if (!settings.production) return []
+  return [
+    ...(settings.sandboxOAuth ? ['QILMO_SANDBOX_OAUTH=1: the sandbox signs in made-up WeChat, Alipay and Weibo identities'] : []),
+    ...(settings.sandboxPayments ? ['QILMO_SANDBOX_PAYMENTS=1: any user can settle an Alipay or WeChat Pay order without paying'] : []),
+  ]
+}
+
+function readSwitch(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1, got "${value}"`)
+  return value === '1'
 }
 
 const MAX_WORKERS = 64

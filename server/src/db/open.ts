@@ -52,6 +52,8 @@ function openPostgres(connectionString: string): OpenedDatabase {
   // counts come back as int8 text; our ids and sums stay well inside a JS number
   pg.types.setTypeParser(pg.types.builtins.INT8, value => Number(value))
   const pool = new pg.Pool({ connectionString, max: 10 })
+  // an idle connection the server ends (a restart, a dropped database) is reported here; unheard, it would end the process
+  pool.on('error', error => console.error(`PostgreSQL ended an idle connection: ${error.message}`))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   // other servers may share the database, so nothing read is kept
   return { db, dialect: 'postgres', clock: UNKNOWN_CHANGES, close: () => db.destroy() }

@@ -4,6 +4,8 @@ import { join } from 'node:path'
 
 import { afterAll, describe, expect, it } from 'vitest'
 
+import { BACKENDS } from '../testing/backends'
+import { createScratchDatabase } from '../testing/postgres'
 import { readSettings } from '../settings'
 import { prepareDatabase } from './prepare'
 
@@ -31,4 +33,24 @@ describe('prepareDatabase', () => {
     const settings = readSettings({ QILMO_DATA_DIR: dataDir, DATABASE_URL: 'mysql://somewhere/qilmo' })
     await expect(prepareDatabase(settings)).rejects.toThrow(/DATABASE_URL/)
   })
+})
+
+describe.each(BACKENDS)('prepareDatabase in production on %s', backend => {
+  it('brings the schema up but seeds no demo marketplace and no demo account', async () => {
+    const scratch = backend === 'postgres' ? await createScratchDatabase(process.env.QILMO_TEST_DATABASE_URL ?? '') : undefined
+    const folder = mkdtempSync(join(dataDir, 'production-'))
+    try {
+      const settings = readSettings({ NODE_ENV: 'production', QILMO_PAYMENT_KEY: 'p'.repeat(40), QILMO_DATA_DIR: folder, DATABASE_URL: scratch?.url ?? '' })
+      for (let start = 0; start < 2; start++) {
+        const database = await prepareDatabase(settings)
+        expect(database.seeded).toBe(false)
+        expect(await database.db.selectFrom('city').select('id').execute()).toEqual([])
+        expect(await database.db.selectFrom('users').select('id').execute()).toEqual([])
+        expect(await database.db.selectFrom('goods').select('id').execute()).toEqual([])
+        await database.close()
+      }
+    } finally {
+      await scratch?.drop()
+    }
+  }, 60_000)
 })

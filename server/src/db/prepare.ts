@@ -5,12 +5,12 @@ import { isDatabaseEmpty, seedDatabase } from './seed'
 import type { Settings } from '../settings'
 import type { OpenedDatabase } from './open'
 
-/** Open, bring the schema up to date, and seed the demo marketplace when the database is new. */
+/** Open, bring the schema up to date, and seed the demo marketplace when the database is new (never in production). */
 export async function prepareDatabase(settings: Settings): Promise<OpenedDatabase & { seeded: boolean }> {
   const opened = openDatabase(settings)
   try {
     await migrateToLatest(opened.db, opened.dialect)
-    const seeded = await isDatabaseEmpty(opened.db)
+    const seeded = !settings.production && (await isDatabaseEmpty(opened.db))
     if (seeded) {
       await seedDatabase(opened.db, {
         dialect: opened.dialect,

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 
 import { nowSeconds } from '../format'
 import { hashToken } from '../http/auth'
@@ -29,10 +29,16 @@ const SIGN_IN_TYPE: Record<SandboxProvider, QuickSignInType> = { weixin: 'wechat
 
 const SANDBOX_TOKEN_SECONDS = 600
 
-const DEMO_IDENTITIES: Record<SandboxProvider, Omit<SandboxIdentity, 'access_token'>> = {
-  weixin: { openid: 'sandbox-weixin-demo', unionid: 'sandbox-union-demo', nickname: '微信体验用户', headimgurl: '' },
-  alipay: { openid: 'sandbox-alipay-demo', unionid: 'sandbox-union-demo', nickname: '支付宝体验用户', headimgurl: '' },
-  weibo: { openid: 'sandbox-weibo-demo', unionid: 'sandbox-union-demo', nickname: '微博体验用户', headimgurl: '' },
+const NICKNAMES: Record<SandboxProvider, string> = { weixin: '微信体验用户', alipay: '支付宝体验用户', weibo: '微博体验用户' }
+
+/**
+ * A device's own identity, the same on each of its authorisations; a caller that names no device gets
+ * a new one. The ids are digests, so they never show the device's secret.
+ */
+function sandboxIdentity(provider: SandboxProvider, device: string): Omit<SandboxIdentity, 'access_token'> {
+  const seed = device || randomBytes(16).toString('base64url')
+  const digest = (purpose: string) => createHash('sha256').update(`${purpose}:${seed}`).digest('hex').slice(0, 32)
+  return { openid: `sandbox-${provider}-${digest(provider)}`, unionid: `sandbox-union-${digest('union')}`, nickname: NICKNAMES[provider], headimgurl: '' }
 }
 
 /** The sandbox provider: issues a fresh short-lived credential for a demo identity, kept hashed. */
@@ -43,9 +49,9 @@ export function sandboxOAuth(db: Kysely<Database>) {
       .where('token_hash', '=', hashToken(accessToken)).where('expires_at', '>', nowSeconds()).executeTakeFirst()
   }
 
-  const gateway: OAuthGateway & { authorize(provider: SandboxProvider): Promise<SandboxIdentity> } = {
-    async authorize(provider) {
-      const identity = DEMO_IDENTITIES[provider]
+  const gateway: OAuthGateway & { authorize(provider: SandboxProvider, device: string): Promise<SandboxIdentity> } = {
+    async authorize(provider, device) {
+      const identity = sandboxIdentity(provider, device)
       const accessToken = randomBytes(32).toString('base64url')
       const now = nowSeconds()
       await db.deleteFrom('sandbox_oauth_token').where('expires_at', '<=', now).execute()

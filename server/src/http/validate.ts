@@ -63,13 +63,13 @@ export function optionalInt(options: IntOptions): Rule<number | null> {
 
 /**
  * A text of a fixed shape (a phone number, a code). `empty` is said when nothing was given, `msg` when
- * the text does not match; both as the user would be told.
+ * the text does not match; both as the user would be told. An `optional` one reads absent and empty as "".
  */
-export function matching(options: { label: string; pattern: RegExp; msg: string; empty?: string }): Rule<string> {
+export function matching(options: { label: string; pattern: RegExp; msg: string; empty?: string; optional?: boolean }): Rule<string> {
   return rule(options.label, (value, field) => {
-    if (value.trim() === '') return fail(options.empty ?? `缺少${field}`)
+    if (value.trim() === '') return options.optional ? pass('') : fail(options.empty ?? `缺少${field}`)
     return options.pattern.test(value) ? pass(value) : fail(options.msg)
-  }, undefined, options.empty)
+  }, options.optional ? '' : undefined, options.empty)
 }
 
 export function oneOf<const T extends string>(options: Labelled & { values: readonly T[] }): Rule<T> {

@@ -11,8 +11,9 @@ import type { ModalOptions } from '../../frame/ui-service'
 /** `modal` asks the user, as the app's dialog does; the payment sandbox's sheet is drawn with it */
 export function createWebPlatform(settings: AppSettings, modal: (options: ModalOptions) => Promise<boolean>): Platform {
   const http = createWebHttp()
+  const storage = createWebStorage()
   return {
-    storage: createWebStorage(),
+    storage,
     system: createWebSystem(),
     http,
     files: createWebFiles(),
@@ -30,7 +31,7 @@ export function createWebPlatform(settings: AppSettings, modal: (options: ModalO
     oauth: {
       sandbox: settings.SANDBOX,
       ...onDemand<OutsideSignIn, 'isInstalled' | 'providers' | 'authorize' | 'alipayAuth'>(
-        () => import('./oauth').then(m => m.createWebOAuth(settings, http)),
+        () => import('./oauth').then(m => m.createWebOAuth(settings, http, storage)),
         ['isInstalled', 'providers', 'authorize', 'alipayAuth'],
       ),
     },

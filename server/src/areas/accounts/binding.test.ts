@@ -18,8 +18,10 @@ beforeEach(async () => {
   await server.db.deleteFrom('throttle_event').execute()
 })
 
+const DEVICE = 'binding-test-device-0001'
+
 async function sandboxWeixin(target = server) {
-  const body = (await target.post('sandbox/oauth/authorize', { provider: 'weixin' })).json()
+  const body = (await target.post('sandbox/oauth/authorize', { provider: 'weixin', device: DEVICE })).json()
   expect(body.code).toBe(1)
   return body.data as { openid: string; access_token: string; nickname: string; headimgurl: string }
 }
@@ -62,14 +64,14 @@ describe('quick sign-in', () => {
   it('refuses binding without a verified identity, using no code', async () => {
     const mobile = '13711113333'
     const code = await requestCode(server, mobile, '1')
-    const body = (await server.post('user/thirdBindPhone', { openid: 'sandbox-weixin-demo', access_token: 'forged', type: 'wechat', mobile, code, pass: 'bind-pass' })).json()
+    const body = (await server.post('user/thirdBindPhone', { openid: 'sandbox-weixin-someone', access_token: 'forged', type: 'wechat', mobile, code, pass: 'bind-pass' })).json()
     expect(body).toEqual({ code: 0, msg: '第三方授权已失效，请重新授权', data: null })
   })
 
   it('answers Alipay\'s identity for a sandbox authorisation code, as a bare record', async () => {
-    const { access_token } = (await server.post('sandbox/oauth/authorize', { provider: 'alipay' })).json().data
+    const { access_token, openid } = (await server.post('sandbox/oauth/authorize', { provider: 'alipay' })).json().data
     expect((await server.post('login/getAliInfo', { auth_code: access_token })).json()).toEqual({
-      alipay_user_info_share_response: { user_id: 'sandbox-alipay-demo', nick_name: '支付宝体验用户', avatar: '', gender: '', access_token },
+      alipay_user_info_share_response: { user_id: openid, nick_name: '支付宝体验用户', avatar: '', gender: '', access_token },
     })
     expect((await server.post('login/getAliInfo', { auth_code: 'forged' })).json()).toEqual({ msg: '支付宝授权失败，请重新授权' })
   })

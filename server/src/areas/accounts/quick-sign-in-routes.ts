@@ -1,7 +1,7 @@
 import { nowSeconds } from '../../format'
 import { ok, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
-import { oneOf, text } from '../../http/validate'
+import { matching, oneOf, text } from '../../http/validate'
 import { sandboxOAuth } from '../../gateways/oauth'
 import { hashPassword } from './passwords'
 import { createAccount, findAccountByMobile, isUniqueViolation } from './repository'
@@ -15,6 +15,9 @@ import type { Database } from '../../db/schema'
 import type { AreaDeps } from '../deps'
 
 const UNVERIFIED_MSG = '第三方授权已失效，请重新授权'
+
+// the device's secret: long enough that nobody guesses another device's identity
+const SANDBOX_DEVICE = matching({ label: '设备标识', pattern: /^[A-Za-z0-9_-]{16,64}$/, msg: '设备标识(device)格式不正确', optional: true })
 
 export function registerQuickSignInRoutes({ app, db, settings, gateways }: AreaDeps): void {
   addRoute(app, db, {
@@ -66,8 +69,8 @@ export function registerQuickSignInRoutes({ app, db, settings, gateways }: AreaD
     const sandbox = sandboxOAuth(db)
     addRoute(app, db, {
       path: 'sandbox/oauth/authorize',
-      fields: { provider: oneOf({ label: '授权方', values: ['weixin', 'alipay', 'weibo'] as const }) },
-      handle: async ({ fields }) => ok(await sandbox.authorize(fields.provider)),
+      fields: { provider: oneOf({ label: '授权方', values: ['weixin', 'alipay', 'weibo'] as const }), device: SANDBOX_DEVICE },
+      handle: async ({ fields }) => ok(await sandbox.authorize(fields.provider, fields.device)),
     })
   }
 }
