@@ -129,7 +129,7 @@ async function fuzzRoute(server: TestServer, route: FuzzedRoute): Promise<Sent[]
   const base = await passingFields(
     fields => (byQuery ? send.form('learning', '', asQuery(fields)) : send.form('learning', formOf(fields))), route.fields, learning,
   )
-  const each = (build: (field: string) => string) => (route.fields.length > 0 ? route.fields : ['_']).map(build)
+  const each = <T>(build: (field: string) => T): T[] => (route.fields.length > 0 ? route.fields : ['_']).map(build)
   const withField = (field: string, value: string) => ({ ...base, [field]: value })
   const requests: Promise<Sent>[] = []
   for (const field of route.fields) {
