@@ -101,6 +101,20 @@ describe.each(BACKENDS)('money and stock under concurrent requests on %s', backe
     expect(orders).toHaveLength(1)
   }, 60_000)
 
+  it('places the last unit once when one buyer submits it 10 times together, and tells every repeat why', async () => {
+    const buyer = await fundedUser(server, 0)
+    const goodsId = await stockedGoods(server, { priceCents: 800, stock: 1 })
+    const entry = await server.post('goods/saveCartGoodsAdd', { attrs: '', goods_number: 1, buy_type: 2, goods_id: goodsId }, asUser(buyer.token))
+    const replies = await Promise.all(Array.from({ length: 10 }, () => server.post('goods/saveOrderAdd', {
+      'cart_info[0][shop_id]': 1, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': entry.json().data.cart_id,
+    }, asUser(buyer.token))))
+    const msgs = replies.map(reply => reply.json().msg)
+    expect(msgs.filter(msg => msg === '下单成功')).toHaveLength(1)
+    expect(msgs.filter(msg => msg !== '下单成功')).toEqual(Array(9).fill('部分商品已失效，请返回购物车重新选择'))
+    const orders = await server.db.selectFrom('order_goods').select('order_id').where('goods_id', '=', goodsId).execute()
+    expect(orders).toHaveLength(1)
+  }, 60_000)
+
   it('settles a record once when a balance payment races its provider notification', async () => {
     const buyer = await fundedUser(server, 10_000)
     const placed = await placeOrderOf(server, buyer.token, await stockedGoods(server, { priceCents: 2000 }))
