@@ -84,13 +84,21 @@ const AREAS: ((deps: AreaDeps) => void)[] = [
   registerSupportRoutes,
 ]
 
+/** doubled slashes of a request's path made one; the query stays as it came */
+export function collapseSlashes(url: string): string {
+  const queryAt = url.indexOf('?')
+  const path = queryAt === -1 ? url : url.slice(0, queryAt)
+  return path.includes('//') ? path.replace(/\/{2,}/g, '/') + url.slice(path.length) : url
+}
+
 export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream, gateways }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     childLoggerFactory: lazyRequestLogger,
-    // the app joins its server root (ending in "/") with paths that may start with "/"
-    routerOptions: { ignoreDuplicateSlashes: true },
+    // the app joins its server root (ending in "/") with paths that may start with "/": the path is
+    // made one before routing, so that the router and the static files see the same one
+    rewriteUrl: request => collapseSlashes(request.url ?? '/'),
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
     bodyLimit: settings.formMaxBytes,

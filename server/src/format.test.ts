@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { formatCents } from './format'
+import { formatCents, parseYuan } from './format'
 
 describe('formatCents', () => {
   it.each([
@@ -13,5 +13,23 @@ describe('formatCents', () => {
     [-250, '-2.50'],
   ])('%i cents → %s', (cents, text) => {
     expect(formatCents(cents)).toBe(text)
+  })
+})
+
+describe('parseYuan', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    [' 0.05 ', 5],
+    ['21474836.47', 2_147_483_647],
+    ['21474836.48', null],
+    ['99999999.99', null],
+    ['100000000', null],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+  ])('%j → %s', (text, cents) => {
+    expect(parseYuan(text)).toBe(cents)
   })
 })

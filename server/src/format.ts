@@ -1,3 +1,5 @@
+import { COLUMN_INT_MAX } from './http/validate'
+
 /** Money is kept in cents and leaves the server as a two-decimal text: 1250 → "12.50". */
 export function formatCents(cents: number): string {
   const sign = cents < 0 ? '-' : ''
@@ -14,9 +16,13 @@ export function formatTime(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-/** a yuan text as typed ("12", "12.5") in cents; null when it is not an amount */
+/**
+ * a yuan text as typed ("12", "12.5") in cents; null when it is not an amount, or more than a cents
+ * column holds (21474836.47)
+ */
 export function parseYuan(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  const match = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text.trim())
   if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return cents <= COLUMN_INT_MAX ? cents : null
 }

@@ -560,9 +560,9 @@ export interface MoneyReturnTable {
   /** where the money came from, and goes back to */
   pay_id: Generated<string>
   amount_cents: Generated<number>
-  /** "cancel", "refund" or "group" */
+  /** "cancel", "refund", "group", or "unsettled" (a provider payment that settled nothing) */
   cause: Generated<string>
-  /** the order for "cancel" and "group", the refund request for "refund" */
+  /** the order for "cancel" and "group", the refund request for "refund", the payment record for "unsettled" */
   ref_id: Generated<number>
   status: Generated<number>
   add_time: Generated<number>

@@ -6,7 +6,7 @@ import type { EndpointFields, EndpointPath, EndpointReply } from '@qilmo/contrac
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import type { Fields, Rule } from './validate'
+import type { Fields, Rule, Schema } from './validate'
 
 export type Method = 'GET' | 'POST'
 
@@ -49,6 +49,7 @@ export function addRoute<P extends EndpointPath, S extends RulesFor<EndpointFiel
   db: Kysely<Database>,
   route: OpenRoute<P, S> | SignedInRoute<P, S>,
 ): void {
+  recordEndpoint(app, { path: route.path, methods: route.methods ?? ['POST'], fields: route.fields, signedIn: route.signedIn === true })
   const run = (request: FastifyRequest, userId: number) => {
     const parsed = parseFields(route.fields, collectFields(request))
     if (!parsed.ok) return refuse(parsed.msg)
@@ -64,6 +65,27 @@ export function addRoute<P extends EndpointPath, S extends RulesFor<EndpointFiel
         userId === null ? refuseSignedOut() : answer(reply, run(request, userId)))
     },
   })
+}
+
+/** a route added by addRoute, with its field rules: the route fuzz walks them */
+export interface EndpointEntry {
+  path: string
+  methods: Method[]
+  fields: Schema
+  signedIn: boolean
+}
+
+const endpointTables = new WeakMap<FastifyInstance, EndpointEntry[]>()
+
+function recordEndpoint(app: FastifyInstance, entry: EndpointEntry): void {
+  const table = endpointTables.get(app)
+  if (table) table.push(entry)
+  else endpointTables.set(app, [entry])
+}
+
+/** the endpoints added to an app, in the order they were added */
+export function endpointTable(app: FastifyInstance): readonly EndpointEntry[] {
+  return endpointTables.get(app) ?? []
 }
 
 function answer(reply: FastifyReply, result: unknown): unknown {

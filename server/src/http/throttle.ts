@@ -42,15 +42,18 @@ export async function countRecent(db: Kysely<Database>, bucket: string, subject:
   return countEvents(db, bucket, subject, nowSeconds() - windowSeconds)
 }
 
-export async function recordEvent(db: Kysely<Database>, bucket: string, subject: string): Promise<void> {
-  await db.insertInto('throttle_event').values({ bucket, subject, add_time: nowSeconds() }).execute()
+/** the event's id, for releaseSlot */
+export async function recordEvent(db: Kysely<Database>, bucket: string, subject: string): Promise<number> {
+  const { id } = await db.insertInto('throttle_event').values({ bucket, subject, add_time: nowSeconds() }).returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 export async function forgetEvents(db: Kysely<Database>, bucket: string, subject: string): Promise<void> {
   await db.deleteFrom('throttle_event').where('bucket', '=', bucket).where('subject', '=', subject).execute()
 }
 
-async function releaseSlot(db: Kysely<Database>, id: number): Promise<void> {
+export async function releaseSlot(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('throttle_event').where('id', '=', id).execute()
 }
 

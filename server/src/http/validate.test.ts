@@ -8,15 +8,16 @@ const schema = {
   city_id: optionalInt({ label: '城市', min: 1 }),
   position: text({ label: '广告位', max: 5 }),
   note: optionalText({ label: '备注', max: 3 }),
+  nickname: matching({ label: '昵称', pattern: /^.{1,8}$/u, msg: '昵称长度不能超过8个', empty: '昵称不能为空' }),
 }
 
-const valid = { start: '0', page_size: '10', sort_type: 'is_hot', city_id: '', position: 'index' }
+const valid = { start: '0', page_size: '10', sort_type: 'is_hot', city_id: '', position: 'index', nickname: '小明' }
 
 describe('parseFields', () => {
   it('turns form texts into typed fields, with defaults for absent optional ones', () => {
     expect(parseFields(schema, valid)).toEqual({
       ok: true,
-      value: { start: 0, page_size: 10, sort_type: 'is_hot', city_id: null, position: 'index', note: '' },
+      value: { start: 0, page_size: 10, sort_type: 'is_hot', city_id: null, position: 'index', note: '', nickname: '小明' },
     })
   })
 
@@ -42,6 +43,8 @@ describe('parseFields', () => {
     ['an optional integer past the column range', { city_id: '99999999999' }, '城市(city_id)不能大于2147483647'],
     ['a NUL in a required text', { position: 'in\0dex' }, '广告位(position)含有不允许的字符'],
     ['a NUL in an optional text', { note: '\0' }, '备注(note)含有不允许的字符'],
+    ['a NUL that a pattern lets through', { nickname: '小\0明' }, '昵称(nickname)含有不允许的字符'],
+    ['a text that does not match', { nickname: '九个字的昵称太长了' }, '昵称长度不能超过8个'],
   ])('refuses %s and names the field', (_case, override, msg) => {
     const raw: Record<string, unknown> = { ...valid, ...override }
     for (const key of Object.keys(override)) if (raw[key] === undefined) delete raw[key]

@@ -68,6 +68,8 @@ export function optionalInt(options: IntOptions): Rule<number | null> {
 export function matching(options: { label: string; pattern: RegExp; msg: string; empty?: string; optional?: boolean }): Rule<string> {
   return rule(options.label, (value, field) => {
     if (value.trim() === '') return options.optional ? pass('') : fail(options.empty ?? `缺少${field}`)
+    // a pattern may let any character through ("."), NUL among them
+    if (hasNul(value)) return fail(nulMsg(field))
     return options.pattern.test(value) ? pass(value) : fail(options.msg)
   }, options.optional ? '' : undefined, options.empty)
 }
@@ -128,9 +130,17 @@ function parseInteger(value: string, field: string, options: IntOptions): Parsed
 }
 
 function checkLength(value: string, field: string, max: number): Parsed<string> {
-  // PostgreSQL cannot store NUL in a text, and no form field needs one
-  if (value.includes('\0')) return fail(`${field}含有不允许的字符`)
+  if (hasNul(value)) return fail(nulMsg(field))
   return [...value].length > max ? fail(`${field}不能超过${max}个字符`) : pass(value)
+}
+
+// PostgreSQL cannot store NUL in a text, and no form field needs one
+function hasNul(value: string): boolean {
+  return value.includes('\0')
+}
+
+function nulMsg(field: string): string {
+  return `${field}含有不允许的字符`
 }
 
 function pass<T>(value: T): Parsed<T> {

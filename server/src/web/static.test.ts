@@ -5,6 +5,7 @@ import { brotliCompressSync } from 'node:zlib'
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { collapseSlashes } from '../app'
 import { startTestServer } from '../testing/harness'
 import { makeVersion } from '../testing/fixtures'
 
@@ -94,6 +95,26 @@ describe('pictures', () => {
   it('does not serve files outside the picture folders', async () => {
     expect((await get(built, '/seed/../../qilmo.db')).statusCode).toBe(404)
     expect((await get(built, '/seed/%2e%2e/%2e%2e/etc/passwd')).statusCode).toBe(404)
+  })
+})
+
+describe('doubled slashes', () => {
+  it.each([
+    ['/seed/goods/1.svg', '/seed/goods/1.svg'],
+    ['//seed//goods/1.svg', '/seed/goods/1.svg'],
+    ['///api/Shops/checkCity?next=//x', '/api/Shops/checkCity?next=//x'],
+    ['/', '/'],
+  ])('make %s one path, %s, keeping the query', (url, collapsed) => {
+    expect(collapseSlashes(url)).toBe(collapsed)
+  })
+
+  it('reach the same route and the same file as the single path', async () => {
+    const endpoint = await get(built, '//api//Shops/checkCity')
+    expect(endpoint.statusCode).toBe(200)
+    expect(Array.isArray(endpoint.json())).toBe(true)
+    const picture = await get(built, '/seed//goods/1.svg')
+    expect(picture.statusCode).toBe(200)
+    expect(picture.body).toContain('<svg')
   })
 })
 

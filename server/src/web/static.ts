@@ -31,10 +31,10 @@ async function servePictures(app: FastifyInstance, pictureDir: string): Promise<
       decorateReply: false,
       index: false,
       cacheControl: false,
-      setHeaders: response => {
-        response.setHeader('cache-control', PICTURE_CACHE)
+      setHeaders: reply => {
+        reply.header('cache-control', PICTURE_CACHE)
         // a package is only ever downloaded; a browser must not open it as a page
-        if (folder === 'packages') response.setHeader('content-disposition', 'attachment')
+        if (folder === 'packages') reply.header('content-disposition', 'attachment')
       },
     })
   }
@@ -60,13 +60,13 @@ export async function registerApp(app: FastifyInstance, settings: Pick<Settings,
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (response, path) => setAppCacheHeader(response, appDir, path),
+    setHeaders: (reply, path) => setAppCacheHeader(reply, appDir, path),
   })
 }
 
-function setAppCacheHeader(response: { setHeader(name: string, value: string): unknown }, appDir: string, path: string): void {
+function setAppCacheHeader(reply: FastifyReply, appDir: string, path: string): void {
   const isAsset = relative(appDir, path).split(/[\\/]/)[0] === 'assets'
-  response.setHeader('cache-control', isAsset ? IMMUTABLE : 'no-cache')
+  reply.header('cache-control', isAsset ? IMMUTABLE : 'no-cache')
 }
 
 /**

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { issueToken } from '../../http/auth'
 import { requestCode } from '../../testing/accounts'
+import { BACKENDS, asUser, fundedUser, ledgerCheckedServer } from '../../testing/buying'
 import { insertUser } from '../../testing/fixtures'
 import { TEST_PASSWORD, startTestServer } from '../../testing/harness'
 import { makePicture } from '../../testing/pictures'
@@ -162,5 +163,19 @@ describe('user/getOrderStatus', () => {
     expect((await server.post('user/getOrderStatus', {}, { 'USER-TOKEN': await server.signIn() })).json())
       .toEqual({ code: 1, msg: '请求成功', data: { nopay: 0, noship: 0, nopick: 0, nocomment: 0 } })
     expect((await server.post('user/getOrderStatus')).json().code).toBe(-1)
+  })
+})
+
+describe.each(BACKENDS)('a nickname with a NUL on %s', backend => {
+  const backendServer = ledgerCheckedServer(backend)
+
+  it.each(['a\0b', '\0', '昵称\0'])('refuses %j and keeps the stored one', async nickname => {
+    const { id, token } = await fundedUser(backendServer, 0)
+    const reply = await backendServer.post('user/updateUserInfo', {
+      sex: 1, user_nickname: nickname, birthday: '', address: '', province: '0', city: '0', district: '0',
+    }, asUser(token))
+    expect(reply.json()).toEqual({ code: 0, msg: '昵称(user_nickname)含有不允许的字符', data: null })
+    const row = await backendServer.db.selectFrom('users').select('user_nickname').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.user_nickname).not.toContain('\0')
   })
 })

@@ -65,7 +65,8 @@ export async function placeOrder(db: Kysely<Database>, userId: number, blocks: O
 
 async function takeEntries(trx: Tx, userId: number, ids: number[]): Promise<void> {
   const taken = await trx.deleteFrom('cart').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
-  if (Number(taken.numDeletedRows) !== ids.length) throw new Refusal('订单已提交，请勿重复提交')
+  // gone since they were read: a repeat of this request placed them meanwhile, or they were removed
+  if (Number(taken.numDeletedRows) !== ids.length) throw new Refusal(GONE_MSG)
 }
 
 /** takes each line's stock by a conditional update; refuses the whole when one line is short */

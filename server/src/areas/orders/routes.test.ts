@@ -83,6 +83,7 @@ describe('order confirmation and placement', () => {
     ['an entry in two blocks', (ids: number[]) => ({ ...block(0, 1, ids), ...block(1, 1, ids) }), '同一商品不能出现在两个订单中'],
     ['freight insurance', (ids: number[]) => ({ ...block(0, 1, ids), 'cart_info[0][is_insurance]': 1 }), '暂不支持运费险'],
     ['a note too long', (ids: number[]) => block(0, 1, ids, '长'.repeat(201)), '买家留言不能超过200个字符'],
+    ['a NUL in a short note', (ids: number[]) => block(0, 1, ids, '尽快\0发货'), '买家留言含有不允许的字符'],
   ])('refuses %s', async (_case, fields, msg) => {
     const { token } = await fundedUser(server, 0)
     const ids = await cartOf(token, [{ shopId: 1, priceCents: 100, count: 1 }])

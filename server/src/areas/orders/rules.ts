@@ -34,7 +34,8 @@ export function parseOrderBlocks(raw: Record<string, unknown>): Parsed<OrderBloc
     const { shop_id: shopId = '', note = '', is_insurance: insurance = '0', cart_id: cartIds = '' } = block
     if (!ID.test(shopId) || Number(shopId) < 1 || Number(shopId) > COLUMN_INT_MAX) return fail('店铺信息不正确')
     if (!ID_LIST.test(cartIds) || splitIds(cartIds).some(id => id < 1 || id > COLUMN_INT_MAX)) return fail('请选择要结算的商品')
-    if ([...note].length > MAX_NOTE || note.includes('\0')) return fail(`买家留言不能超过${MAX_NOTE}个字符`)
+    if ([...note].length > MAX_NOTE) return fail(`买家留言不能超过${MAX_NOTE}个字符`)
+    if (note.includes('\0')) return fail('买家留言含有不允许的字符')
     // freight insurance is not offered
     if (insurance !== '0' && insurance !== '') return fail('暂不支持运费险')
     parsed.push({ shopId: Number(shopId), note, cartIds: splitIds(cartIds) })

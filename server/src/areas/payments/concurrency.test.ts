@@ -45,6 +45,20 @@ describe.each(BACKENDS)('money and stock under concurrent requests on %s', backe
     expect(user.user_money_cents).toBe(100_000 - 1500)
   }, 60_000)
 
+  it('names each of 8 racing wrong payment passwords the tries truly left, and checks no more than five', async () => {
+    const buyer = await fundedUser(server, 5000)
+    const placed = await placeOrderOf(server, buyer.token, await stockedGoods(server, { priceCents: 100 }))
+    const replies = await Promise.all(Array.from({ length: 8 }, () =>
+      server.post('pay/saveOrderPay', { pay_pass: '000000', log_id: placed.log_id, pay_id: 'balance' }, asUser(buyer.token))))
+    const locked = '支付密码错误次数过多，余额支付已锁定，请15分钟后再试'
+    expect(replies.map(reply => reply.json().msg).sort()).toEqual([
+      ...[4, 3, 2, 1].map(left => `支付密码错误，还可尝试${left}次`), locked, locked, locked, locked,
+    ].sort())
+    const tries = await server.db.selectFrom('throttle_event').select('id').where('bucket', '=', 'pay-password')
+      .where('subject', '=', String(buyer.id)).execute()
+    expect(tries).toHaveLength(5)
+  }, 60_000)
+
   it('lets exactly 10 of 50 payments of 10.00 through a balance of 100.00', async () => {
     const buyer = await fundedUser(server, 10_000)
     const goodsId = await stockedGoods(server, { priceCents: 1000, stock: 100 })
@@ -83,6 +97,20 @@ describe.each(BACKENDS)('money and stock under concurrent requests on %s', backe
     expect(replies.filter(reply => reply.json().code === 1)).toHaveLength(1)
     const sku = await server.db.selectFrom('goods_sku').select('stock').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
     expect(sku.stock).toBe(0)
+    const orders = await server.db.selectFrom('order_goods').select('order_id').where('goods_id', '=', goodsId).execute()
+    expect(orders).toHaveLength(1)
+  }, 60_000)
+
+  it('places the last unit once when one buyer submits it 10 times together, and tells every repeat why', async () => {
+    const buyer = await fundedUser(server, 0)
+    const goodsId = await stockedGoods(server, { priceCents: 800, stock: 1 })
+    const entry = await server.post('goods/saveCartGoodsAdd', { attrs: '', goods_number: 1, buy_type: 2, goods_id: goodsId }, asUser(buyer.token))
+    const replies = await Promise.all(Array.from({ length: 10 }, () => server.post('goods/saveOrderAdd', {
+      'cart_info[0][shop_id]': 1, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': entry.json().data.cart_id,
+    }, asUser(buyer.token))))
+    const msgs = replies.map(reply => reply.json().msg)
+    expect(msgs.filter(msg => msg === '下单成功')).toHaveLength(1)
+    expect(msgs.filter(msg => msg !== '下单成功')).toEqual(Array(9).fill('部分商品已失效，请返回购物车重新选择'))
     const orders = await server.db.selectFrom('order_goods').select('order_id').where('goods_id', '=', goodsId).execute()
     expect(orders).toHaveLength(1)
   }, 60_000)

@@ -1,28 +1,84 @@
-import { countRecent, forgetEvents, recordEvent } from '../../http/throttle'
+import { writeTransaction } from '../../db/transaction'
+import { BUSY_MSG } from '../../http/errors'
+import { countRecent, forgetEvents, recordEvent, releaseSlot } from '../../http/throttle'
 import { verifyPassword } from '../accounts/passwords'
 
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import type { Tx } from '../../db/transaction'
 
-const BUCKET = 'pay-password'
+const FAILED = 'pay-password'
+/** a check under way: it holds one of the tries left until its answer is known */
+const CHECKING = 'pay-password-check'
 const MAX_WRONG = 5
 const LOCK_SECONDS = 15 * 60
+/** a check left behind by a process that stopped holds its place no longer than this */
+const CHECK_SECONDS = 60
+const WAIT_MS = 5000
+const POLL_MS = 20
 
 export type PayPasswordCheck = { ok: true } | { ok: false; msg: string; unset?: true }
 
-/** Five wrong payment passwords within 15 minutes lock balance payment until the oldest is 15 minutes old. */
+/**
+ * Five wrong payment passwords within 15 minutes lock balance payment until the oldest is 15 minutes old.
+ * Checks under way count against the tries left, so racing tries never check more than five wrong
+ * passwords; a try beyond them waits for their answers. A wrong one is numbered in line with the others
+ * of the account, so each reply names the tries truly left.
+ */
 export async function checkPayPassword(db: Kysely<Database>, userId: number, password: string): Promise<PayPasswordCheck> {
-  const subject = String(userId)
   const account = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst()
   if (!account?.pay_password_hash) return { ok: false, msg: '您还未设置支付密码', unset: true }
-  if (await countRecent(db, BUCKET, subject, LOCK_SECONDS) >= MAX_WRONG) return { ok: false, msg: LOCKED_MSG }
-  if (await verifyPassword(password, account.pay_password_hash)) {
-    await forgetEvents(db, BUCKET, subject)
-    return { ok: true }
-  }
-  await recordEvent(db, BUCKET, subject)
-  const left = MAX_WRONG - await countRecent(db, BUCKET, subject, LOCK_SECONDS)
+  const check = await waitForCheck(db, userId)
+  if (check === 'locked') return { ok: false, msg: LOCKED_MSG }
+  if (check === 'busy') return { ok: false, msg: BUSY_MSG }
+  const right = await verifyPassword(password, account.pay_password_hash)
+  const earlierWrong = await settleCheck(db, userId, check, right)
+  if (earlierWrong === null) return { ok: true }
+  const left = MAX_WRONG - earlierWrong - 1
   return { ok: false, msg: left > 0 ? `支付密码错误，还可尝试${left}次` : LOCKED_MSG }
+}
+
+async function waitForCheck(db: Kysely<Database>, userId: number): Promise<number | 'locked' | 'busy'> {
+  const deadline = Date.now() + WAIT_MS
+  for (;;) {
+    const check = await takeCheck(db, userId)
+    if (check !== 'full') return check
+    if (Date.now() >= deadline) return 'busy'
+    await new Promise(resolve => setTimeout(resolve, POLL_MS))
+  }
+}
+
+/** a place for one check (its event id), unless the account is locked or every try left is being checked */
+async function takeCheck(db: Kysely<Database>, userId: number): Promise<number | 'locked' | 'full'> {
+  const subject = String(userId)
+  return writeTransaction(db, async trx => {
+    await lockAccount(trx, userId)
+    const wrong = await countRecent(trx, FAILED, subject, LOCK_SECONDS)
+    if (wrong >= MAX_WRONG) return 'locked'
+    if (wrong + await countRecent(trx, CHECKING, subject, CHECK_SECONDS) >= MAX_WRONG) return 'full'
+    return recordEvent(trx, CHECKING, subject)
+  })
+}
+
+/** gives the check's place up with its answer: null when right, else the wrong tries before this one */
+async function settleCheck(db: Kysely<Database>, userId: number, checkId: number, right: boolean): Promise<number | null> {
+  const subject = String(userId)
+  return writeTransaction(db, async trx => {
+    await lockAccount(trx, userId)
+    await releaseSlot(trx, checkId)
+    if (right) {
+      await forgetEvents(trx, FAILED, subject)
+      return null
+    }
+    const earlier = await countRecent(trx, FAILED, subject, LOCK_SECONDS)
+    await recordEvent(trx, FAILED, subject)
+    return earlier
+  })
+}
+
+/** an update that changes nothing, for the row lock that puts the tries of one account in line */
+async function lockAccount(trx: Tx, userId: number): Promise<void> {
+  await trx.updateTable('users').set(eb => ({ pay_password_hash: eb.ref('pay_password_hash') })).where('id', '=', userId).execute()
 }
 
 export const LOCKED_MSG = '支付密码错误次数过多，余额支付已锁定，请15分钟后再试'

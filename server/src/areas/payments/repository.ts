@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+
 import { Refusal, writeTransaction } from '../../db/transaction'
 import { nowSeconds } from '../../format'
 import { markOrdersForPickup, markOrdersPaid } from '../orders/machine'
@@ -38,6 +40,26 @@ export async function settleByProvider(db: Kysely<Database>, notice: { logId: nu
     if (Number(claimed.numUpdatedRows) !== 1) return false
     await markOrdersPaid(trx, notice.logId, notice.provider, now)
     return true
+  })
+}
+
+export type UnsettledPayment = 'repeat' | 'unknown-record' | 'closed' | 'settled-otherwise' | 'amount-differs'
+
+/**
+ * A genuine provider payment that did not settle its record: a repeat of the payment that did is only
+ * acknowledged; any other goes back to the provider as a money_return, once per record and provider.
+ */
+export async function returnUnsettledPayment(db: Kysely<Database>, notice: { logId: number; provider: PayId; amountCents: number }): Promise<UnsettledPayment> {
+  return writeTransaction(db, async trx => {
+    const log = await trx.selectFrom('pay_log').select(['user_id', 'status', 'pay_id']).where('id', '=', notice.logId).executeTakeFirst()
+    if (!log) return 'unknown-record'
+    if (log.status === PAY_STATUS.paid && log.pay_id === notice.provider) return 'repeat'
+    await trx.insertInto('money_return').values({
+      order_id: 0, order_goods_id: 0, user_id: log.user_id, log_id: notice.logId, pay_id: notice.provider, amount_cents: notice.amountCents,
+      cause: 'unsettled', ref_id: notice.logId, status: 0, add_time: nowSeconds(), settled_at: 0,
+    }).onConflict(conflict => conflict.columns(['log_id', 'pay_id']).where('cause', '=', sql.lit('unsettled')).doNothing()).execute()
+    if (log.status === PAY_STATUS.closed) return 'closed'
+    return log.status === PAY_STATUS.unpaid ? 'amount-differs' : 'settled-otherwise'
   })
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 import { sandboxPayments } from '../../gateways/payments'
-import { asUser, fundedUser, ledgerCheckedServer, placeOrderOf, stockedGoods } from '../../testing/buying'
+import { BACKENDS, asUser, fundedUser, ledgerCheckedServer, placeOrderOf, stockedGoods } from '../../testing/buying'
 import { TEST_PAY_PASSWORD } from '../../testing/harness'
 
 describe('paying an order', () => {
@@ -145,5 +145,74 @@ describe('paying an order', () => {
         vi.useRealTimers()
       }
     })
+  })
+})
+
+describe.each(BACKENDS)('a provider payment that settles nothing, on %s', backend => {
+  const server = ledgerCheckedServer(backend)
+
+  const confirm = async (pay: string) => (await server.post('sandbox/pay/confirm', { pay })).json()
+  const payInfo = async (token: string, logId: number, provider: 'alipay' | 'wxpay') =>
+    (await server.post('pay/saveOrderPay', { pay_pass: '', log_id: logId, pay_id: provider }, asUser(token))).json().pay as string
+  const returnsOf = (logId: number) => server.db.selectFrom('money_return')
+    .select(['pay_id', 'amount_cents', 'cause', 'status', 'user_id']).where('log_id', '=', logId).orderBy('id').execute()
+
+  async function placed() {
+    const buyer = await fundedUser(server, 10_000)
+    const order = await placeOrderOf(server, buyer.token, await stockedGoods(server, { priceCents: 2599 }))
+    const [alipay, wxpay] = [await payInfo(buyer.token, order.log_id, 'alipay'), await payInfo(buyer.token, order.log_id, 'wxpay')]
+    return { buyer, logId: order.log_id, alipay, wxpay }
+  }
+  const cancel = async (token: string, logId: number) => {
+    const order = await server.db.selectFrom('orders').select('id').where('log_id', '=', logId).executeTakeFirstOrThrow()
+    const reply = await server.post('order/saveOrderCancel', { order_id: order.id, cancel_reason: '' }, asUser(token))
+    expect(reply.json()).toMatchObject({ code: 1 })
+  }
+
+  it('goes back to the provider once when the record was closed by a cancel, and says so', async () => {
+    const { buyer, logId, alipay } = await placed()
+    await cancel(buyer.token, logId)
+    const replies = [await confirm(alipay), await confirm(alipay)]
+    expect(replies).toEqual(Array(2).fill({ code: 0, msg: '订单已关闭，本次支付款项将原路退回', data: null }))
+    // status 1: the sandbox provider took the refund at once
+    expect(await returnsOf(logId)).toEqual([{ pay_id: 'alipay', amount_cents: 2599, cause: 'unsettled', status: 1, user_id: buyer.id }])
+  })
+
+  it('returns each provider\'s payment of one closed record', async () => {
+    const { buyer, logId, alipay, wxpay } = await placed()
+    await cancel(buyer.token, logId)
+    expect([await confirm(alipay), await confirm(wxpay)]).toEqual(Array(2).fill({ code: 0, msg: '订单已关闭，本次支付款项将原路退回', data: null }))
+    expect((await returnsOf(logId)).map(row => row.pay_id)).toEqual(['alipay', 'wxpay'])
+  })
+
+  it.each([
+    ['the balance', 'balance'],
+    ['the other provider', 'wxpay'],
+  ] as const)('returns a payment of a record already paid by %s, and keeps that payment', async (_case, firstWay) => {
+    const { buyer, logId, alipay, wxpay } = await placed()
+    if (firstWay === 'balance') {
+      const paid = await server.post('pay/saveOrderPay', { pay_pass: TEST_PAY_PASSWORD, log_id: logId, pay_id: 'balance' }, asUser(buyer.token))
+      expect(paid.json()).toMatchObject({ code: 1 })
+    } else {
+      expect(await confirm(wxpay)).toMatchObject({ code: 1 })
+    }
+    expect(await confirm(alipay)).toEqual({ code: 0, msg: '该订单已支付，本次支付款项将原路退回', data: null })
+    expect(await returnsOf(logId)).toEqual([{ pay_id: 'alipay', amount_cents: 2599, cause: 'unsettled', status: 1, user_id: buyer.id }])
+    const log = await server.db.selectFrom('pay_log').select(['status', 'pay_id']).where('id', '=', logId).executeTakeFirstOrThrow()
+    expect(log).toEqual({ status: 1, pay_id: firstWay })
+  })
+
+  it('returns nothing for a repeat of the payment that settled the record', async () => {
+    const { logId, alipay } = await placed()
+    expect([await confirm(alipay), await confirm(alipay)]).toEqual(Array(2).fill({ code: 1, msg: '支付成功', data: null }))
+    expect(await returnsOf(logId)).toEqual([])
+  })
+
+  it('returns once when repeats of a closed record\'s payment arrive together', async () => {
+    const { buyer, logId, alipay } = await placed()
+    await cancel(buyer.token, logId)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => confirm(alipay)))
+    expect(replies.every(reply => reply.msg === '订单已关闭，本次支付款项将原路退回')).toBe(true)
+    expect(await returnsOf(logId)).toHaveLength(1)
   })
 })

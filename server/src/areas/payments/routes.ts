@@ -3,7 +3,8 @@ import { ok, orRefusal, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { int, oneOf, optionalText, text } from '../../http/validate'
 import { checkPayPassword } from './pay-password'
-import { PAID_MSG, chooseOrderPickup, findPayLog, payByBalance, settleByProvider } from './repository'
+import { orderMachine } from '../orders/machine'
+import { PAID_MSG, chooseOrderPickup, findPayLog, payByBalance, returnUnsettledPayment, settleByProvider } from './repository'
 import { PAY_STATUS } from './states'
 
 import type { AreaDeps } from '../deps'
@@ -49,6 +50,7 @@ export function registerPaymentsRoutes({ app, db, settings, gateways }: AreaDeps
     },
   })
 
+  const orders = orderMachine({ db, payments: gateways.payments })
   addRoute(app, db, {
     path: 'sandbox/pay/confirm',
     fields: { pay: text({ label: '支付信息', max: 2000 }) },
@@ -56,11 +58,19 @@ export function registerPaymentsRoutes({ app, db, settings, gateways }: AreaDeps
       const notice = gateways.payments.readNotification(fields.pay)
       if (!notice) return refuse('支付通知无效')
       if (await settleByProvider(db, notice)) return { ...ok(null), msg: '支付成功' }
-      const log = await db.selectFrom('pay_log').select(['status', 'pay_id']).where('id', '=', notice.logId).executeTakeFirst()
+      const unsettled = await returnUnsettledPayment(db, notice)
       // a repeated notification of the same payment is acknowledged and changes nothing
-      if (log?.status === PAY_STATUS.paid && log.pay_id === notice.provider) return { ...ok(null), msg: '支付成功' }
-      request.log.warn({ logId: notice.logId, provider: notice.provider }, 'provider payment for a record settled otherwise; refund it')
-      return refuse(log ? PAID_MSG : '订单不存在')
+      if (unsettled === 'repeat') return { ...ok(null), msg: '支付成功' }
+      if (unsettled === 'unknown-record') return refuse('订单不存在')
+      request.log.warn({ logId: notice.logId, provider: notice.provider }, 'provider payment that settled nothing; returned')
+      await orders.sendPendingReturns().catch(() => 0)
+      return refuse(UNSETTLED_MSGS[unsettled])
     },
   })
 }
+
+const UNSETTLED_MSGS = {
+  closed: '订单已关闭，本次支付款项将原路退回',
+  'settled-otherwise': '该订单已支付，本次支付款项将原路退回',
+  'amount-differs': '支付金额与订单不符，本次支付款项将原路退回',
+} as const

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { withdrawalList, withdrawalRefuse, withdrawalSettle } from '../../cli/commands/withdrawal'
-import { asUser, fundedUser, ledgerCheckedServer, placeOrderOf, stockedGoods } from '../../testing/buying'
+import { BACKENDS, asUser, fundedUser, ledgerCheckedServer, placeOrderOf, stockedGoods } from '../../testing/buying'
 import { TEST_PAY_PASSWORD } from '../../testing/harness'
 
 describe('the wallet', () => {
@@ -94,5 +94,22 @@ describe('the wallet', () => {
     expect(await balanceOf(account.id)).toBe(100_000)
     const ledger = await server.db.selectFrom('money_log').select(['change_cents', 'kind']).where('user_id', '=', account.id).execute()
     expect(ledger).toEqual([{ change_cents: 100_000, kind: 'opening' }])
+  })
+})
+
+describe.each(BACKENDS)('withdrawal amounts at the edge of a cents column on %s', backend => {
+  const server = ledgerCheckedServer(backend)
+
+  it.each([
+    ['the most a column holds', '21474836.47', '可提现余额不足'],
+    ['one cent more', '21474836.48', '请输入正确的提现金额'],
+    ['nine integer digits', '100000000', '请输入正确的提现金额'],
+  ])('answers %s with a refusal and keeps the balance', async (_case, change_money, msg) => {
+    const owner = await fundedUser(server, 10_000)
+    await server.post('User/bindPayCode', { type: 'alipay', name: '李四', image: '/upload/2026/qr.png' }, asUser(owner.token))
+    const reply = await server.post('user/saveUserMoneyWithdraw', { acc_type: 2, change_money }, asUser(owner.token))
+    expect({ status: reply.statusCode, ...reply.json() }).toMatchObject({ status: 200, code: 0, msg })
+    const user = await server.db.selectFrom('users').select('user_money_cents').where('id', '=', owner.id).executeTakeFirstOrThrow()
+    expect(user.user_money_cents).toBe(10_000)
   })
 })
