@@ -1,50 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-
-import { openDatabase, openSqlite } from '../db/open'
 import { DEMO_USER_ID } from '../db/seed/content'
 import { issueToken } from '../http/auth'
 import { BACKENDS } from '../testing/backends'
 import { floodChat } from '../testing/chat-flood'
 import { openSocket } from '../testing/chat-socket'
-import { startTestServer } from '../testing/harness'
-import { createScratchDatabase } from '../testing/postgres'
+import { twoServersOn } from '../testing/two-servers'
 import { insertChatMessage } from './repository'
 import { CLOSE, MAX_FRAME_BYTES } from './socket'
-
-import type { TestServer } from '../testing/harness'
-import type { ScratchDatabase } from '../testing/postgres'
 
 const SHOP_USER = 2 // the owner of shop 1
 const OTHER_SHOP_USER = 3
 const SOCKETS_PER_ADDRESS = 8
 const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
-
-/** two server processes, as the cluster runs them, on one database */
-function twoServersOn(backend: string) {
-  const folder = mkdtempSync(join(tmpdir(), 'qilmo-chat-bounds-'))
-  let scratch: ScratchDatabase | undefined
-  const servers: TestServer[] = []
-  const addresses: string[] = []
-  beforeAll(async () => {
-    if (backend === 'postgres') scratch = await createScratchDatabase(process.env.QILMO_TEST_DATABASE_URL ?? '')
-    const databaseUrl = scratch?.url ?? ''
-    const open = () => (scratch ? openDatabase({ databaseUrl, dataDir: '' }) : openSqlite(join(folder, 'qilmo.db')))
-    const settings = { databaseUrl, chatSocketsPerAddress: SOCKETS_PER_ADDRESS }
-    servers.push(await startTestServer({ database: open(), settings }))
-    servers.push(await startTestServer({ database: open(), settings, seed: false }))
-    for (const server of servers) addresses.push((await server.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws'))
-  }, 60_000)
-  afterAll(async () => {
-    for (const server of servers) await server.close()
-    await scratch?.drop()
-    rmSync(folder, { recursive: true, force: true })
-  })
-  return { servers, addresses }
-}
 
 /** API reply times, in ms, of one cheap endpoint asked every 20 ms for the given time */
 async function probeApi(httpRoot: string, ms: number): Promise<number[]> {
@@ -60,7 +28,7 @@ async function probeApi(httpRoot: string, ms: number): Promise<number[]> {
 }
 
 describe.each(BACKENDS)('the chat socket on %s', backend => {
-  const { servers, addresses } = twoServersOn(backend)
+  const { servers, addresses } = twoServersOn(backend, { chatSocketsPerAddress: SOCKETS_PER_ADDRESS })
   const shopMessage = (content: string, shopUserId = SHOP_USER) =>
     insertChatMessage(servers[0]!.db, { userId: DEMO_USER_ID, shopUserId, fromShop: true, msgType: 1, content })
 
