@@ -102,6 +102,8 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
     bodyLimit: settings.formMaxBytes,
+    // only a named proxy may say who the client is; otherwise request.ip is the socket's address
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // slow clients must not keep sockets open: Node checks the limits every connectionsCheckingInterval
     requestTimeout: settings.requestTimeoutMs,
     http: {

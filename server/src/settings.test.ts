@@ -134,3 +134,29 @@ describe('readSettings in production', () => {
     expect(() => readSettings({ ...env, QILMO_SANDBOX_PAYMENTS: '0' }, '/srv')).toThrow(/QILMO_PAYMENT_KEY/)
   })
 })
+
+describe('the per-client limits', () => {
+  it('trust no proxy and count by the socket address unless told otherwise', () => {
+    expect(readSettings({}, '/srv/qilmo')).toMatchObject({
+      trustProxy: [], smsCodesPerAddressHour: 30, signInsPerAddressHour: 60, registrationsPerAddressHour: 10, chatSocketsPerAddress: 20,
+    })
+  })
+
+  it('take each limit and the trusted proxies from their variables', () => {
+    const settings = readSettings({
+      QILMO_TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,loopback,fd00::/8',
+      QILMO_SMS_CODES_PER_ADDRESS_HOUR: '5',
+      QILMO_SIGN_INS_PER_ADDRESS_HOUR: '6',
+      QILMO_REGISTRATIONS_PER_ADDRESS_HOUR: '7',
+      QILMO_CHAT_SOCKETS_PER_ADDRESS: '8',
+    }, '/srv/qilmo')
+    expect(settings).toMatchObject({
+      trustProxy: ['10.0.0.1', '10.1.0.0/16', 'loopback', 'fd00::/8'],
+      smsCodesPerAddressHour: 5, signInsPerAddressHour: 6, registrationsPerAddressHour: 7, chatSocketsPerAddress: 8,
+    })
+  })
+
+  it.each(['*', 'true', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129'])('refuses QILMO_TRUST_PROXY=%s', value => {
+    expect(() => readSettings({ QILMO_TRUST_PROXY: value })).toThrow(/QILMO_TRUST_PROXY must list proxy addresses/)
+  })
+})

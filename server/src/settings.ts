@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -54,6 +55,14 @@ export interface Settings {
   unpaidOrderMinutes: number
   /** a shipped goods order is confirmed received this many days after shipping */
   autoConfirmDays: number
+  /** proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); empty: the socket's address is the client */
+  trustProxy: string[]
+  /** per client address: SMS codes sent in an hour, sign-in attempts in an hour, accounts registered in an hour */
+  smsCodesPerAddressHour: number
+  signInsPerAddressHour: number
+  registrationsPerAddressHour: number
+  /** chat sockets one client address may hold open at once, over every process */
+  chatSocketsPerAddress: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -95,6 +104,11 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     withdrawMinCents: readCount(env, 'QILMO_WITHDRAW_MIN_CENTS', 1000),
     unpaidOrderMinutes: readCount(env, 'QILMO_UNPAID_ORDER_MINUTES', 30),
     autoConfirmDays: readCount(env, 'QILMO_AUTO_CONFIRM_DAYS', 7, 365),
+    trustProxy: readTrustProxy(env.QILMO_TRUST_PROXY),
+    smsCodesPerAddressHour: readCount(env, 'QILMO_SMS_CODES_PER_ADDRESS_HOUR', 30),
+    signInsPerAddressHour: readCount(env, 'QILMO_SIGN_INS_PER_ADDRESS_HOUR', 60),
+    registrationsPerAddressHour: readCount(env, 'QILMO_REGISTRATIONS_PER_ADDRESS_HOUR', 10),
+    chatSocketsPerAddress: readCount(env, 'QILMO_CHAT_SOCKETS_PER_ADDRESS', 20),
   }
 }
 
@@ -132,6 +146,22 @@ function readSwitch(env: Env, name: string, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1, got "${value}"`)
   return value === '1'
+}
+
+/** the names the proxy-address matcher knows besides addresses and ranges */
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function readTrustProxy(value: string | undefined): string[] {
+  const entries = (value ?? '').split(',').map(entry => entry.trim()).filter(Boolean)
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/')
+    const version = isIP(address ?? '')
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32))
+    if (!PROXY_NAMES.includes(entry) && (!version || !bitsOk || extra !== undefined)) {
+      throw new Error(`QILMO_TRUST_PROXY must list proxy addresses or CIDR ranges separated by ",", got "${entry}"`)
+    }
+  }
+  return entries
 }
 
 const MAX_WORKERS = 64

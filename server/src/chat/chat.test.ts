@@ -3,6 +3,7 @@ import WebSocket from 'ws'
 
 import { DEMO_USER_ID } from '../db/seed/content'
 import { issueToken } from '../http/auth'
+import { openSocket } from '../testing/chat-socket'
 import { startTestServer } from '../testing/harness'
 import { insertChatMessage } from './repository'
 
@@ -82,36 +83,11 @@ describe('the conversation', () => {
   })
 })
 
-/** a socket with every frame it got */
-type Frame = Record<string, unknown>
-
-/** a socket with every frame it got; frames of messages written before it opened may come too */
-async function openSocket(): Promise<{ socket: WebSocket; frames: Frame[]; next(match: Frame): Promise<Frame> }> {
-  const socket = new WebSocket(`${address}/chat`)
-  const frames: Frame[] = []
-  socket.on('message', data => frames.push(JSON.parse(data.toString())))
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-  const matches = (frame: Frame, match: Frame) => Object.entries(match).every(([key, value]) => frame[key] === value)
-  return {
-    socket,
-    frames,
-    async next(match) {
-      const deadline = Date.now() + 3000
-      for (;;) {
-        const found = frames.find(frame => matches(frame, match))
-        if (found) return found
-        if (Date.now() > deadline) throw new Error(`no frame ${JSON.stringify(match)} in ${JSON.stringify(frames)}`)
-        await new Promise(r => setTimeout(r, 20))
-      }
-    },
-  }
-}
-
 describe('the chat socket', () => {
   it("delivers a shop's answer to its user's sockets only, signed in by ping or by bind", async () => {
-    const byPing = await openSocket()
-    const byBind = await openSocket()
-    const stranger = await openSocket()
+    const byPing = await openSocket(address)
+    const byBind = await openSocket(address)
+    const stranger = await openSocket(address)
     const other = await issueToken(server.db, DEMO_USER_ID + 20)
     byPing.socket.send(JSON.stringify({ type: 'ping', user_id: token }))
     const init = await byBind.next({ type: 'init' })
@@ -132,7 +108,7 @@ describe('the chat socket', () => {
   })
 
   it("never sends the user's own messages back as the shop's", async () => {
-    const mine = await openSocket()
+    const mine = await openSocket(address)
     mine.socket.send(JSON.stringify({ type: 'ping', user_id: token }))
     await new Promise(r => setTimeout(r, 300))
     await send('我自己的')
@@ -142,7 +118,7 @@ describe('the chat socket', () => {
   })
 
   it('ignores malformed frames and a wrong token, and stays open', async () => {
-    const socket = await openSocket()
+    const socket = await openSocket(address)
     for (const frame of ['not json', '[]', 'null', JSON.stringify({ type: 'ping', user_id: 'wrong-token' }), JSON.stringify({ type: 'ping' })]) {
       socket.socket.send(frame)
     }

@@ -8,8 +8,11 @@ import type { ChatRow } from './repository'
 
 /** Hears of every shop message written by any process (or the operator's tool), once, in order. */
 export interface ChatFeed {
-  /** `listening` says whether a signed-in socket is open here; without one nothing is read */
-  start(deliver: (row: ChatRow) => void, listening: () => boolean): Promise<void>
+  /**
+   * `listening` gives the oldest mark of the signed-in sockets open here (each gets only messages
+   * above its own), or null without one; then nothing is read
+   */
+  start(deliver: (row: ChatRow) => void, listening: () => number | null): Promise<void>
   stop(): Promise<void>
 }
 
@@ -19,7 +22,8 @@ const BATCH = 200
 /**
  * SQLite has one writer at a time, so ids are committed in the order given: whatever has an id above
  * the last one read is new. The id is the change clock. While no socket listens the clock is not
- * read, and what came meanwhile is read once one does.
+ * read; once one does, reading goes on from the oldest socket's mark, never from older messages
+ * that no socket here is to get.
  */
 export function pollingFeed(db: Kysely<Database>, onError: (error: unknown) => void, pollMs = POLL_MS): ChatFeed {
   let timer: NodeJS.Timeout | undefined
@@ -29,7 +33,9 @@ export function pollingFeed(db: Kysely<Database>, onError: (error: unknown) => v
     async start(deliver, listening) {
       cursor = await lastChatMessageId(db)
       timer = setInterval(() => {
-        if (busy || !listening()) return
+        const from = busy ? null : listening()
+        if (from === null) return
+        cursor = Math.max(cursor, from)
         busy = true
         shopMessagesAfter(db, cursor, BATCH)
           .then(rows => {

@@ -68,6 +68,12 @@ export function shopMessagesAfter(db: Kysely<Database>, afterId: number, limit: 
     .orderBy('id').limit(limit).execute()
 }
 
+/** one user's shop messages after the given id, oldest first */
+export function shopMessagesForUser(db: Kysely<Database>, userId: number, afterId: number, limit: number): Promise<ChatRow[]> {
+  return db.selectFrom('chat_message').select(CHAT_COLUMNS).where('user_id', '=', userId).where('from_shop', '=', 1)
+    .where('id', '>', afterId).orderBy('id').limit(limit).execute()
+}
+
 export function findShopMessage(db: Kysely<Database>, id: number): Promise<ChatRow | undefined> {
   return db.selectFrom('chat_message').select(CHAT_COLUMNS).where('id', '=', id).where('from_shop', '=', 1).executeTakeFirst()
 }
@@ -77,8 +83,33 @@ export async function lastChatMessageId(db: Kysely<Database>): Promise<number> {
   return Number(row?.id ?? 0)
 }
 
-export async function openConnection(db: Kysely<Database>, clientId: string): Promise<void> {
-  await db.insertInto('chat_connection').values({ client_id: clientId, user_id: 0, add_time: nowSeconds() }).execute()
+/** a socket whose process has not said it is open for this long is not counted for its client */
+export const CONNECTION_STALE_SECONDS = 180
+
+/**
+ * Records a new socket of a client address, unless the address holds `max` open ones already. The
+ * row is written before the others are counted, so sockets racing in on several processes cannot
+ * pass the limit together; a refused one is taken back. Whether the socket may stay.
+ */
+export async function openConnection(db: Kysely<Database>, { clientId, address, max }: { clientId: string; address: string; max: number }): Promise<boolean> {
+  const now = nowSeconds()
+  await db.insertInto('chat_connection').values({ client_id: clientId, user_id: 0, address, add_time: now, seen_at: now }).execute()
+  const open = await db.selectFrom('chat_connection').select(eb => eb.fn.countAll<number>().as('count'))
+    .where('address', '=', address).where('seen_at', '>', now - CONNECTION_STALE_SECONDS).where('client_id', '!=', clientId)
+    .executeTakeFirstOrThrow()
+  if (Number(open.count) < max) return true
+  await closeConnection(db, clientId)
+  return false
+}
+
+const SEEN_CHUNK = 500
+
+/** the process holding these sockets says they are still open */
+export async function markConnectionsSeen(db: Kysely<Database>, clientIds: string[]): Promise<void> {
+  const now = nowSeconds()
+  for (let i = 0; i < clientIds.length; i += SEEN_CHUNK) {
+    await db.updateTable('chat_connection').set({ seen_at: now }).where('client_id', 'in', clientIds.slice(i, i + SEEN_CHUNK)).execute()
+  }
 }
 
 export async function closeConnection(db: Kysely<Database>, clientId: string): Promise<void> {

@@ -17,6 +17,7 @@ import { searchMigration } from './migrations/014_search'
 import { familyWalkMigration } from './migrations/015_family_walk'
 import { familyKindWalkMigration } from './migrations/016_family_kind_walk'
 import { unsettledReturnsMigration } from './migrations/017_unsettled_returns'
+import { chatSocketLimitsMigration } from './migrations/018_chat_socket_limits'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -45,6 +46,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '015_family_walk': familyWalkMigration,
     '016_family_kind_walk': familyKindWalkMigration,
     '017_unsettled_returns': unsettledReturnsMigration,
+    '018_chat_socket_limits': chatSocketLimitsMigration,
   }
 }
 

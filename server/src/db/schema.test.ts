@@ -242,7 +242,9 @@ const COLUMNS: Columns = {
     id: 'integer default', user_id: 'integer default', shop_user_id: 'integer default', from_shop: 'integer default',
     msg_type: 'integer default', content: 'text default', add_time: 'integer default',
   },
-  chat_connection: { client_id: 'text required', user_id: 'integer default', add_time: 'integer default' },
+  chat_connection: {
+    client_id: 'text required', user_id: 'integer default', add_time: 'integer default', address: 'text default', seen_at: 'integer default',
+  },
   address: {
     id: 'integer default', user_id: 'integer default', name: 'text default', mobile: 'text default',
     province: 'text default', city: 'text default', district: 'text default', address: 'text default',

@@ -651,6 +651,10 @@ export interface ChatConnectionTable {
   client_id: string
   user_id: Generated<number>
   add_time: Generated<number>
+  /** the client address that opened the socket */
+  address: Generated<string>
+  /** when the process holding the socket last said it was open */
+  seen_at: Generated<number>
 }
 
 export interface AddressTable {

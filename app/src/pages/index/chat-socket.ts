@@ -52,23 +52,26 @@ export interface UseChatSocketOptions {
   ctx: ScreenContext
   onSay(frame: SayFrame): void
   /**
-   * The socket is bound: from now on its frames bring what is new. What came before (while it was
-   * lost, or while it was being signed in) is for the conversation to fetch.
+   * A socket that replaced a lost one is bound: from now on its frames bring what is new, but what
+   * came while the old one was lost is for the conversation to fetch. The first socket needs no
+   * such fetch: the server sends it what was written since it opened, and the opening loaded the rest.
    */
-  onBound(): void
+  onRebound(): void
 }
 
 /**
  * The chat's socket: it signs in with the token on opening, binds its client id, pings every 30 s,
  * and after a loss tries again with growing waits, then says it gave up.
  */
-export function useChatSocket({ ctx, onSay, onBound }: UseChatSocketOptions) {
+export function useChatSocket({ ctx, onSay, onRebound }: UseChatSocketOptions) {
   const state = reactive({ open: false, gaveUp: false })
   let socket: OpenSocket | null = null
   let heartbeat: number | undefined
   let retry: number | undefined
   let attempts = 0
   let closed = false
+  /** a socket was lost since the last binding */
+  let lost = false
 
   const token = () => ctx.store.state.USER_TOKEN ?? ''
   const ping = () => socket?.send(JSON.stringify({ type: 'ping', user_id: token() } satisfies ChatPingFrame))
@@ -88,7 +91,9 @@ export function useChatSocket({ ctx, onSay, onBound }: UseChatSocketOptions) {
     }
     stopHeartbeat()
     heartbeat = ctx.timers.setInterval(ping, HEARTBEAT_MS)
-    onBound()
+    if (!lost) return
+    lost = false
+    onRebound()
   }
 
   function onMessage(text: string): void {
@@ -102,6 +107,7 @@ export function useChatSocket({ ctx, onSay, onBound }: UseChatSocketOptions) {
     stopHeartbeat()
     socket = null
     if (closed) return
+    lost = true
     const delay = RECONNECT_DELAYS_MS[attempts]
     if (delay === undefined) {
       state.gaveUp = true

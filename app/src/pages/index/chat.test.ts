@@ -59,19 +59,38 @@ describe('opening the chat', () => {
     expect(socket().frames()).toEqual([{ type: 'ping', user_id: 'tok-1' }])
   })
 
-  it('binds the client id of "init", pings every 30 s from the reply on, and fetches what came before the binding', async () => {
+  it('binds the client id of "init" and pings every 30 s from the reply on, asking for the conversation only once', async () => {
+    vi.useFakeTimers()
+    const { app, socket, screen } = openChat(3)
+    await vi.advanceTimersByTimeAsync(0)
+    socket().open()
+    socket().receive({ type: 'init', client_id: 'c0ffee' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.server.last('apimsg/bind')?.fields).toEqual([['client_id', 'c0ffee'], ['user_id', '']])
+    // what came after the socket opened arrives over it; the bind fetches nothing again
+    expect(app.server.sent('apimsg/msgView')).toHaveLength(1)
+    socket().receive(say({ id: 4, content: '第4条' }))
+    expect(contents(screen)).toEqual(['第1条', '第2条', '第3条', '第4条'])
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2)
+    expect(socket().frames()).toHaveLength(3)
+  })
+
+  it('fetches the newest page again once a socket that replaced a lost one is bound, adding only what came meanwhile', async () => {
     vi.useFakeTimers()
     let total = 3
     const { app, socket, screen } = openChat(0, a => a.server.on('apimsg/msgView', (req: SentRequest) => history(total)(req)))
     await vi.advanceTimersByTimeAsync(0)
     socket().open()
-    total = 4
     socket().receive({ type: 'init', client_id: 'c0ffee' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(app.server.last('apimsg/bind')?.fields).toEqual([['client_id', 'c0ffee'], ['user_id', '']])
-    expect(contents(screen)).toEqual(['第1条', '第2条', '第3条', '第4条'])
-    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2)
-    expect(socket().frames()).toHaveLength(3)
+    socket().drop()
+    total = 5
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]!)
+    socket().open()
+    socket().receive({ type: 'init', client_id: 'beef' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.server.sent('apimsg/msgView')).toHaveLength(2)
+    expect(contents(screen)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条'])
   })
 
   it('says so when the bind gets no reply, and starts no heartbeat', async () => {

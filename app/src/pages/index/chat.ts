@@ -115,8 +115,8 @@ export function chatScreen(ctx: ScreenContext) {
       state.rows.push(row)
       scrollTo(row)
     },
-    // what came before the socket was bound (on opening, or while it was lost)
-    onBound: () => void loadNewest(true),
+    // what came while the socket was lost
+    onRebound: () => void loadNewest(true),
   })
 
   /** sends one message; whether the server took it */

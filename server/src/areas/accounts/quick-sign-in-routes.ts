@@ -3,6 +3,7 @@ import { ok, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { matching, oneOf, text } from '../../http/validate'
 import { sandboxOAuth } from '../../gateways/oauth'
+import { refuseOverClientLimit } from './client-limits'
 import { hashPassword } from './passwords'
 import { createAccount, findAccountByMobile, isUniqueViolation } from './repository'
 import { MOBILE, OUTSIDE_IDENTITY, PASSWORD, SMS_CODE } from './rules'
@@ -23,7 +24,9 @@ export function registerQuickSignInRoutes({ app, db, settings, gateways }: AreaD
   addRoute(app, db, {
     path: 'user/third',
     fields: OUTSIDE_IDENTITY,
-    handle: async ({ fields }) => {
+    handle: async ({ fields, request }) => {
+      const limited = await refuseOverClientLimit(db, settings, 'signIn', request)
+      if (limited) return refuse(limited, -1)
       if (!(await gateways.oauth.verify(fields.type, fields.openid, fields.access_token))) return refuse(UNVERIFIED_MSG, -1)
       const tied = await findTiedUser(db, fields.type, fields.openid)
       if (!tied) return refuse('请先绑定手机号', 0)
@@ -35,7 +38,10 @@ export function registerQuickSignInRoutes({ app, db, settings, gateways }: AreaD
   addRoute(app, db, {
     path: 'user/thirdBindPhone',
     fields: { ...OUTSIDE_IDENTITY, mobile: MOBILE, code: SMS_CODE, pass: PASSWORD },
-    handle: async ({ fields }) => {
+    handle: async ({ fields, request }) => {
+      // it may create an account
+      const limited = await refuseOverClientLimit(db, settings, 'registration', request)
+      if (limited) return refuse(limited)
       if (!(await gateways.oauth.verify(fields.type, fields.openid, fields.access_token))) return refuse(UNVERIFIED_MSG)
       if (await findTiedUser(db, fields.type, fields.openid)) return refuse('该账号已绑定手机号，请直接登录')
       const existing = await findAccountByMobile(db, fields.mobile)

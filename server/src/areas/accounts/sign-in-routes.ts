@@ -2,6 +2,7 @@ import { findUserIdByToken, headerToken, revokeToken } from '../../http/auth'
 import { ok, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { takeSlot } from '../../http/throttle'
+import { refuseOverClientLimit } from './client-limits'
 import { hashPassword } from './passwords'
 import { createAccount, findAccount, findAccountByMobile } from './repository'
 import { MOBILE, PASSWORD, SMS_CODE, SMS_TYPE } from './rules'
@@ -9,17 +10,22 @@ import { DISABLED_MSG, UNKNOWN_MOBILE_MSG, checkPassword, signInReply } from './
 import { sendCode, useCode } from './sms-codes'
 
 import type { SmsCodeType } from '@qilmo/contract'
+import type { ClientLimitKind } from './client-limits'
 import type { FastifyRequest } from 'fastify'
 import type { AreaDeps } from '../deps'
 
 const TAKEN_MSG = '手机号已注册'
 const LOOKUP_LIMIT = { bucket: 'mobile-lookup', max: 20, windowSeconds: 60 }
 
-export function registerSignInRoutes({ app, db, gateways }: AreaDeps): void {
+export function registerSignInRoutes({ app, db, settings, gateways }: AreaDeps): void {
+  const overLimit = (kind: ClientLimitKind, request: FastifyRequest) => refuseOverClientLimit(db, settings, kind, request)
+
   addRoute(app, db, {
     path: 'user/loginByPwd',
     fields: { mobile: MOBILE, password: PASSWORD },
-    handle: async ({ fields }) => {
+    handle: async ({ fields, request }) => {
+      const limited = await overLimit('signIn', request)
+      if (limited) return refuse(limited)
       const account = await findAccountByMobile(db, fields.mobile)
       if (!account) return refuse(UNKNOWN_MOBILE_MSG)
       if (account.status !== 1) return refuse(DISABLED_MSG)
@@ -32,7 +38,9 @@ export function registerSignInRoutes({ app, db, gateways }: AreaDeps): void {
   addRoute(app, db, {
     path: 'user/loginBySms',
     fields: { mobile: MOBILE, code: SMS_CODE },
-    handle: async ({ fields }) => {
+    handle: async ({ fields, request }) => {
+      const limited = await overLimit('signIn', request)
+      if (limited) return refuse(limited)
       const account = await findAccountByMobile(db, fields.mobile)
       if (!account) return refuse(UNKNOWN_MOBILE_MSG)
       if (account.status !== 1) return refuse(DISABLED_MSG)
@@ -44,7 +52,9 @@ export function registerSignInRoutes({ app, db, gateways }: AreaDeps): void {
   addRoute(app, db, {
     path: 'user/registerByMobile',
     fields: { mobile: MOBILE, password: PASSWORD, code: SMS_CODE },
-    handle: async ({ fields }) => {
+    handle: async ({ fields, request }) => {
+      const limited = await overLimit('registration', request)
+      if (limited) return refuse(limited)
       if (await findAccountByMobile(db, fields.mobile)) return refuse(TAKEN_MSG)
       const used = await useCode(db, fields.mobile, '1', fields.code)
       if (!used.ok) return refuse(used.msg)
@@ -68,6 +78,9 @@ export function registerSignInRoutes({ app, db, gateways }: AreaDeps): void {
     path: 'common/sendSmsCode',
     fields: { mobile: MOBILE, type: SMS_TYPE },
     handle: async ({ fields, request }) => {
+      // every try counts, so that one client can neither send codes to many numbers nor sweep them
+      const limited = await overLimit('smsCode', request)
+      if (limited) return refuse(limited)
       const refusal = await refuseCodeFor(fields.mobile, fields.type, request)
       if (refusal) return refuse(refusal)
       const sent = await sendCode(db, gateways.sms, fields.mobile, fields.type)
