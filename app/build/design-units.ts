@@ -9,6 +9,8 @@ const PIXELS = /(-?\d*\.?\d+)px\b/g
 
 export function designUnitValue(prop: string, value: string): string {
   const text = prop === 'font-size'
+  // postcss visits a changed declaration again: a converted value is left as it is
+  if (value.includes('var(--text-scale)')) return value
   if (value.includes('rpx')) {
     const unit = text ? 'var(--rpx) * var(--text-scale)' : 'var(--rpx)'
     return value.replace(DESIGN_UNIT, (_, n: string) => `calc(${n} * ${unit})`)
@@ -28,7 +30,8 @@ export function designUnits() {
     Declaration(decl: Declaration) {
       // the libraries' own sizes stay as they are: only our stylesheets know the text scale
       if (decl.source?.input?.file?.includes('node_modules')) return
-      decl.value = designUnitValue(decl.prop, decl.value)
+      const value = designUnitValue(decl.prop, decl.value)
+      if (value !== decl.value) decl.value = value
     },
   }
 }

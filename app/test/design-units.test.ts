@@ -16,6 +16,11 @@ describe('design units', () => {
     expect(designUnitValue(prop, value)).toBe(expected)
   })
 
+  it.each(['calc(13px * var(--text-scale))', 'calc(28 * var(--rpx) * var(--text-scale))'])('keeps a converted font size %s as it is', value => {
+    // postcss visits a changed declaration again: converting twice would never end
+    expect(designUnitValue('font-size', value)).toBe(value)
+  })
+
   it('leaves the libraries’ stylesheets alone', () => {
     const plugin = designUnits()
     const fromVant = { prop: 'font-size', value: '14px', source: { input: { file: '/x/node_modules/vant/es/button/index.css' } } }
