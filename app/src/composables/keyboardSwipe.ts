@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue'
 import type { SwipeInstance } from 'vant'
+import type { ComputedRef, Ref } from 'vue'
 
 export interface UseKeyboardSwipeReturn {
-  swipe: ReturnType<typeof ref<SwipeInstance>>
+  swipe: Ref<SwipeInstance | undefined>
   /** the carousel's autoplay: stopped while a slide has the keyboard's focus */
-  autoplay: Readonly<ReturnType<typeof computed<number>>>
+  autoplay: ComputedRef<number>
   onSlideFocus(index: number, event: FocusEvent): void
   onSlideBlur(): void
 }
