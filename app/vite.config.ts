@@ -11,6 +11,7 @@ import { announceFirstScreens } from './build/announce-first-screens.ts'
 import { codeFetchHelper } from './build/code-fetch-helper.ts'
 import { devProxy } from './build/dev-proxy.ts'
 import { compileHints } from './build/compile-hints.ts'
+import { designUnits } from './build/design-units.ts'
 import { FIRST_SCREEN_CHUNKS, firstScreenChunks } from './build/first-screen-chunks.ts'
 import { insecureSettings } from './src/config.ts'
 import { PICTURE_CACHE } from './src/platform/web/app-worker-names.ts'
@@ -18,18 +19,6 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 import type { Plugin } from 'vite'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
-
-/** Design units (750 to the page width) become multiples of the --rpx custom property. */
-function designUnits() {
-  return {
-    postcssPlugin: 'qilmo-design-units',
-    Declaration(decl: { value: string }) {
-      if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_, n: string) => `calc(${n} * var(--rpx))`)
-      }
-    },
-  }
-}
 
 /**
  * Vant on demand, each component with its own stylesheets but never the icon font: Vant's icon

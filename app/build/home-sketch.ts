@@ -6,6 +6,8 @@ import { START_SKETCH_ID } from '../src/frame/start-sketch.ts'
 // real screen replaces the sketch without a jump.
 
 const u = (units: number) => `calc(${units} * var(--rpx))`
+/** a font size: design units times the reader's text scale, as the build writes the real screen's */
+const t = (units: number) => `calc(${units} * var(--rpx) * var(--text-scale))`
 /** the top bar: the safe-area inset stands in for the status bar, as in the web system information */
 const BAR = 'calc(env(safe-area-inset-top) + 45px)'
 const ANDROID_BAR = 'calc(env(safe-area-inset-top) + 44px)'
@@ -23,9 +25,9 @@ const STYLE = `
 #${START_SKETCH_ID} svg{display:inline-block;flex-shrink:0;vertical-align:middle}
 .home-sketch__bar{position:absolute;top:0;left:0;right:0;display:flex;align-items:center;gap:${u(20)};height:${BAR};padding:env(safe-area-inset-top) ${u(24)} 0;background:var(--q-red);color:var(--q-white)}
 .home-sketch--android .home-sketch__bar{height:${ANDROID_BAR}}
-.home-sketch__city{display:flex;align-items:center;gap:${u(4)};max-width:${u(180)};font-size:${u(28)}}
+.home-sketch__city{display:flex;align-items:center;gap:${u(4)};max-width:${u(180)};font-size:${t(28)}}
 .home-sketch__city-name{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.home-sketch__search{flex:1;display:flex;align-items:center;gap:${u(10)};height:${u(64)};padding:0 ${u(24)};border-radius:${u(32)};background:var(--q-white);color:var(--q-text-3);font-size:${u(26)}}
+.home-sketch__search{flex:1;display:flex;align-items:center;gap:${u(10)};height:${u(64)};padding:0 ${u(24)};border-radius:${u(32)};background:var(--q-white);color:var(--q-text-3);font-size:${t(26)}}
 .home-sketch__bell{display:flex}
 .home-sketch__head{padding:${BAR} 0 ${u(12)};background:var(--q-red) center bottom/cover no-repeat}
 .home-sketch--android .home-sketch__head{padding-top:${ANDROID_BAR}}

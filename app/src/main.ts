@@ -12,6 +12,7 @@ import { SERVICES } from './frame/useScreen'
 import { ENTRY_ROUTE } from './frame/route-registry'
 import { hasView, loadScreenCode, prefetchLaterViews } from './frame/screen-loaders'
 import { isStartSketchShown } from './frame/start-sketch'
+import { applyTextScale } from './frame/text-scale'
 import { createOverlayUi } from './frame/ui-overlays'
 import { createEarlyReplies } from './api/early-replies'
 import { takePageRequests } from './api/page-requests'
@@ -63,6 +64,7 @@ function afterFirstScreen(): void {
 }
 
 function start(): void {
+  applyTextScale()
   launch(services)
   // after launch, so that the token it restores is on these requests as on the screen's own
   void sendHomeRequestsEarly(services, early)

@@ -14,6 +14,8 @@ export interface Banner {
   /** 1 goods id, 2 article id, 3 web address without scheme */
   param_type: number
   param: string
+  /** the words the picture shows, for whoever cannot see it; empty when none were given */
+  title?: string
 }
 
 /** a home-screen category entry */

@@ -28,3 +28,31 @@ describe('the theme', () => {
     expect(used.filter(name => !defined.has(name))).toEqual([])
   })
 })
+
+/** the contrast ratio of two #rrggbb colours, as WCAG computes it */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map(i => parseInt(hex.slice(i, i + 2), 16) / 255).map(c => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+  }
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (light! + 0.05) / (dark! + 0.05)
+}
+
+function colour(name: string): string {
+  const value = new RegExp(`${name}:\\s*(#[0-9a-f]{3,6})\\b`, 'i').exec(theme)![1]!
+  return value.length === 4 ? `#${[...value.slice(1)].map(c => c + c).join('')}` : value
+}
+
+describe('the theme’s text colours', () => {
+  it.each([
+    ['--q-text', '--q-white'],
+    ['--q-text-2', '--q-grey'],
+    ['--q-text-3', '--q-white'],
+    ['--q-text-3', '--q-grey'],
+    // the lighter red behind white button texts
+    ['--q-white', '--q-red-light'],
+  ])('%s reads at 4.5:1 on %s', (text, background) => {
+    expect(contrast(colour(text), colour(background))).toBeGreaterThanOrEqual(4.5)
+  })
+})

@@ -18,6 +18,7 @@ import { familyWalkMigration } from './migrations/015_family_walk'
 import { familyKindWalkMigration } from './migrations/016_family_kind_walk'
 import { unsettledReturnsMigration } from './migrations/017_unsettled_returns'
 import { chatSocketLimitsMigration } from './migrations/018_chat_socket_limits'
+import { bannerTitleMigration } from './migrations/019_banner_title'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -47,6 +48,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '016_family_kind_walk': familyKindWalkMigration,
     '017_unsettled_returns': unsettledReturnsMigration,
     '018_chat_socket_limits': chatSocketLimitsMigration,
+    '019_banner_title': bannerTitleMigration,
   }
 }
 

@@ -26,6 +26,7 @@ const RELEASED: Record<string, string> = {
   '016_family_kind_walk.ts': 'ae537c5a79b3bede255e14272151e2f86e3ab84c6a49a59811bfc14cdb09c990',
   '017_unsettled_returns.ts': '3dd4c77cf8314573b1c4a3bd9a726abae81f14284aa2f511bf9e269d6be2222e',
   '018_chat_socket_limits.ts': '3396b97faf353bee36c16b6b77264dcc7050b68dea9147e36bcfc81c41e83b8f',
+  '019_banner_title.ts': '54c04eb963d02842c4c077eb24b51199faaafa48593802b2d6e137450664fd79',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)

@@ -83,7 +83,7 @@ const COLUMNS: Columns = {
   banner: {
     id: 'integer default', position: 'text default', shop_id: 'integer default', img: 'text default',
     param_type: 'integer default', param: 'text default', sort: 'integer default',
-    is_enabled: 'integer default',
+    is_enabled: 'integer default', title: 'text default',
   },
   goods: {
     id: 'integer default', shop_id: 'integer default', cat_id: 'integer default', type: 'integer default',

@@ -207,6 +207,8 @@ export interface BannerTable {
   param: Generated<string>
   sort: Generated<number>
   is_enabled: Generated<number>
+  /** the words the picture shows, read out in its place */
+  title: Generated<string>
 }
 
 export interface GoodsTable {

@@ -35,7 +35,7 @@ export function makeGoods(overrides: Partial<NewRow<'goods'>> = {}): CompleteRow
 }
 
 export function makeBanner(overrides: Partial<NewRow<'banner'>> = {}): CompleteRow<'banner'> {
-  return { position: 'index', shop_id: 0, img: 'banner.png', param_type: 1, param: '1', sort: 0, is_enabled: 1, ...overrides }
+  return { position: 'index', shop_id: 0, img: 'banner.png', param_type: 1, param: '1', sort: 0, is_enabled: 1, title: '', ...overrides }
 }
 
 export function makeCategory(overrides: Partial<NewRow<'category'>> = {}): CompleteRow<'category'> {

@@ -16,7 +16,7 @@ export interface RecommendQuery {
 export function listBanners(db: Kysely<Database>, position: string, shopId = 0): Promise<Banner[]> {
   return db
     .selectFrom('banner')
-    .select(['id', 'img', 'param_type', 'param'])
+    .select(['id', 'img', 'param_type', 'param', 'title'])
     .where('position', '=', position)
     .where('shop_id', '=', shopId)
     .where('is_enabled', '=', 1)

@@ -25,12 +25,13 @@ const hotPage = (start: number, cityId: string | number = 1, pageSize = 10) =>
   recommend({ start, page_size: pageSize, sort_type: 'is_hot', city_id: cityId })
 
 describe('common/getBannerList', () => {
-  it('lists the home banners with their actions', async () => {
+  it('lists the home banners with their actions and the words their pictures show', async () => {
     const body = (await server.post('common/getBannerList', { position: 'index' })).json()
     expect(body.code).toBe(1)
     expect(body.data.list.length).toBeGreaterThanOrEqual(3)
     for (const banner of body.data.list) {
-      expect(Object.keys(banner).sort()).toEqual(['id', 'img', 'param', 'param_type'])
+      expect(Object.keys(banner).sort()).toEqual(['id', 'img', 'param', 'param_type', 'title'])
+      expect(banner.title.length).toBeGreaterThan(0)
     }
     const byType = (type: number) => body.data.list.find((banner: { param_type: number }) => banner.param_type === type)
     const goods = await server.db.selectFrom('goods').select('id').where('id', '=', Number(byType(1).param)).executeTakeFirst()

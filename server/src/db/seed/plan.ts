@@ -142,6 +142,7 @@ function indexBanners(book: PictureBook, goods: GoodsRows): CompleteRow<'banner'
       img: book.draw(`seed/banners/index-${id}.svg`, {
         width: 750, height: 340, hue: banner.hue, motif: banner.motif, title: banner.title, subtitle: banner.subtitle,
       }),
+      title: `${banner.title}，${banner.subtitle}`,
       param_type: banner.param_type,
       param: 'goods' in param ? String(firstGoodsNamed(goods, param.goods)) : 'article' in param ? String(param.article) : param.web,
       sort,

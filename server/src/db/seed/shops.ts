@@ -77,8 +77,8 @@ export function shopBanners(book: PictureBook, goods: GoodsRows, shops: Row<'sho
       book.draw(`seed/banners/shop-${shopId}-${n}.svg`, { width: 750, height: 300, hue, motif: 'shop', title, subtitle })
     const banner = { position: 'shop', shop_id: shopId, is_enabled: 1 }
     return [
-      { ...banner, id: baseId + 1, img: draw(1, first.goods_name, '本店热卖'), param_type: 1, param: String(first.id), sort: 0 },
-      { ...banner, id: baseId + 2, img: draw(2, '认识 Qilmo', '同城生活好帮手'), param_type: 2, param: '1', sort: 1 },
+      { ...banner, id: baseId + 1, img: draw(1, first.goods_name, '本店热卖'), title: `${first.goods_name}，本店热卖`, param_type: 1, param: String(first.id), sort: 0 },
+      { ...banner, id: baseId + 2, img: draw(2, '认识 Qilmo', '同城生活好帮手'), title: '认识 Qilmo，同城生活好帮手', param_type: 2, param: '1', sort: 1 },
     ]
   })
 }
