@@ -47,7 +47,7 @@ describe.runIf(chrome)('the account screens on a phone', () => {
     await tap('验证码登录')
     await top().getByPlaceholder('验证码', { exact: true }).waitFor()
     await expectTidy()
-    await tap('微信登录')
+    await tap('微信登录 沙箱演示')
     await expect.poll(title).toBe('绑定手机号')
     await expectTidy()
   })

@@ -39,7 +39,9 @@ describe.runIf(chrome)('the home tab on a small phone', () => {
     const sales = (await card.locator('.goods-card__sales').boundingBox())!
     const cardBox = (await card.boundingBox())!
     const GAP = 4
-    const apart = price.x + price.width + GAP <= sales.x || price.y + price.height <= sales.y
+    // boxes on rows of their own may touch to a fraction of a pixel, as text sizes scale
+    const SUBPIXEL = 0.5
+    const apart = price.x + price.width + GAP <= sales.x || price.y + price.height <= sales.y + SUBPIXEL
     expect(apart).toBe(true)
     expect(sales.height).toBeCloseTo(plainSales.height, 0)
     for (const box of [price, sales]) expect(box.x + box.width).toBeLessThanOrEqual(cardBox.x + cardBox.width)
