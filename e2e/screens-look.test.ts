@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { settledPhone, useJourney } from './journey'
+import { requireChromium } from './support'
+import type { Locator, Page } from 'playwright-core'
+
+const chrome = requireChromium()
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]
+// a goods item with a shop, among the home tab's best sellers
+const SHOP_GOODS = '全合成机油保养'
+
+type Box = { x: number; y: number; width: number; height: number }
+const box = async (locator: Locator): Promise<Box> => (await locator.boundingBox())!
+const middleY = (b: Box) => b.y + b.height / 2
+
+/** runs the check at both phone sizes; with QILMO_SHOTS set, first saves what each looks like around `focus` */
+async function atBothPhones(page: Page, shot: string, check: () => Promise<void>, focus?: Locator): Promise<void> {
+  const shots = process.env.QILMO_SHOTS
+  for (const size of shots ? PHONES : []) {
+    await page.setViewportSize(size)
+    await focus?.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${shots}/${shot}-${size.width}.png` })
+  }
+  for (const size of PHONES) {
+    await page.setViewportSize(size)
+    await check()
+  }
+  await page.setViewportSize(PHONES[0])
+}
+
+describe.runIf(chrome)('screens as they look on a phone', () => {
+  const journey = useJourney(chrome!, async context => {
+    await settledPhone(context)
+  })
+  const top = () => journey.page.locator('.screen:visible')
+  /** each case starts from a fresh launch on that tab, whatever the case before left open */
+  async function openTab(name: string): Promise<void> {
+    await journey.page.goto(journey.server.url)
+    await journey.page.locator('.tab-bar__item', { hasText: name }).click()
+  }
+
+  /** the shop block's logo, name and "进店逛逛" stand on one row, the last at its right end */
+  async function expectShopBlockInARow(): Promise<void> {
+    const block = top().locator('.detail-shop')
+    await block.scrollIntoViewIfNeeded()
+    const [whole, logo, name, go] = await Promise.all([block, block.locator('.detail-shop__logo'), block.locator('.detail-shop__name'), block.getByText('进店逛逛')].map(box))
+    for (const part of [name, go]) expect(Math.abs(middleY(part) - middleY(logo))).toBeLessThan(2)
+    expect(name.x).toBeGreaterThan(logo.x + logo.width)
+    expect(go.x).toBeGreaterThan(name.x + name.width)
+    expect(whole.x + whole.width - (go.x + go.width)).toBeLessThan(20)
+  }
+
+  it('draws the goods page\'s shop block in a row', async () => {
+    const page = journey.page
+    await openTab('首页')
+    await top().locator('.goods-card', { hasText: SHOP_GOODS }).first().click()
+    await top().locator('.detail-shop').waitFor()
+    await atBothPhones(page, 'goods-shop', expectShopBlockInARow, top().locator('.detail-shop'))
+  })
+
+  it('draws the group goods page\'s shop block in a row', async () => {
+    await openTab('首页')
+    await top().locator('.home-section', { hasText: '拼团专区' }).getByRole('button', { name: '更多' }).click()
+    await top().locator('.group-zone__offer').first().click()
+    await atBothPhones(journey.page, 'group-shop', expectShopBlockInARow, top().locator('.detail-shop'))
+  })
+})
