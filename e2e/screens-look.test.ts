@@ -61,6 +61,25 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     await atBothPhones(page, 'goods-shop', expectShopBlockInARow, top().locator('.detail-shop'))
   })
 
+  it('gives the storefront\'s customer-service popup a close control that can be seen and tapped', async () => {
+    const page = journey.page
+    await openTab('首页')
+    await top().locator('.goods-card', { hasText: SHOP_GOODS }).first().click()
+    await top().locator('.detail-shop').click()
+    await top().locator('.shop-head').getByText('客服').click()
+    const popup = page.locator('.shop-service')
+    await popup.getByText('扫描上面的二维码添加客服微信').waitFor()
+    const close = popup.getByRole('button', { name: '关闭' })
+    await atBothPhones(page, 'shop-service', async () => {
+      expect(await close.count()).toBe(1)
+      const drawn = await box(close.locator('svg'))
+      expect(drawn.width).toBeGreaterThanOrEqual(16)
+      expect(drawn.height).toBeGreaterThanOrEqual(16)
+    })
+    await close.click()
+    await expect.poll(() => page.locator('.shop-service').isVisible()).toBe(false)
+  })
+
   it('draws the group goods page\'s shop block in a row', async () => {
     await openTab('首页')
     await top().locator('.home-section', { hasText: '拼团专区' }).getByRole('button', { name: '更多' }).click()
