@@ -14,6 +14,7 @@ const SHOP_GOODS = '全合成机油保养'
 type Box = { x: number; y: number; width: number; height: number }
 const box = async (locator: Locator): Promise<Box> => (await locator.boundingBox())!
 const middleY = (b: Box) => b.y + b.height / 2
+const middleX = (b: Box) => b.x + b.width / 2
 
 /** runs the check at both phone sizes; with QILMO_SHOTS set, first saves what each looks like around `focus` */
 async function atBothPhones(page: Page, shot: string, check: () => Promise<void>, focus?: Locator): Promise<void> {
@@ -52,6 +53,19 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     expect(go.x).toBeGreaterThan(name.x + name.width)
     expect(whole.x + whole.width - (go.x + go.width)).toBeLessThan(20)
   }
+
+  it('shows the registration screen\'s sign-in link centred under the form', async () => {
+    const page = journey.page
+    await openTab('我的')
+    await top().locator('.user-box').click()
+    await top().getByRole('button', { name: '注册账号' }).click()
+    const link = top().locator('.account-links', { hasText: '已有账号' }).locator('span')
+    await link.waitFor()
+    await atBothPhones(page, 'reg', async () => {
+      const [line, submit] = await Promise.all([box(link), box(top().getByRole('button', { name: '注册', exact: true }))])
+      expect(Math.abs(middleX(line) - middleX(submit))).toBeLessThan(2)
+    })
+  })
 
   it('draws the goods page\'s shop block in a row', async () => {
     const page = journey.page
