@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { settledPhone, useJourney } from './journey'
+import { settledPhone, signInOnUserTab, useJourney } from './journey'
 import { requireChromium } from './support'
 import type { Locator, Page } from 'playwright-core'
 
 const chrome = requireChromium()
+// the seeded account that has applied for nothing; the journey hides its number, as after a WeChat sign-in
+const NEWCOMER = { mobile: '13800138002', password: process.env.QILMO_DEMO_PASSWORD || 'qilmo123' }
 const PHONES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
@@ -99,5 +101,19 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     await top().locator('.home-section', { hasText: '拼团专区' }).getByRole('button', { name: '更多' }).click()
     await top().locator('.group-zone__offer').first().click()
     await atBothPhones(journey.page, 'group-shop', expectShopBlockInARow, top().locator('.detail-shop'))
+  })
+
+  it('centres the contact screen\'s call box picture with the rest of the box', async () => {
+    const { page, server } = journey
+    await signInOnUserTab(page, server.url, NEWCOMER)
+    await top().getByText('联系我们').click()
+    await top().getByRole('button', { name: '呼叫客服' }).click()
+    const dialog = page.getByRole('dialog', { name: '呼叫客服' })
+    await dialog.waitFor()
+    await atBothPhones(page, 'contact-call', async () => {
+      const [whole, picture, number] = await Promise.all([box(dialog), box(dialog.locator('img')), box(dialog.locator('.contact-call__number'))])
+      expect(Math.abs(middleX(picture) - middleX(whole))).toBeLessThan(2)
+      expect(Math.abs(middleX(number) - middleX(whole))).toBeLessThan(2)
+    })
   })
 })
