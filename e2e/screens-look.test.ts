@@ -1,11 +1,13 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { settledPhone, signInOnUserTab, useJourney } from './journey'
-import { requireChromium } from './support'
+import { requireChromium, ROOT } from './support'
 import type { Locator, Page } from 'playwright-core'
 
 const chrome = requireChromium()
 // the seeded account that has applied for nothing; the journey hides its number, as after a WeChat sign-in
 const NEWCOMER = { mobile: '13800138002', password: process.env.QILMO_DEMO_PASSWORD || 'qilmo123' }
+const PICTURE = join(ROOT, 'app/src/static/logo.png')
 const PHONES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
@@ -37,6 +39,12 @@ async function atBothPhones(page: Page, shot: string, check: () => Promise<void>
 describe.runIf(chrome)('screens as they look on a phone', () => {
   const journey = useJourney(chrome!, async context => {
     await settledPhone(context)
+    await context.route('**/api/user/getUserInfo', async route => {
+      const reply = await route.fetch()
+      const body = await reply.json()
+      if (body.data?.userinfo) body.data.userinfo.mobile = ''
+      await route.fulfill({ response: reply, json: body })
+    })
   })
   const top = () => journey.page.locator('.screen:visible')
   /** each case starts from a fresh launch on that tab, whatever the case before left open */
@@ -114,6 +122,36 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
       const [whole, picture, number] = await Promise.all([box(dialog), box(dialog.locator('img')), box(dialog.locator('.contact-call__number'))])
       expect(Math.abs(middleX(picture) - middleX(whole))).toBeLessThan(2)
       expect(Math.abs(middleX(number) - middleX(whole))).toBeLessThan(2)
+    })
+  })
+
+  it('keeps each label of the shop application on one line', async () => {
+    const page = journey.page
+    // signed in by the case before
+    await openTab('我的')
+    await top().getByText('商家入驻').click()
+    await top().locator('.shop-enter__agreement').click()
+    await top().getByRole('button', { name: '品牌商家' }).click()
+    await top().getByPlaceholder('请输入姓名').fill('王小明')
+    await top().getByPlaceholder('请输入身份证号码').fill('110101199003071234')
+    await top().getByPlaceholder('请输入联系方式').fill(NEWCOMER.mobile)
+    await top().getByRole('button', { name: '请选择所在地区' }).click()
+    await page.locator('.application-cities__city', { hasText: '多伦多' }).click()
+    for (const button of ['身份证正面(国徽面)', '身份证反面(人像面)']) {
+      const chooser = page.waitForEvent('filechooser')
+      await top().getByRole('button', { name: button }).click()
+      await (await chooser).setFiles(PICTURE)
+    }
+    await top().getByRole('button', { name: '负责人半身照' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await (await chooser).setFiles(PICTURE)
+    await top().getByRole('button', { name: '下一步' }).click()
+    const longest = top().locator('.application__label', { hasText: '设置后台登录密码' })
+    await longest.waitFor()
+    await atBothPhones(page, 'application-labels', async () => {
+      const [one, long] = await Promise.all([box(top().locator('.application__label', { hasText: '店铺名称' })), box(longest)])
+      expect(long.height).toBeCloseTo(one.height, 0)
     })
   })
 })
