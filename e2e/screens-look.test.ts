@@ -14,6 +14,8 @@ const PHONES = [
 ]
 // a goods item with a shop, among the home tab's best sellers
 const SHOP_GOODS = '全合成机油保养'
+// a picture whose own style would squash it: far wider than the screen, and low
+const SQUASHING_PICTURE = (src: string) => `<p><img src="${src}" style="width:900px;height:60px" height="60"></p>`
 
 type Box = { x: number; y: number; width: number; height: number }
 const box = async (locator: Locator): Promise<Box> => (await locator.boundingBox())!
@@ -39,6 +41,13 @@ async function atBothPhones(page: Page, shot: string, check: () => Promise<void>
 describe.runIf(chrome)('screens as they look on a phone', () => {
   const journey = useJourney(chrome!, async context => {
     await settledPhone(context)
+    // the purchase notice of every goods item holds a picture whose own style sets a height
+    await context.route('**/api/goods/getGoodsDetails', async route => {
+      const reply = await route.fetch()
+      const body = await reply.json()
+      if (body.data) body.data.conf.gs_content = SQUASHING_PICTURE(`${journey.server.url}seed/goods/97.svg`)
+      await route.fulfill({ response: reply, json: body })
+    })
     await context.route('**/api/user/getUserInfo', async route => {
       const reply = await route.fetch()
       const body = await reply.json()
@@ -83,6 +92,24 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     await top().locator('.goods-card', { hasText: SHOP_GOODS }).first().click()
     await top().locator('.detail-shop').waitFor()
     await atBothPhones(page, 'goods-shop', expectShopBlockInARow, top().locator('.detail-shop'))
+  })
+
+  it('keeps a rich-text picture\'s shape when the screen limits its width', async () => {
+    const page = journey.page
+    await openTab('首页')
+    await top().locator('.goods-card', { hasText: SHOP_GOODS }).first().click()
+    await top().getByRole('button', { name: '购买须知' }).click()
+    const picture = page.locator('.detail-notice img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await atBothPhones(page, 'rich-text', async () => {
+      const shape = await picture.evaluate((img: HTMLImageElement) => ({
+        drawn: img.getBoundingClientRect(),
+        natural: img.naturalHeight / img.naturalWidth,
+        room: img.parentElement!.getBoundingClientRect().width,
+      }))
+      expect(shape.drawn.width).toBeLessThanOrEqual(shape.room)
+      expect(shape.drawn.height / shape.drawn.width).toBeCloseTo(shape.natural, 2)
+    })
   })
 
   it('gives the storefront\'s customer-service popup a close control that can be seen and tapped', async () => {
