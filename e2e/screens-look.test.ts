@@ -86,6 +86,18 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     })
   })
 
+  it('keeps the caret where the user types in the middle of an account field', async () => {
+    await openTab('我的')
+    await top().locator('.user-box').click()
+    const phone = top().getByPlaceholder('请输入手机号')
+    await phone.fill('13800')
+    await phone.press('Home')
+    for (let i = 0; i < 3; i++) await phone.press('ArrowRight')
+    await phone.pressSequentially('9a1')
+    expect(await phone.inputValue()).toBe('1389100')
+    expect(await phone.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(5)
+  })
+
   it('draws the goods page\'s shop block in a row', async () => {
     const page = journey.page
     await openTab('首页')
