@@ -11,6 +11,8 @@ const PICTURE = join(ROOT, 'app/src/static/logo.png')
 const PHONES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
+  // taller than most of these screens' content
+  { width: 412, height: 915 },
 ]
 // a goods item with a shop, among the home tab's best sellers
 const SHOP_GOODS = '全合成机油保养'
