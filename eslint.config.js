@@ -3,6 +3,20 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+const FONT_ICON_MESSAGE = "draws its icon from Vant's icon font, which the build leaves out: draw it with BenIcon"
+// Vant controls that always draw an icon from the font
+const VANT_FONT_ICON_ELEMENTS = [
+  'van-icon', 'van-action-bar-icon', 'van-address-list', 'van-back-top', 'van-cascader', 'van-checkbox', 'van-contact-list',
+  'van-dropdown-item', 'van-floating-bubble', 'van-grid-item', 'van-image', 'van-nav-bar', 'van-notice-bar', 'van-popover',
+  'van-rate', 'van-share-sheet', 'van-skeleton-image', 'van-step', 'van-submit-bar', 'van-tabbar-item', 'van-tag',
+  'van-tree-select', 'van-uploader',
+]
+// attributes that make other Vant controls draw one (an action sheet's title brings its close icon)
+const VANT_FONT_ICON_ATTRIBUTES = [
+  ['closeable', '/^van-/'], ['close-icon', '/^van-/'], ['icon', '/^van-/'], ['left-icon', '/^van-/'], ['right-icon', '/^van-/'],
+  ['is-link', '/^van-/'], ['clearable', '/^van-/'], ['left-arrow', '/^van-/'], ['title', 'van-action-sheet'],
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'coverage/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -37,6 +51,15 @@ export default tseslint.config(
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // the build leaves out Vant's icon font, so Vant's own icons would draw as empty boxes: draw ours (BenIcon)
+    files: ['app/src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-html-elements': ['error', ...VANT_FONT_ICON_ELEMENTS.map(element => ({ element, message: FONT_ICON_MESSAGE }))],
+      'vue/no-restricted-static-attribute': ['error', ...VANT_FONT_ICON_ATTRIBUTES.map(([key, element]) => ({ key, element, message: FONT_ICON_MESSAGE }))],
+      'vue/no-restricted-v-bind': ['error', ...VANT_FONT_ICON_ATTRIBUTES.map(([argument, element]) => ({ argument, element, message: FONT_ICON_MESSAGE }))],
+    },
   },
   {
     files: ['app/src/pages/**/*.vue'],

@@ -165,10 +165,9 @@ describe.runIf(chrome)('messages: a notice and an order message reach the messag
     await expect.poll(() => first.textContent()).toContain('订单已发货')
     expect(await first.getAttribute('class')).toContain('msg-entry--unread')
     await expect.poll(() => first.textContent()).toContain(orderSn)
-    // the message opens its order, now shipped
+    // order messages are read in the list: a tap leaves the user there
     await first.click()
-    const info = top(page).locator('.order-info__row', { hasText: '订单编号' })
-    await expect.poll(() => info.textContent()).toContain(orderSn)
-    await expect.poll(() => top(page).textContent()).toContain('查看物流')
+    await page.waitForTimeout(500)
+    expect(await top(page).locator('.cu-bar__content').textContent()).toBe('订单消息')
   })
 })

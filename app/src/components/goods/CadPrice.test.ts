@@ -18,4 +18,11 @@ describe('CadPrice', () => {
     const price = mount(CadPrice, { props: { value } })
     expect(price.text() || null).toBe(shown)
   })
+
+  it.each([
+    { spaced: true, shown: 'C$ 12.60' },
+    { spaced: false, shown: 'C$12.60' },
+  ])('with spaced $spaced writes $shown', ({ spaced, shown }) => {
+    expect(mount(CadPrice, { props: { value: '12.60', spaced } }).element.textContent).toBe(shown)
+  })
 })

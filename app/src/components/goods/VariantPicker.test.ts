@@ -23,7 +23,7 @@ describe('VariantPicker', () => {
     expect(picker.findAll('.spec__group-name').map(n => n.text())).toEqual(['颜色', '尺码'])
     expect(picker.findAll('.spec__chip.is-chosen').map(c => c.text())).toEqual(['红', 'M'])
     expect(picker.find('.spec__price').text()).toBe('¥36.00')
-    expect(picker.find('.spec__cad').text()).toBe('C$7.50')
+    expect(picker.find('.spec__cad').element.textContent).toBe('C$ 7.50')
     expect(picker.find('.spec__stock').text()).toBe('库存：12件')
     expect(picker.find('.stepper').attributes()).toMatchObject({ min: '1', max: '99', value: '1' })
   })

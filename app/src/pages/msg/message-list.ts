@@ -18,9 +18,8 @@ export interface UseMessageListOptions {
 /** what a message list's view asks of its screen */
 export interface MessageListScreen {
   list: ReturnType<typeof useMessageList>['list']
-  /** whether tapping the message leads anywhere */
-  opens(entry: MessageEntry): boolean
-  open(entry: MessageEntry): void
+  /** where a tap on a message leads; without it the messages are read in the list and not tappable */
+  open?(entry: MessageEntry): void
   remove(entry: MessageEntry): Promise<void>
 }
 

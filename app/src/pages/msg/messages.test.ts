@@ -148,7 +148,6 @@ describe('the system message list', () => {
     const { screen } = openScreen(app, systemMsgScreen, '/pages/msg/system_msg')
     await settle()
     const second = screen.list.state.items[1]!
-    expect(screen.opens(second)).toBe(true)
     screen.open(second)
     expect(app.host.top.value?.query).toEqual({ msg_id: String(second.id), index: '1' })
     // the first message goes while the notice is open: the second is now in first place
@@ -222,16 +221,14 @@ describe('the order message list', () => {
     expect(app.server.sent('user/getSystemMsgList').map(r => r.form.type)).toEqual(['1', '1'])
   })
 
-  it('opens the order a message is about, on the screen of its kind', async () => {
+  it('reads its messages in the list: a message leads nowhere when tapped', async () => {
     const app = signedIn()
     messageServer(app, { order: 1 })
-    const { screen } = openScreen(app, orderMsgScreen, '/pages/msg/order_msg')
+    const { screen, entry } = openScreen(app, orderMsgScreen, '/pages/msg/order_msg')
     await settle()
-    const entry = screen.list.state.items[0]!
-    expect(screen.opens(entry)).toBe(true)
-    screen.open(entry)
-    expect(app.host.top.value).toMatchObject({ route: { path: '/pages/order/order_xq' }, query: { orderid: '500' } })
-    expect(screen.opens({ ...entry, order_id: 0 })).toBe(false)
+    expect(screen.list.state.items).toHaveLength(1)
+    expect(screen).not.toHaveProperty('open')
+    expect(app.host.top.value).toBe(entry)
   })
 })
 

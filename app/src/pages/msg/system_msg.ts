@@ -17,8 +17,6 @@ export function systemMsgScreen(ctx: ScreenContext) {
     onLoad: messages.onLoad,
     onReachBottom: messages.onReachBottom,
     remove: messages.remove,
-    /** every system message opens its notice */
-    opens: (_entry: MessageEntry) => true,
     open(entry: MessageEntry) {
       const index = messages.list.state.items.indexOf(entry)
       ctx.nav.navTo('/pages/notice/detail', { msg_id: entry.id, index })

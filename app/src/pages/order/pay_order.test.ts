@@ -166,16 +166,22 @@ describe('paying from the balance', () => {
     expect(top(app).path).toBe('/pages/order/pay_success')
   })
 
-  it('"取消" after a refusal only closes the modal; the keypad link leads to the password screen', async () => {
+  it('"取消" after a refusal opens the password screen over the payment screen', async () => {
     const { app, screen, entry } = await openPayment()
     app.server.once('pay/saveOrderPay', refusal('支付密码错误'))
     app.ui.modalAnswer = false
     await screen.pay()
     screen.onKeypadInput('000000')
     await settle()
-    // regression: any answer but "重试" pushed the password screen
-    expect(app.host.top.value).toBe(entry)
     expect(screen.state.keypadShown).toBe(false)
+    expect(top(app).path).toBe('/pages/user/pay_word')
+    // pushed, not replaced: coming back, the order can still be paid
+    app.host.back(1)
+    expect(app.host.top.value).toBe(entry)
+  })
+
+  it('the keypad\'s forgotten-password link leads to the password screen', async () => {
+    const { app, screen } = await openPayment()
     await screen.pay()
     screen.forgotPassword()
     expect(screen.state.keypadShown).toBe(false)

@@ -109,8 +109,9 @@ export function payOrderScreen(ctx: ScreenContext) {
     if (!reply) return
     if (reply.code === 1) return succeed(1)
     const retry = await ctx.ui.modal({ title: '提示', content: reply.msg, cancelText: '取消', confirmText: '重试' })
-    // "取消" leaves the user on this screen; the keypad's own link leads to the password screen
+    // any answer but "重试" leads to the password screen, where a forgotten password is set anew
     if (retry) showKeypad()
+    else ctx.nav.push('/pages/user/pay_word')
   }
 
   return {

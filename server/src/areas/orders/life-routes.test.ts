@@ -165,11 +165,12 @@ describe.each(BACKENDS)('the order endpoints on %s', backend => {
       expect(await post(person.token, 'order/getOrderDetails', { order_id: order.id })).toMatchObject({ code: 0, msg: '订单不存在' })
     })
 
-    it('confirms the end of a service under way', async () => {
+    it('confirms the end of a service under way once; a second confirmation is refused in a service\'s words', async () => {
       const person = await fundedUser(server, 100_000)
       const order = await orderOf(person, { type: 1 })
       await machine.move(OPERATOR, order.id, 'startService')
       expect(await post(person.token, 'order/saveOrderConfirm', { order_id: order.id })).toMatchObject({ code: 1, msg: '服务已完成' })
+      expect(await post(person.token, 'order/saveOrderConfirm', { order_id: order.id })).toMatchObject({ code: 0, msg: '订单当前为“交易完成”，不能确认服务结束' })
     })
 
     it('refuses every move of another user\'s order and changes nothing', async () => {

@@ -64,6 +64,11 @@ const VERBS: Record<OrderAction, string> = {
   groupExpire: '关闭拼团订单',
 }
 
+// a service is not received: the buyer confirms that it is over
+const SERVICE_VERBS: Partial<Record<OrderAction, string>> = { confirm: '确认服务结束' }
+
+const verbFor = (action: OrderAction, kind: number) => (kind === SERVICE_ORDER ? SERVICE_VERBS[action] : undefined) ?? VERBS[action]
+
 type Effect = 'releaseUnpaid' | 'returnAll'
 
 interface Rule {
@@ -213,7 +218,7 @@ export function ruleFor(actor: Actor, order: { status: number; type: number }, a
   const byKind = byWho.filter(rule => rule.kind === undefined || rule.kind === order.type)
   if (byKind.length === 0) throw new Refusal(`${kindText(order.type)}不能${VERBS[action]}`)
   const rule = byKind.find(candidate => candidate.from.includes(order.status as OrderStatus))
-  if (!rule) throw new Refusal(`订单当前为“${statusText(order.status)}”，不能${VERBS[action]}`)
+  if (!rule) throw new Refusal(`订单当前为“${statusText(order.status)}”，不能${verbFor(action, order.type)}`)
   return rule
 }
 
