@@ -50,6 +50,19 @@ describe.runIf(chrome)('first launch: city choice and the home tab', () => {
     await expect.poll(() => page.getByRole('dialog').isVisible(), { timeout: 10_000 }).toBe(true)
   })
 
+  it('the agreement holds the keyboard: Tab and Shift+Tab go round its own buttons only', async () => {
+    const page = journey.page
+    await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true)
+    const focusedInDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)
+    const focused = new Set<string>()
+    for (const key of [...Array(8).fill('Tab'), ...Array(4).fill('Shift+Tab')]) {
+      await page.keyboard.press(key)
+      expect(await focusedInDialog()).toBe(true)
+      focused.add(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''))
+    }
+    expect([...focused].sort()).toEqual(['《用户注册协议》', '《隐私政策》', '不同意并退出', '同意'].sort())
+  })
+
   it('the first-run agreement shows until accepted', async () => {
     await expect.poll(() => journey.page.getByRole('dialog').isVisible()).toBe(true)
     await journey.page.getByRole('button', { name: '同意', exact: true }).click()
