@@ -15,18 +15,27 @@ const viewsHolding = (path: RoutePath) => (path in FIRST_VIEWS ? FIRST_VIEWS : L
 
 const Notes = defineComponent({ render: () => h('p', { class: 'notes' }, '更新提要') })
 
+/**
+ * The frame of the app's top screen in an 800 px screen whose content is `box.scrollHeight` tall,
+ * with a record of each bottom it reports.
+ */
+function measuredFrame({ app, global }: ReturnType<typeof componentApp>, visible = true) {
+  const entry = app.host.top.value!
+  const reached = vi.fn()
+  entry.handlers = { onReachBottom: reached }
+  const frame = mount(ScreenFrame, { props: { entry, visible }, global, attachTo: document.body })
+  const el = frame.find('.screen').element as HTMLElement
+  const box = { scrollHeight: 2000, clientHeight: 800 }
+  Object.defineProperty(el, 'scrollHeight', { get: () => box.scrollHeight })
+  Object.defineProperty(el, 'clientHeight', { get: () => box.clientHeight })
+  return { entry, reached, frame, el, box }
+}
+
 describe('ScreenFrame bottom reached', () => {
   it('reports the bottom once per content height, and again after a page is appended', async () => {
-    const { app, global } = componentApp()
-    app.host.relaunch('/pages/public/noNet')
-    const entry = app.host.top.value!
-    const reached = vi.fn()
-    entry.handlers = { onReachBottom: reached }
-    const frame = mount(ScreenFrame, { props: { entry, visible: true }, global })
-    const el = frame.find('.screen').element as HTMLElement
-    const box = { scrollHeight: 2000, clientHeight: 800 }
-    Object.defineProperty(el, 'scrollHeight', { get: () => box.scrollHeight })
-    Object.defineProperty(el, 'clientHeight', { get: () => box.clientHeight })
+    const shown = componentApp()
+    shown.app.host.relaunch('/pages/public/noNet')
+    const { entry, reached, frame, el, box } = measuredFrame(shown)
     const scrollTo = async (top: number) => {
       el.scrollTop = top
       await frame.find('.screen').trigger('scroll')
@@ -45,24 +54,18 @@ describe('ScreenFrame bottom reached', () => {
     await scrollTo(2200)
     expect(reached).toHaveBeenCalledTimes(3)
     expect(entry.scrollTop).toBe(2200)
+    frame.unmount()
   })
 })
 
 describe('ScreenFrame content shorter than the screen', () => {
   /** a frame whose content is `box.scrollHeight` tall in an 800 px screen that nothing scrolls */
   function shortFrame(path: RoutePath, visible = true) {
-    const { app, global } = componentApp()
+    const shown = componentApp()
     vi.spyOn(viewsHolding(path), path).mockImplementation(() => Promise.resolve({ default: Notes }))
-    app.host.relaunch('/pages/index/select_city')
-    app.host.push(path)
-    const entry = app.host.top.value!
-    const reached = vi.fn()
-    entry.handlers = { onReachBottom: reached }
-    const frame = mount(ScreenFrame, { props: { entry, visible }, global, attachTo: document.body })
-    const el = frame.find('.screen').element as HTMLElement
-    const box = { scrollHeight: 2000, clientHeight: 800 }
-    Object.defineProperty(el, 'scrollHeight', { get: () => box.scrollHeight })
-    Object.defineProperty(el, 'clientHeight', { get: () => box.clientHeight })
+    shown.app.host.relaunch('/pages/index/select_city')
+    shown.app.host.push(path)
+    const { reached, frame, el, box } = measuredFrame(shown, visible)
     /** draws one more row, as a page appended to a list would */
     const append = async (height: number) => {
       box.scrollHeight = height

@@ -29,14 +29,14 @@ function mountSwipe() {
 describe('the banner carousel for the keyboard and screen readers', () => {
   it('makes each banner a button named by the words of its picture, or by its place', () => {
     const { view } = mountSwipe()
-    const slides = view.findAll('button.banner-slide')
+    const slides = view.findAll('button.slide-button')
     expect(slides).toHaveLength(2)
     expect(slides.map(s => s.find('img').attributes('alt'))).toEqual(['樱桃季 鲜果直达，BC省甜樱桃 限时特惠', '广告 2/2'])
   })
 
   it('opens the banner on a press of the button', async () => {
     const { view } = mountSwipe()
-    await view.findAll('button.banner-slide')[1]!.trigger('click')
+    await view.findAll('button.slide-button')[1]!.trigger('click')
     expect(view.emitted('tap')).toEqual([[banners[1]]])
   })
 
@@ -44,10 +44,10 @@ describe('the banner carousel for the keyboard and screen readers', () => {
     const { view, swipeTo } = mountSwipe()
     const swipe = view.find('.van-swipe')
     expect(swipe.attributes('data-autoplay')).toBe('5000')
-    await view.findAll('button.banner-slide')[1]!.trigger('focus')
+    await view.findAll('button.slide-button')[1]!.trigger('focus')
     expect(swipeTo).toHaveBeenCalledWith(1, { immediate: true })
     expect(swipe.attributes('data-autoplay')).toBe('0')
-    await view.findAll('button.banner-slide')[1]!.trigger('blur')
+    await view.findAll('button.slide-button')[1]!.trigger('blur')
     expect(swipe.attributes('data-autoplay')).toBe('5000')
     view.unmount()
   })
