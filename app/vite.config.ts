@@ -12,6 +12,7 @@ import { codeFetchHelper } from './build/code-fetch-helper.ts'
 import { devProxy } from './build/dev-proxy.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { FIRST_SCREEN_CHUNKS, firstScreenChunks } from './build/first-screen-chunks.ts'
+import { ROUTE_PATHS } from '../contract/src/routes.ts'
 import { insecureSettings } from './src/config.ts'
 import { PICTURE_CACHE } from './src/platform/web/app-worker-names.ts'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -82,6 +83,12 @@ function precompress(): Plugin {
   }
 }
 
+/** "/" and the screens' routes, with or without a query (the worker matches path and query) */
+function screenAddresses(): RegExp {
+  const paths = ROUTE_PATHS.map(path => path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'))
+  return new RegExp(`^(\\/|${paths.join('|')})(\\?.*)?$`)
+}
+
 /**
  * The manifest and the service worker. Every file of the build is precached, so a screen's code
  * never fails to download once the app has been opened; pictures are cached as they are shown,
@@ -111,7 +118,9 @@ function installableApp() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,jpg,webp,woff2}'],
       navigateFallback: '/index.html',
-      // only pages of the app: never an endpoint, a stored file or a file with its own extension
+      // the start and every screen's address, so that an installed app opens offline where it was;
+      // any other address goes to the server, which answers it with its 404 page
+      navigateFallbackAllowlist: [screenAddresses()],
       navigateFallbackDenylist: [/^\/api\//, /^\/(upload|seed|packages)\//, /\/[^/]+\.[^/]+$/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
