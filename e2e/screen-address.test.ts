@@ -30,8 +30,22 @@ const address = (page: Page) => {
 }
 const goodsName = (page: Page) => top(page).locator('.detail-main__name').textContent()
 
+/** places an unpaid goods order of the signed-in phone from a goods page, and names it */
+async function placeOrder(page: Page, root: string, token: string): Promise<OrderSummary> {
+  const goods = await firstGoods(root)
+  await page.goto(`${root}pages/good/detail?id=${goods.id}`)
+  await top(page).getByRole('button', { name: '立即购买' }).click()
+  await page.locator('.spec__confirm').click()
+  const placed = page.waitForResponse(r => r.url().endsWith('api/goods/saveOrderAdd'))
+  await top(page).getByRole('button', { name: '提交订单' }).click()
+  expect(((await (await placed).json()) as { code: number }).code).toBe(1)
+  // newest first: the one just placed
+  const orders = await post<ResponseEnvelope<{ order_list: OrderSummary[] }>>(root, 'order/getOrderList', { status: 0, type: 2, start: 0, amount: 1 }, token)
+  return orders.data!.order_list[0]
+}
+
 async function firstGoods(root: string): Promise<GoodsCard> {
-  const reply = await post<ResponseEnvelope<ListPage<GoodsCard>>>(root, 'common/getRecommendGoodsList', { start: 0, page_size: 1, sort_type: 'is_hot', city_id: 1 })
+  const reply = await post<ResponseEnvelope<ListPage<GoodsCard>>>(root, 'common/getRecommendGoodsList', { start: 0, page_size: 1, sort_type: 'is_hot', city_id: 1, type: 2 })
   return reply.data!.list[0]
 }
 
@@ -60,7 +74,7 @@ describe.runIf(chrome)('the address follows the screen: reload keeps it', () => 
     await page.locator('.tab-bar__item', { hasText: '购物车' }).click()
     await expect.poll(() => address(page)).toBe('/pages/index/car')
     await page.reload()
-    await expect.poll(() => page.locator('.tab-bar__item.is-active').textContent()).toContain('购物车')
+    await expect.poll(() => page.locator('.tab-bar__item.is-current').textContent()).toContain('购物车')
     expect(address(page)).toBe('/pages/index/car')
   })
 
@@ -68,8 +82,7 @@ describe.runIf(chrome)('the address follows the screen: reload keeps it', () => 
     const { server, page } = journey
     const token = await signIn(server.url, DEMO)
     await page.evaluate(value => localStorage.setItem('USER_TOKEN', value), token)
-    const orders = await post<ResponseEnvelope<{ order_list: OrderSummary[] }>>(server.url, 'order/getOrderList', { status: 0, type: 2, start: 0, amount: 5 }, token)
-    const order = orders.data!.order_list[0]
+    const order = await placeOrder(page, server.url, token)
     expect(order).toBeDefined()
     await page.goto(`${server.url}pages/order/order_xq?orderid=${order.order_id}`)
     await expect.poll(() => top(page).locator('.cu-bar__content').textContent()).toBe('订单详情')
@@ -110,14 +123,12 @@ describe.runIf(chrome)('a goods link opened on another phone', () => {
 
   it('opens a screen of the user\'s own after the sign-in it asks for', async () => {
     const { server, page } = journey
-    const token = await signIn(server.url, DEMO)
-    const orders = await post<ResponseEnvelope<{ order_list: OrderSummary[] }>>(server.url, 'order/getOrderList', { status: 0, type: 2, start: 0, amount: 1 }, token)
-    const order = orders.data!.order_list[0]
-    await page.goto(`${server.url}pages/order/order_xq?orderid=${order.order_id}`)
+    await page.goto(`${server.url}pages/user/address`)
     await page.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
     await page.getByPlaceholder('请输入密码(6-12位)').fill(DEMO.password)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => top(page).textContent()).toContain(order.order_sn)
+    await expect.poll(() => top(page).locator('.cu-bar__content').textContent()).toBe('收货地址')
+    expect(address(page)).toBe('/pages/user/address')
     await top(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.locator('.home-bar__city-name').isVisible()).toBe(true)
   })
@@ -144,7 +155,7 @@ describe.runIf(chrome)('the browser\'s back and forward walk the stack', () => {
 
     await page.goBack()
     await expect.poll(() => address(page)).toBe('/pages/user/user')
-    await expect.poll(() => page.locator('.tab-bar__item.is-active').textContent()).toContain('我的')
+    await expect.poll(() => page.locator('.tab-bar__item.is-current').textContent()).toContain('我的')
     await page.goForward()
     await expect.poll(() => top(page).locator('.cu-bar__content').textContent()).toBe('商家认证(品牌)')
     expect(address(page)).toBe(replaced)
