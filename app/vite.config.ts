@@ -13,6 +13,7 @@ import { devProxy } from './build/dev-proxy.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { designUnits } from './build/design-units.ts'
 import { FIRST_SCREEN_CHUNKS, firstScreenChunks } from './build/first-screen-chunks.ts'
+import { ROUTE_PATHS } from '../contract/src/routes.ts'
 import { insecureSettings } from './src/config.ts'
 import { PICTURE_CACHE } from './src/platform/web/app-worker-names.ts'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -71,6 +72,12 @@ function precompress(): Plugin {
   }
 }
 
+/** "/" and the screens' routes, with or without a query (the worker matches path and query) */
+function screenAddresses(): RegExp {
+  const paths = ROUTE_PATHS.map(path => path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'))
+  return new RegExp(`^(\\/|${paths.join('|')})(\\?.*)?$`)
+}
+
 /**
  * The manifest and the service worker. Every file of the build is precached, so a screen's code
  * never fails to download once the app has been opened; pictures are cached as they are shown,
@@ -100,7 +107,9 @@ function installableApp() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,jpg,webp,woff2}'],
       navigateFallback: '/index.html',
-      // only pages of the app: never an endpoint, a stored file or a file with its own extension
+      // the start and every screen's address, so that an installed app opens offline where it was;
+      // any other address goes to the server, which answers it with its 404 page
+      navigateFallbackAllowlist: [screenAddresses()],
       navigateFallbackDenylist: [/^\/api\//, /^\/(upload|seed|packages)\//, /\/[^/]+\.[^/]+$/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [

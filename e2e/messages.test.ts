@@ -156,7 +156,8 @@ describe.runIf(chrome)('messages: a notice and an order message reach the messag
   it("the operator's ship writes the next one, on top and unread", async () => {
     const { server, page } = journey
     expect(operator(server.dataDir, 'order', 'ship', orderSn, '顺丰速运', 'SF1234567890')).toContain('shipped')
-    await page.reload()
+    // a fresh start: a reload would keep the message centre in front
+    await page.goto(server.url)
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await expect.poll(() => top(page).locator('.home-bar__badge').textContent()).toBe('1')
     await top(page).getByRole('button', { name: '消息' }).click()

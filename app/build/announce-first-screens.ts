@@ -12,8 +12,12 @@ type OutputChunk = Rollup.OutputChunk
 /** its header picture, its largest paint */
 const HEADER_PICTURE = /^assets\/header_bg-[\w-]+\.webp$/
 
+/** the addresses at which the home tab can be the first screen: any other opens its own screen first */
+const HOME_FIRST = `var p=location.pathname;if(p!=='/'&&p!=='/pages/index/index'&&p!=='/pages/index/select_city')return;`
+
 /** the stored city as the app reads it (readStoredCity): a record with a city id and a name, or none */
 const STORED_CITY =
+  HOME_FIRST +
   `var c=JSON.parse(localStorage.getItem('CITY_DATA')||'null');` +
   `if(!c||typeof c.name!=='string'||!(typeof c.id==='number'&&isFinite(c.id)||typeof c.id==='string'&&/^\\d+$/.test(c.id)))return`
 

@@ -4,7 +4,7 @@ import BenIcon from './components/media/BenIcon.vue'
 import CuCustom from './components/shell/CuCustom.vue'
 import ShowModal from './components/shell/ShowModal.vue'
 import { resolveSettings } from './config'
-import { bindBrowserBack } from './frame/browser-back'
+import { bindBrowserHistory } from './frame/browser-history'
 import { launch, showOfflineAtStart, watchFirstRequest } from './frame/launch'
 import { createNavigator, createServices } from './frame/app-services'
 import { createScreenGlobals } from './frame/screen-globals'
@@ -13,6 +13,7 @@ import { ENTRY_ROUTE } from './frame/route-registry'
 import { hasView, loadScreenCode, prefetchLaterViews } from './frame/screen-loaders'
 import { isStartSketchShown } from './frame/start-sketch'
 import { applyTextScale } from './frame/text-scale'
+import { openStartTarget, readStartTarget } from './frame/start-target'
 import { createOverlayUi } from './frame/ui-overlays'
 import { createEarlyReplies } from './api/early-replies'
 import { takePageRequests } from './api/page-requests'
@@ -65,10 +66,13 @@ function afterFirstScreen(): void {
 
 function start(): void {
   applyTextScale()
+  // read before the history shows the start's own screen in the address bar
+  const target = readStartTarget(window.location)
   launch(services)
+  if (target) openStartTarget(services.host, services.store, target)
   // after launch, so that the token it restores is on these requests as on the screen's own
   void sendHomeRequestsEarly(services, early)
-  bindBrowserBack(services.host)
+  bindBrowserHistory(services.host)
   const homeNext = isStartSketchShown() && services.host.top.value?.route.path === ENTRY_ROUTE
   if (homeNext) void homeCodeHere().then(() => app.mount('#app'))
   else app.mount('#app')

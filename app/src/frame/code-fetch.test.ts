@@ -37,6 +37,17 @@ describe('importArrived', () => {
     document.head.innerHTML = ''
   })
 
+  it('asks for the files from the app\'s root on a page opened at a screen\'s address', async () => {
+    const asked = network(new Set())
+    window.history.replaceState(null, '', '/pages/good/detail?id=1')
+    try {
+      await importArrived(async () => ({ default: 'detail' }), [HOME])
+    } finally {
+      window.history.replaceState(null, '', '/')
+    }
+    expect(asked).toEqual([HOME])
+  })
+
   it('imports once every file has arrived, with the styles attached first', async () => {
     const asked = network(new Set())
     const order: string[] = []

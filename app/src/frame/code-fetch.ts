@@ -74,11 +74,13 @@ function attachStylesheet(href: string): Promise<void> {
 
 /**
  * Imports a chunk once its files have arrived. `deps` are the files as the bundler lists them,
- * relative to the page's base; the chunk's own file is among them.
+ * relative to the app's base; the chunk's own file is among them.
  */
 export async function importArrived<T>(load: ModuleLoader<T>, deps?: string[]): Promise<T> {
   if (!deps?.length) return load()
-  const hrefs = deps.map(dep => new URL(dep, document.baseURI).href)
+  // from the app's root, not the page's address: a screen's address is a path of its own
+  const root = new URL(import.meta.env.BASE_URL || '/', document.baseURI)
+  const hrefs = deps.map(dep => new URL(dep, root).href)
   await Promise.all(hrefs.map(fetchFile))
   await Promise.all(hrefs.filter(isStylesheet).map(attachStylesheet))
   try {

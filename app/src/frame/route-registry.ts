@@ -1,5 +1,10 @@
 // The page registry: every route of the app with its flags and window options, and the tab bar.
 
+import { ROUTE_PATHS } from '@qilmo/contract/routes'
+import type { RoutePath } from '@qilmo/contract/routes'
+
+export type { RoutePath }
+
 export interface WindowOptions {
   enablePullDownRefresh?: boolean
   /** pull-down indicator colour and window background above and below the page */
@@ -14,33 +19,11 @@ export interface RouteDef {
   path: RoutePath
   isQuit?: boolean
   isTabBar?: boolean
+  /** opened from its address, it waits for a sign-in: its first requests are the user's own */
+  needsSignIn?: boolean
   window?: WindowOptions
 }
 
-const groups = {
-  index: [
-    'select_city', 'city', 'index', 'cate', 'cate_list', 'search', 'search_result', 'shop', 'shop_cate_list',
-    'repair', 'car', 'chat',
-  ],
-  public: ['noNet', 'login', 'login2', 'reg', 'forget', 'bind_tel'],
-  notice: ['detail'],
-  good: ['detail', 'reply', 'comment_list', 'JoinGroup_confirm', 'groupList', 'groupDetail'],
-  order: [
-    'submit_order', 'pay_order', 'pay_success', 'order_list', 'ff_order', 'order_detail', 'order_xq', 'wuliu',
-    'tk_detail', 'shouhou', 'tousu', 'comment',
-  ],
-  msg: ['my_msg', 'system_msg', 'order_msg'],
-  user: [
-    'update_banben', 'footer', 'collect', 'pay_word', 'ruzhu_xieyi', 'xiangqing', 'shop_enter', 'renzheng1',
-    'renzheng2', 'zizhi', 'renzheng_succ', 'renzheng_tongguo', 'bind_phone', 'tel', 'test_tel', 'code', 'user',
-    'userinfo', 'address', 'address_add', 'qianbao', 'bind', 'alipay', 'wechat', 'tixian', 'tx_succ', 'yue_info',
-    'set', 'edit_pwd', 'contact', 'xieyi', 'fankui', 'yinsi', 'about', 'tuiguang',
-  ],
-} as const
-
-type Groups = typeof groups
-/** every route of the registry: "/pages/<group>/<screen>" */
-export type RoutePath = { [G in keyof Groups]: `/pages/${G}/${Groups[G][number]}` }[keyof Groups]
 /** a route, or a route followed by its query text as the host reads it */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
@@ -61,14 +44,23 @@ const overrides: Partial<Record<RoutePath, Omit<RouteDef, 'path'>>> = {
   '/pages/user/tuiguang': { window: { noBounce: true } },
 }
 
+const SIGNED_IN_ONLY: readonly RoutePath[] = [
+  '/pages/index/chat', '/pages/notice/detail', '/pages/good/JoinGroup_confirm',
+  ...ROUTE_PATHS.filter(path => /^\/pages\/(order|msg)\//.test(path)),
+  '/pages/user/footer', '/pages/user/collect', '/pages/user/pay_word', '/pages/user/shop_enter', '/pages/user/renzheng1',
+  '/pages/user/renzheng2', '/pages/user/zizhi', '/pages/user/renzheng_succ', '/pages/user/renzheng_tongguo',
+  '/pages/user/bind_phone', '/pages/user/tel', '/pages/user/test_tel', '/pages/user/code', '/pages/user/userinfo',
+  '/pages/user/address', '/pages/user/address_add', '/pages/user/qianbao', '/pages/user/bind', '/pages/user/alipay',
+  '/pages/user/wechat', '/pages/user/tixian', '/pages/user/tx_succ', '/pages/user/yue_info', '/pages/user/set',
+  '/pages/user/edit_pwd', '/pages/user/fankui',
+]
+
 // looked up by any text, since the host resolves urls it did not build itself
 export const ROUTES: ReadonlyMap<string, RouteDef> = new Map(
-  Object.entries(groups).flatMap(([group, screens]) =>
-    screens.map(screen => {
-      const path = `/pages/${group}/${screen}` as RoutePath
-      return [path, { path, ...overrides[path] }] as const
-    }),
-  ),
+  ROUTE_PATHS.map(path => {
+    const signIn = SIGNED_IN_ONLY.includes(path) ? { needsSignIn: true } : {}
+    return [path, { path, ...overrides[path], ...signIn }] as const
+  }),
 )
 
 export interface TabItem {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl } from './route-url'
+import { addressOf, buildUrl, parseUrl, screenOfAddress } from './route-url'
+import { ROUTES } from './route-registry'
+import type { Query } from './route-url'
 
 describe('route queries', () => {
   it.each([
@@ -25,5 +27,33 @@ describe('route queries', () => {
 
   it('keeps a stray % as it is', () => {
     expect(parseUrl('/p/a?x=50%').query).toEqual({ x: '50%' })
+  })
+})
+
+describe('screen addresses', () => {
+  const queries: Array<[string, Query]> = [
+    ['no query', {}],
+    ['an id', { id: '1' }],
+    ['"&", "=" and "#"', { note: 'a&b=c#d', id: '2' }],
+    ['Chinese and spaces', { keyword: '多伦多 奶茶', city: ' 1 ' }],
+    ['an empty value', { keyword: '' }],
+  ]
+  const cases = [...ROUTES.keys()].flatMap(route => queries.map(([name, query]) => [route, name, query] as const))
+
+  it.each(cases)('%s with %s reads back from the address bar', (route, _, query) => {
+    const address = addressOf(route, query)
+    // what the browser's location gives back for it
+    const { pathname, search, hash } = new URL(address, 'https://qilmo.test')
+    expect(hash).toBe('')
+    expect(screenOfAddress({ pathname, search }, path => ROUTES.has(path))).toEqual({ route, query })
+  })
+
+  it.each([
+    ['the root', '/', ''],
+    ['a misspelt route', '/pages/good/detial', '?id=1'],
+    ['a route in the wrong case', '/pages/good/Detail', '?id=1'],
+    ['a route with a trailing slash', '/pages/good/detail/', ''],
+  ])('names no screen at %s', (_, pathname, search) => {
+    expect(screenOfAddress({ pathname, search }, path => ROUTES.has(path))).toBeNull()
   })
 })

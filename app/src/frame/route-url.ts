@@ -39,3 +39,18 @@ function decodeOnce(text: string): string {
     return text
   }
 }
+
+/** a screen's address in the browser: its route and query, in the form the host reads */
+export const addressOf = (route: string, query: Query): string => buildUrl(route, query)
+
+/**
+ * The screen a browser address names (its path and its "?…" part, as `location` gives them), or null
+ * when the path is none of `isRoute`'s. A "#…" part is no part of a screen's address.
+ */
+export function screenOfAddress(
+  location: { pathname: string; search: string },
+  isRoute: (path: string) => boolean,
+): { route: string; query: Query } | null {
+  if (!isRoute(location.pathname)) return null
+  return { route: location.pathname, query: parseUrl(`${location.pathname}${location.search}`).query }
+}

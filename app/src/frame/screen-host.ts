@@ -29,6 +29,9 @@ export interface HostOptions {
 
 type Hook = Exclude<keyof ScreenHandlers, 'onLoad' | 'onPageScroll'>
 
+/** how the stack just moved: a reset leaves one screen (a tab switch, a relaunch) */
+export type HostMove = { kind: 'push' } | { kind: 'replace' } | { kind: 'back'; count: number } | { kind: 'reset' }
+
 export type ScreenHost = ReturnType<typeof createScreenHost>
 
 export function createScreenHost(options: HostOptions) {
@@ -36,6 +39,11 @@ export function createScreenHost(options: HostOptions) {
   const stack = shallowReactive<ScreenEntry[]>([])
   const tabs = shallowReactive(new Map<string, ScreenEntry>())
   const top = computed<ScreenEntry | undefined>(() => stack[stack.length - 1])
+  const moveListeners: Array<(move: HostMove) => void> = []
+  const moved = (move: HostMove): true => {
+    for (const listener of moveListeners) listener(move)
+    return true
+  }
 
   function resolve(url: string, kind: 'tab' | 'page' | 'any'): { route: RouteDef; query: Query } | null {
     const { route: path, query } = parseUrl(url)
@@ -107,7 +115,7 @@ export function createScreenHost(options: HostOptions) {
       if (!target) return false
       fire(top.value, 'onHide')
       stack.push(create(target.route, target.query))
-      return true
+      return moved({ kind: 'push' })
     },
 
     replace(url: string): boolean {
@@ -117,7 +125,7 @@ export function createScreenHost(options: HostOptions) {
       if (current && !current.route.isTabBar) unload(current)
       else if (current) fire(current, 'onHide')
       stack.push(create(target.route, target.query))
-      return true
+      return moved({ kind: 'replace' })
     },
 
     back(delta = 1): boolean {
@@ -126,7 +134,7 @@ export function createScreenHost(options: HostOptions) {
       for (let i = 0; i < count; i++) unload(stack.pop() as ScreenEntry)
       if (top.value) top.value.presented++
       fire(top.value, 'onShow')
-      return true
+      return moved({ kind: 'back', count })
     },
 
     switchTab(url: string): boolean {
@@ -141,7 +149,7 @@ export function createScreenHost(options: HostOptions) {
       if (current?.route.isTabBar) fire(current, 'onHide')
       clearPages()
       showTab(target.route)
-      return true
+      return moved({ kind: 'reset' })
     },
 
     relaunch(url: string): boolean {
@@ -152,7 +160,12 @@ export function createScreenHost(options: HostOptions) {
       tabs.clear()
       if (target.route.isTabBar) showTab(target.route)
       else stack.push(create(target.route, target.query))
-      return true
+      return moved({ kind: 'reset' })
+    },
+
+    /** tells of every move of the stack, after it is made */
+    onMove(listener: (move: HostMove) => void): void {
+      moveListeners.push(listener)
     },
 
     /** the view has set up its screen: remember its handlers */

@@ -55,12 +55,59 @@ describe('the built app', () => {
     expect(response.body).toBe(SCRIPT)
   })
 
-  it('answers a page address of the app with index.html, but not a missing file', async () => {
-    const page = await get(built, '/pages/index/index', { accept: 'text/html,*/*' })
-    expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('<title>Qilmo</title>')
+  it('answers a missing file with 404, even to a browser asking for a page', async () => {
     const missing = await get(built, '/assets/missing.js', { accept: 'text/html,*/*' })
     expect(missing.statusCode).toBe(404)
+  })
+})
+
+describe('screen addresses', () => {
+  const page = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }
+
+  it.each([
+    ['a goods page with its query', '/pages/good/detail?id=1', page],
+    ['a tab', '/pages/index/car', page],
+    ['an order with a Chinese, encoded query', '/pages/order/order_detail?id=3&note=%E5%A4%9A%20%26', page],
+    ['after a doubled slash', '//pages/user/user', page],
+    ['to a client that asks for anything', '/pages/good/detail?id=1', { accept: '*/*' }],
+    ['to a client that names no type', '/pages/index/select_city', {}],
+  ])('answers %s with the app shell', async (_, url, headers) => {
+    const response = await get(built, url, headers)
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('<title>Qilmo</title>')
+    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+
+  it.each([
+    ['a misspelt screen', '/pages/good/detial?id=1'],
+    ['a screen in the wrong case', '/pages/good/Detail'],
+    ['a screen with a trailing slash', '/pages/good/detail/'],
+    ['a path of no screen', '/nowhere'],
+    ['a group without a screen', '/pages/good'],
+  ])('answers %s with a readable 404 page that leads home', async (_, url) => {
+    const response = await get(built, url, page)
+    expect(response.statusCode).toBe(404)
+    expect(response.headers['content-type']).toMatch(/^text\/html/)
+    expect(response.body).toContain('页面不存在')
+    expect(response.body).toContain('<a href="/">返回首页</a>')
+    expect(response.body).not.toContain('<title>Qilmo</title>')
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(response.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('keeps the envelope for an unknown address asked for as data, and for an unknown endpoint', async () => {
+    const data = await get(built, '/nowhere', { accept: 'application/json' })
+    expect(data.statusCode).toBe(404)
+    expect(data.json()).toEqual({ code: 0, msg: '页面不存在', data: null })
+    const endpoint = await get(built, '/api/common/noSuchThing', page)
+    expect(endpoint.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('does not answer a form sent to a screen address with the shell', async () => {
+    const response = await built.app.inject({ method: 'POST', url: '/pages/good/detail', headers: page, payload: '' })
+    expect(response.statusCode).toBe(404)
+    expect(response.body).not.toContain('<title>Qilmo</title>')
   })
 })
 

@@ -2,8 +2,10 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { basename, join, relative } from 'node:path'
 
 import fastifyStatic from '@fastify/static'
+import { isRoutePath } from '@qilmo/contract/routes'
 
 import { drawLogoPng } from './logo'
+import { renderNotFoundPage } from './not-found-page'
 import { useStoredFileHeaders } from './security'
 import { LOGO_PATH } from './share'
 
@@ -70,16 +72,22 @@ function setAppCacheHeader(reply: FastifyReply, appDir: string, path: string): v
 }
 
 /**
- * A page the app opens by its own address (reloaded in the browser) gets index.html,
- * so long as the browser asks for a page and not for a file or an endpoint.
+ * Every screen's address (a reload, a bookmark, a shared link) gets index.html, and the app opens that
+ * screen. Any other address a browser asks for as a page gets a page that says it is not there.
  */
 export function serveAppShell(appDir: string) {
   const built = isAppBuilt(appDir)
+  const notFound = renderNotFoundPage()
   return (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (!built || (request.method !== 'GET' && request.method !== 'HEAD')) return false
     const path = request.url.split('?')[0].replace(/\/{2,}/g, '/')
-    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
-    if (!built || !wantsPage || path.startsWith('/api/') || basename(path).includes('.')) return false
-    reply.header('cache-control', 'no-cache').sendFile('index.html', appDir)
+    if (isRoutePath(path)) {
+      reply.header('cache-control', 'no-cache').sendFile('index.html', appDir)
+      return true
+    }
+    const wantsPage = (request.headers.accept ?? '').includes('text/html')
+    if (!wantsPage || path.startsWith('/api/') || basename(path).includes('.')) return false
+    reply.status(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(notFound)
     return true
   }
 }

@@ -35,12 +35,30 @@ describe('PopupShare', () => {
   })
 
   describe('on a phone without WeChat (the web)', () => {
-    function webPopup(ways: ('system' | 'copy')[]) {
+    function webPopup(ways: ('system' | 'copy')[], pageAddress?: string) {
       const { app, global } = componentApp()
       app.platform.share.ways.mockReturnValue(ways)
-      const popup = mount(PopupShare, { props: { src: 'seed/poster.svg', type: 2 }, global })
+      const popup = mount(PopupShare, { props: { src: 'seed/poster.svg', type: 2, pageAddress }, global })
       return { app, popup }
     }
+
+    const GOODS_ADDRESS = 'https://qilmo.test/pages/good/detail?id=7'
+
+    it('hands a host screen\'s own address to the share sheet and the copy', async () => {
+      const { app, popup } = webPopup(['system', 'copy'], GOODS_ADDRESS)
+      await popup.findAll('.share__target')[0].trigger('click')
+      expect(app.platform.share.shareSystem).toHaveBeenCalledWith(expect.objectContaining({ url: GOODS_ADDRESS }))
+      await popup.findAll('.share__target')[1].trigger('click')
+      await settle()
+      expect(app.platform.clipboard.write).toHaveBeenCalledWith(GOODS_ADDRESS)
+    })
+
+    it('keeps the download page for WeChat when a host gives its address', async () => {
+      const { app, global } = componentApp()
+      const popup = mount(PopupShare, { props: { pageAddress: GOODS_ADDRESS }, global })
+      await popup.find('.share__target').trigger('click')
+      expect(app.platform.share.share).toHaveBeenCalledWith(expect.objectContaining({ href: `${TEST_ROOT}/down/Share/index` }))
+    })
 
     it.each([
       [['system', 'copy'], ['系统分享', '复制链接']],

@@ -52,10 +52,10 @@ describe('the goods page loading', () => {
     expect(screen.spec.state.price?.goods_attr).toBe('颜色：红，尺码：M')
   })
 
-  it('without an id asks nothing', async () => {
+  it('without an id asks nothing and says the goods is not there', async () => {
     const { app, screen } = await openDetail({ url: '/pages/good/detail' })
     expect(app.server.requests).toHaveLength(0)
-    expect(screen.state.loaded).toBe(false)
+    expect(screen.state).toMatchObject({ loaded: false, refusal: '商品不存在或已下架' })
   })
 
   it('signed out, the visit is not recorded', async () => {
@@ -65,14 +65,16 @@ describe('the goods page loading', () => {
   })
 
   it.each([
-    ['a refusal', refusal('商品已下架')],
-    ['no reply', noReply()],
-  ])('details answered with %s leave the page empty and hide the indicator', async (_, answer) => {
+    ['a refusal', refusal('商品已下架'), '商品已下架'],
+    ['a refusal without a text', refusal(''), '商品不存在或已下架'],
+    ['no reply', noReply(), ''],
+  ])('details answered with %s draw no goods, show why, and hide the indicator', async (_, answer, shown) => {
     const app = createTestApp()
     app.server.on('goods/getGoodsDetails', answer).on('goods/getGoodsEvaluateList', reviewPage([]))
     const { screen } = openScreen(app, detailScreen, '/pages/good/detail?id=7')
     await settle()
     expect(screen.state.loaded).toBe(false)
+    expect(screen.state.refusal).toBe(shown)
     expect(app.ui.loading).toBeNull()
     expect(app.server.sent('goods/getGoodsPrice')).toHaveLength(0)
   })

@@ -10,6 +10,9 @@ import type { ScreenContext } from '../../frame/screen-context'
 export { HEADER_GRADIENT, fadeHeader, fitDescriptionPictures } from './goodsPage'
 export type { HeaderLook } from './goodsPage'
 
+/** shown for an address without a goods id (a hand-edited or cut-off link) */
+export const NO_SUCH_GOODS = '商品不存在或已下架'
+
 export function detailScreen(ctx: ScreenContext) {
   const session = ctx.store.state
   const state = reactive({
@@ -18,6 +21,8 @@ export function detailScreen(ctx: ScreenContext) {
     count: 1,
     buyType: 1 as BuyType,
     popups: { spec: false, notice: false, share: false, qr: false },
+    /** the server's refusal of the goods (gone, or a broken id): shown instead of an empty page */
+    refusal: '',
   })
   /** the cart request is out: taps on "确定" are ignored */
   const is_click = ref(false)
@@ -27,7 +32,12 @@ export function detailScreen(ctx: ScreenContext) {
   async function loadDetails(): Promise<void> {
     const reply = await guardRequest(ctx, { loading: '加载中...', mask: true }, () => ctx.api.post('goods/getGoodsDetails', { id: state.id }))
     state.failed = !reply
-    if (reply?.code !== 1 || !reply.data) return
+    if (!reply) return
+    if (reply.code !== 1 || !reply.data) {
+      state.refusal = reply.msg || NO_SUCH_GOODS
+      return
+    }
+    state.refusal = ''
     const details = reply.data
     const goods = details.list
     state.details = details
@@ -67,7 +77,10 @@ export function detailScreen(ctx: ScreenContext) {
     is_click,
     ...page.handlers,
     onLoad(query: Query) {
-      if (!query.id) return
+      if (!query.id) {
+        state.refusal = NO_SUCH_GOODS
+        return
+      }
       state.id = String(query.id)
       void loadDetails()
       page.onOpened()
