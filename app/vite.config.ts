@@ -100,8 +100,8 @@ function installableApp() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,jpg,webp,woff2}'],
       navigateFallback: '/index.html',
-      // only pages of the app: never an endpoint, a stored file or a file with its own extension
-      navigateFallbackDenylist: [/^\/api\//, /^\/(upload|seed|packages)\//, /\/[^/]+\.[^/]+$/],
+      // only pages of the app: never an endpoint, a stored file, the merchant back office or a file with its own extension
+      navigateFallbackDenylist: [/^\/api\//, /^\/(upload|seed|packages|merchant)(\/|$)/, /\/[^/]+\.[^/]+$/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {

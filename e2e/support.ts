@@ -74,7 +74,11 @@ export async function startServer(
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
     // two processes show every cross-process fault; one per core would only load the machine the tests share
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, QILMO_WORKERS: '2', LOG_LEVEL: 'warn', ...env },
+    // the journeys follow orders of their own: the demo's ready-made orders are left out unless asked for
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, QILMO_WORKERS: '2', LOG_LEVEL: 'warn', QILMO_DEMO_ORDERS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -22,6 +22,8 @@ export interface Settings {
   merchantUrl: string
   /** a back-office session ends after this many hours, or after two idle hours */
   merchantSessionHours: number
+  /** a new demo database also gets orders in every state, placed and moved as real ones are */
+  demoOrders: boolean
   logLevel: string
   /** per-request log lines cost throughput, so they are opt-in */
   logRequests: boolean
@@ -95,6 +97,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     merchantDir: resolveFrom(cwd, env.QILMO_MERCHANT_DIR || join(serverPackageDir, '..', 'merchant', 'dist')),
     merchantUrl: env.QILMO_MERCHANT_URL ?? '',
     merchantSessionHours: readCount(env, 'QILMO_MERCHANT_SESSION_HOURS', 12, 24 * 30),
+    demoOrders: readSwitch(env, 'QILMO_DEMO_ORDERS', true),
     logLevel: env.LOG_LEVEL || 'warn',
     logRequests: env.QILMO_LOG_REQUESTS === '1',
     uploadMaxBytes: 10 * MEGABYTE,

@@ -20,11 +20,11 @@ export async function shopOverview(db: Kysely<Database>, shopId: number, now = n
   // counted by the database a day at a time, never loaded row by row
   const rows = await db.selectFrom('orders')
     .select([
-      sql<number>`add_time / ${DAY}`.as('day'),
+      sql<number>`add_time / ${sql.lit(DAY)}`.as('day'),
       eb => eb.fn.countAll<number>().as('orders'),
       eb => eb.fn.sum<number>(eb.case().when('status', 'in', TAKING).then(eb.ref('order_amount_cents')).else(0).end()).as('cents'),
     ])
-    .where('shop_id', '=', shopId).where('add_time', '>=', since).groupBy(sql`add_time / ${DAY}`).execute()
+    .where('shop_id', '=', shopId).where('add_time', '>=', since).groupBy(sql`add_time / ${sql.lit(DAY)}`).execute()
   const byDay = new Map(rows.map(row => [Number(row.day) * DAY, { orders: Number(row.orders), cents: Number(row.cents ?? 0) }]))
   const days: MerchantDayFigures[] = []
   let weekOrders = 0
