@@ -43,6 +43,15 @@ export function buildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv 
 
 export function buildApp(): void {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'pipe', env: buildEnv() })
+  // the merchant back office, served by the same server under /merchant/
+  execFileSync('npm', ['run', 'build', '-w', 'merchant'], { cwd: ROOT, stdio: 'pipe', env: buildEnv() })
+}
+
+const DESK = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' }
+
+/** a desktop browser for the merchant back office, beside the phone */
+export function deskContext(browser: Browser, viewport = DESK.viewport): Promise<BrowserContext> {
+  return browser.newContext({ ...DESK, viewport })
 }
 
 export async function freePort(): Promise<number> {
