@@ -34,6 +34,11 @@ export function findShopByOwnerMobile(db: Kysely<Database>, mobile: string) {
     .orderBy('shop.id').limit(1).executeTakeFirst()
 }
 
+/** whether any shop, approved or not, holds the account already */
+export async function loginNameTaken(db: Kysely<Database>, loginName: string): Promise<boolean> {
+  return (await db.selectFrom('shop').select('id').where('login_name', '=', loginName).executeTakeFirst()) !== undefined
+}
+
 export function findMerchantShop(db: Kysely<Database>, shopId: number) {
   return db.selectFrom('shop').select(SHOP_COLUMNS).where('shop.id', '=', shopId).executeTakeFirst()
 }
