@@ -68,4 +68,17 @@ describe('the back office chat', () => {
     expect(shown).toContain('error:用户不存在')
     expect(page.state.text).toBe('你好')
   })
+  it('lists more conversations a page at a time, each once', async () => {
+    const { page, sent } = openChat({
+      'merchant/chatList': fields => ok(fields.start === 0
+        ? { list: [conversation(5, 0), conversation(6, 0)], count: 3, unread: 0 }
+        : { list: [conversation(6, 0), conversation(7, 0)], count: 3, unread: 0 }),
+    })
+    await page.onLoad()
+    await page.loadMoreConversations()
+    expect(sent.filter(request => request.path === 'merchant/chatList').map(request => request.fields.start)).toEqual([0, 2])
+    expect(page.state.conversations.map(row => row.user_id)).toEqual([5, 6, 7])
+    await page.loadMoreConversations()
+    expect(sent.filter(request => request.path === 'merchant/chatList')).toHaveLength(2)
+  })
 })

@@ -46,6 +46,16 @@ export function chatPage({ api, messages, connect = connectChat, onNewMessage }:
     state.unread = reply.data.unread
   }
 
+  /** the next page of conversations, after those listed */
+  async function loadMoreConversations(): Promise<void> {
+    if (state.conversations.length >= state.count) return
+    const reply = await api.post('merchant/chatList', { start: state.conversations.length, page_size: LIST_PAGE })
+    if (reply.code !== 1 || !reply.data) return messages.error(reply.msg)
+    const listed = new Set(state.conversations.map(conversation => conversation.user_id))
+    state.conversations = [...state.conversations, ...reply.data.list.filter(conversation => !listed.has(conversation.user_id))]
+    state.count = reply.data.count
+  }
+
   /** adds messages once each, in id order */
   function merge(list: MerchantChatMessage[]): void {
     const known = new Set(state.history.map(message => message.id))
@@ -130,5 +140,5 @@ export function chatPage({ api, messages, connect = connectChat, onNewMessage }:
     socket = null
   }
 
-  return { state, onLoad, onUnload, open, loadOlder, send, onFrame }
+  return { state, onLoad, onUnload, open, loadOlder, loadMoreConversations, send, onFrame }
 }

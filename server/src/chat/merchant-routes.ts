@@ -1,7 +1,7 @@
 import { ok, orRefusal, refuse } from '../http/envelope'
 import { addRoute } from '../http/route'
 import { PAGE_FIELDS, int, optionalInt, text } from '../http/validate'
-import { conversationHistory, listConversations, markRead, replyAsShop, shopUserOf, toShopMessage } from './shop-side'
+import { NO_CONVERSATION_MSG, conversationHistory, isCustomerOf, listConversations, markRead, replyAsShop, shopUserOf, toShopMessage } from './shop-side'
 
 import type { AreaDeps } from '../areas/deps'
 
@@ -28,8 +28,10 @@ export function registerMerchantChatRoutes({ app, db }: AreaDeps): void {
     handle: async ({ fields, shopId }) => {
       const shopUserId = await shopUserOf(db, shopId)
       if (shopUserId === null) return refuse(NO_SHOP_MSG)
+      // another shop's customer is not this shop's to look up
+      if (!(await isCustomerOf(db, shopId, shopUserId, fields.user_id))) return refuse(NO_CONVERSATION_MSG)
       const user = await db.selectFrom('users').select(['user_nickname', 'head_img']).where('id', '=', fields.user_id).executeTakeFirst()
-      if (!user) return refuse('用户不存在')
+      if (!user) return refuse(NO_CONVERSATION_MSG)
       const list = await conversationHistory(db, shopUserId, fields.user_id, { beforeId: fields.before_id, pageSize: fields.page_size })
       return ok({ list, user_nickname: user.user_nickname || '用户', head_img: user.head_img })
     },
@@ -40,7 +42,7 @@ export function registerMerchantChatRoutes({ app, db }: AreaDeps): void {
     merchant: true,
     fields: { ...BUYER, content: text({ label: '消息', max: 4000, empty: '请输入发送内容' }) },
     handle: ({ fields, shopId }) => orRefusal(async () => {
-      const row = await replyAsShop(db, shopId, fields.user_id, fields.content)
+      const row = await replyAsShop(db, shopId, fields.user_id, fields.content, { customersOnly: true })
       return { ...ok(toShopMessage(row)), msg: '发送成功' }
     }),
   })

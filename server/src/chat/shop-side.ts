@@ -21,8 +21,28 @@ export async function shopUserOf(db: Kysely<Database>, shopId: number): Promise<
   return shop && shop.user_id > 0 ? shop.user_id : null
 }
 
-/** a text from the shop to one user; the buyer's open chat screen gets it from the chat feed */
-export async function replyAsShop(db: Kysely<Database>, shopId: number, userId: number, content: string): Promise<ChatRow & { add_time: number }> {
+/** whether the user is the shop's customer: has written to it, or bought from it */
+export async function isCustomerOf(db: Kysely<Database>, shopId: number, shopUserId: number, userId: number): Promise<boolean> {
+  const [wrote, bought] = await Promise.all([
+    db.selectFrom('chat_message').select('id').where('shop_user_id', '=', shopUserId).where('user_id', '=', userId).executeTakeFirst(),
+    db.selectFrom('orders').select('id').where('shop_id', '=', shopId).where('user_id', '=', userId).executeTakeFirst(),
+  ])
+  return wrote !== undefined || bought !== undefined
+}
+
+export const NO_CONVERSATION_MSG = '会话不存在'
+
+/**
+ * A text from the shop to one user; the buyer's open chat screen gets it from the chat feed. The back
+ * office (`customersOnly`) writes only to its customers, so a shop cannot message just anyone.
+ */
+export async function replyAsShop(
+  db: Kysely<Database>,
+  shopId: number,
+  userId: number,
+  content: string,
+  { customersOnly = false }: { customersOnly?: boolean } = {},
+): Promise<ChatRow & { add_time: number }> {
   const text = content.trim()
   if (!text) throw new Refusal('请输入发送内容')
   if ([...text].length > MAX_REPLY) throw new Refusal(`消息不能超过${MAX_REPLY}个字符`)
@@ -32,6 +52,7 @@ export async function replyAsShop(db: Kysely<Database>, shopId: number, userId: 
   if (userId === shopUserId) throw new Refusal('不能给自己发送消息')
   const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
   if (!user) throw new Refusal('用户不存在')
+  if (customersOnly && !(await isCustomerOf(db, shopId, shopUserId, userId))) throw new Refusal(NO_CONVERSATION_MSG)
   const row = await insertChatMessage(db, { userId, shopUserId, fromShop: true, msgType: 1, content: text })
   // what the shop answers it has read
   await markRead(db, shopUserId, userId, row.id)

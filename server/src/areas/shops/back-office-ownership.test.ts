@@ -80,8 +80,12 @@ describe.each(BACKENDS)('a back office touches its own shop alone on %s', backen
     expect((await list('merchant/reviewList', { replied: 0 })).list.map((row: { review_id: number }) => row.review_id)).not.toContain(reviewId)
     expect((await list('merchant/chatList', {})).list).toEqual([])
     const history = (await server.post('merchant/chatMessages', { user_id: toShip.buyer.id, page_size: 20 }, asMerchant(stranger))).json()
-    expect(history.data.list).toEqual([])
+    expect(history).toMatchObject({ code: 0, msg: '会话不存在' })
+    // nor writes to another shop's customer out of the blue
     const before = await snapshot()
+    expect((await server.post('merchant/chatSend', { user_id: toShip.buyer.id, content: '打折啦' }, asMerchant(stranger))).json())
+      .toMatchObject({ code: 0, msg: '会话不存在' })
+    expect(await snapshot()).toEqual(before)
     await server.post('merchant/chatRead', { user_id: toShip.buyer.id, read_id: 999999 }, asMerchant(stranger))
     expect(await snapshot()).toEqual(before)
   })
