@@ -36,7 +36,7 @@ async function openBackOffice(address: string, token: string) {
 const say = (content: string) => JSON.stringify({ type: 'say', user_id: '', content, msg_type: 1, head_img: '' })
 
 describe.each(BACKENDS)('the back office\'s live chat across two processes on %s', backend => {
-  const { servers, addresses } = twoServersOn(backend)
+  const { servers, addresses } = twoServersOn(backend, { chatSocketsPerAddress: 3 })
 
   it('gets the buyer\'s message and the shop\'s own reply from the other process, once each, and no other shop\'s', async () => {
     const [first, second] = servers
@@ -67,5 +67,22 @@ describe.each(BACKENDS)('the back office\'s live chat across two processes on %s
     // the app's own token opens no back office
     socket.send(JSON.stringify({ type: 'auth', token: appToken }))
     expect(await closed).toBe(4401)
+  })
+  it('counts its sockets against the address\'s cap on every process, with the app\'s', async () => {
+    const held: WebSocket[] = []
+    const openOn = async (address: string) => {
+      const socket = new WebSocket(`${address}/merchant/chat`)
+      held.push(socket)
+      const closed = new Promise<number>(resolve => socket.once('close', resolve))
+      await new Promise(resolve => socket.once('open', resolve))
+      // wrapped, so that awaiting the opening does not wait for the close
+      return { closed }
+    }
+    const first = [await openOn(addresses[0]), await openOn(addresses[1]), await openOn(addresses[0])]
+    await new Promise(r => setTimeout(r, 200))
+    // the fourth is one too many, whichever process it reaches
+    expect(await (await openOn(addresses[1])).closed).toBe(4429)
+    for (const socket of held) socket.close()
+    expect(await Promise.all(first.map(socket => socket.closed))).toEqual([1005, 1005, 1005])
   })
 })

@@ -1,14 +1,17 @@
+import { randomBytes } from 'node:crypto'
+
 import fastifyWebsocket from '@fastify/websocket'
 import pg from 'pg'
 
 import { dialectOf } from '../db/dialect'
 import { findMerchantShopId } from '../http/merchant-auth'
-import { lastChatMessageId, SHOP_SIDE_CHANNEL } from './repository'
+import { closeConnection, lastChatMessageId, markConnectionsSeen, openConnection, SHOP_SIDE_CHANNEL } from './repository'
 import { shopUserOf, toShopMessage } from './shop-side'
 import { frameBudget } from './socket-limits'
 
 import type { MerchantChatFrame } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
+import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { AreaDeps } from '../areas/deps'
 import type { Database } from '../db/schema'
@@ -20,6 +23,8 @@ const POLL_MS = 200
 const BATCH = 200
 const RECONNECT_MS = 1000
 const MAX_FRAME_BYTES = 1024
+/** how often a process says its sockets are still open */
+const SEEN_MS = 60_000
 
 const MESSAGE_COLUMNS = ['id', 'user_id', 'shop_user_id', 'from_shop', 'msg_type', 'content', 'add_time'] as const
 type MessageRow = { id: number; user_id: number; shop_user_id: number; from_shop: number; msg_type: number; content: string; add_time: number }
@@ -56,15 +61,29 @@ export async function registerMerchantChatSocket({ app, db, settings }: Pick<Are
     ? notifiedMessages(db, settings.databaseUrl, deliver, onError)
     : polledMessages(db, deliver, onError, () => listeners)
 
-  function onSocket(socket: WebSocket): void {
+  /** open sockets by client id: they count against their address's cap with the app's chat sockets */
+  const open = new Map<string, WebSocket>()
+
+  function onSocket(socket: WebSocket, request: FastifyRequest): void {
+    const clientId = randomBytes(16).toString('hex')
     const budget = frameBudget({ burst: 5, perSecond: 1 }, Date.now())
     let listener: Listener | null = null
     let signingIn = false
+    let closed = false
     const timer = setTimeout(() => listener === null && socket.close(4401, 'not signed in'), SIGN_IN_MS)
     socket.on('close', () => {
+      closed = true
       clearTimeout(timer)
       if (listener) listeners.delete(listener)
+      if (open.delete(clientId)) closeConnection(db, clientId).catch(onError)
     })
+    openConnection(db, { clientId, address: request.ip, max: settings.chatSocketsPerAddress })
+      .then(allowed => {
+        if (!allowed) return socket.close(4429, 'too many sockets')
+        if (closed) return closeConnection(db, clientId)
+        open.set(clientId, socket)
+      })
+      .catch(onError)
     socket.on('message', (data, isBinary) => {
       if (!budget.take(Date.now())) return socket.close(1008, 'too many frames')
       if (isBinary || listener || signingIn) return
@@ -88,10 +107,18 @@ export async function registerMerchantChatSocket({ app, db, settings }: Pick<Are
 
   await app.register(async scope => {
     await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-    scope.get(MERCHANT_CHAT_PATH, { websocket: true }, socket => onSocket(socket))
+    scope.get(MERCHANT_CHAT_PATH, { websocket: true }, (socket, request) => onSocket(socket, request))
   })
-  app.addHook('onReady', () => feed.start())
-  app.addHook('onClose', () => feed.stop())
+  let seen: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    await feed.start()
+    seen = setInterval(() => void markConnectionsSeen(db, [...open.keys()]).catch(onError), SEEN_MS)
+    seen.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(seen)
+    await feed.stop()
+  })
 }
 
 function authToken(text: string): string | null {
