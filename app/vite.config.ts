@@ -131,7 +131,8 @@ export default defineConfig(({ mode }) => {
       codeFetchHelper(),
       vue(),
       // Vant's tags resolve on demand (ours are imported), and components.d.ts (committed) types them
-      Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [vantWithoutIconFont()] }),
+      // types: [] because the workspace's vue-router (the back office's) is no component of the app
+      Components({ dirs: [], dts: 'src/components.d.ts', types: [], resolvers: [vantWithoutIconFont()] }),
       firstScreenChunks(),
       compileHints(Object.values(FIRST_SCREEN_CHUNKS)),
       announceFirstScreens(),
