@@ -108,9 +108,9 @@ function installableApp() {
       globPatterns: ['**/*.{js,css,html,png,svg,jpg,webp,woff2}'],
       navigateFallback: '/index.html',
       // the start and every screen's address, so that an installed app opens offline where it was;
-      // any other address goes to the server, which answers it with its 404 page
+      // any other address (an endpoint, a stored file, the merchant back office) goes to the server
       navigateFallbackAllowlist: [screenAddresses()],
-      navigateFallbackDenylist: [/^\/api\//, /^\/(upload|seed|packages)\//, /\/[^/]+\.[^/]+$/],
+      navigateFallbackDenylist: [/^\/api\//, /^\/(upload|seed|packages|merchant)(\/|$)/, /\/[^/]+\.[^/]+$/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {
@@ -140,7 +140,8 @@ export default defineConfig(({ mode }) => {
       codeFetchHelper(),
       vue(),
       // Vant's tags resolve on demand (ours are imported), and components.d.ts (committed) types them
-      Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [vantWithoutIconFont()] }),
+      // types: [] because the workspace's vue-router (the back office's) is no component of the app
+      Components({ dirs: [], dts: 'src/components.d.ts', types: [], resolvers: [vantWithoutIconFont()] }),
       firstScreenChunks(),
       compileHints(Object.values(FIRST_SCREEN_CHUNKS)),
       announceFirstScreens(),

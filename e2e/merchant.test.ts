@@ -1,8 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { settledPhone, signInOnUserTab, useJourney } from './journey'
-import { operator, requireChromium, ROOT } from './support'
+import { deskContext, latestSmsCode, operator, requireChromium, ROOT } from './support'
 
 const chrome = requireChromium()
 // the seeded account that has bought nothing and applied for nothing
@@ -111,5 +112,24 @@ describe.runIf(chrome)('the merchant application: sent, approved by the operator
     await top().getByText('商家入驻').click()
     await expect.poll(() => top().locator('.application-result__title').textContent()).toBe('审核通过')
     expect(await top().locator('.application-result__tip').textContent()).toBe('您的入驻申请信息已通过审核，请登录商家管理后台去创建自己的产品吧。')
+  })
+
+  it('texts the back office\'s address, where the owner signs in with the phone and a code and finds the new shop', async () => {
+    const { server, browser } = journey
+    const db = new Database(join(server.dataDir, 'qilmo.db'), { readonly: true })
+    const sms = db.prepare('select content from sms_outbox where mobile = ? order by id desc limit 1').get(NEWCOMER.mobile) as { content: string }
+    db.close()
+    expect(sms.content).toMatch(/入驻申请已通过审核，请登录商家管理后台 http:\/\/\S+\/merchant\/ （本手机号验证码登录）/)
+    const desk = await (await deskContext(browser)).newPage()
+    await desk.goto(`${server.url}merchant/`)
+    await desk.getByRole('tab', { name: '手机验证码登录' }).click()
+    await desk.getByPlaceholder('请输入手机号').fill(NEWCOMER.mobile)
+    await desk.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => desk.getByRole('button', { name: /秒后重新获取$/ }).isVisible()).toBe(true)
+    await desk.getByPlaceholder('请输入验证码').fill(await latestSmsCode(server, NEWCOMER.mobile))
+    await desk.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => desk.locator('.frame__shop-name').textContent()).toBe('小明的枫叶小馆')
+    // a new shop has nothing waiting yet
+    expect(await desk.locator('.waiting__value').allTextContents()).toEqual(['0', '0', '0', '0'])
   })
 })

@@ -43,6 +43,15 @@ export function buildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv 
 
 export function buildApp(): void {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'pipe', env: buildEnv() })
+  // the merchant back office, served by the same server under /merchant/
+  execFileSync('npm', ['run', 'build', '-w', 'merchant'], { cwd: ROOT, stdio: 'pipe', env: buildEnv() })
+}
+
+const DESK = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' }
+
+/** a desktop browser for the merchant back office, beside the phone */
+export function deskContext(browser: Browser, viewport = DESK.viewport): Promise<BrowserContext> {
+  return browser.newContext({ ...DESK, viewport })
 }
 
 export async function freePort(): Promise<number> {
@@ -74,7 +83,11 @@ export async function startServer(
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
     // two processes show every cross-process fault; one per core would only load the machine the tests share
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, QILMO_WORKERS: '2', LOG_LEVEL: 'warn', ...env },
+    // the journeys follow orders of their own: the demo's ready-made orders are left out unless asked for
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, QILMO_WORKERS: '2', LOG_LEVEL: 'warn', QILMO_DEMO_ORDERS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -7,6 +7,7 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { ListPage, NoFields, PageFields, ResponseEnvelope } from './envelope'
 import type { FavouritesEndpoints } from './favourites'
 import type { GroupBuyEndpoints } from './groupbuy'
+import type { MerchantEndpoints } from './merchant'
 import type { MessagesEndpoints } from './messages'
 import type { OrdersEndpoints } from './orders'
 import type { PaymentsEndpoints } from './payments'
@@ -29,7 +30,7 @@ export interface Endpoints
     OrdersEndpoints, PaymentsEndpoints, WalletEndpoints,
     GroupBuyEndpoints, AfterSalesEndpoints,
     ApplicationsEndpoints, MessagesEndpoints,
-    AddressesEndpoints, SupportEndpoints {
+    AddressesEndpoints, SupportEndpoints, MerchantEndpoints {
   /** for supervisors and load balancers: HTTP 200 with code 1, or 503 with code 0 when the database does not answer */
   health: { method: 'GET'; fields: NoFields; reply: ResponseEnvelope<HealthReport> }
 

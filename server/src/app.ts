@@ -15,6 +15,11 @@ import { registerFavouritesRoutes } from './areas/favourites/routes'
 import { registerGroupbuyRoutes } from './areas/groupbuy/routes'
 import { registerMessagesRoutes } from './areas/messages/routes'
 import { registerOrdersRoutes } from './areas/orders/routes'
+import { registerMerchantOrderRoutes } from './areas/orders/merchant-routes'
+import { registerMerchantAfterSalesRoutes } from './areas/after-sales/merchant-routes'
+import { registerMerchantShopRoutes } from './areas/shops/merchant-routes'
+import { registerMerchantChatRoutes } from './chat/merchant-routes'
+import { registerMerchantChatSocket } from './chat/merchant-socket'
 import { registerPaymentsRoutes } from './areas/payments/routes'
 import { registerReleasesRoutes } from './areas/releases/routes'
 import { registerReviewsRoutes } from './areas/reviews/routes'
@@ -36,6 +41,7 @@ import { lazyRequestLogger } from './http/request-logger'
 import { registerHealthCheck } from './web/health'
 import { registerSecurityHeaders } from './web/security'
 import { registerApp, registerPictures, serveAppShell } from './web/static'
+import { registerBackOffice } from './web/back-office'
 import { registerSharePage } from './web/share'
 
 import type { FastifyInstance } from 'fastify'
@@ -82,6 +88,11 @@ const AREAS: ((deps: AreaDeps) => void)[] = [
   registerChatRoutes,
   registerAddressesRoutes,
   registerSupportRoutes,
+  // the merchant back office
+  registerMerchantShopRoutes,
+  registerMerchantOrderRoutes,
+  registerMerchantAfterSalesRoutes,
+  registerMerchantChatRoutes,
 ]
 
 /** doubled slashes of a request's path made one; the query stays as it came */
@@ -125,10 +136,12 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
   }
   for (const registerArea of AREAS) registerArea(deps)
   await registerChatSocket(deps)
+  await registerMerchantChatSocket(deps)
 
   registerSharePage(app, db)
   registerHealthCheck(app, db)
   await registerPictures(app, settings.pictureDir)
+  await registerBackOffice(app, settings)
   await registerApp(app, settings)
   return app
 }

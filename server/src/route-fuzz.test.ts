@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BACKENDS, ledgerCheckedServer } from './testing/buying'
 import { startTestServer } from './testing/harness'
 import { endpointTable } from './http/route'
+import { merchantSession } from './testing/back-office'
 
 import type { LightMyRequestResponse } from 'fastify'
 import type { TestServer } from './testing/harness'
@@ -60,8 +61,9 @@ function formOf(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString()
 }
 
-function sender(server: TestServer, route: FuzzedRoute, token: string) {
-  const headers = { 'USER-TOKEN': token, USER_TOKEN: token }
+function sender(server: TestServer, route: FuzzedRoute, token: string, merchantToken: string) {
+  // a back-office route is reached with a session of seeded shop 1
+  const headers = { 'USER-TOKEN': token, USER_TOKEN: token, 'MERCHANT-TOKEN': merchantToken }
   const method = route.methods.includes('POST') ? 'POST' : 'GET'
   return {
     form: (label: string, body: string | Buffer, query = ''): Promise<Sent> =>
@@ -123,7 +125,7 @@ async function passingFields(probe: (fields: Record<string, string>) => Promise<
 
 async function fuzzRoute(server: TestServer, route: FuzzedRoute): Promise<Sent[]> {
   // a token per route: a route may end its own session
-  const send = sender(server, route, await server.signIn())
+  const send = sender(server, route, await server.signIn(), await merchantSession(server, 1))
   const byQuery = !route.methods.includes('POST')
   const learning: Sent[] = []
   const base = await passingFields(

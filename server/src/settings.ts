@@ -16,6 +16,14 @@ export interface Settings {
   databaseUrl: string
   /** the built phone app (index.html and assets/) */
   appDir: string
+  /** the built merchant back office, served under /merchant/ */
+  merchantDir: string
+  /** the back office's address as the approval SMS gives it; empty: this server's own /merchant/ */
+  merchantUrl: string
+  /** a back-office session ends after this many hours, or after two idle hours */
+  merchantSessionHours: number
+  /** a new demo database also gets orders in every state, placed and moved as real ones are */
+  demoOrders: boolean
   logLevel: string
   /** per-request log lines cost throughput, so they are opt-in */
   logRequests: boolean
@@ -86,6 +94,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     ...readPictureDirs(env, cwd, dataDir),
     databaseUrl: env.DATABASE_URL ?? '',
     appDir: resolveFrom(cwd, env.QILMO_APP_DIR || join(serverPackageDir, '..', 'app', 'dist')),
+    merchantDir: resolveFrom(cwd, env.QILMO_MERCHANT_DIR || join(serverPackageDir, '..', 'merchant', 'dist')),
+    merchantUrl: env.QILMO_MERCHANT_URL ?? '',
+    merchantSessionHours: readCount(env, 'QILMO_MERCHANT_SESSION_HOURS', 12, 24 * 30),
+    demoOrders: readSwitch(env, 'QILMO_DEMO_ORDERS', true),
     logLevel: env.LOG_LEVEL || 'warn',
     logRequests: env.QILMO_LOG_REQUESTS === '1',
     uploadMaxBytes: 10 * MEGABYTE,

@@ -10,6 +10,8 @@ import type { Database, Row } from '../db/schema'
 
 /** PostgreSQL's channel for new shop messages; the payload is the message id */
 export const CHAT_CHANNEL = 'qilmo_chat'
+/** PostgreSQL's channel for every new message, either side's; the payload is the message id */
+export const SHOP_SIDE_CHANNEL = 'qilmo_chat_shop_side'
 
 export type ChatRow = Pick<Row<'chat_message'>, 'id' | 'user_id' | 'shop_user_id' | 'from_shop' | 'msg_type' | 'content'>
 
@@ -43,7 +45,7 @@ export async function conversationPage(
 }
 
 /**
- * Writes one message. A shop's message is announced on PostgreSQL in the same transaction, so that
+ * Writes one message. It is announced on PostgreSQL in the same transaction (a shop's on both channels), so that
  * listeners hear of it only once it is there to read; SQLite's listeners poll by id instead.
  */
 export async function insertChatMessage(
@@ -55,8 +57,10 @@ export async function insertChatMessage(
       user_id: message.userId, shop_user_id: message.shopUserId, from_shop: message.fromShop ? 1 : 0,
       msg_type: message.msgType, content: message.content, add_time: nowSeconds(),
     }).returning(CHAT_COLUMNS).executeTakeFirstOrThrow()
-    if (message.fromShop && dialectOf(trx) === 'postgres') {
-      await sql`select pg_notify(${CHAT_CHANNEL}, ${String(row.id)})`.execute(trx)
+    if (dialectOf(trx) === 'postgres') {
+      if (message.fromShop) await sql`select pg_notify(${CHAT_CHANNEL}, ${String(row.id)})`.execute(trx)
+      // the back office hears both sides of its conversations
+      await sql`select pg_notify(${SHOP_SIDE_CHANNEL}, ${String(row.id)})`.execute(trx)
     }
     return row
   })

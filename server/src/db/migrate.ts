@@ -19,6 +19,7 @@ import { familyKindWalkMigration } from './migrations/016_family_kind_walk'
 import { unsettledReturnsMigration } from './migrations/017_unsettled_returns'
 import { chatSocketLimitsMigration } from './migrations/018_chat_socket_limits'
 import { bannerTitleMigration } from './migrations/019_banner_title'
+import { backOfficeMigration } from './migrations/020_back_office'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -49,6 +50,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '017_unsettled_returns': unsettledReturnsMigration,
     '018_chat_socket_limits': chatSocketLimitsMigration,
     '019_banner_title': bannerTitleMigration,
+    '020_back_office': backOfficeMigration(dialect),
   }
 }
 

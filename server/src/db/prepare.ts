@@ -1,6 +1,7 @@
 import { migrateToLatest } from './migrate'
 import { openDatabase } from './open'
 import { isDatabaseEmpty, seedDatabase } from './seed'
+import { placeDemoOrders } from './seed/demo-orders'
 
 import type { Settings } from '../settings'
 import type { OpenedDatabase } from './open'
@@ -18,6 +19,7 @@ export async function prepareDatabase(settings: Settings): Promise<OpenedDatabas
         demoPassword: settings.demoPassword,
         demoPayPassword: settings.demoPayPassword,
       })
+      if (settings.demoOrders) await placeDemoOrders(opened.db, settings)
     }
     return { ...opened, seeded }
   } catch (error) {

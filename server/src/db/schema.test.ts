@@ -245,6 +245,11 @@ const COLUMNS: Columns = {
   chat_connection: {
     client_id: 'text required', user_id: 'integer default', add_time: 'integer default', address: 'text default', seen_at: 'integer default',
   },
+  merchant_session: {
+    id: 'integer default', shop_id: 'integer default', token_hash: 'text default', add_time: 'integer default',
+    last_used_at: 'integer default', expires_at: 'integer default', revoked_at: 'integer null',
+  },
+  chat_read: { shop_user_id: 'integer required', user_id: 'integer required', read_id: 'integer default' },
   address: {
     id: 'integer default', user_id: 'integer default', name: 'text default', mobile: 'text default',
     province: 'text default', city: 'text default', district: 'text default', address: 'text default',

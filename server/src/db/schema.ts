@@ -659,6 +659,26 @@ export interface ChatConnectionTable {
   seen_at: Generated<number>
 }
 
+/** a back-office session: bound to one shop, apart from the app's tokens; only the token's hash is kept */
+export interface MerchantSessionTable {
+  id: Generated<number>
+  shop_id: Generated<number>
+  token_hash: Generated<string>
+  add_time: Generated<number>
+  /** refreshed at most every few minutes; a session idle longer than the setting is over */
+  last_used_at: Generated<number>
+  /** a session ends then, however busy */
+  expires_at: Generated<number>
+  revoked_at: number | null
+}
+
+/** how far a shop's owner has read a conversation with one user */
+export interface ChatReadTable {
+  shop_user_id: number
+  user_id: number
+  read_id: Generated<number>
+}
+
 export interface AddressTable {
   id: Generated<number>
   user_id: Generated<number>
@@ -748,6 +768,8 @@ export interface Database {
   document_picture: DocumentPictureTable
   chat_message: ChatMessageTable
   chat_connection: ChatConnectionTable
+  merchant_session: MerchantSessionTable
+  chat_read: ChatReadTable
   address: AddressTable
   feedback: FeedbackTable
   site_setting: SiteSettingTable

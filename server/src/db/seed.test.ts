@@ -53,7 +53,8 @@ describe('the demo seed', () => {
   it('gives the same rows every time (password hashes differ only by their salt)', async () => {
     for (const table of TABLES) {
       const [a, b] = await Promise.all([rowsOf(first.db, table), rowsOf(second.db, table)])
-      const withoutHash = (rows: Record<string, unknown>[]) => rows.map(({ password_hash: _hash, pay_password_hash: _pay, ...row }) => row)
+      const withoutHash = (rows: Record<string, unknown>[]) =>
+        rows.map(({ password_hash: _hash, pay_password_hash: _pay, login_password_hash: _shop, ...row }) => row)
       expect(withoutHash(a), table).toEqual(withoutHash(b))
     }
   })

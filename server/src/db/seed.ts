@@ -22,6 +22,9 @@ export interface SeedOptions {
 
 const CHUNK = 200
 
+/** the back-office account of a demo shop */
+export const demoShopLogin = (shopId: number) => `shop${shopId}`
+
 /** the seed runs once, on a database without cities */
 export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('city').select('id').limit(1).executeTakeFirst()
@@ -39,6 +42,8 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     ...(signsIn.has(user.mobile ?? '') ? { password_hash: demoHash } : {}),
     ...(user.mobile === WALLET_MOBILE ? { pay_password_hash: payHash } : {}),
   }))
+  // each demo shop signs in to the back office as shop<id> with the demo password
+  rows.shop = rows.shop.map(shop => ({ ...shop, login_name: demoShopLogin(shop.id as number), login_password_hash: demoHash }))
   await db.transaction().execute(async trx => {
     for (const table of Object.keys(rows) as DataTableName[]) await insertRows(trx, table, rows)
     // only tables given rows with ids need their sequence moved (and some tables have no id)

@@ -1,5 +1,6 @@
 import { JsonText, refuseSignedOut, refuse } from './envelope'
 import { findUserIdByToken, headerToken } from './auth'
+import { MERCHANT_TOKEN_HEADER, findMerchantShopId } from './merchant-auth'
 import { parseFields } from './validate'
 
 import type { EndpointFields, EndpointPath, EndpointReply } from '@qilmo/contract'
@@ -31,12 +32,21 @@ interface RouteBase<P extends EndpointPath, S extends RulesFor<EndpointFields<P>
 
 export interface OpenRoute<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>> extends RouteBase<P, S> {
   signedIn?: false
+  merchant?: false
   handle(input: { fields: Fields<S>; request: FastifyRequest }): RouteReply<P> | Promise<RouteReply<P>>
 }
 
 export interface SignedInRoute<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>> extends RouteBase<P, S> {
   signedIn: true
+  merchant?: false
   handle(input: { fields: Fields<S>; request: FastifyRequest; userId: number }): RouteReply<P> | Promise<RouteReply<P>>
+}
+
+/** a back-office endpoint: it runs only for a live merchant session, for that session's shop */
+export interface MerchantRoute<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>> extends RouteBase<P, S> {
+  merchant: true
+  signedIn?: never
+  handle(input: { fields: Fields<S>; request: FastifyRequest; shopId: number }): RouteReply<P> | Promise<RouteReply<P>>
 }
 
 /**
@@ -47,19 +57,28 @@ export interface SignedInRoute<P extends EndpointPath, S extends RulesFor<Endpoi
 export function addRoute<P extends EndpointPath, S extends RulesFor<EndpointFields<P>>>(
   app: FastifyInstance,
   db: Kysely<Database>,
-  route: OpenRoute<P, S> | SignedInRoute<P, S>,
+  route: OpenRoute<P, S> | SignedInRoute<P, S> | MerchantRoute<P, S>,
 ): void {
-  recordEndpoint(app, { path: route.path, methods: route.methods ?? ['POST'], fields: route.fields, signedIn: route.signedIn === true })
-  const run = (request: FastifyRequest, userId: number) => {
+  const merchant = route.merchant === true
+  recordEndpoint(app, {
+    path: route.path, methods: route.methods ?? ['POST'], fields: route.fields, signedIn: route.signedIn === true, merchant,
+  })
+  const run = (request: FastifyRequest, id: number) => {
     const parsed = parseFields(route.fields, collectFields(request))
     if (!parsed.ok) return refuse(parsed.msg)
-    return route.handle({ fields: parsed.value, request, userId })
+    if (route.merchant === true) return route.handle({ fields: parsed.value, request, shopId: id })
+    return route.handle({ fields: parsed.value, request, userId: id })
   }
   app.route({
     method: route.methods ?? ['POST'],
     url: `/api/${route.path}`,
     bodyLimit: route.bodyLimit,
     handler: (request, reply) => {
+      // the one guard of the back office: its session, never the app's token
+      if (merchant) {
+        return findMerchantShopId(db, headerToken(request.headers, MERCHANT_TOKEN_HEADER)).then(shopId =>
+          shopId === null ? refuseSignedOut() : answer(reply, run(request, shopId)))
+      }
       if (!route.signedIn) return answer(reply, run(request, 0))
       return findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN'), app.sessionIdleSeconds).then(userId =>
         userId === null ? refuseSignedOut() : answer(reply, run(request, userId)))
@@ -73,6 +92,8 @@ export interface EndpointEntry {
   methods: Method[]
   fields: Schema
   signedIn: boolean
+  /** behind the back office's session */
+  merchant: boolean
 }
 
 const endpointTables = new WeakMap<FastifyInstance, EndpointEntry[]>()

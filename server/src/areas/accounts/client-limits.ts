@@ -12,6 +12,7 @@ const KINDS = {
   smsCode: { bucket: 'address-sms', setting: 'smsCodesPerAddressHour', msg: '获取验证码过于频繁，请稍后再试' },
   signIn: { bucket: 'address-sign-in', setting: 'signInsPerAddressHour', msg: '登录尝试过于频繁，请稍后再试' },
   registration: { bucket: 'address-register', setting: 'registrationsPerAddressHour', msg: '注册过于频繁，请稍后再试' },
+  merchantSignIn: { bucket: 'address-merchant-sign-in', setting: 'signInsPerAddressHour', msg: '登录尝试过于频繁，请稍后再试' },
 } as const
 
 export type ClientLimitKind = keyof typeof KINDS

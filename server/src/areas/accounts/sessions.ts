@@ -31,11 +31,15 @@ export type PasswordCheck = { ok: true } | { ok: false; msg: string }
  * 15. Every try takes a slot first, so tries racing in from several processes cannot pass the limit.
  */
 export async function checkPassword(db: Kysely<Database>, account: AccountRow, password: string): Promise<PasswordCheck> {
-  const subject = String(account.id)
+  return checkPasswordOf(db, String(account.id), account.password_hash, password)
+}
+
+/** the same lock for any holder of a password: `subject` names it (a user id, "shop:<id>") */
+export async function checkPasswordOf(db: Kysely<Database>, subject: string, passwordHash: string | null, password: string): Promise<PasswordCheck> {
   const locked: PasswordCheck = { ok: false, msg: LOCKED_MSG }
   if ((await countRecent(db, 'password-lock', subject, LOCK_SECONDS)) > 0) return locked
   if (!(await takeSlot(db, { bucket: 'password-try', subject, max: WRONG_PASSWORD_TRIES, windowSeconds: LOCK_SECONDS }))) return locked
-  if (await verifyPassword(password, account.password_hash)) {
+  if (await verifyPassword(password, passwordHash)) {
     await forgetEvents(db, 'password-try', subject)
     return { ok: true }
   }

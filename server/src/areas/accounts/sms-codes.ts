@@ -21,6 +21,9 @@ export const CODE_MSG = {
   void: '验证码错误次数过多，请重新获取',
 }
 
+/** what a code is for: the app's types, and the back office's sign-in */
+export type CodePurpose = SmsCodeType | 'merchant'
+
 export type SendOutcome = { ok: true } | { ok: false; msg: string }
 export type CheckOutcome = { ok: true } | { ok: false; msg: string }
 
@@ -29,7 +32,7 @@ export async function sendCode(
   db: Kysely<Database>,
   sms: SmsGateway,
   mobile: string,
-  purpose: SmsCodeType,
+  purpose: CodePurpose,
 ): Promise<SendOutcome> {
   for (const limit of SEND_LIMITS) {
     if (!(await takeSlot(db, { ...limit, subject: mobile }))) return { ok: false, msg: limit.msg }
@@ -50,7 +53,7 @@ export async function sendCode(
  * of the code's tries before comparing, so racing guesses cannot pass the limit; a right code is
  * used once.
  */
-export async function useCode(db: Kysely<Database>, mobile: string, purpose: SmsCodeType, typed: string): Promise<CheckOutcome> {
+export async function useCode(db: Kysely<Database>, mobile: string, purpose: CodePurpose, typed: string): Promise<CheckOutcome> {
   const now = nowSeconds()
   const live = await db.selectFrom('sms_code').select(['id', 'code_hash', 'tries'])
     .where('mobile', '=', mobile).where('purpose', '=', purpose)

@@ -37,9 +37,16 @@ export async function findComplaint(db: Kysely<Database>, userId: number, recId:
   return { content: row.content, img: row.img.split(',').filter(Boolean), mobile: row.mobile, answer: row.answer }
 }
 
-/** The shop's answer; false when there is no such complaint or it was answered before. */
-export async function answerComplaint(db: Kysely<Database>, id: number, answer: string) {
-  return db.updateTable('order_complaint').set({ answer, answered_at: nowSeconds() })
+/**
+ * The shop's answer; undefined when there is no such complaint (of the given shop's orders, when
+ * one is given) or it was answered before.
+ */
+export async function answerComplaint(db: Kysely<Database>, id: number, answer: string, shopId?: number) {
+  let query = db.updateTable('order_complaint').set({ answer, answered_at: nowSeconds() })
     .where('id', '=', id).where('answered_at', '=', 0)
-    .returning(['id', 'order_id', 'rec_id', 'user_id']).executeTakeFirst()
+  if (shopId !== undefined) {
+    query = query.where(eb => eb.exists(eb.selectFrom('orders').select('orders.id')
+      .whereRef('orders.id', '=', 'order_complaint.order_id').where('orders.shop_id', '=', shopId)))
+  }
+  return query.returning(['id', 'order_id', 'rec_id', 'user_id']).executeTakeFirst()
 }

@@ -29,7 +29,8 @@ import type { OrderStatus } from './states'
  *   const machine = orderMachine({ db, payments: gateways.payments })
  *   await machine.move(buyer(userId), orderId, 'cancel', { reason })       // or OPERATOR, CLOCK
  *   const { refundId } = await machine.requestRefund(buyer(userId), { orderId, lineId, reason, shippingStatus, content, img })
- *   await machine.decideRefund(refundId, { approve: true })                // or { approve: false, reason }
+ *   await machine.decideRefund(refundId, { approve: true })                // or { approve: false, reason }; merchant(shopId) as a third
+ *   await machine.addTrackStep(merchant(shopId), orderId, '快件已到达【上海转运中心】')
  *   await machine.withdrawRefund(buyer(userId), refundId)
  * Each throws Refusal (db/transaction) with the `msg` to answer; wrap a route in orRefusal. An
  * expiring group moves each member's order with move(CLOCK, orderId, 'groupExpire'): unpaid ones
@@ -40,10 +41,12 @@ import type { OrderStatus } from './states'
  * function of the transaction beside the others. Then add it to machine.test.ts' tables.
  */
 
-export type Actor = { kind: 'buyer'; userId: number } | { kind: 'operator' } | { kind: 'clock' }
+export type Actor = { kind: 'buyer'; userId: number } | { kind: 'merchant'; shopId: number } | { kind: 'operator' } | { kind: 'clock' }
 type ActorKind = Actor['kind']
 
 export const buyer = (userId: number): Actor => ({ kind: 'buyer', userId })
+/** a shop's back office: the operator's moves, on that shop's orders alone */
+export const merchant = (shopId: number): Actor => ({ kind: 'merchant', shopId })
 export const OPERATOR: Actor = { kind: 'operator' }
 export const CLOCK: Actor = { kind: 'clock' }
 
@@ -84,16 +87,16 @@ interface Rule {
 const S = ORDER_STATUS
 
 export const RULES: Rule[] = [
-  { action: 'cancel', from: [S.unpaid], to: S.cancelled, by: ['buyer', 'operator'], effect: 'releaseUnpaid' },
-  { action: 'cancel', from: [S.toShip, S.toPickUp, S.booked], to: S.cancelled, by: ['buyer', 'operator'], effect: 'returnAll' },
-  { action: 'ship', from: [S.toShip], to: S.toReceive, by: ['operator'], kind: GOODS_ORDER },
-  { action: 'ready', from: [S.toShip], to: S.toPickUp, by: ['operator'], kind: GOODS_ORDER },
-  { action: 'pickUp', from: [S.toPickUp], to: S.done, by: ['operator'], kind: GOODS_ORDER },
+  { action: 'cancel', from: [S.unpaid], to: S.cancelled, by: ['buyer', 'merchant', 'operator'], effect: 'releaseUnpaid' },
+  { action: 'cancel', from: [S.toShip, S.toPickUp, S.booked], to: S.cancelled, by: ['buyer', 'merchant', 'operator'], effect: 'returnAll' },
+  { action: 'ship', from: [S.toShip], to: S.toReceive, by: ['merchant', 'operator'], kind: GOODS_ORDER },
+  { action: 'ready', from: [S.toShip], to: S.toPickUp, by: ['merchant', 'operator'], kind: GOODS_ORDER },
+  { action: 'pickUp', from: [S.toPickUp], to: S.done, by: ['merchant', 'operator'], kind: GOODS_ORDER },
   { action: 'confirm', from: [S.toReceive], to: S.done, by: ['buyer'], kind: GOODS_ORDER },
   { action: 'confirm', from: [S.inService], to: S.done, by: ['buyer'], kind: SERVICE_ORDER },
   { action: 'autoConfirm', from: [S.toReceive], to: S.done, by: ['clock'], kind: GOODS_ORDER },
-  { action: 'startService', from: [S.booked], to: S.inService, by: ['operator'], kind: SERVICE_ORDER },
-  { action: 'finishService', from: [S.inService], to: S.done, by: ['operator'], kind: SERVICE_ORDER },
+  { action: 'startService', from: [S.booked], to: S.inService, by: ['merchant', 'operator'], kind: SERVICE_ORDER },
+  { action: 'finishService', from: [S.inService], to: S.done, by: ['merchant', 'operator'], kind: SERVICE_ORDER },
   { action: 'delete', from: [S.done, S.closed, S.cancelled, S.refunded], to: 'deleted', by: ['buyer'] },
   { action: 'groupExpire', from: [S.unpaid], to: S.closed, by: ['clock'], effect: 'releaseUnpaid' },
   { action: 'groupExpire', from: [S.toShip, S.toPickUp, S.booked], to: S.closed, by: ['clock'], effect: 'returnAll' },
@@ -171,9 +174,13 @@ export function orderMachine({ db, payments }: { db: Kysely<Database>; payments:
     async requestRefund(actor: Actor, request: RefundRequest): Promise<{ refundId: number; amountCents: number }> {
       return requestRefund(db, actor, request)
     },
-    /** the operator refunds an open request (money and stock go back) or refuses it with a reason */
-    async decideRefund(refundId: number, decision: { approve: true } | { approve: false; reason: string }): Promise<RefundDecided> {
-      return afterCommit(await decideRefund(db, refundId, decision))
+    /** the operator (or the shop's back office) refunds an open request (money and stock go back) or refuses it with a reason */
+    async decideRefund(refundId: number, decision: { approve: true } | { approve: false; reason: string }, actor: Actor = OPERATOR): Promise<RefundDecided> {
+      return afterCommit(await decideRefund(db, actor, refundId, decision))
+    },
+    /** a step of a shipped parcel's track, while it is on its way */
+    async addTrackStep(actor: Actor, orderId: number, context: string, now = nowSeconds()): Promise<void> {
+      return addTrackStep(db, actor, orderId, context, now)
     },
     /** the buyer withdraws an open or refused request; the order takes up its state again */
     async withdrawRefund(actor: Actor, refundId: number): Promise<RefundDecided> {
@@ -194,15 +201,17 @@ interface OrderRow {
   is_deleted: number
 }
 
-async function findOrder(db: Kysely<Database>, orderId: number): Promise<OrderRow | undefined> {
-  return db.selectFrom('orders')
+async function findOrder(db: Kysely<Database>, orderId: number, shopId?: number): Promise<OrderRow | undefined> {
+  let query = db.selectFrom('orders')
     .select(['id', 'user_id', 'status', 'type', 'log_id', 'pay_id', 'order_amount_cents', 'is_deleted'])
-    .where('id', '=', orderId).executeTakeFirst()
+    .where('id', '=', orderId)
+  if (shopId !== undefined) query = query.where('shop_id', '=', shopId)
+  return query.executeTakeFirst()
 }
 
-/** the order as its actor may see it: a buyer sees only their own, undeleted ones */
+/** the order as its actor may see it: a buyer sees only their own, undeleted ones; a shop only its own */
 async function orderFor(db: Kysely<Database>, actor: Actor, orderId: number): Promise<OrderRow> {
-  const order = await findOrder(db, orderId)
+  const order = await findOrder(db, orderId, actor.kind === 'merchant' ? actor.shopId : undefined)
   if (!order || (actor.kind === 'buyer' && (order.user_id !== actor.userId || order.is_deleted === 1))) throw new Refusal(NO_ORDER_MSG)
   return order
 }
@@ -220,6 +229,13 @@ export function ruleFor(actor: Actor, order: { status: number; type: number }, a
   const rule = byKind.find(candidate => candidate.from.includes(order.status as OrderStatus))
   if (!rule) throw new Refusal(`订单当前为“${statusText(order.status)}”，不能${verbFor(action, order.type)}`)
   return rule
+}
+
+/** the moves an actor may make from an order's state, in RULES' order: what a screen offers */
+export function movesFrom(kind: ActorKind, order: { status: number; type: number }): OrderAction[] {
+  const moves = RULES.filter(rule => rule.by.includes(kind) && rule.from.includes(order.status as OrderStatus)
+    && (rule.kind === undefined || rule.kind === order.type)).map(rule => rule.action)
+  return [...new Set(moves)]
 }
 
 async function moveOrder(db: Kysely<Database>, actor: Actor, orderId: number, action: OrderAction, options: MoveOptions): Promise<Moved> {
@@ -410,17 +426,24 @@ async function requestRefund(db: Kysely<Database>, actor: Actor, request: Refund
   })
 }
 
-async function findRefund(db: Kysely<Database>, refundId: number) {
-  return db.selectFrom('order_refund').select(['id', 'order_id', 'order_goods_id', 'user_id', 'status', 'amount_cents'])
-    .where('id', '=', refundId).executeTakeFirst()
+async function findRefund(db: Kysely<Database>, refundId: number, shopId?: number) {
+  let query = db.selectFrom('order_refund').select(['id', 'order_id', 'order_goods_id', 'user_id', 'status', 'amount_cents'])
+    .where('id', '=', refundId)
+  if (shopId !== undefined) {
+    query = query.where(eb => eb.exists(eb.selectFrom('orders').select('orders.id')
+      .whereRef('orders.id', '=', 'order_refund.order_id').where('orders.shop_id', '=', shopId)))
+  }
+  return query.executeTakeFirst()
 }
 
 async function decideRefund(
   db: Kysely<Database>,
+  actor: Actor,
   refundId: number,
   decision: { approve: true } | { approve: false; reason: string },
 ): Promise<RefundDecided> {
-  const refund = await findRefund(db, refundId)
+  if (actor.kind !== 'operator' && actor.kind !== 'merchant') throw new Refusal('无权进行该操作')
+  const refund = await findRefund(db, refundId, actor.kind === 'merchant' ? actor.shopId : undefined)
   if (!refund) throw new Refusal('退款申请不存在')
   if (refund.status !== REFUND_STATUS.open) throw new Refusal('该退款申请已处理')
   const order = (await findOrder(db, refund.order_id)) as OrderRow
@@ -440,6 +463,19 @@ async function decideRefund(
     }
     const orderStatus = await resumeOrder(trx, order.id, now)
     return { refundId, orderId: order.id, userId: order.user_id, orderStatus, returnedCents }
+  })
+}
+
+/** a step is added only to a goods order on its way; the no-op update holds the order against a racing move */
+async function addTrackStep(db: Kysely<Database>, actor: Actor, orderId: number, context: string, now: number): Promise<void> {
+  if (actor.kind !== 'operator' && actor.kind !== 'merchant') throw new Refusal('无权进行该操作')
+  const order = await orderFor(db, actor, orderId)
+  if (order.status !== S.toReceive) throw new Refusal(`订单当前为“${statusText(order.status)}”，只有运输中的包裹能添加物流信息`)
+  await writeTransaction(db, async trx => {
+    const held = await trx.updateTable('orders').set({ status: S.toReceive })
+      .where('id', '=', order.id).where('status', '=', S.toReceive).executeTakeFirst()
+    if (Number(held.numUpdatedRows) !== 1) throw new Refusal(CHANGED_MSG)
+    await trx.insertInto('parcel_step').values({ order_id: order.id, context, add_time: now }).execute()
   })
 }
 

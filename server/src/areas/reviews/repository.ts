@@ -114,12 +114,15 @@ export async function likeReview(db: Kysely<Database>, reviewId: number, userId:
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
-/** A reply in the name of the shop that sold the goods, written as its owner's; null when there is no such review or owner. */
-export async function addShopReply(db: Kysely<Database>, reviewId: number, content: string, now: number) {
-  const shop = await db.selectFrom('goods_comment').innerJoin('goods', 'goods.id', 'goods_comment.goods_id')
+/** A reply in the name of the shop that sold the goods, written as its owner's; null when there is no such review (of that shop) or owner. */
+export async function addShopReply(db: Kysely<Database>, reviewId: number, content: string, now: number, shopId?: number) {
+  let query = db.selectFrom('goods_comment').innerJoin('goods', 'goods.id', 'goods_comment.goods_id')
     .innerJoin('shop', 'shop.id', 'goods.shop_id')
     .select(['shop.id', 'shop.shop_name', 'shop.user_id', 'goods.goods_name'])
-    .where('goods_comment.id', '=', reviewId).where('shop.user_id', '>', 0).executeTakeFirst()
+    .where('goods_comment.id', '=', reviewId).where('shop.user_id', '>', 0)
+  // the back office replies to its own shop's reviews alone
+  if (shopId !== undefined) query = query.where('shop.id', '=', shopId)
+  const shop = await query.executeTakeFirst()
   if (!shop) return null
   await addReviewReply(db, reviewId, shop.user_id, content, now)
   return shop

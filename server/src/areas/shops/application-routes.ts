@@ -8,6 +8,8 @@ import {
   insertApplicationShop, isEnabledCity, readApplicationShop, readIdentity, resubmitApplicationShop, saveIdentity,
 } from './applications'
 
+import { LOGIN_NAME_PATTERN, loginNameTaken } from './back-office-accounts'
+
 import type { IdentityType, ShopType } from '@qilmo/contract'
 import type { Parsed, Rule } from '../../http/validate'
 import type { AreaDeps } from '../deps'
@@ -123,6 +125,9 @@ export function registerApplicationRoutes({ app, db }: AreaDeps): void {
       if (loginName === '' && fields.login_password !== '') return refuse('请设置后台账号')
       if (loginName !== '' && fields.login_password === '') return refuse('请设置后台登录密码')
       if (loginName !== '' && [...fields.login_password].length < 6) return refuse('后台登录密码不能少于6位')
+      // the account signs in to the back office: one shop each
+      if (loginName !== '' && !LOGIN_NAME_PATTERN.test(loginName)) return refuse('后台账号为3-30位字母、数字或“_ . @ -”')
+      if (loginName !== '' && (await loginNameTaken(db, loginName))) return refuse('该后台账号已被使用，请换一个')
       // a new shop has no licence yet; the form sends it empty
       if (fields.run_img !== '') return refuse('营业执照图片无效')
       if (!(await isEnabledCity(db, fields.address))) return refuse(NO_CITY)

@@ -264,6 +264,16 @@ describe.each(BACKENDS)('the merchant application on %s', backend => {
       const shop = await server.db.selectFrom('shop').select(['shop_name', 'login_name', 'login_password_hash']).where('user_id', '=', who.id).executeTakeFirstOrThrow()
       expect(shop).toMatchObject({ shop_name: '一二三四五六七八九十一二三四五', login_name: 'xiaoming' })
       expect(shop.login_password_hash).toMatch(/^scrypt\$/)
+      // once approved, the account and password of the application open the back office; nobody else may take the account
+      const other = await applicant()
+      const otherInfo = (await sendIdentity(other)).data.info_id
+      expect((await server.post('shops/saveShopInsert', await shopFields(other.token, otherInfo, { login_name: 'xiaoming', login_password: 'other-12' }), other.as)).json())
+        .toMatchObject({ code: 0, msg: '该后台账号已被使用，请换一个' })
+      const login = () => server.post('merchant/login', { login_name: 'xiaoming', password: 'secret12' }).then(reply => reply.json())
+      expect(await login()).toMatchObject({ code: 0 })
+      const { id } = await server.db.selectFrom('shop').select('id').where('user_id', '=', who.id).executeTakeFirstOrThrow()
+      await decideApplication(server.db, id, { word: 'approve' })
+      expect(await login()).toMatchObject({ code: 1, data: { shop: { shop_id: id, login_name: 'xiaoming' } } })
     })
 
     it('shows a refusal with its reason, lets the applicant correct and resend it, and closes it once approved', async () => {

@@ -3,7 +3,7 @@ import { chatReply, messageSend } from './messages'
 import { ORDER_COMMANDS } from './orders'
 import { refundApprove, refundRefuse } from './refund'
 import { reviewReply } from './review'
-import { shopApprove, shopList, shopRefuse } from './shop'
+import { shopApprove, shopList, shopPassword, shopRefuse } from './shop'
 import { feedbackList } from './feedback'
 import { smsOutbox } from './sms-outbox'
 import { versionPublish } from './version-publish'
@@ -17,7 +17,7 @@ export const COMMANDS: OperatorCommand[] = [
   // an order's life on the merchant's side
   ...ORDER_COMMANDS,
   // merchant applications
-  shopList, shopApprove, shopRefuse,
+  shopList, shopApprove, shopRefuse, shopPassword,
   // after-sales
   refundApprove, refundRefuse, complaintAnswer, reviewReply,
   // the shop's customer service and the notices

@@ -1,5 +1,7 @@
 import { sendSystemMessage } from '../../areas/messages/repository'
-import { findShopByOwner, insertChatMessage } from '../../chat/repository'
+import { findShopByOwner } from '../../chat/repository'
+import { replyAsShop } from '../../chat/shop-side'
+import { Refusal } from '../../db/transaction'
 import { escapeMarkup } from '../../escape'
 import { OperatorError } from '../command'
 
@@ -38,7 +40,9 @@ export const chatReply: OperatorCommand = {
     if (!shop || !(await findShopByOwner(context.db, shop.user_id))) throw new OperatorError(`no open shop #${shopId}`)
     const user = await findUser(context, args[1] ?? '')
     if (user.id === shop.user_id) throw new OperatorError('a shop cannot chat with its own owner')
-    const row = await insertChatMessage(context.db, { userId: user.id, shopUserId: shop.user_id, fromShop: true, msgType: 1, content: text })
+    const row = await replyAsShop(context.db, shopId, user.id, text).catch(error => {
+      throw error instanceof Refusal ? new OperatorError(error.msg) : error
+    })
     return `chat message #${row.id} sent from ${shop.shop_name} to user ${user.id}`
   },
 }

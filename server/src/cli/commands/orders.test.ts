@@ -67,7 +67,7 @@ describe('the merchant\'s order commands', () => {
     await expect(serviceFinish.run(context, [String(service.id)])).rejects.toThrow(`order #${service.id} (${service.order_sn}): 订单当前为“已预约”，不能结束服务`)
     await expect(orderShip.run(context, [String(service.id), '顺丰速运', 'SF1'])).rejects.toThrow('usage: order ship')
     await expect(orderShip.run(context, [String(service.id), '顺丰速运', 'SF12345'])).rejects.toThrow('服务订单不能发货')
-    await expect(orderTrack.run(context, [String(service.id), '到了'])).rejects.toThrow('only a shipped parcel')
+    await expect(orderTrack.run(context, [String(service.id), '到了'])).rejects.toThrow('只有运输中的包裹能添加物流信息')
     expect(await statusOf(service.id)).toBe(4)
   })
 })

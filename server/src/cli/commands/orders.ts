@@ -3,7 +3,7 @@ import { KNOWN_CARRIERS } from '../../areas/orders/shipping'
 import { listPendingApplications } from '../../areas/shops/applications'
 import { ORDER_STATUS, ORDER_STATUS_TEXT } from '../../areas/orders/states'
 import { Refusal } from '../../db/transaction'
-import { formatCents, formatTime, nowSeconds } from '../../format'
+import { formatCents, formatTime } from '../../format'
 import { createPaymentGateway } from '../../gateways/payments'
 import { OperatorError } from '../command'
 
@@ -87,8 +87,12 @@ export const orderTrack: OperatorCommand = {
     const step = words.join(' ').trim()
     if (!step || [...step].length > MAX_TEXT) throw new OperatorError(`usage: order track <order> <what happened> (1 to ${MAX_TEXT} characters)`)
     const order = await findOrder(context, word)
-    if (order.status !== S.toReceive) throw new OperatorError(`${name(order)} is ${text(order.status)}: only a shipped parcel on its way has a track to add to`)
-    await context.db.insertInto('parcel_step').values({ order_id: order.id, context: step, add_time: nowSeconds() }).execute()
+    try {
+      await machineOf(context).addTrackStep(OPERATOR, order.id, step)
+    } catch (error) {
+      if (error instanceof Refusal) throw new OperatorError(`${name(order)}: ${error.msg}`)
+      throw error
+    }
     return `${name(order)}: track step added: ${step}`
   },
 }

@@ -1,4 +1,6 @@
 import { decideApplication, listPendingApplications, pendingApplicationOf } from '../../areas/shops/applications'
+import { backOfficeAddress, sendApprovalSms, setBackOfficePassword } from '../../areas/shops/back-office-accounts'
+import { createSmsGateway } from '../../gateways/sms'
 import { OperatorError } from '../command'
 
 import type { Decision } from '../../areas/shops/applications'
@@ -56,12 +58,29 @@ function decision(word: Decision['word'], summary: string): OperatorCommand {
       if (!changed) throw new OperatorError(`application #${shopId} is not waiting for review`)
       const shop = await context.db.selectFrom('shop').select(['shop_name', 'user_id']).where('id', '=', shopId).executeTakeFirstOrThrow()
       const what = `application #${shopId} ("${shop.shop_name}", user ${shop.user_id})`
-      return word === 'approve'
-        ? `${what} approved: status 0 (under review) -> 1 (approved); the shop is open`
-        : `${what} refused: status 0 (under review) -> 2 (refused), reason "${reason}"`
+      if (word === 'refuse') return `${what} refused: status 0 (under review) -> 2 (refused), reason "${reason}"`
+      const texted = await sendApprovalSms(context.db, createSmsGateway(context.settings, context.db), context.settings, shopId)
+      const sms = texted ? `; the approval SMS with the back office's address went to ${texted}` : '; no phone to text the approval to'
+      return `${what} approved: status 0 (under review) -> 1 (approved); the shop is open${sms}`
     },
   }
 }
 
 export const shopApprove = decision('approve', 'approve a merchant application under review; its shop opens')
 export const shopRefuse = decision('refuse', 'refuse a merchant application under review, telling the applicant why')
+
+const PASSWORD_USAGE = 'usage: shop password <shop-id> <password> [account]  (the account defaults to the one applied with, else the owner\'s phone)'
+
+export const shopPassword: OperatorCommand = {
+  name: 'shop password',
+  usage: '<shop-id> <password> [account]',
+  summary: "set a shop's back-office password (and its account, when it has none); its open back-office sessions end",
+  async run(context, args) {
+    const byId = /^#?(\d{1,9})$/.exec(args[0] ?? '')
+    if (!byId || args.length < 2 || args.length > 3) throw new OperatorError(PASSWORD_USAGE)
+    const shopId = Number(byId[1])
+    const set = await setBackOfficePassword(context.db, shopId, args[1], args[2])
+    if (!set.ok) throw new OperatorError(set.msg)
+    return `shop #${shopId} signs in to ${backOfficeAddress(context.settings)} as "${set.loginName}" with the new password`
+  },
+}

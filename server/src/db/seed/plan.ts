@@ -93,6 +93,8 @@ export function buildSeedPlan(): SeedPlan {
     // the chat: nothing until someone writes
     chat_message: [],
     chat_connection: [],
+    merchant_session: [],
+    chat_read: [],
     address: demoAddresses(),
     feedback: [],
     site_setting: siteSettings(book),

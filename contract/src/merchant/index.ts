@@ -1,0 +1,15 @@
+import type { MerchantAccountsEndpoints } from './accounts'
+import type { MerchantAfterSalesEndpoints } from './after-sales'
+import type { MerchantChatEndpoints } from './chat'
+import type { MerchantOrdersEndpoints } from './orders'
+import type { MerchantOverviewEndpoints } from './overview'
+
+/** the back office's endpoints, under /api/merchant/, each behind the merchant session but the sign-in */
+export interface MerchantEndpoints
+  extends MerchantAccountsEndpoints, MerchantOrdersEndpoints, MerchantAfterSalesEndpoints, MerchantChatEndpoints, MerchantOverviewEndpoints {}
+
+export type * from './accounts'
+export type * from './after-sales'
+export type * from './chat'
+export type * from './orders'
+export type * from './overview'
