@@ -1,6 +1,7 @@
 import { complaintAnswer } from './complaint'
 import { chatReply, messageSend } from './messages'
 import { ORDER_COMMANDS } from './orders'
+import { picturesMigrate } from './pictures-migrate'
 import { refundApprove, refundRefuse } from './refund'
 import { reviewReply } from './review'
 import { shopApprove, shopList, shopRefuse } from './shop'
@@ -23,4 +24,6 @@ export const COMMANDS: OperatorCommand[] = [
   // the shop's customer service and the notices
   chatReply, messageSend,
   feedbackList,
+  // moving to object storage
+  picturesMigrate,
 ]
