@@ -1,4 +1,5 @@
 import { complaintAnswer } from './complaint'
+import { documentSave } from './document'
 import { chatReply, messageSend } from './messages'
 import { ORDER_COMMANDS } from './orders'
 import { picturesMigrate } from './pictures-migrate'
@@ -18,7 +19,7 @@ export const COMMANDS: OperatorCommand[] = [
   // an order's life on the merchant's side
   ...ORDER_COMMANDS,
   // merchant applications
-  shopList, shopApprove, shopRefuse,
+  shopList, shopApprove, shopRefuse, documentSave,
   // after-sales
   refundApprove, refundRefuse, complaintAnswer, reviewReply,
   // the shop's customer service and the notices
