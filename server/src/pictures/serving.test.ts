@@ -139,7 +139,10 @@ describe('object storage with a public address', () => {
     expect(reply.statusCode).toBe(302)
     expect(reply.headers.location).toBe(`${publicUrl}/${path}`)
     const page = await server.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
-    expect(String(page.headers['content-security-policy'])).toMatch(/img-src 'self' data: blob: https:\/\/pictures\.example\.com/)
+    const policy = String(page.headers['content-security-policy'])
+    expect(policy).toContain("img-src 'self' data: blob: https://pictures.example.com;")
+    // the service worker fetches the pictures it keeps
+    expect(policy).toContain("connect-src 'self' https://pictures.example.com;")
   })
 
   it('still serves packages itself, from its own origin', async () => {
