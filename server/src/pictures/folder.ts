@@ -35,10 +35,10 @@ export function folderPictureStore({ pictureDir, documentDir }: FolderStoreSetti
     async get(key) {
       return readFile(fileOf(key)).catch(missing)
     },
-    async stream(key): Promise<PictureStream | null> {
+    async stream(key, range): Promise<PictureStream | null> {
       const file = fileOf(key)
       const found = await info(file)
-      return found ? { ...found, stream: createReadStream(file) } : null
+      return found ? { ...found, stream: createReadStream(file, range) } : null
     },
     stat: key => info(fileOf(key)),
     async delete(key) {

@@ -44,8 +44,9 @@ export function s3PictureStore(settings: ObjectStoreSettings): PictureStore {
       for await (const chunk of found.stream) chunks.push(chunk as Buffer)
       return Buffer.concat(chunks)
     },
-    async stream(key): Promise<PictureStream | null> {
-      const reply = await client.send(new GetObjectCommand({ Bucket, Key: checkStoreKey(key) })).catch(missing)
+    async stream(key, range): Promise<PictureStream | null> {
+      const Range = range ? `bytes=${range.start}-${range.end}` : undefined
+      const reply = await client.send(new GetObjectCommand({ Bucket, Key: checkStoreKey(key), Range })).catch(missing)
       if (!reply?.Body) return null
       return { ...describe(reply), stream: reply.Body as Readable }
     },
@@ -76,8 +77,11 @@ function signBucketPathWithoutSlash(client: S3Client, bucket: string): void {
   }, { step: 'build', name: 'bucketPathWithoutSlash' })
 }
 
-function describe(reply: { ContentLength?: number; ETag?: string; LastModified?: Date }): PictureInfo {
-  return { size: reply.ContentLength ?? 0, etag: reply.ETag ?? '', lastModified: reply.LastModified ?? new Date(0) }
+function describe(reply: { ContentLength?: number; ContentRange?: string; ETag?: string; LastModified?: Date }): PictureInfo {
+  // a ranged reply's length is the range's; the whole object's follows the "/" of its range
+  const whole = reply.ContentRange ? Number(reply.ContentRange.slice(reply.ContentRange.lastIndexOf('/') + 1)) : NaN
+  const size = Number.isSafeInteger(whole) ? whole : (reply.ContentLength ?? 0)
+  return { size, etag: reply.ETag ?? '', lastModified: reply.LastModified ?? new Date(0) }
 }
 
 function missing(error: unknown): null {

@@ -78,6 +78,21 @@ describe.each(KINDS)('pictures kept in %s', (kind, store) => {
     expect(again.body).toBe('')
   })
 
+  it.each([
+    ['the first bytes', 'bytes=0-3', 206, 'bytes 0-3/10', '0123'],
+    ['the rest from a byte on', 'bytes=6-', 206, 'bytes 6-9/10', '6789'],
+    ['the last bytes', 'bytes=-2', 206, 'bytes 8-9/10', '89'],
+    ['an end past the object, clipped', 'bytes=7-99', 206, 'bytes 7-9/10', '789'],
+    ['a start past the object', 'bytes=10-12', 416, 'bytes */10', ''],
+    ['several ranges, answered whole', 'bytes=0-1,4-5', 200, undefined, '0123456789'],
+  ])('answers a range request for %s', async (_case, range, status, contentRange, body) => {
+    await server.pictures.put('packages/qilmo-ranges.zip', Buffer.from('0123456789'))
+    const reply = await get('/packages/qilmo-ranges.zip', { range })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.headers['content-range']).toBe(contentRange)
+    expect(reply.body).toBe(body)
+  })
+
   it('serves the seed\'s pictures, put into the store when the database was seeded', async () => {
     const reply = await get('/seed/goods/1.svg')
     expect(reply.statusCode).toBe(200)

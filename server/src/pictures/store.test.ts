@@ -69,6 +69,15 @@ describe.each(KINDS)('the picture store on %s', (_kind, open) => {
     expect(await readAll(streamed!.stream)).toEqual(bytes)
   })
 
+  it('streams a range of an object, and tells the whole object\'s size', async () => {
+    const key = keyIn('packages', 'apk')
+    const bytes = Buffer.from('0123456789abcdefghij')
+    await store.put(key, bytes)
+    const part = await store.stream(key, { start: 5, end: 9 })
+    expect(part?.size).toBe(bytes.length)
+    expect((await readAll(part!.stream)).toString()).toBe('56789')
+  })
+
   it('takes a stream of a known length, as a package comes', async () => {
     const key = keyIn('packages', 'zip')
     const bytes = Buffer.alloc(200_000, 7)

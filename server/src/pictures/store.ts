@@ -11,8 +11,8 @@ export interface PictureStore {
   put(key: string, body: PictureBody): Promise<void>
   /** the whole object, or null when there is none */
   get(key: string): Promise<Buffer | null>
-  /** the object as a stream with what a reply needs to describe it, or null when there is none */
-  stream(key: string): Promise<PictureStream | null>
+  /** the object (or the bytes of `range` only) as a stream with what describes it, or null when there is none */
+  stream(key: string, range?: ByteRange): Promise<PictureStream | null>
   stat(key: string): Promise<PictureInfo | null>
   /** removes the object; nothing to remove is no error */
   delete(key: string): Promise<void>
@@ -26,7 +26,14 @@ export interface PictureStore {
 /** bytes in memory, or a stream of a known length (an update package) */
 export type PictureBody = Buffer | { stream: Readable; size: number }
 
+/** first and last byte, both included, within the object */
+export interface ByteRange {
+  start: number
+  end: number
+}
+
 export interface PictureInfo {
+  /** of the whole object, also when a range of it is streamed */
   size: number
   /** changes whenever the object does */
   etag: string

@@ -9,7 +9,7 @@ import { useStoredFileHeaders } from './security'
 import { LOGO_PATH } from './share'
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { PictureStore } from '../pictures/store'
+import type { ByteRange, PictureStore } from '../pictures/store'
 import type { Settings } from '../settings'
 
 /** the public folders of the picture store; each is served at /<folder>/ */
@@ -34,20 +34,42 @@ async function servePictures(app: FastifyInstance, pictures: PictureStore): Prom
       if (!isPublicKey(key)) return reply.callNotFound()
       const address = folder === 'packages' ? null : pictures.publicUrl(key)
       if (address) return reply.code(302).header('location', address).header('cache-control', PICTURE_CACHE).send()
-      const found = await pictures.stream(key)
+      const asked = request.headers.range
+      const info = asked ? await pictures.stat(key) : null
+      const range = info && asked ? parseRange(asked, info.size) : undefined
+      if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${info?.size}`).send()
+      const found = await pictures.stream(key, range)
       if (!found) return reply.callNotFound()
       reply.header('cache-control', PICTURE_CACHE).header('etag', found.etag).header('last-modified', found.lastModified.toUTCString())
+        .header('accept-ranges', 'bytes')
       if (request.headers['if-none-match'] === found.etag) {
         found.stream.destroy()
         return reply.code(304).send()
       }
       // a package is only ever downloaded; a browser must not open it as a page
       if (folder === 'packages') reply.header('content-disposition', 'attachment')
-      return reply.type(contentTypeOf(key)).header('content-length', found.size).send(found.stream)
+      reply.type(contentTypeOf(key))
+      if (!range) return reply.header('content-length', found.size).send(found.stream)
+      return reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${found.size}`)
+        .header('content-length', range.end - range.start + 1).send(found.stream)
     })
   }
   const logo = drawLogoPng()
   app.get(LOGO_PATH, (_request, reply) => reply.type('image/png').header('cache-control', PICTURE_CACHE).send(logo))
+}
+
+/**
+ * One range of a "Range: bytes=…" header ("a-b", "a-" or "-n"), clipped to the object. Several
+ * ranges, or a header of another unit, are answered with the whole object, as the header allows.
+ */
+export function parseRange(header: string, size: number): ByteRange | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!match || (match[1] === '' && match[2] === '')) return undefined
+  const [first, last] = [match[1] ?? '', match[2] ?? '']
+  const start = first === '' ? Math.max(0, size - Number(last)) : Number(first)
+  const end = first === '' || last === '' ? size - 1 : Math.min(Number(last), size - 1)
+  if (start > end || start >= size) return 'unsatisfiable'
+  return { start, end }
 }
 
 export function isAppBuilt(appDir: string): boolean {
