@@ -38,6 +38,7 @@ import { registerSessions } from './http/auth'
 import { handleClientError, handleFrameworkError, registerErrorHandling } from './http/errors'
 import { registerFormParser } from './http/form'
 import { lazyRequestLogger } from './http/request-logger'
+import { openPictureStore } from './pictures/open'
 import { registerHealthCheck } from './web/health'
 import { registerSecurityHeaders } from './web/security'
 import { registerApp, registerPictures, serveAppShell } from './web/static'
@@ -51,6 +52,7 @@ import type { AreaDeps } from './areas/deps'
 import type { ChangeClock } from './db/change-clock'
 import type { Database } from './db/schema'
 import type { Gateways } from './gateways/gateways'
+import type { PictureStore } from './pictures/store'
 import type { Settings } from './settings'
 
 export interface AppDeps {
@@ -62,6 +64,8 @@ export interface AppDeps {
   logStream?: Writable
   /** outside services; by default those the settings name */
   gateways?: Partial<Gateways>
+  /** where pictures are kept; by default the store the settings name, closed with the app */
+  pictures?: PictureStore
 }
 
 const AREAS: ((deps: AreaDeps) => void)[] = [
@@ -102,7 +106,7 @@ export function collapseSlashes(url: string): string {
   return path.includes('//') ? path.replace(/\/{2,}/g, '/') + url.slice(path.length) : url
 }
 
-export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream, gateways }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream, gateways, pictures }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
@@ -123,13 +127,16 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
     },
   })
   registerFormParser(app, settings.formMaxFields)
-  await registerSecurityHeaders(app, settings.appDir)
+  const publicPictures = settings.objectStore?.publicUrl
+  await registerSecurityHeaders(app, settings.appDir, publicPictures ? [new URL(publicPictures).origin] : [])
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 20 } })
   registerErrorHandling(app, serveAppShell(settings.appDir))
   registerSessions(app, settings)
 
+  const store = pictures ?? openPictureStore(settings)
+  if (!pictures) app.addHook('onClose', () => store.close())
   const deps: AreaDeps = {
-    app, db, settings, clock,
+    app, db, settings, clock, pictures: store,
     gateways: {
       sms: createSmsGateway(settings, db), oauth: createOAuthGateway(settings, db), payments: createPaymentGateway(settings), ...gateways,
     },
@@ -140,7 +147,7 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
 
   registerSharePage(app, db)
   registerHealthCheck(app, db)
-  await registerPictures(app, settings.pictureDir)
+  await registerPictures(app, store)
   await registerBackOffice(app, settings)
   await registerApp(app, settings)
   return app

@@ -73,6 +73,38 @@ describe('readSettings', () => {
     expect(() => readSettings({ QILMO_PICTURE_DIR: '/pics', QILMO_DOCUMENT_DIR: documentDir }, '/srv')).toThrow(/QILMO_DOCUMENT_DIR/)
   })
 
+  describe('object storage', () => {
+    const S3 = {
+      QILMO_S3_ENDPOINT: 'http://store.internal:9000', QILMO_S3_BUCKET: 'qilmo-pictures',
+      QILMO_S3_ACCESS_KEY_ID: 'key-id', QILMO_S3_SECRET_ACCESS_KEY: 'key-secret',
+    }
+
+    it('is off without an endpoint: pictures stay in the local folders', () => {
+      expect(readSettings({ QILMO_S3_BUCKET: 'ignored' }, '/srv').objectStore).toBeNull()
+    })
+
+    it('takes the bucket, region, credentials, path style and public address from their variables', () => {
+      expect(readSettings(S3, '/srv').objectStore).toEqual({
+        endpoint: 'http://store.internal:9000', bucket: 'qilmo-pictures', region: 'us-east-1', accessKeyId: 'key-id',
+        secretAccessKey: 'key-secret', pathStyle: true, publicUrl: '',
+      })
+      const other = { ...S3, QILMO_S3_REGION: 'eu-west-3', QILMO_S3_PATH_STYLE: '0', QILMO_S3_PUBLIC_URL: 'https://cdn.example.com/p' }
+      expect(readSettings(other, '/srv').objectStore).toMatchObject({ region: 'eu-west-3', pathStyle: false, publicUrl: 'https://cdn.example.com/p' })
+    })
+
+    it.each([
+      ['no bucket', { QILMO_S3_BUCKET: '' }, /QILMO_S3_BUCKET must be set/],
+      ['no access key id', { QILMO_S3_ACCESS_KEY_ID: '' }, /QILMO_S3_ACCESS_KEY_ID must be set/],
+      ['no secret', { QILMO_S3_SECRET_ACCESS_KEY: '' }, /QILMO_S3_SECRET_ACCESS_KEY must be set/],
+      ['an endpoint that is no web address', { QILMO_S3_ENDPOINT: 'store.internal:9000' }, /QILMO_S3_ENDPOINT must be an http/],
+      ['a public address that is no web address', { QILMO_S3_PUBLIC_URL: 'ftp://cdn' }, /QILMO_S3_PUBLIC_URL must be an http/],
+      ['a path style that is no switch', { QILMO_S3_PATH_STYLE: 'yes' }, /QILMO_S3_PATH_STYLE must be 0 or 1/],
+    ])('refuses %s', (_case, change, message) => {
+      expect(() => readSettings({ ...S3, ...change }, '/srv')).toThrow(message)
+    })
+
+  })
+
   it.each(['0', 'four', '1.5', '65'])('refuses QILMO_WORKERS=%s', workers => {
     expect(() => readSettings({ QILMO_WORKERS: workers }, '/srv')).toThrow(/QILMO_WORKERS/)
   })

@@ -12,6 +12,8 @@ export interface Settings {
   pictureDir: string
   /** merchant applicants' document pictures: outside the picture root, served to their owner alone */
   documentDir: string
+  /** null: pictures and documents in the local folders above; otherwise S3-compatible object storage */
+  objectStore: ObjectStoreSettings | null
   /** empty: an SQLite file in the data folder; a postgres:// address: PostgreSQL */
   databaseUrl: string
   /** the built phone app (index.html and assets/) */
@@ -73,6 +75,19 @@ export interface Settings {
   chatSocketsPerAddress: number
 }
 
+export interface ObjectStoreSettings {
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  /** never logged or shown */
+  secretAccessKey: string
+  /** bucket in the path (most S3-compatible servers) rather than in the host name */
+  pathStyle: boolean
+  /** where the store serves public pictures itself; empty: the server serves them */
+  publicUrl: string
+}
+
 export type Env = Record<string, string | undefined>
 
 const serverPackageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -92,6 +107,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     host: env.HOST || 'localhost',
     dataDir,
     ...readPictureDirs(env, cwd, dataDir),
+    objectStore: readObjectStore(env),
     databaseUrl: env.DATABASE_URL ?? '',
     appDir: resolveFrom(cwd, env.QILMO_APP_DIR || join(serverPackageDir, '..', 'app', 'dist')),
     merchantDir: resolveFrom(cwd, env.QILMO_MERCHANT_DIR || join(serverPackageDir, '..', 'merchant', 'dist')),
@@ -201,6 +217,37 @@ function readPictureDirs(env: Env, cwd: string, dataDir: string): Pick<Settings,
     throw new Error('QILMO_DOCUMENT_DIR must not lie inside the picture folder')
   }
   return { pictureDir, documentDir }
+}
+
+function readObjectStore(env: Env): ObjectStoreSettings | null {
+  const endpoint = env.QILMO_S3_ENDPOINT ?? ''
+  if (endpoint === '') return null
+  const publicUrl = env.QILMO_S3_PUBLIC_URL ?? ''
+  for (const [name, value] of [['QILMO_S3_ENDPOINT', endpoint], ['QILMO_S3_PUBLIC_URL', publicUrl]]) {
+    if (value !== '' && !isWebAddress(value)) throw new Error(`${name} must be an http:// or https:// address, got "${value}"`)
+  }
+  const required = (name: string) => {
+    const value = env[name] ?? ''
+    if (value === '') throw new Error(`${name} must be set when QILMO_S3_ENDPOINT is`)
+    return value
+  }
+  return {
+    endpoint,
+    bucket: required('QILMO_S3_BUCKET'),
+    region: env.QILMO_S3_REGION || 'us-east-1',
+    accessKeyId: required('QILMO_S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('QILMO_S3_SECRET_ACCESS_KEY'),
+    pathStyle: readSwitch(env, 'QILMO_S3_PATH_STYLE', true),
+    publicUrl,
+  }
+}
+
+function isWebAddress(value: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(value).protocol)
+  } catch {
+    return false
+  }
 }
 
 function resolveFrom(cwd: string, path: string): string {

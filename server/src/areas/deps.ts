@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { ChangeClock } from '../db/change-clock'
 import type { Database } from '../db/schema'
 import type { Gateways } from '../gateways/gateways'
+import type { PictureStore } from '../pictures/store'
 import type { Settings } from '../settings'
 
 export interface AreaDeps {
@@ -11,4 +12,6 @@ export interface AreaDeps {
   settings: Settings
   clock: ChangeClock
   gateways: Gateways
+  /** every stored picture, document and package */
+  pictures: PictureStore
 }

@@ -1,10 +1,13 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { PictureStore } from '../pictures/store'
 import type { Settings } from '../settings'
 
 export interface OperatorContext {
   db: Kysely<Database>
   settings: Settings
+  /** the store the settings name, where the server keeps pictures and packages */
+  pictures: PictureStore
   /** where relative file arguments are resolved */
   cwd: string
 }

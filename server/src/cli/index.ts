@@ -1,4 +1,5 @@
 import { prepareDatabase } from '../db/prepare'
+import { openPictureStore } from '../pictures/open'
 import { readSettings } from '../settings'
 import { COMMANDS } from './commands'
 import { findCommand, helpText, runCommand } from './run'
@@ -19,7 +20,12 @@ async function main(argv: string[]): Promise<number> {
   const settings = readSettings(process.env)
   const outcome = await runCommand(found.command, found.args, async () => {
     const database = await prepareDatabase(settings)
-    return { db: database.db, settings, cwd, close: database.close }
+    const pictures = openPictureStore(settings)
+    const close = async () => {
+      await pictures.close()
+      await database.close()
+    }
+    return { db: database.db, settings, pictures, cwd, close }
   })
   if (outcome.ok) console.log(outcome.output)
   else console.error(outcome.output)

@@ -1,3 +1,4 @@
+import { openPictureStore } from '../pictures/open'
 import { migrateToLatest } from './migrate'
 import { openDatabase } from './open'
 import { isDatabaseEmpty, seedDatabase } from './seed'
@@ -13,12 +14,17 @@ export async function prepareDatabase(settings: Settings): Promise<OpenedDatabas
     await migrateToLatest(opened.db, opened.dialect)
     const seeded = !settings.production && (await isDatabaseEmpty(opened.db))
     if (seeded) {
-      await seedDatabase(opened.db, {
-        dialect: opened.dialect,
-        pictureDir: settings.pictureDir,
-        demoPassword: settings.demoPassword,
-        demoPayPassword: settings.demoPayPassword,
-      })
+      const pictures = openPictureStore(settings)
+      try {
+        await seedDatabase(opened.db, {
+          dialect: opened.dialect,
+          pictures,
+          demoPassword: settings.demoPassword,
+          demoPayPassword: settings.demoPayPassword,
+        })
+      } finally {
+        await pictures.close()
+      }
       if (settings.demoOrders) await placeDemoOrders(opened.db, settings)
     }
     return { ...opened, seeded }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { verifyPassword } from '../areas/accounts/passwords'
+import { folderPictureStore } from '../pictures/folder'
 import { migrateToLatest } from './migrate'
 import { openSqlite } from './open'
 import { isDatabaseEmpty, seedDatabase } from './seed'
@@ -29,7 +30,8 @@ async function seedFresh(password = 'seed-pass-1'): Promise<Seeded> {
   folders.push(pictureDir)
   const { db, dialect } = openSqlite(':memory:')
   await migrateToLatest(db, dialect)
-  await seedDatabase(db, { dialect, pictureDir, demoPassword: password, demoPayPassword: '654321' })
+  const pictures = folderPictureStore({ pictureDir, documentDir: `${pictureDir}-documents` })
+  await seedDatabase(db, { dialect, pictures, demoPassword: password, demoPayPassword: '654321' })
   return { db, pictureDir }
 }
 

@@ -1,6 +1,3 @@
-import { mkdir, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
-
 import { sql } from 'kysely'
 
 import { hashPassword } from '../areas/accounts/passwords'
@@ -8,13 +5,14 @@ import { DEMO_MOBILE, NEWCOMER_MOBILE, WALLET_MOBILE } from './seed/content'
 import { buildSeedPlan } from './seed/plan'
 
 import type { Kysely } from 'kysely'
+import type { PictureStore } from '../pictures/store'
 import type { DialectName } from './dialect'
 import type { Database, DataTableName } from './schema'
 import type { SeedRows } from './seed/plan'
 
 export interface SeedOptions {
   dialect: DialectName
-  pictureDir: string
+  pictures: PictureStore
   demoPassword: string
   /** payment password of the wallet account */
   demoPayPassword: string
@@ -33,7 +31,7 @@ export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
 
 export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): Promise<void> {
   const { rows, pictures } = buildSeedPlan()
-  await writePictures(options.pictureDir, pictures)
+  await putPictures(options.pictures, pictures)
   const demoHash = await hashPassword(options.demoPassword)
   const payHash = await hashPassword(options.demoPayPassword)
   const signsIn = new Set([DEMO_MOBILE, WALLET_MOBILE, NEWCOMER_MOBILE])
@@ -67,8 +65,12 @@ async function resetSequences(db: Kysely<Database>, tables: DataTableName[]): Pr
   }
 }
 
-async function writePictures(pictureDir: string, pictures: Map<string, string>): Promise<void> {
-  const folders = new Set([...pictures.keys()].map(path => dirname(join(pictureDir, path))))
-  for (const folder of folders) await mkdir(folder, { recursive: true })
-  await Promise.all([...pictures].map(([path, svg]) => writeFile(join(pictureDir, path), svg)))
+const PUTS_AT_ONCE = 16
+
+async function putPictures(store: PictureStore, pictures: Map<string, string>): Promise<void> {
+  const entries = [...pictures]
+  // a few at a time: object storage answers each put over the network
+  for (let index = 0; index < entries.length; index += PUTS_AT_ONCE) {
+    await Promise.all(entries.slice(index, index + PUTS_AT_ONCE).map(([path, svg]) => store.put(path, Buffer.from(svg))))
+  }
 }

@@ -40,6 +40,7 @@ export function ledgerCheckedServer(backend: Backend = 'sqlite'): TestServer {
     get app() { return current().app },
     get db() { return current().db },
     get settings() { return current().settings },
+    get pictures() { return current().pictures },
     get logs() { return current().logs },
     signIn: () => current().signIn(),
     post: (...request) => current().post(...request),

@@ -9,12 +9,14 @@ import { openSqlite } from '../db/open'
 import { seedDatabase } from '../db/seed'
 import { DEMO_USER_ID } from '../db/seed/content'
 import { issueToken } from '../http/auth'
+import { openPictureStore } from '../pictures/open'
 import { readSettings } from '../settings'
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OpenedDatabase } from '../db/open'
 import type { Database } from '../db/schema'
+import type { PictureStore } from '../pictures/store'
 import type { Settings } from '../settings'
 
 export const TEST_PASSWORD = 'demo-pass-1'
@@ -24,6 +26,8 @@ export interface TestServer {
   app: FastifyInstance
   db: Kysely<Database>
   settings: Settings
+  /** the store the settings name: the server's own folders, unless they name object storage */
+  pictures: PictureStore
   /** every log line written so far */
   logs: string[]
   /** a fresh token of the seeded demo user */
@@ -51,8 +55,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logLevel: 'info',
     ...options.settings,
   }
+  const pictures = openPictureStore(settings)
   if (options.seed !== false) {
-    await seedDatabase(db, { dialect, pictureDir: settings.pictureDir, demoPassword: TEST_PASSWORD, demoPayPassword: TEST_PAY_PASSWORD })
+    await seedDatabase(db, { dialect, pictures, demoPassword: TEST_PASSWORD, demoPayPassword: TEST_PAY_PASSWORD })
   }
   const logs: string[] = []
   const logStream = new Writable({
@@ -61,11 +66,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       done()
     },
   })
-  const app = await buildApp({ db, settings, clock, logStream })
+  const app = await buildApp({ db, settings, clock, logStream, pictures })
   return {
     app,
     db,
     settings,
+    pictures,
     logs,
     signIn: () => issueToken(db, DEMO_USER_ID),
     post: (path, fields = {}, headers = {}) =>
@@ -77,6 +83,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       }),
     async close() {
       await app.close()
+      await pictures.close()
       await db.destroy()
       rmSync(folder, { recursive: true, force: true })
     },

@@ -112,8 +112,17 @@ export function helmetHeaders(options: HelmetOptions): HeaderSet {
 const STORED_FILE = Symbol('stored file headers')
 const BASE_APP_HEADERS = helmetHeaders(APP_HEADERS)
 
-export async function registerSecurityHeaders(app: FastifyInstance, appDir: string): Promise<void> {
-  const directives = { ...APP_HEADERS_DIRECTIVES, scriptSrc: ["'self'", ...inlineScriptSources(appDir)] }
+/**
+ * `pictureOrigins`: where else the app's pictures may come from (the picture store's own address);
+ * the service worker fetches the pictures it keeps, so they count as connections too.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, appDir: string, pictureOrigins: string[] = []): Promise<void> {
+  const directives = {
+    ...APP_HEADERS_DIRECTIVES,
+    scriptSrc: ["'self'", ...inlineScriptSources(appDir)],
+    imgSrc: [...APP_HEADERS_DIRECTIVES.imgSrc, ...pictureOrigins],
+    connectSrc: [...APP_HEADERS_DIRECTIVES.connectSrc, ...pictureOrigins],
+  }
   const appHeaders = helmetHeaders({ ...APP_HEADERS, contentSecurityPolicy: { useDefaults: false, directives } })
   const subresourceHeaders = helmetHeaders(SUBRESOURCE_HEADERS)
   const storedFileHeaders = helmetHeaders(STORED_FILE_HEADERS)

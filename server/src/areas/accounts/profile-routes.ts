@@ -12,7 +12,7 @@ import type { AreaDeps } from '../deps'
 const REGION_CODE = optionalText({ label: '地区编码', max: 12 })
 const DATA_ADDRESS = /^data:image\/[a-z+.-]+;base64,([A-Za-z0-9+/]+={0,2})$/
 
-export function registerProfileRoutes({ app, db, settings }: AreaDeps): void {
+export function registerProfileRoutes({ app, db, settings, pictures }: AreaDeps): void {
   addRoute(app, db, {
     path: 'user/getUserInfo',
     signedIn: true,
@@ -71,7 +71,7 @@ export function registerProfileRoutes({ app, db, settings }: AreaDeps): void {
       if (bytes.length > settings.uploadMaxBytes) return refuse('图片不能超过10M')
       const now = nowSeconds()
       if (!(await chargeMinute(db, settings, userId, now))) return refuse(TOO_OFTEN_MSG)
-      const stored = await storeUserPicture(db, settings, userId, bytes, now)
+      const stored = await storeUserPicture(db, settings, pictures, userId, bytes, now)
       if (!stored.ok) return refuse(stored.msg)
       await db.updateTable('users').set({ head_img: stored.path }).where('id', '=', userId).execute()
       return { ...ok(stored.path), msg: '上传成功' }

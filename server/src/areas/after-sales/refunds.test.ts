@@ -11,7 +11,7 @@ import type { PaidLine } from '../../testing/after-sales'
 
 describe.each(BACKENDS)('refunds on %s', backend => {
   const server = ledgerCheckedServer(backend)
-  const operator = (): OperatorContext => ({ db: server.db, settings: server.settings, cwd: '/' })
+  const operator = (): OperatorContext => ({ db: server.db, settings: server.settings, pictures: server.pictures, cwd: '/' })
 
   const ask = (line: PaidLine, fields: Record<string, string | number> = {}, token = line.buyer.token) => server.post('order/saveOrderRefund', {
     order_id: line.orderId, ogoods_id: line.recId, reason: '不想要了', shipping_status: 2, content: ' 买错了 ', img: '', ...fields,

@@ -9,9 +9,10 @@ import { parseOrderBlocks } from './rules'
 
 import type { AreaDeps } from '../deps'
 
-export function registerOrdersRoutes({ app, db, settings, gateways, clock }: AreaDeps): void {
+export function registerOrdersRoutes(deps: AreaDeps): void {
+  const { app, db, settings, gateways } = deps
   scheduleClock({ app, db, settings, payments: gateways.payments })
-  registerOrderLifeRoutes({ app, db, settings, gateways, clock })
+  registerOrderLifeRoutes(deps)
 
   addRoute(app, db, {
     path: 'goods/orderChecked',

@@ -42,7 +42,7 @@ describe('support without settings', () => {
   })
   afterAll(() => server.close())
 
-  const operator = (args: string[]) => feedbackList.run({ db: server.db, settings: server.settings, cwd: '/' }, args)
+  const operator = (args: string[]) => feedbackList.run({ db: server.db, settings: server.settings, pictures: server.pictures, cwd: '/' }, args)
   const send = (fields: Record<string, string>) => server.post('user/saveFeedback', { ...FEEDBACK, ...fields }, { 'USER-TOKEN': token })
   const FEEDBACK = {
     feedback_content: '图片加载很慢', feedback_imgs: '', feedback_title: 'APP体验问题', qq: '10001', phone: '13912345678',

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises'
-
 import { nowSeconds } from '../../format'
 import { findUserIdByToken, headerToken } from '../../http/auth'
 import { refuseSignedOut, refuse } from '../../http/envelope'
@@ -15,7 +13,7 @@ const FIELD_NAME = 'img'
 const TOO_LARGE_MSG = '图片不能超过10M'
 
 /** Pictures go up one per request, as the multipart field "img"; the token comes in USER_TOKEN. */
-export function registerUploadsRoutes({ app, db, settings }: AreaDeps): void {
+export function registerUploadsRoutes({ app, db, settings, pictures }: AreaDeps): void {
   app.post('/api/common/upLoadImageFile', async request => {
     const userId = await findUserIdByToken(db, headerToken(request.headers, 'USER_TOKEN'), app.sessionIdleSeconds)
     if (userId === null) return refuseSignedOut()
@@ -27,7 +25,7 @@ export function registerUploadsRoutes({ app, db, settings }: AreaDeps): void {
     const received = await readPicture(request)
     if (received === 'too-large') return refuse(TOO_LARGE_MSG)
     if (!received) return refuse('请选择要上传的图片')
-    const stored = await storeUserPicture(db, settings, userId, received.picture, now, received.kind)
+    const stored = await storeUserPicture(db, settings, pictures, userId, received.picture, now, received.kind)
     return stored.ok ? { code: 1, msg: '上传成功', data: stored.path } : refuse(stored.msg)
   })
 
@@ -36,8 +34,8 @@ export function registerUploadsRoutes({ app, db, settings }: AreaDeps): void {
     const userId = await findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN'), app.sessionIdleSeconds)
     if (userId === null) return reply.code(401).send(refuseSignedOut())
     const path = (request.query as Record<string, unknown>).path
-    const file = typeof path === 'string' ? await findOwnDocument(db, settings, userId, path) : null
-    const bytes = file ? await readFile(file).catch(() => null) : null
+    const key = typeof path === 'string' ? await findOwnDocument(db, userId, path) : null
+    const bytes = key ? await pictures.get(key) : null
     if (!bytes) return reply.code(404).send(refuse('图片不存在'))
     const ext = (path as string).slice((path as string).lastIndexOf('.') + 1)
     return reply.type(PICTURE_TYPES[ext] ?? 'application/octet-stream').header('cache-control', 'private, no-store').send(bytes)

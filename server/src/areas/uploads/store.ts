@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
 
 import { COLUMN_INT_MAX } from '../../http/validate'
 import { cleanPicture } from './pictures'
@@ -8,6 +6,7 @@ import { DAY, MINUTE, chargeUpload, forgetOldWindows } from './quota'
 
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import type { PictureStore } from '../../pictures/store'
 import type { Settings } from '../../settings'
 
 // What every picture a user sends goes through, by upload or as a Base64 avatar.
@@ -19,7 +18,7 @@ const DAY_LIMIT_MSG = '今日上传已达上限，请明天再试'
 
 type QuotaSettings = Pick<Settings, 'uploadsPerMinute' | 'uploadBytesPerDay'>
 export type StoredPicture = { ok: true; path: string } | { ok: false; msg: string }
-/** public pictures go under the picture root; documents under the document folder, known to the database */
+/** public pictures are served to anyone; documents only to their uploader, known to the database */
 export type PictureKind = 'public' | 'document'
 
 /** what a document picture's path looks like: no way out of the document folder */
@@ -35,7 +34,8 @@ export async function chargeMinute(db: Kysely<Database>, settings: QuotaSettings
 /** counts the bytes against the user's day, checks the picture by decoding it, and stores the clean copy */
 export async function storeUserPicture(
   db: Kysely<Database>,
-  settings: QuotaSettings & Pick<Settings, 'pictureDir' | 'documentDir'>,
+  settings: QuotaSettings,
+  pictures: PictureStore,
   userId: number,
   bytes: Buffer,
   now: number,
@@ -44,22 +44,18 @@ export async function storeUserPicture(
   if (!(await chargeDay(db, settings, userId, now, bytes.length))) return { ok: false, msg: DAY_LIMIT_MSG }
   const picture = await cleanPicture(bytes)
   if (!picture.ok) return { ok: false, msg: picture.reason === 'not-a-picture' ? NOT_A_PICTURE_MSG : BROKEN_MSG }
-  if (kind === 'public') return { ok: true, path: await storePicture(settings.pictureDir, 'upload', picture.bytes, picture.ext) }
-  const path = await storePicture(settings.documentDir, 'doc', picture.bytes, picture.ext)
+  const path = newPictureKey(kind === 'public' ? 'upload' : 'doc', picture.ext)
+  await pictures.put(path, picture.bytes)
+  if (kind === 'public') return { ok: true, path }
   await db.insertInto('document_picture').values({ user_id: userId, path, add_time: now }).execute()
   return { ok: true, path }
 }
 
-/** the file of a document picture, when it is the user's own; null for anyone else's or none */
-export async function findOwnDocument(
-  db: Kysely<Database>,
-  settings: Pick<Settings, 'documentDir'>,
-  userId: number,
-  path: string,
-): Promise<string | null> {
+/** the store key of a document picture, when it is the user's own; null for anyone else's or none */
+export async function findOwnDocument(db: Kysely<Database>, userId: number, path: string): Promise<string | null> {
   if (!DOCUMENT_PATH.test(path)) return null
   const row = await db.selectFrom('document_picture').select('id').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst()
-  return row ? join(settings.documentDir, path) : null
+  return row ? path : null
 }
 
 async function chargeDay(db: Kysely<Database>, settings: QuotaSettings, userId: number, now: number, bytes: number) {
@@ -68,21 +64,9 @@ async function chargeDay(db: Kysely<Database>, settings: QuotaSettings, userId: 
   return chargeUpload(db, { ...limits, span: DAY })
 }
 
-/** written under a temporary name and renamed, so a failed write (a full disk) leaves no file behind */
-async function storePicture(root: string, folder: string, bytes: Buffer, ext: string): Promise<string> {
-  const name = randomBytes(16).toString('hex')
-  const path = `${folder}/${dayFolder(new Date())}/${name}.${ext}`
-  const target = join(root, path)
-  const temporary = join(dirname(target), `.${name}.part`)
-  await mkdir(dirname(target), { recursive: true })
-  try {
-    await writeFile(temporary, bytes, { flag: 'wx' })
-    await rename(temporary, target)
-  } catch (error) {
-    await rm(temporary, { force: true })
-    throw error
-  }
-  return path
+/** a name no one can guess or choose: the client's file name is never used */
+function newPictureKey(folder: 'upload' | 'doc', ext: string): string {
+  return `${folder}/${dayFolder(new Date())}/${randomBytes(16).toString('hex')}.${ext}`
 }
 
 function dayFolder(date: Date): string {

@@ -7,7 +7,7 @@ import { TEST_PAY_PASSWORD } from '../../testing/harness'
 describe('the wallet', () => {
   const server = ledgerCheckedServer()
 
-  const operator = { get db() { return server.db }, get settings() { return server.settings }, cwd: '/' }
+  const operator = { get db() { return server.db }, get settings() { return server.settings }, get pictures() { return server.pictures }, cwd: '/' }
   const bind = (token: string, fields: Record<string, string>) =>
     server.post('User/bindPayCode', { type: 'alipay', name: '李四', image: '/upload/2026/qr.png', ...fields }, asUser(token))
   const withdraw = (token: string, fields: Record<string, string | number>) =>

@@ -12,7 +12,7 @@ import type { OperatorContext } from '../command'
 
 describe('after-sales operator commands', () => {
   const server = ledgerCheckedServer()
-  const context = (): OperatorContext => ({ db: server.db, settings: server.settings, cwd: '/' })
+  const context = (): OperatorContext => ({ db: server.db, settings: server.settings, pictures: server.pictures, cwd: '/' })
 
   it('answers a complaint once; the buyer reads the answer with it', async () => {
     const line = await paidLine(server, { to: 'inService' })

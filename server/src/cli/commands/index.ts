@@ -1,6 +1,8 @@
 import { complaintAnswer } from './complaint'
+import { documentSave } from './document'
 import { chatReply, messageSend } from './messages'
 import { ORDER_COMMANDS } from './orders'
+import { picturesMigrate } from './pictures-migrate'
 import { refundApprove, refundRefuse } from './refund'
 import { reviewReply } from './review'
 import { shopApprove, shopList, shopPassword, shopRefuse } from './shop'
@@ -17,10 +19,12 @@ export const COMMANDS: OperatorCommand[] = [
   // an order's life on the merchant's side
   ...ORDER_COMMANDS,
   // merchant applications
-  shopList, shopApprove, shopRefuse, shopPassword,
+  shopList, shopApprove, shopRefuse, shopPassword, documentSave,
   // after-sales
   refundApprove, refundRefuse, complaintAnswer, reviewReply,
   // the shop's customer service and the notices
   chatReply, messageSend,
   feedbackList,
+  // moving to object storage
+  picturesMigrate,
 ]

@@ -12,7 +12,7 @@ let server: TestServer
 let context: OperatorContext
 beforeAll(async () => {
   server = await startTestServer()
-  context = { db: server.db, settings: server.settings, cwd: '/' }
+  context = { db: server.db, settings: server.settings, pictures: server.pictures, cwd: '/' }
 })
 afterAll(() => server.close())
 

@@ -13,7 +13,7 @@ let server: TestServer
 let context: OperatorContext
 beforeAll(async () => {
   server = await startTestServer({ seed: false })
-  context = { db: server.db, settings: server.settings, cwd: '/' }
+  context = { db: server.db, settings: server.settings, pictures: server.pictures, cwd: '/' }
   await server.db.insertInto('city').values({ id: 1, city_name: '多伦多', is_enabled: 1 }).execute()
 })
 afterAll(() => server.close())

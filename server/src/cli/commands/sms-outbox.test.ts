@@ -11,7 +11,7 @@ let server: TestServer
 let context: OperatorContext
 beforeAll(async () => {
   server = await startTestServer({ seed: false })
-  context = { db: server.db, settings: server.settings, cwd: '/' }
+  context = { db: server.db, settings: server.settings, pictures: server.pictures, cwd: '/' }
 })
 afterAll(() => server.close())
 

@@ -21,7 +21,7 @@ let server: TestServer
 let context: OperatorContext
 beforeAll(async () => {
   server = await startTestServer()
-  context = { db: server.db, settings: server.settings, cwd: workDir }
+  context = { db: server.db, settings: server.settings, pictures: server.pictures, cwd: workDir }
   mkdirSync(join(workDir, 'builds'))
   writeFileSync(join(workDir, 'builds', 'qilmo.apk'), PACKAGE)
   writeFileSync(join(workDir, 'builds', 'no-extension'), PACKAGE)

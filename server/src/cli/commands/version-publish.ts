@@ -1,15 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { constants, createWriteStream } from 'node:fs'
-import { mkdir, open, unlink } from 'node:fs/promises'
-import { dirname, extname, join, resolve } from 'node:path'
+import { constants } from 'node:fs'
+import { open } from 'node:fs/promises'
+import { extname, resolve } from 'node:path'
 import { Transform } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
 
 import { VERSION_PATTERN } from '@qilmo/contract/versions'
 import { nowSeconds } from '../../format'
 import { OperatorError } from '../command'
 
 import type { FileHandle } from 'node:fs/promises'
+import type { PictureStore } from '../../pictures/store'
 import type { OperatorCommand, OperatorContext } from '../command'
 
 /** what the app's runtime can install: an Android installer, a resource package, or a zipped one */
@@ -34,14 +34,13 @@ export async function publishVersion(context: OperatorContext, args: string[]): 
 
   const source = await openRegularFile(resolve(context.cwd, file), file)
   const path = `packages/qilmo-${version}-${randomBytes(6).toString('hex')}.${extension}`
-  const target = join(context.settings.pictureDir, path)
   try {
-    const sha256 = await copyWithHash(source, target)
+    const sha256 = await copyWithHash(source, context.pictures, path)
     await context.db.insertInto('app_version').values({ version, package_path: path, sha256, add_time: nowSeconds() }).execute()
     return `published version ${version}: ${path} (sha256 ${sha256})`
   } catch (error) {
     // a half-copied package or one without its record must not stay behind
-    await unlink(target).catch(() => undefined)
+    await context.pictures.delete(path).catch(() => undefined)
     throw error
   } finally {
     await source.close()
@@ -74,9 +73,9 @@ async function isPublished({ db }: OperatorContext, version: string): Promise<bo
   return row !== undefined
 }
 
-/** copies the file and returns the SHA-256 (hex) of the bytes written */
-async function copyWithHash(source: FileHandle, target: string): Promise<string> {
-  await mkdir(dirname(target), { recursive: true })
+/** copies the file into the store and returns the SHA-256 (hex) of the bytes sent */
+async function copyWithHash(source: FileHandle, pictures: PictureStore, key: string): Promise<string> {
+  const { size } = await source.stat()
   const hash = createHash('sha256')
   const tap = new Transform({
     transform(chunk: Buffer, _encoding, done) {
@@ -84,6 +83,7 @@ async function copyWithHash(source: FileHandle, target: string): Promise<string>
       done(null, chunk)
     },
   })
-  await pipeline(source.createReadStream({ autoClose: false }), tap, createWriteStream(target, { flags: 'wx' }))
+  const stream = source.createReadStream({ autoClose: false }).pipe(tap)
+  await pictures.put(key, { stream, size })
   return hash.digest('hex')
 }

@@ -1,6 +1,3 @@
-import { unlink } from 'node:fs/promises'
-import { join } from 'node:path'
-
 import { deleteVersion } from '../../areas/releases/repository'
 import { VERSION_PATTERN } from '@qilmo/contract/versions'
 import { OperatorError } from '../command'
@@ -22,8 +19,6 @@ export async function unpublishVersion(context: OperatorContext, args: string[])
   const packagePath = await deleteVersion(context.db, version)
   if (packagePath === null) throw new OperatorError(`version ${version} is not published`)
   if (!packagePath) return `unpublished version ${version}`
-  await unlink(join(context.settings.pictureDir, packagePath)).catch((error: { code?: string }) => {
-    if (error.code !== 'ENOENT') throw error
-  })
+  await context.pictures.delete(packagePath)
   return `unpublished version ${version} and removed ${packagePath}`
 }
