@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 
 import { buildApp } from './app'
+import { connectionPlan, describeConnectionPlan } from './db/connections'
 import { openDatabase } from './db/open'
 import { prepareDatabase } from './db/prepare'
 import { readSettings } from './settings'
@@ -31,6 +32,7 @@ const announce = (address: string) => console.log(`Qilmo server listening on ${a
 async function startPrimary(settings: Settings): Promise<void> {
   const database = await prepareDatabase(settings)
   if (database.seeded) console.warn('new database: seeded the demo marketplace')
+  if (database.dialect === 'postgres') console.log(describeConnectionPlan(connectionPlan(settings)))
   if (settings.workers <= 1) {
     announce(await serve(settings, database))
     return

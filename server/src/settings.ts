@@ -40,6 +40,8 @@ export interface Settings {
   sandboxOAuth: boolean
   /** server processes sharing the port; 1 serves from this process alone */
   workers: number
+  /** PostgreSQL connections every worker process of this server may hold together */
+  databaseConnections: number
   /** signs the payment information the sandbox payment gateway hands out; set a secret of your own outside the demo */
   paymentKey: string
   /** the sandbox payment provider stands in for Alipay and WeChat Pay */
@@ -89,6 +91,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     smsGateway: readSmsGateway(env.QILMO_SMS_GATEWAY),
     sandboxOAuth: env.QILMO_SANDBOX_OAUTH !== '0',
     workers: readWorkers(env.QILMO_WORKERS),
+    // a stock PostgreSQL allows 100, 3 of them for superusers; the rest leaves room for the operator's tools
+    databaseConnections: readCount(env, 'QILMO_DATABASE_CONNECTIONS', 80, 10_000),
     paymentKey: env.QILMO_PAYMENT_KEY || DEFAULT_PAYMENT_KEY,
     sandboxPayments: env.QILMO_SANDBOX_PAYMENTS !== '0',
     withdrawFeeBasisPoints: readCount(env, 'QILMO_WITHDRAW_FEE_BP', 150, 10_000),

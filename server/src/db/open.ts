@@ -7,6 +7,7 @@ import pg from 'pg'
 
 import { sqliteFile } from '../settings'
 import { UNKNOWN_CHANGES, sqliteCatalogueClock } from './change-clock'
+import { connectionPlan } from './connections'
 
 import type { LimitNode, QueryCompiler, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Settings } from '../settings'
@@ -22,8 +23,17 @@ export interface OpenedDatabase {
   close(): Promise<void>
 }
 
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): OpenedDatabase {
-  if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) return openPostgres(settings.databaseUrl)
+type OpenSettings = Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'databaseConnections' | 'workers'>>
+
+/** without a connection budget (a test's own database), a pool of the most a process uses */
+const UNPLANNED_POOL = 10
+
+export function openDatabase(settings: OpenSettings): OpenedDatabase {
+  if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    const { databaseConnections, workers } = settings
+    const pooled = databaseConnections && workers ? connectionPlan({ databaseConnections, workers }).pooled : UNPLANNED_POOL
+    return openPostgres(settings.databaseUrl, pooled)
+  }
   if (settings.databaseUrl !== '') {
     throw new Error('DATABASE_URL must be empty (SQLite in the data folder) or a postgres:// address')
   }
@@ -48,10 +58,10 @@ export function openSqlite(file: string): OpenedDatabase {
   }
 }
 
-function openPostgres(connectionString: string): OpenedDatabase {
+function openPostgres(connectionString: string, pooled: number): OpenedDatabase {
   // counts come back as int8 text; our ids and sums stay well inside a JS number
   pg.types.setTypeParser(pg.types.builtins.INT8, value => Number(value))
-  const pool = new pg.Pool({ connectionString, max: 10 })
+  const pool = new pg.Pool({ connectionString, max: pooled })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   // other servers may share the database, so nothing read is kept
   return { db, dialect: 'postgres', clock: UNKNOWN_CHANGES, close: () => db.destroy() }
