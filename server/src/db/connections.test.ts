@@ -36,7 +36,7 @@ describe('connectionPlan', () => {
 
   it('is described at start-up with what each process holds', () => {
     expect(describeConnectionPlan(connectionPlan({ databaseConnections: 80, workers: 15 })))
-      .toBe('PostgreSQL: 15 worker processes × 5 connections (3 pooled, 2 listening) = 75 of the 80 allowed by QILMO_DATABASE_CONNECTIONS')
+      .toBe('PostgreSQL: 15 worker processes × 5 connections (3 pooled, 2 for notifications) = 75 of the 80 allowed by QILMO_DATABASE_CONNECTIONS')
   })
 })
 

@@ -16,6 +16,7 @@ import { addressesFeedbackMigration } from './migrations/013_addresses_feedback'
 import { searchMigration } from './migrations/014_search'
 import { familyWalkMigration } from './migrations/015_family_walk'
 import { familyKindWalkMigration } from './migrations/016_family_kind_walk'
+import { catalogueAtAMillionMigration } from './migrations/017_catalogue_at_a_million'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -43,6 +44,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '014_search': searchMigration,
     '015_family_walk': familyWalkMigration,
     '016_family_kind_walk': familyKindWalkMigration,
+    '017_catalogue_at_a_million': catalogueAtAMillionMigration(dialect),
   }
 }
 
