@@ -137,6 +137,24 @@ describe('a top-level category\'s family in a city is walked in the city\'s sale
   })
 })
 
+// a first-time filter is counted at its first request: what it passes must be what it names
+const COUNTED_INDEX = /USING COVERING INDEX goods_is_on_sale_cat_id_city_id_type_goods_price_cents_brand_id_country_id_tag_goods_name_goods_introduce_idx \(is_on_sale=\? AND cat_id=\? AND city_id=\? AND type=\?/
+const FIRST_TIME_FILTERS = [
+  { ...GOODS_LIST, sort: 'sold_number', direction: 'desc', minCents: 1000, maxCents: 5000 },
+  { ...GOODS_LIST, sort: 'goods_price', direction: 'asc', cityId: null, brandId: 2, minCents: 1000 },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'desc', minCents: 1000, maxCents: 5000 },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'goods_price', direction: 'asc', cityId: null, tag: '2小时', minCents: 1000 },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'desc', keywords: '有机' },
+] as const
+
+describe('a filtered category list is counted off one index, every filter in it, without reading a goods row', () => {
+  it.each(FIRST_TIME_FILTERS)('%o', async query => {
+    const plan = await planOf(goodsListCountQuery(server.db, goodsListSql(query)))
+    expect(plan).toContainEqual(expect.stringMatching(COUNTED_INDEX))
+    expect(plan.filter(costsWithTheCatalogue)).toEqual([])
+  })
+})
+
 describe('the catalogue lists are read off indexes', () => {
   it.each(CASES)('%s', async (_name, build) => {
     const plan = await planOf(build(server.db))

@@ -6,7 +6,7 @@ import { formatCents } from '../../format'
 import { keptMatchCounts } from './match-count'
 
 import type { BrandOption, CategoryRecord, CountryOption, GoodsListRow } from '@qilmo/contract'
-import type { Kysely } from 'kysely'
+import type { Kysely, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../../db/schema'
 
 export function listCategories(db: Kysely<Database>, parentId: number, type: number): Promise<CategoryRecord[]> {
@@ -109,7 +109,7 @@ function holds(db: Kysely<Database>, column: 'goods_name' | 'goods_introduce', q
 // the texts keywords are looked for in, and its category (and kind) are checked on the way. A unary
 // "+" keeps from the planner the category indexes, which would need a sorter, and the kind's where no
 // walk of a city's kind serves the order: it would walk every city, or sort.
-function matchingGoods(db: Kysely<Database>, query: GoodsListSql) {
+function pagedGoods(db: Kysely<Database>, query: GoodsListSql) {
   const { family } = query
   const walksKind = query.cityId !== null && query.sort === 'sold_number'
   const hide = (column: 'cat_id' | 'type') => sql<number>`+${sql.ref(column)}`
@@ -117,6 +117,25 @@ function matchingGoods(db: Kysely<Database>, query: GoodsListSql) {
   select = family ? select.where(hide('cat_id'), 'in', family) : select.where('cat_id', '=', query.catId)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
   if (query.type !== null) select = select.where(family && !walksKind ? hide('type') : sql.ref('type'), '=', query.type)
+  return narrowed(db, select, query)
+}
+
+// Counted, every filter is read off one index in the order category, city, kind, price, so that only
+// the goods a filter names are passed, never a goods row. Without a city, the cities the family has
+// goods in are named from the kept totals, for each of which the index is searched apart.
+function countedGoods(db: Kysely<Database>, query: GoodsListSql) {
+  const catIds = query.family ?? [query.catId]
+  let select = db.selectFrom('goods').where('is_on_sale', '=', 1).where('cat_id', 'in', catIds)
+  select = query.cityId !== null
+    ? select.where('city_id', '=', query.cityId)
+    : select.where('city_id', 'in', db.selectFrom('goods_count').select('goods_count.city_id').where('goods_count.cat_id', 'in', catIds))
+  if (query.type !== null) select = select.where('type', '=', query.type)
+  return narrowed(db, select, query)
+}
+
+/** the filters besides category, city and kind */
+function narrowed(db: Kysely<Database>, goods: SelectQueryBuilder<Database, 'goods', object>, query: GoodsListSql) {
+  let select = goods
   if (query.brandId !== null) select = select.where('brand_id', '=', query.brandId)
   if (query.countryId !== null) select = select.where('country_id', '=', query.countryId)
   if (query.hasTag) select = select.where('tag', '=', query.tag)
@@ -129,7 +148,7 @@ function matchingGoods(db: Kysely<Database>, query: GoodsListSql) {
 /** one page in its order; exported so that its plan can be checked */
 export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListSql) {
   const column = query.sort === 'goods_price' ? 'goods_price_cents' : 'sale_number'
-  return matchingGoods(db, query)
+  return pagedGoods(db, query)
     .innerJoin('city', 'city.id', 'goods.city_id')
     .select([
       'goods.id as goods_id', 'title_pic', 'goods_name', 'sale_number', 'goods_price_cents', 'market_price_cents', 'city_name',
@@ -141,7 +160,7 @@ export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListSql) {
 }
 
 export function goodsListCountQuery(db: Kysely<Database>, query: GoodsListSql) {
-  return matchingGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
+  return countedGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
 }
 
 /** a list filtered by category, city and kind alone is counted from the totals kept beside the goods */

@@ -3,6 +3,14 @@ import { sql } from 'kysely'
 import type { Kysely, Migration } from 'kysely'
 import type { DialectName } from '../dialect'
 
+// A filtered category list is counted off one index that holds every filter, in the order the lists
+// narrow by (category, city, kind, price), so that a count passes only the goods its filter names and
+// never reads a goods row: a family's goods in a city are some 5% of a million.
+const COUNTED = [
+  'is_on_sale', 'cat_id', 'city_id', 'type', 'goods_price_cents', 'brand_id', 'country_id', 'tag', 'goods_name', 'goods_introduce',
+]
+const countedIndex = `goods_${COUNTED.join('_')}_idx`
+
 // PostgreSQL announces each new catalogue version on commit, so that every server's read cache
 // hears of a change made through any of them.
 const CHANNEL = 'qilmo_catalogue'
@@ -21,10 +29,12 @@ const silentBump = `create or replace function catalogue_version_bump() returns 
 export function catalogueAtAMillionMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
+      await db.schema.createIndex(countedIndex).on('goods').columns(COUNTED).execute()
       if (dialect === 'postgres') await sql.raw(announcingBump).execute(db)
     },
     async down(db: Kysely<unknown>) {
       if (dialect === 'postgres') await sql.raw(silentBump).execute(db)
+      await db.schema.dropIndex(countedIndex).execute()
     },
   }
 }
