@@ -79,11 +79,13 @@ export interface GoodsListSql extends Omit<GoodsListQuery, 'catIds' | 'keywords'
   contains: string
   hasTag: boolean
   tag: string
+  /** the page is sorted from the filter's matches, found off the counted index, not walked for in its order */
+  byMatches: boolean
 }
 
 const BOUND_TEXTS = ['keyword', 'contains', 'tag'] as const
 
-export function goodsListSql(query: GoodsListQuery): GoodsListSql {
+export function goodsListSql(query: GoodsListQuery, byMatches = false): GoodsListSql {
   const { catIds, keywords } = query
   // each field by name: V8 makes an object copied by a rest pattern a slow dictionary, some 13 µs
   // of every list request where this takes a quarter of a microsecond
@@ -93,7 +95,7 @@ export function goodsListSql(query: GoodsListQuery): GoodsListSql {
     start: query.start, pageSize: query.pageSize,
     catId: catIds[0], family: catIds.length > 1 ? catIds : null,
     keywordMatch: keywords === '' ? 'none' : ignoresCase(keywords) ? 'any case' : 'exact',
-    keyword: keywords, contains: containsPattern(keywords), hasTag: query.tag !== '', tag: query.tag,
+    keyword: keywords, contains: containsPattern(keywords), hasTag: query.tag !== '', tag: query.tag, byMatches,
   }
 }
 
@@ -110,6 +112,7 @@ function holds(db: Kysely<Database>, column: 'goods_name' | 'goods_introduce', q
 // "+" keeps from the planner the category indexes, which would need a sorter, and the kind's where no
 // walk of a city's kind serves the order: it would walk every city, or sort.
 function pagedGoods(db: Kysely<Database>, query: GoodsListSql) {
+  if (query.byMatches) return countedGoods(db, query)
   const { family } = query
   const walksKind = query.cityId !== null && query.sort === 'sold_number'
   const hide = (column: 'cat_id' | 'type') => sql<number>`+${sql.ref(column)}`
@@ -148,13 +151,15 @@ function narrowed(db: Kysely<Database>, goods: SelectQueryBuilder<Database, 'goo
 /** one page in its order; exported so that its plan can be checked */
 export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListSql) {
   const column = query.sort === 'goods_price' ? 'goods_price_cents' : 'sale_number'
+  // sorted from the matches, the order's indexes are kept from the planner, which would walk them
+  const order = (name: 'goods_price_cents' | 'sale_number' | 'goods.id') => (query.byMatches ? sql`+${sql.ref(name)}` : sql.ref(name))
   return pagedGoods(db, query)
     .innerJoin('city', 'city.id', 'goods.city_id')
     .select([
       'goods.id as goods_id', 'title_pic', 'goods_name', 'sale_number', 'goods_price_cents', 'market_price_cents', 'city_name',
     ])
-    .orderBy(column, query.direction)
-    .orderBy('goods.id', query.direction)
+    .orderBy(order(column), query.direction)
+    .orderBy(order('goods.id'), query.direction)
     .limit(query.pageSize)
     .offset(query.start)
 }
@@ -179,12 +184,13 @@ const countsKept = (query: GoodsListQuery) =>
   query.brandId !== null || query.countryId !== null || query.tag !== '' || query.keywords !== '' ||
   query.minCents !== null || query.maxCents !== null
 
-/** the number of goods the whole list holds: kept per catalogue version where filters narrow it */
-async function countGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<number> {
-  if (!countsKept(query)) {
-    const [{ total }] = await runTotal(db, { catIds: query.catIds, cityId: query.cityId, type: query.type })
-    return Number(total)
-  }
+const totalOf = async (db: Kysely<Database>, query: GoodsListQuery) => {
+  const [{ total }] = await runTotal(db, { catIds: query.catIds, cityId: query.cityId, type: query.type })
+  return Number(total)
+}
+
+/** the number of goods a filtered list holds, kept per catalogue version */
+async function countFiltered(db: Kysely<Database>, query: GoodsListQuery): Promise<number> {
   // the filters by name, not by a rest pattern (see goodsListSql); the page and its order are no filters
   const filters = {
     catIds: query.catIds, cityId: query.cityId, type: query.type, brandId: query.brandId, countryId: query.countryId,
@@ -197,8 +203,29 @@ async function countGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<
   return counts.total
 }
 
+/**
+ * Walking the list's order for a page passes about `reach × scope / matches` goods, where the filter
+ * keeps `matches` of the `scope` its category, city and kind hold; sorting the matches handles each
+ * once. A rare filter's page is sorted, a common one's walked, so neither grows with the catalogue.
+ */
+export function sortsMatches(reach: number, matches: number, scope: number): boolean {
+  return reach * scope > matches * matches
+}
+
+/** the whole list's number of goods, and how its page is best found */
+async function countGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ count: number; byMatches: boolean }> {
+  if (!countsKept(query)) return { count: await totalOf(db, query), byMatches: false }
+  const [count, scope] = await Promise.all([countFiltered(db, query), totalOf(db, query)])
+  return { count, byMatches: sortsMatches(query.start + query.pageSize, count, scope) }
+}
+
 export async function listGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ list: GoodsListRow[]; count: number }> {
-  const [rows, count] = await Promise.all([runPage(db, goodsListSql(query)), countGoods(db, query)])
+  const counted = countGoods(db, query)
+  // an unfiltered page is always walked for, so it need not wait for its count
+  const page = countsKept(query)
+    ? counted.then(({ byMatches }) => runPage(db, goodsListSql(query, byMatches)))
+    : runPage(db, goodsListSql(query))
+  const [{ count }, rows] = await Promise.all([counted, page])
   return {
     count,
     list: rows.map(row => ({
