@@ -57,8 +57,8 @@ export async function benchFirstFilters(goods: number): Promise<FilterFigures[]>
   const settings = readSettings({ QILMO_DATA_DIR: dataDir, QILMO_WORKERS: '1' })
   const database = await prepareDatabase(settings)
   try {
+    // no ANALYZE: the server never runs one, and its plans are written for the planner without statistics
     await growCatalogue(database.db, goods)
-    await sql`analyze`.execute(database.db)
     // no reply cache: every request reaches its queries
     const app = await buildApp({ db: database.db, settings: { ...settings, logLevel: 'warn' } })
     const figures: FilterFigures[] = []

@@ -138,9 +138,7 @@ describe('a top-level category\'s family in a city is walked in the city\'s sale
 })
 
 // a first-time filter is counted at its first request: what it passes must be what it names
-const counted = (covering: string) =>
-  new RegExp(`USING ${covering}INDEX goods_is_on_sale_cat_id_city_id_type_goods_price_cents_brand_id_country_id_tag_goods_name_goods_introduce_idx \\(is_on_sale=\\? AND cat_id=\\? AND city_id=\\? AND type=\\?`)
-const COUNTED_INDEX = counted('COVERING ')
+const COUNTED_INDEX = /USING COVERING INDEX goods_is_on_sale_cat_id_city_id_type_goods_price_cents_brand_id_country_id_tag_sale_number_goods_name_goods_introduce_idx \(is_on_sale=\? AND cat_id=\? AND city_id=\? AND type=\?/
 const FIRST_TIME_FILTERS = [
   { ...GOODS_LIST, sort: 'sold_number', direction: 'desc', minCents: 1000, maxCents: 5000 },
   { ...GOODS_LIST, sort: 'goods_price', direction: 'asc', cityId: null, brandId: 2, minCents: 1000 },
@@ -161,8 +159,8 @@ describe('a filtered category list is counted off one index, every filter in it,
 describe('a rare filter\'s page is sorted from what the counted index finds', () => {
   it.each(FIRST_TIME_FILTERS)('%o', async query => {
     const plan = await planOf(goodsListPageQuery(server.db, goodsListSql(query, true)))
-    // the page's columns are read from the rows it finds
-    expect(plan).toContainEqual(expect.stringMatching(counted('')))
+    // sorted by ids off the index: only the page's own rows are read
+    expect(plan).toContainEqual(expect.stringMatching(COUNTED_INDEX))
     expect(plan.filter(detail => /^SCAN (?!goods_count\b)/.test(detail))).toEqual([])
   })
 })

@@ -109,10 +109,10 @@ function holds(db: Kysely<Database>, column: 'goods_name' | 'goods_introduce', q
 // and the other filters are checked on the way. A whole family is a large share of the city, so the
 // city's own order is walked, within one kind where the list asks for one by sales, whose indexes hold
 // the texts keywords are looked for in, and its category (and kind) are checked on the way. A unary
-// "+" keeps from the planner the category indexes, which would need a sorter, and the kind's where no
-// walk of a city's kind serves the order: it would walk every city, or sort.
-function pagedGoods(db: Kysely<Database>, query: GoodsListSql) {
-  if (query.byMatches) return countedGoods(db, query)
+// "+" keeps from the planner the category indexes, which would need a sorter, the kind's where no
+// walk of a city's kind serves the order (it would walk every city, or sort), and the price's when
+// the order is by sales, whose range would be read off the city's price order and sorted.
+function walkedGoods(db: Kysely<Database>, query: GoodsListSql) {
   const { family } = query
   const walksKind = query.cityId !== null && query.sort === 'sold_number'
   const hide = (column: 'cat_id' | 'type') => sql<number>`+${sql.ref(column)}`
@@ -120,7 +120,7 @@ function pagedGoods(db: Kysely<Database>, query: GoodsListSql) {
   select = family ? select.where(hide('cat_id'), 'in', family) : select.where('cat_id', '=', query.catId)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
   if (query.type !== null) select = select.where(family && !walksKind ? hide('type') : sql.ref('type'), '=', query.type)
-  return narrowed(db, select, query)
+  return narrowed(db, select, query, query.sort === 'sold_number')
 }
 
 // Counted, every filter is read off one index in the order category, city, kind, price, so that only
@@ -137,29 +137,49 @@ function countedGoods(db: Kysely<Database>, query: GoodsListSql) {
 }
 
 /** the filters besides category, city and kind */
-function narrowed(db: Kysely<Database>, goods: SelectQueryBuilder<Database, 'goods', object>, query: GoodsListSql) {
+function narrowed(db: Kysely<Database>, goods: SelectQueryBuilder<Database, 'goods', object>, query: GoodsListSql, hidePrice = false) {
+  const price = hidePrice ? sql<number>`+goods_price_cents` : sql.ref('goods_price_cents')
   let select = goods
   if (query.brandId !== null) select = select.where('brand_id', '=', query.brandId)
   if (query.countryId !== null) select = select.where('country_id', '=', query.countryId)
   if (query.hasTag) select = select.where('tag', '=', query.tag)
-  if (query.minCents !== null) select = select.where('goods_price_cents', '>=', query.minCents)
-  if (query.maxCents !== null) select = select.where('goods_price_cents', '<=', query.maxCents)
+  if (query.minCents !== null) select = select.where(price, '>=', query.minCents)
+  if (query.maxCents !== null) select = select.where(price, '<=', query.maxCents)
   if (query.keywordMatch !== 'none') select = select.where(eb => eb.or([holds(db, 'goods_name', query), holds(db, 'goods_introduce', query)]))
   return select
 }
 
+const orderColumn = (query: GoodsListSql) => (query.sort === 'goods_price' ? 'goods_price_cents' : 'sale_number')
+
+/**
+ * A rare filter's page: its matches' ids are sorted off the counted index, which holds the order's
+ * column too, and only the page's rows are read. The "+" keeps the order's own indexes from the planner.
+ */
+function sortedPageIds(db: Kysely<Database>, query: GoodsListSql) {
+  return countedGoods(db, query)
+    .select('goods.id')
+    .orderBy(sql`+${sql.ref(orderColumn(query))}`, query.direction)
+    .orderBy(sql`+goods.id`, query.direction)
+    .limit(query.pageSize)
+    .offset(query.start)
+}
+
 /** one page in its order; exported so that its plan can be checked */
 export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListSql) {
-  const column = query.sort === 'goods_price' ? 'goods_price_cents' : 'sale_number'
-  // sorted from the matches, the order's indexes are kept from the planner, which would walk them
-  const order = (name: 'goods_price_cents' | 'sale_number' | 'goods.id') => (query.byMatches ? sql`+${sql.ref(name)}` : sql.ref(name))
-  return pagedGoods(db, query)
+  const columns = [
+    'goods.id as goods_id', 'title_pic', 'goods_name', 'sale_number', 'goods_price_cents', 'market_price_cents', 'city_name',
+  ] as const
+  if (query.byMatches) {
+    return db.selectFrom('goods').innerJoin('city', 'city.id', 'goods.city_id').select(columns)
+      .where('goods.id', 'in', sortedPageIds(db, query))
+      .orderBy(sql`+${sql.ref(orderColumn(query))}`, query.direction)
+      .orderBy(sql`+goods.id`, query.direction)
+  }
+  return walkedGoods(db, query)
     .innerJoin('city', 'city.id', 'goods.city_id')
-    .select([
-      'goods.id as goods_id', 'title_pic', 'goods_name', 'sale_number', 'goods_price_cents', 'market_price_cents', 'city_name',
-    ])
-    .orderBy(order(column), query.direction)
-    .orderBy(order('goods.id'), query.direction)
+    .select(columns)
+    .orderBy(orderColumn(query), query.direction)
+    .orderBy('goods.id', query.direction)
     .limit(query.pageSize)
     .offset(query.start)
 }
@@ -168,13 +188,29 @@ export function goodsListCountQuery(db: Kysely<Database>, query: GoodsListSql) {
   return countedGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
 }
 
-/** a list filtered by category, city and kind alone is counted from the totals kept beside the goods */
-export function goodsListTotalQuery(db: Kysely<Database>, query: Pick<GoodsListQuery, 'catIds' | 'cityId' | 'type'>) {
+/**
+ * A list filtered by category, city and kind alone is counted from the totals kept beside the goods;
+ * without categories, the totals of every category.
+ */
+export function goodsListTotalQuery(db: Kysely<Database>, query: KeptTotalScope) {
   let select = db.selectFrom('goods_count').select(eb => eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'))
-    .where('cat_id', 'in', query.catIds)
+  if (query.catIds !== null) select = select.where('cat_id', 'in', query.catIds)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
   if (query.type !== null) select = select.where('type', '=', query.type)
   return select
+}
+
+interface KeptTotalScope {
+  catIds: readonly number[] | null
+  cityId: number | null
+  type: number | null
+}
+
+/** the goods of the index a page is walked for in (see walkedGoods), of which it checks each it passes */
+function walkedScope(query: GoodsListQuery): KeptTotalScope {
+  if (query.catIds.length === 1) return { catIds: query.catIds, cityId: query.cityId, type: null }
+  const walksKind = query.cityId !== null && query.sort === 'sold_number'
+  return { catIds: null, cityId: query.cityId, type: walksKind ? query.type : null }
 }
 
 const runPage = compiledOnce(goodsListPageQuery, BOUND_TEXTS)
@@ -184,8 +220,8 @@ const countsKept = (query: GoodsListQuery) =>
   query.brandId !== null || query.countryId !== null || query.tag !== '' || query.keywords !== '' ||
   query.minCents !== null || query.maxCents !== null
 
-const totalOf = async (db: Kysely<Database>, query: GoodsListQuery) => {
-  const [{ total }] = await runTotal(db, { catIds: query.catIds, cityId: query.cityId, type: query.type })
+const totalOf = async (db: Kysely<Database>, scope: KeptTotalScope) => {
+  const [{ total }] = await runTotal(db, scope)
   return Number(total)
 }
 
@@ -203,20 +239,23 @@ async function countFiltered(db: Kysely<Database>, query: GoodsListQuery): Promi
   return counts.total
 }
 
+/** a goods passed on a walk costs a row read, some times more than a match sorted off the index */
+const WALKED_COST = 4
+
 /**
- * Walking the list's order for a page passes about `reach × scope / matches` goods, where the filter
- * keeps `matches` of the `scope` its category, city and kind hold; sorting the matches handles each
- * once. A rare filter's page is sorted, a common one's walked, so neither grows with the catalogue.
+ * Walking the list's order for a page passes about `reach × walked / matches` goods, where the filter
+ * keeps `matches` of the `walked` the walk's index holds; sorting the matches handles each once. A rare
+ * filter's page is sorted, a common one's walked, so neither grows with the catalogue.
  */
-export function sortsMatches(reach: number, matches: number, scope: number): boolean {
-  return reach * scope > matches * matches
+export function sortsMatches(reach: number, matches: number, walked: number): boolean {
+  return reach * walked * WALKED_COST > matches * matches
 }
 
 /** the whole list's number of goods, and how its page is best found */
 async function countGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ count: number; byMatches: boolean }> {
-  if (!countsKept(query)) return { count: await totalOf(db, query), byMatches: false }
-  const [count, scope] = await Promise.all([countFiltered(db, query), totalOf(db, query)])
-  return { count, byMatches: sortsMatches(query.start + query.pageSize, count, scope) }
+  if (!countsKept(query)) return { count: await totalOf(db, { catIds: query.catIds, cityId: query.cityId, type: query.type }), byMatches: false }
+  const [count, walked] = await Promise.all([countFiltered(db, query), totalOf(db, walkedScope(query))])
+  return { count, byMatches: sortsMatches(query.start + query.pageSize, count, walked) }
 }
 
 export async function listGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ list: GoodsListRow[]; count: number }> {
