@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { goodsListCountQuery, goodsListPageQuery, goodsListSql, goodsListTotalQuery } from '../areas/catalogue/browsing'
+import { goodsListCountQuery, goodsListPageQuery, goodsListSql, goodsListTotalQuery } from '../areas/catalogue/goods-list'
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
 import { keptCountsQuery } from '../areas/catalogue/match-count'
 import { searchCountQuery, searchRankQuery, searchSql, walksSalesOrder } from '../areas/catalogue/search'

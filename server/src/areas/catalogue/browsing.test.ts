@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { makeGoods } from '../../testing/fixtures'
 import { startTestServer } from '../../testing/harness'
-import { goodsListPageQuery, goodsListSql, sortsMatches } from './browsing'
+import { goodsListPageQuery, goodsListSql, sortsMatches } from './goods-list'
 
-import type { GoodsListQuery } from './browsing'
+import type { GoodsListQuery } from './goods-list'
 
 import type { TestServer } from '../../testing/harness'
 
