@@ -28,6 +28,12 @@ export const isShortKeyword = (keyword: string) => [...keyword].length < TRIGRAM
 /** an FTS5 phrase: the keyword as one quoted string, its quotes doubled */
 const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
+/** the keyword in either text, among the goods on sale in the city (if any): the scope is indexed beside the texts */
+export function scopedMatch(keyword: string, cityId: number | null): string {
+  const scope = cityId === null ? 'sale1' : `c${String(cityId).padStart(9, '0')}sale1`
+  return `{goods_name goods_introduce} : ${ftsPhrase(keyword)} AND scope : "${scope}"`
+}
+
 /**
  * What a search's SQL is made of: its shape (the scope, how the goods are found, whether letter case
  * is ignored) and the keyword's texts, bound as parameters so that every keyword shares the shape.
@@ -43,6 +49,7 @@ export interface SearchSql {
   starts: string
   /** the first text after every one that begins with the keyword, in SQLite's binary order */
   pastStarts: string
+  /** what the trigram index is asked for */
   phrase: string
 }
 
@@ -56,7 +63,7 @@ export function searchSql(query: SearchQuery, byMatches: boolean): SearchSql {
   return {
     cityId: query.cityId, shopId: query.shopId, byMatches, anyCase: ignoresCase(keyword),
     keyword, contains: containsPattern(keyword), starts: startsPattern(keyword), pastStarts: pastPrefix(keyword),
-    phrase: ftsPhrase(keyword),
+    phrase: scopedMatch(keyword, query.cityId),
   }
 }
 
@@ -109,7 +116,7 @@ function inScope(db: Kysely<Database>, search: SearchSql) {
   if (search.cityId !== null) select = select.where(column('city_id'), '=', search.cityId)
   if (search.shopId !== null) select = select.where(column('shop_id'), '=', search.shopId)
   if (search.byMatches) {
-    select = select.where('id', 'in', sql<number>`(select rowid from goods_search where goods_search match ${search.phrase})`)
+    select = select.where('id', 'in', sql<number>`(select rowid from goods_search_scoped where goods_search_scoped match ${search.phrase})`)
   }
   return select
 }
