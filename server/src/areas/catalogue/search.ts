@@ -28,10 +28,17 @@ export const isShortKeyword = (keyword: string) => [...keyword].length < TRIGRAM
 /** an FTS5 phrase: the keyword as one quoted string, its quotes doubled */
 const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
-/** the keyword in either text, among the goods on sale in the city (if any): the scope is indexed beside the texts */
+/** the cities whose scope the index holds as one character of the private-use plane 15 */
+const SCOPED_CITIES = 0xfffd - 0xf0000
+
+/**
+ * The keyword in either text, among the goods on sale in the city: the index holds each goods item's
+ * scope beside its texts (see migration 017). Without a city every match is read and checked.
+ */
 export function scopedMatch(keyword: string, cityId: number | null): string {
-  const scope = cityId === null ? 'sale1' : `c${String(cityId).padStart(9, '0')}sale1`
-  return `{goods_name goods_introduce} : ${ftsPhrase(keyword)} AND scope : "${scope}"`
+  const texts = `{goods_name goods_introduce} : ${ftsPhrase(keyword)}`
+  if (cityId === null || cityId > SCOPED_CITIES) return texts
+  return `${texts} AND scope : "${String.fromCodePoint(0xf0000 + cityId)}1~"`
 }
 
 /**

@@ -14,9 +14,10 @@ const COUNTED = [
 const countedIndex = `goods_${COUNTED.join('_')}_idx`
 
 // SQLite's trigram index of the texts names every city's matches, each then read to check its city:
-// some 40 000 goods rows for a common keyword at a million goods. Indexed with its scope (city and
-// whether on sale, as one fixed-width text), it names only the matches in scope.
-const SCOPE = `printf('c%09dsale%d', city_id, is_on_sale)`
+// some 40 000 goods rows for a common keyword at a million goods. Indexed with its scope, it names
+// only the matches in scope. The scope is one trigram, so that asking for it reads one list: the city
+// as a character of a private-use plane, whether on sale, and a closing mark.
+const SCOPE = `char(983040 + city_id, 48 + is_on_sale, 126)`
 const OLD_SEARCH_TRIGGERS = ['insert', 'delete', 'update'].map(event => `goods_search_on_${event}`)
 const SCOPED_SEARCH = [
   `create view goods_search_source as select id, goods_name, goods_introduce, ${SCOPE} as scope from goods`,
@@ -60,7 +61,7 @@ const UNSCOPED_SEARCH = [
 ]
 
 function scopeOf(row: 'new' | 'old'): string {
-  return SCOPE.replace('city_id', `${row}.city_id`).replace('is_on_sale)', `${row}.is_on_sale)`)
+  return SCOPE.replace('city_id', `${row}.city_id`).replace('is_on_sale', `${row}.is_on_sale`)
 }
 
 // PostgreSQL announces each new catalogue version on commit, so that every server's read cache
