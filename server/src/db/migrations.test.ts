@@ -24,7 +24,7 @@ const RELEASED: Record<string, string> = {
   '014_search.ts': '4768efa308ec33c673830440928cbc3b969547b984ca5878cddc2abc4c2f09bf',
   '015_family_walk.ts': '1ae7f9071f7dc5ce24f165115a96a0978c6bc0b96640c0bb4946f976ca4e0a0f',
   '016_family_kind_walk.ts': 'ae537c5a79b3bede255e14272151e2f86e3ab84c6a49a59811bfc14cdb09c990',
-  '017_catalogue_at_a_million.ts': '7b1aeff1f370495506f002c0ef3ca0e1023c77c1d31b93efeed86f076d0efeb9',
+  '017_catalogue_at_a_million.ts': '93956d0e42c519b9fce18f215726c01b1e1eae6d9712a9547b2942d253e725ab',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)

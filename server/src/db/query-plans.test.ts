@@ -105,9 +105,9 @@ const SEARCH_CASES: Case[] = SEARCHES.flatMap(query => [
 ])
 
 const readsTheIndexOfTexts = (detail: string) =>
-  /goods_search_scoped VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_sale_number_id_cat_id_type|city_id_type_sale_number_id_cat_id|sale_number_id)_goods_name_goods_introduce_idx/.test(detail)
+  /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_sale_number_id_cat_id_type|city_id_type_sale_number_id_cat_id|sale_number_id)_goods_name_goods_introduce_idx/.test(detail)
 // a sorter is bounded by the trigram index's matches; only what no index bounds grows with the catalogue
-const searchCostsWithTheCatalogue = (detail: string) => /^SCAN (?!goods_search_scoped VIRTUAL TABLE INDEX \d+:M|\(subquery-\d+\))/.test(detail)
+const searchCostsWithTheCatalogue = (detail: string) => /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|\(subquery-\d+\))/.test(detail)
 
 describe('a search reads only its matches or its scope, off an index that holds the texts', () => {
   it.each(SEARCH_CASES)('%s', async (_name, build) => {

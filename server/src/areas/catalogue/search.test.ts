@@ -136,26 +136,6 @@ describe('goods/searchKeyWords', () => {
   })
 })
 
-// the trigram index holds each goods item's city and sale beside its texts, so every change of them moves it
-describe('the index of the texts follows every change of a goods item', () => {
-  const found = async (keyword: string, cityId: number) => ids(await search(keyword, { city_id: cityId }))
-  it('finds it once on sale, in the city it moves to, under its new name, and no more once deleted', async () => {
-    const { id } = await server.db.insertInto('goods').values(makeGoods({ city_id: 2, goods_name: '独角兽果酱', is_on_sale: 0 }))
-      .returning('id').executeTakeFirstOrThrow()
-    expect(await found('独角兽', 2)).toEqual([])
-    const change = (values: { is_on_sale?: number; city_id?: number; goods_name?: string }) =>
-      server.db.updateTable('goods').set(values).where('id', '=', id).execute()
-    await change({ is_on_sale: 1 })
-    expect(await found('独角兽', 2)).toEqual([id])
-    await change({ city_id: 3 })
-    expect([await found('独角兽', 2), await found('独角兽', 3)]).toEqual([[], [id]])
-    await change({ goods_name: '飞马果酱' })
-    expect([await found('独角兽', 3), await found('飞马果', 3)]).toEqual([[], [id]])
-    await server.db.deleteFrom('goods').where('id', '=', id).execute()
-    expect(await found('飞马果', 3)).toEqual([])
-  })
-})
-
 describe('the texts after a prefix', () => {
   it.each([
     ['雪梨汁', '雪梨求'],

@@ -28,19 +28,6 @@ export const isShortKeyword = (keyword: string) => [...keyword].length < TRIGRAM
 /** an FTS5 phrase: the keyword as one quoted string, its quotes doubled */
 const ftsPhrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
-/** the cities whose scope the index holds as one character of the private-use plane 15 */
-const SCOPED_CITIES = 0xfffd - 0xf0000
-
-/**
- * The keyword in either text, among the goods on sale in the city: the index holds each goods item's
- * scope beside its texts (see migration 017). Without a city every match is read and checked.
- */
-export function scopedMatch(keyword: string, cityId: number | null): string {
-  const texts = `{goods_name goods_introduce} : ${ftsPhrase(keyword)}`
-  if (cityId === null || cityId > SCOPED_CITIES) return texts
-  return `${texts} AND scope : "${String.fromCodePoint(0xf0000 + cityId)}1~"`
-}
-
 /**
  * What a search's SQL is made of: its shape (the scope, how the goods are found, whether letter case
  * is ignored) and the keyword's texts, bound as parameters so that every keyword shares the shape.
@@ -56,7 +43,6 @@ export interface SearchSql {
   starts: string
   /** the first text after every one that begins with the keyword, in SQLite's binary order */
   pastStarts: string
-  /** what the trigram index is asked for */
   phrase: string
 }
 
@@ -70,7 +56,7 @@ export function searchSql(query: SearchQuery, byMatches: boolean): SearchSql {
   return {
     cityId: query.cityId, shopId: query.shopId, byMatches, anyCase: ignoresCase(keyword),
     keyword, contains: containsPattern(keyword), starts: startsPattern(keyword), pastStarts: pastPrefix(keyword),
-    phrase: scopedMatch(keyword, query.cityId),
+    phrase: ftsPhrase(keyword),
   }
 }
 
@@ -123,7 +109,7 @@ function inScope(db: Kysely<Database>, search: SearchSql) {
   if (search.cityId !== null) select = select.where(column('city_id'), '=', search.cityId)
   if (search.shopId !== null) select = select.where(column('shop_id'), '=', search.shopId)
   if (search.byMatches) {
-    select = select.where('id', 'in', sql<number>`(select rowid from goods_search_scoped where goods_search_scoped match ${search.phrase})`)
+    select = select.where('id', 'in', sql<number>`(select rowid from goods_search where goods_search match ${search.phrase})`)
   }
   return select
 }
