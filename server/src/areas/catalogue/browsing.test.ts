@@ -174,13 +174,15 @@ describe('a filtered page, walked for or sorted from its matches', () => {
   })
 
   it.each([
-    ['a common filter\'s first page is walked for', 10, 5000, 10_000, false],
-    ['a rare filter\'s is sorted', 10, 50, 10_000, true],
-    ['a common filter\'s deep page is sorted', 3000, 5000, 10_000, true],
-    ['no match is sorted from nothing', 10, 0, 10_000, true],
-    ['an empty scope is walked', 10, 0, 0, false],
-  ])('%s', (_case, reach, matches, scope, sorted) => {
-    expect(sortsMatches(reach, matches, scope)).toBe(sorted)
+    ['a common filter\'s first page is walked for', { reach: 10, matches: 5000, walked: 10_000, passed: 5000 }, false],
+    ['a rare price range\'s is sorted', { reach: 10, matches: 50, walked: 10_000, passed: 50 }, true],
+    ['a rare keyword\'s is sorted, though every entry of its scope is passed', { reach: 10, matches: 50, walked: 10_000, passed: 3000 }, true],
+    ['a keyword of some hundreds in a large scope is walked for', { reach: 10, matches: 300, walked: 12_500, passed: 4500 }, false],
+    ['a common filter\'s deep page is sorted', { reach: 3000, matches: 5000, walked: 10_000, passed: 5000 }, true],
+    ['no match is sorted from nothing', { reach: 10, matches: 0, walked: 10_000, passed: 0 }, true],
+    ['an empty scope is walked', { reach: 10, matches: 0, walked: 0, passed: 0 }, false],
+  ])('%s', (_case, costs, sorted) => {
+    expect(sortsMatches(costs)).toBe(sorted)
   })
 })
 

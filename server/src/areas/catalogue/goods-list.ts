@@ -200,23 +200,39 @@ async function countFiltered(db: Kysely<Database>, query: GoodsListQuery): Promi
   return counts.total
 }
 
-/** a goods passed on a walk costs a row read, some times more than a match sorted off the index */
+/** a goods passed on a walk costs a row read, some times more than an index entry passed or a match sorted */
 const WALKED_COST = 4
 
+export interface PageCosts {
+  /** how far into the list the page ends */
+  reach: number
+  matches: number
+  /** the goods of the index the walk would pass (see walkedScope) */
+  walked: number
+  /** the index entries the counted index passes to name the matches: only a price range bounds it */
+  passed: number
+}
+
 /**
- * Walking the list's order for a page passes about `reach × walked / matches` goods, where the filter
- * keeps `matches` of the `walked` the walk's index holds; sorting the matches handles each once. A rare
- * filter's page is sorted, a common one's walked, so neither grows with the catalogue.
+ * Walking the list's order for a page passes about `reach × walked / matches` goods; sorting the
+ * matches passes `passed` index entries and sorts `matches`. A rare filter's page is sorted, a common
+ * one's walked, so neither grows with the catalogue.
  */
-export function sortsMatches(reach: number, matches: number, walked: number): boolean {
-  return reach * walked * WALKED_COST > matches * matches
+export function sortsMatches({ reach, matches, walked, passed }: PageCosts): boolean {
+  return reach * walked * WALKED_COST > matches * (passed + matches)
 }
 
 /** the whole list's number of goods, and how its page is best found */
 async function countGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ count: number; byMatches: boolean }> {
-  if (!countsKept(query)) return { count: await totalOf(db, { catIds: query.catIds, cityId: query.cityId, type: query.type }), byMatches: false }
-  const [count, walked] = await Promise.all([countFiltered(db, query), totalOf(db, walkedScope(query))])
-  return { count, byMatches: sortsMatches(query.start + query.pageSize, count, walked) }
+  const scope = { catIds: query.catIds, cityId: query.cityId, type: query.type }
+  if (!countsKept(query)) return { count: await totalOf(db, scope), byMatches: false }
+  // past the price in the counted index, the other filters are checked entry by entry
+  const priceOnly = query.brandId === null && query.countryId === null && query.tag === '' && query.keywords === ''
+  const [count, walked, inScope] = await Promise.all([
+    countFiltered(db, query), totalOf(db, walkedScope(query)), priceOnly ? 0 : totalOf(db, scope),
+  ])
+  const passed = priceOnly ? count : inScope
+  return { count, byMatches: sortsMatches({ reach: query.start + query.pageSize, matches: count, walked, passed }) }
 }
 
 export async function listGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ list: GoodsListRow[]; count: number }> {
