@@ -3,10 +3,12 @@
 // beside a bare Fastify route (bench/server.ts), then the purchase road (bench/purchase.ts). The
 // installed app's repeat visit and offline start are measured on the same phone (bench/pwa.ts).
 // `npm run bench -- --front` measures the front-end and installed-app figures alone, `-- --server` the
-// server under load alone.
+// server under load alone, `-- --filters [goods]` lists and searches asked for the first time on a
+// catalogue of that size (a million by default; growing it takes a few minutes).
 
 import { buildApp, findChromium, launchChromium, startServer } from '../e2e/support'
 import { measureFront } from './front'
+import { benchFirstFilters, printFirstFilters } from './first-filters'
 import { benchPurchase, printPurchaseBench } from './purchase'
 import { measurePwa, PWA_BUDGET } from './pwa'
 import { benchServer, printServerBench, serverBudgets } from './server'
@@ -17,6 +19,7 @@ function line(label: string, value: string, budget: string, ok: boolean, beside 
 
 const frontOnly = process.argv.includes('--front')
 const serverOnly = process.argv.includes('--server')
+const filtersAt = process.argv.includes('--filters') ? Number(process.argv[process.argv.indexOf('--filters') + 1] ?? '') || 1_000_000 : 0
 
 /** `npm run bench -- --server`: the server under load alone, without building the app or a browser */
 async function benchServerOnly(): Promise<void> {
@@ -27,6 +30,7 @@ async function benchServerOnly(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (filtersAt) return printFirstFilters(filtersAt, await benchFirstFilters(filtersAt))
   if (serverOnly) return benchServerOnly()
   const chrome = findChromium()
   if (!chrome) throw new Error('bench needs chromium: set CHROME_PATH or put it on PATH')

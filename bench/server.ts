@@ -272,16 +272,16 @@ const ms = (value: number) => value.toFixed(2)
 
 /** label, value, budget, within it: the worst endpoint against each budget */
 export function serverBudgets(bench: ServerBench): [string, string, string, boolean][] {
-  // search replies are never kept, so only the home lists answer for the cache
   const isSearch = (row: ServerBench['rows'][number]) => row.label.startsWith('search')
   const home = bench.rows.filter(row => !isSearch(row))
   const search = bench.rows.filter(isSearch)
   const worstP50 = (rows: ServerBench['rows']) => Math.max(...rows.map(row => row.uncached.p50))
-  const cachedRatio = Math.max(...home.map(row => row.cached.p99 / row.bare.p99))
+  const cachedRatio = (rows: ServerBench['rows']) => Math.max(...rows.map(row => row.cached.p99 / row.bare.p99))
   return [
     ['home lists uncached, worst p50 ms', ms(worstP50(home)), `≤ ${BUDGET.missedP50}`, worstP50(home) <= BUDGET.missedP50],
     ['search uncached, worst p50 ms', ms(worstP50(search)), `≤ ${BUDGET.missedP50}`, worstP50(search) <= BUDGET.missedP50],
-    ['home lists cached, worst p99 / bare p99', cachedRatio.toFixed(2), `≤ ${BUDGET.cachedP99Ratio}`, cachedRatio <= BUDGET.cachedP99Ratio],
+    ['home lists cached, worst p99 / bare p99', cachedRatio(home).toFixed(2), `≤ ${BUDGET.cachedP99Ratio}`, cachedRatio(home) <= BUDGET.cachedP99Ratio],
+    ['search cached, worst p99 / bare p99', cachedRatio(search).toFixed(2), `≤ ${BUDGET.cachedP99Ratio}`, cachedRatio(search) <= BUDGET.cachedP99Ratio],
   ]
 }
 

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 
 import { buildApp } from './app'
+import { connectionPlan, describeConnectionPlan } from './db/connections'
 import { openDatabase } from './db/open'
 import { prepareDatabase } from './db/prepare'
 import { openDemoDoors, readSettings } from './settings'
@@ -32,6 +33,7 @@ async function startPrimary(settings: Settings): Promise<void> {
   const database = await prepareDatabase(settings)
   if (database.seeded) console.warn('new database: seeded the demo marketplace')
   for (const door of openDemoDoors(settings)) console.warn(`production with a demo door open: ${door}`)
+  if (database.dialect === 'postgres') console.log(describeConnectionPlan(connectionPlan(settings)))
   if (settings.workers <= 1) {
     announce(await serve(settings, database))
     return

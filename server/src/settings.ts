@@ -53,6 +53,8 @@ export interface Settings {
   sandboxOAuth: boolean
   /** server processes sharing the port; 1 serves from this process alone */
   workers: number
+  /** PostgreSQL connections every worker process of this server may hold together */
+  databaseConnections: number
   /** signs the payment information the sandbox payment gateway hands out; set a secret of your own outside the demo */
   paymentKey: string
   /** the sandbox payment provider stands in for Alipay and WeChat Pay */
@@ -128,6 +130,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     smsGateway: readSmsGateway(env.QILMO_SMS_GATEWAY),
     workers: readWorkers(env.QILMO_WORKERS),
     ...readDemoDoors(env),
+    // a stock PostgreSQL allows 100, 3 of them for superusers; the rest leaves room for the operator's tools
+    databaseConnections: readCount(env, 'QILMO_DATABASE_CONNECTIONS', 80, 10_000),
     withdrawFeeBasisPoints: readCount(env, 'QILMO_WITHDRAW_FEE_BP', 150, 10_000),
     withdrawMinCents: readCount(env, 'QILMO_WITHDRAW_MIN_CENTS', 1000),
     unpaidOrderMinutes: readCount(env, 'QILMO_UNPAID_ORDER_MINUTES', 30),

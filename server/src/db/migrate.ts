@@ -20,6 +20,7 @@ import { unsettledReturnsMigration } from './migrations/017_unsettled_returns'
 import { chatSocketLimitsMigration } from './migrations/018_chat_socket_limits'
 import { bannerTitleMigration } from './migrations/019_banner_title'
 import { backOfficeMigration } from './migrations/020_back_office'
+import { catalogueAtAMillionMigration } from './migrations/021_catalogue_at_a_million'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -51,6 +52,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '018_chat_socket_limits': chatSocketLimitsMigration,
     '019_banner_title': bannerTitleMigration,
     '020_back_office': backOfficeMigration(dialect),
+    '021_catalogue_at_a_million': catalogueAtAMillionMigration(dialect),
   }
 }
 

@@ -6,7 +6,9 @@ import { Kysely, PostgresDialect, SqliteDialect, SqliteQueryCompiler } from 'kys
 import pg from 'pg'
 
 import { sqliteFile } from '../settings'
-import { UNKNOWN_CHANGES, sqliteCatalogueClock } from './change-clock'
+import { sqliteCatalogueClock } from './change-clock'
+import { connectionPlan } from './connections'
+import { notifiedCatalogueClock } from './notified-clock'
 
 import type { LimitNode, QueryCompiler, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Settings } from '../settings'
@@ -22,8 +24,17 @@ export interface OpenedDatabase {
   close(): Promise<void>
 }
 
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): OpenedDatabase {
-  if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) return openPostgres(settings.databaseUrl)
+type OpenSettings = Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'databaseConnections' | 'workers'>>
+
+/** without a connection budget (a test's own database), a pool of the most a process uses */
+const UNPLANNED_POOL = 10
+
+export function openDatabase(settings: OpenSettings): OpenedDatabase {
+  if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    const { databaseConnections, workers } = settings
+    const pooled = databaseConnections && workers ? connectionPlan({ databaseConnections, workers }).pooled : UNPLANNED_POOL
+    return openPostgres(settings.databaseUrl, pooled)
+  }
   if (settings.databaseUrl !== '') {
     throw new Error('DATABASE_URL must be empty (SQLite in the data folder) or a postgres:// address')
   }
@@ -48,15 +59,30 @@ export function openSqlite(file: string): OpenedDatabase {
   }
 }
 
-function openPostgres(connectionString: string): OpenedDatabase {
+function openPostgres(connectionString: string, pooled: number): OpenedDatabase {
   // counts come back as int8 text; our ids and sums stay well inside a JS number
   pg.types.setTypeParser(pg.types.builtins.INT8, value => Number(value))
-  const pool = new pg.Pool({ connectionString, max: 10 })
+  // other servers may share the database: they all hear of a catalogue change from it
+  const catalogue = notifiedCatalogueClock(connectionString, logClockError)
+  const pool = new ListeningPool({ connectionString, max: pooled }, catalogue.close)
   // an idle connection the server ends (a restart, a dropped database) is reported here; unheard, it would end the process
   pool.on('error', error => console.error(`PostgreSQL ended an idle connection: ${error.message}`))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  // other servers may share the database, so nothing read is kept
-  return { db, dialect: 'postgres', clock: UNKNOWN_CHANGES, close: () => db.destroy() }
+  return { db, dialect: 'postgres', clock: catalogue.clock, close: () => db.destroy() }
+}
+
+const logClockError = (error: unknown) => console.error(`catalogue clock: ${error instanceof Error ? error.message : String(error)}`)
+
+/** ends the clock's listening client with the pool, so that destroying the database ends both */
+class ListeningPool extends pg.Pool {
+  constructor(config: pg.PoolConfig, private readonly stopListening: () => Promise<void>) {
+    super(config)
+  }
+
+  override async end(): Promise<void> {
+    await this.stopListening()
+    await super.end()
+  }
 }
 
 /**

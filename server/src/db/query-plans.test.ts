@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { goodsListCountQuery, goodsListPageQuery, goodsListSql, goodsListTotalQuery } from '../areas/catalogue/browsing'
+import { goodsListCountQuery, goodsListPageQuery, goodsListSql, goodsListTotalQuery } from '../areas/catalogue/goods-list'
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
 import { keptCountsQuery } from '../areas/catalogue/match-count'
 import { searchCountQuery, searchRankQuery, searchSql, walksSalesOrder } from '../areas/catalogue/search'
@@ -134,6 +134,34 @@ describe('a top-level category\'s family in a city is walked in the city\'s sale
     const plan = await planOf(goodsListPageQuery(server.db, goodsListSql(query)))
     const walk = query.type === null ? 'city_id_sale_number_id_cat_id_type' : 'city_id_type_sale_number_id_cat_id'
     expect(plan).toContainEqual(expect.stringMatching(new RegExp(`USING INDEX goods_is_on_sale_${walk}_goods_name_goods_introduce_idx`)))
+  })
+})
+
+// a first-time filter is counted at its first request: what it passes must be what it names
+const COUNTED_INDEX = /USING COVERING INDEX goods_is_on_sale_cat_id_city_id_type_goods_price_cents_brand_id_country_id_tag_sale_number_goods_name_goods_introduce_idx \(is_on_sale=\? AND cat_id=\? AND city_id=\? AND type=\?/
+const FIRST_TIME_FILTERS = [
+  { ...GOODS_LIST, sort: 'sold_number', direction: 'desc', minCents: 1000, maxCents: 5000 },
+  { ...GOODS_LIST, sort: 'goods_price', direction: 'asc', cityId: null, brandId: 2, minCents: 1000 },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'desc', minCents: 1000, maxCents: 5000 },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'goods_price', direction: 'asc', cityId: null, tag: '2小时', minCents: 1000 },
+  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'desc', keywords: '有机' },
+] as const
+
+describe('a filtered category list is counted off one index, every filter in it, without reading a goods row', () => {
+  it.each(FIRST_TIME_FILTERS)('%o', async query => {
+    const plan = await planOf(goodsListCountQuery(server.db, goodsListSql(query)))
+    expect(plan).toContainEqual(expect.stringMatching(COUNTED_INDEX))
+    expect(plan.filter(costsWithTheCatalogue)).toEqual([])
+  })
+})
+
+// a rare filter's page is sorted from its matches, which the counted index names without a goods row
+describe('a rare filter\'s page is sorted from what the counted index finds', () => {
+  it.each(FIRST_TIME_FILTERS)('%o', async query => {
+    const plan = await planOf(goodsListPageQuery(server.db, goodsListSql(query, true)))
+    // sorted by ids off the index: only the page's own rows are read
+    expect(plan).toContainEqual(expect.stringMatching(COUNTED_INDEX))
+    expect(plan.filter(detail => /^SCAN (?!goods_count\b)/.test(detail))).toEqual([])
   })
 })
 

@@ -62,6 +62,40 @@ describe('ReadCache', () => {
     })
     expect(await cache.read('k', async () => 'fresh')).toBe('fresh')
   })
+
+  it.each([
+    ['entries', { maxEntries: 3 }],
+    ['weight', { maxWeight: 30, weigh: (value: string) => value.length }],
+  ])('keeps within its most %s, letting the oldest go first', async (_limit, limits) => {
+    const cache = new ReadCache<string>(fakeClock().clock, limits)
+    const load = vi.fn(async () => 'ten bytes!')
+    for (let n = 0; n < 100; n++) await cache.read(`random ${n}`, load)
+    expect(cache.size).toBe(3)
+    expect(await cache.read('random 97', load)).toBe('ten bytes!')
+    expect(load).toHaveBeenCalledTimes(100)
+    await cache.read('random 96', load)
+    expect(load).toHaveBeenCalledTimes(101)
+  })
+
+  it('keeps no value heavier than its whole weight, and lets none go for it', async () => {
+    const cache = new ReadCache<string>(fakeClock().clock, { maxWeight: 5, weigh: value => value.length })
+    await cache.read('light', async () => 'ok')
+    await cache.read('heavy', async () => 'far too heavy')
+    expect(cache.size).toBe(1)
+    expect(await cache.read('light', async () => 'reloaded')).toBe('ok')
+  })
+
+  it('reloads a key read at an older stamp in its place, without counting it twice', async () => {
+    const { clock, set } = fakeClock()
+    const cache = new ReadCache<string>(clock, { maxEntries: 2 })
+    await cache.read('a', async () => 'a1')
+    await cache.read('b', async () => 'b1')
+    set('2')
+    await cache.read('a', async () => 'a2')
+    await cache.read('b', async () => 'b2')
+    expect(cache.size).toBe(2)
+    expect([await cache.read('a', async () => 'lost'), await cache.read('b', async () => 'lost')]).toEqual(['a2', 'b2'])
+  })
 })
 
 describe('the SQLite catalogue clock', () => {

@@ -1,14 +1,20 @@
+import { ReadCache } from '../../db/read-cache'
 import { parseYuan } from '../../format'
-import { noData, ok, refuse } from '../../http/envelope'
+import { JsonText, noData, ok, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { PAGE_FIELDS, int, oneOf, optionalInt, optionalText } from '../../http/validate'
-import { categoryFamily, listBrands, listCategories, listCategoryTags, listCountries, listGoods } from './browsing'
+import { categoryFamily, listBrands, listCategories, listCategoryTags, listCountries } from './browsing'
+import { listGoods } from './goods-list'
+import { REPLY_CACHE_LIMITS } from './search-routes'
 
 import type { AreaDeps } from '../deps'
 
 export const SORT_DIRECTIONS = ['', 'desc', 'asc'] as const
 
-export function registerBrowsingRoutes({ app, db }: AreaDeps): void {
+export function registerBrowsingRoutes({ app, db, clock }: AreaDeps): void {
+  // a category's list with its filters is a search too, bounded the same way
+  const cache = new ReadCache<JsonText>(clock, REPLY_CACHE_LIMITS)
+
   addRoute(app, db, {
     path: 'goods_category/getCategoryList',
     fields: { cat_id: int({ label: '分类', min: 0 }), type: int({ label: '分类类型', min: 1, max: 2 }) },
@@ -46,8 +52,8 @@ export function registerBrowsingRoutes({ app, db }: AreaDeps): void {
       const maxCents = fields.end_price === '' ? null : parseYuan(fields.end_price)
       if (minCents === null && fields.start_price !== '') return refuse('最低价格式不正确')
       if (maxCents === null && fields.end_price !== '') return refuse('最高价格式不正确')
-      const page = await listGoods(db, {
-        catIds: await categoryFamily(db, fields.cat_id),
+      const query = {
+        catId: fields.cat_id,
         cityId: fields.city_id,
         type: fields.type,
         brandId: fields.brand_id,
@@ -56,12 +62,15 @@ export function registerBrowsingRoutes({ app, db }: AreaDeps): void {
         keywords: fields.keywords.trim(),
         minCents,
         maxCents,
-        sort: fields.sort_order === 'goods_price' ? 'goods_price' : 'sold_number',
-        direction: fields.sort_desc === 'asc' ? 'asc' : 'desc',
+        sort: fields.sort_order === 'goods_price' ? 'goods_price' as const : 'sold_number' as const,
+        direction: fields.sort_desc === 'asc' ? 'asc' as const : 'desc' as const,
         start: fields.start,
         pageSize: fields.page_size,
+      }
+      return cache.read(JSON.stringify(query), async () => {
+        const page = await listGoods(db, { ...query, catIds: await categoryFamily(db, query.catId) })
+        return new JsonText(page.list.length > 0 ? ok(page) : noData(page))
       })
-      return page.list.length > 0 ? ok(page) : noData(page)
     },
   })
 

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { makeGoods } from '../../testing/fixtures'
 import { startTestServer } from '../../testing/harness'
+import { goodsListPageQuery, goodsListSql, sortsMatches } from './goods-list'
+
+import type { GoodsListQuery } from './goods-list'
 
 import type { TestServer } from '../../testing/harness'
 
@@ -147,6 +150,39 @@ describe('goods/getGoodsList', () => {
     [{ city_id: 'x' }, '城市(city_id)必须是整数'],
   ])('refuses %o', async (fields, msg) => {
     expect(await list(fields)).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('a filtered page, walked for or sorted from its matches', () => {
+  const QUERY: GoodsListQuery = {
+    catIds: [901], cityId: 1, type: 1, brandId: null, countryId: null, tag: '', keywords: '', minCents: null, maxCents: null,
+    sort: 'sold_number', direction: 'desc', start: 0, pageSize: 10,
+  }
+  it.each<[string, Partial<GoodsListQuery>]>([
+    ['a price range by sales', { minCents: 1000, maxCents: 20_000 }],
+    ['a brand by price, rising', { brandId: 1, sort: 'goods_price', direction: 'asc' }],
+    ['a tag past the first row', { tag: '甲', start: 1 }],
+    ['a keyword in every city', { keywords: '保洁', cityId: null }],
+    ['a family with a floor, by price', { catIds: [5, 51, 52, 901], minCents: 500, sort: 'goods_price', direction: 'desc' }],
+    ['nothing', { minCents: 99_999_999 }],
+  ])('gives the same rows in the same order: %s', async (name, filters) => {
+    const query = { ...QUERY, ...filters }
+    const page = (byMatches: boolean) => goodsListPageQuery(server.db, goodsListSql(query, byMatches)).execute()
+    const walked = await page(false)
+    expect(walked.length > 0).toBe(name !== 'nothing')
+    expect(await page(true)).toEqual(walked)
+  })
+
+  it.each([
+    ['a common filter\'s first page is walked for', { reach: 10, matches: 5000, walked: 10_000, passed: 5000 }, false],
+    ['a rare price range\'s is sorted', { reach: 10, matches: 50, walked: 10_000, passed: 50 }, true],
+    ['a rare keyword\'s is sorted, though every entry of its scope is passed', { reach: 10, matches: 50, walked: 10_000, passed: 3000 }, true],
+    ['a keyword of some hundreds in a large scope is walked for', { reach: 10, matches: 300, walked: 12_500, passed: 4500 }, false],
+    ['a common filter\'s deep page is sorted', { reach: 3000, matches: 5000, walked: 10_000, passed: 5000 }, true],
+    ['no match is sorted from nothing', { reach: 10, matches: 0, walked: 10_000, passed: 0 }, true],
+    ['an empty scope is walked', { reach: 10, matches: 0, walked: 0, passed: 0 }, false],
+  ])('%s', (_case, costs, sorted) => {
+    expect(sortsMatches(costs)).toBe(sorted)
   })
 })
 

@@ -1,11 +1,6 @@
-import { sql } from 'kysely'
-
 import { compiledOnce } from '../../db/compiled'
-import { columnHoldsExactly, columnLike, containsPattern, ignoresCase } from '../../db/contains'
-import { formatCents } from '../../format'
-import { keptMatchCounts } from './match-count'
 
-import type { BrandOption, CategoryRecord, CountryOption, GoodsListRow } from '@qilmo/contract'
+import type { BrandOption, CategoryRecord, CountryOption } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 
@@ -39,23 +34,6 @@ export function listCountries(db: Kysely<Database>): Promise<CountryOption[]> {
     .execute()
 }
 
-export interface GoodsListQuery {
-  /** the category asked for, then its children: a top-level category lists its whole family */
-  catIds: readonly number[]
-  cityId: number | null
-  type: number | null
-  brandId: number | null
-  countryId: number | null
-  tag: string
-  keywords: string
-  minCents: number | null
-  maxCents: number | null
-  sort: 'sold_number' | 'goods_price'
-  direction: 'asc' | 'desc'
-  start: number
-  pageSize: number
-}
-
 const runChildren = compiledOnce((db: Kysely<Database>, query: { catId: number }) =>
   db.selectFrom('category').select('id').where('parent_id', '=', query.catId).where('is_enabled', '=', 1).orderBy('id'))
 
@@ -63,133 +41,4 @@ const runChildren = compiledOnce((db: Kysely<Database>, query: { catId: number }
 export async function categoryFamily(db: Kysely<Database>, catId: number): Promise<number[]> {
   const children = await runChildren(db, { catId })
   return [catId, ...children.map(row => row.id)]
-}
-
-/**
- * What a goods list's SQL is made of: the list's filters, with the keyword's texts and the tag bound
- * as parameters, so that every keyword shares one compiled shape (see `compiledOnce`).
- */
-export interface GoodsListSql extends Omit<GoodsListQuery, 'catIds' | 'keywords' | 'tag'> {
-  /** the category, bound; a top-level one's family is part of the shape, as there are few */
-  catId: number
-  family: readonly number[] | null
-  /** how the keyword is looked for: not at all, as it is, or letter case aside */
-  keywordMatch: 'none' | 'exact' | 'any case'
-  keyword: string
-  contains: string
-  hasTag: boolean
-  tag: string
-}
-
-const BOUND_TEXTS = ['keyword', 'contains', 'tag'] as const
-
-export function goodsListSql(query: GoodsListQuery): GoodsListSql {
-  const { catIds, keywords } = query
-  // each field by name: V8 makes an object copied by a rest pattern a slow dictionary, some 13 µs
-  // of every list request where this takes a quarter of a microsecond
-  return {
-    cityId: query.cityId, type: query.type, brandId: query.brandId, countryId: query.countryId,
-    minCents: query.minCents, maxCents: query.maxCents, sort: query.sort, direction: query.direction,
-    start: query.start, pageSize: query.pageSize,
-    catId: catIds[0], family: catIds.length > 1 ? catIds : null,
-    keywordMatch: keywords === '' ? 'none' : ignoresCase(keywords) ? 'any case' : 'exact',
-    keyword: keywords, contains: containsPattern(keywords), hasTag: query.tag !== '', tag: query.tag,
-  }
-}
-
-function holds(db: Kysely<Database>, column: 'goods_name' | 'goods_introduce', query: GoodsListSql) {
-  return query.keywordMatch === 'any case'
-    ? columnLike(db, column, query.contains)
-    : columnHoldsExactly(db, column, query.keyword, query.contains)
-}
-
-// A second-level category in a city holds a small share of the catalogue: its index walks the order,
-// and the other filters are checked on the way. A whole family is a large share of the city, so the
-// city's own order is walked, within one kind where the list asks for one by sales, whose indexes hold
-// the texts keywords are looked for in, and its category (and kind) are checked on the way. A unary
-// "+" keeps from the planner the category indexes, which would need a sorter, and the kind's where no
-// walk of a city's kind serves the order: it would walk every city, or sort.
-function matchingGoods(db: Kysely<Database>, query: GoodsListSql) {
-  const { family } = query
-  const walksKind = query.cityId !== null && query.sort === 'sold_number'
-  const hide = (column: 'cat_id' | 'type') => sql<number>`+${sql.ref(column)}`
-  let select = db.selectFrom('goods').where('is_on_sale', '=', 1)
-  select = family ? select.where(hide('cat_id'), 'in', family) : select.where('cat_id', '=', query.catId)
-  if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
-  if (query.type !== null) select = select.where(family && !walksKind ? hide('type') : sql.ref('type'), '=', query.type)
-  if (query.brandId !== null) select = select.where('brand_id', '=', query.brandId)
-  if (query.countryId !== null) select = select.where('country_id', '=', query.countryId)
-  if (query.hasTag) select = select.where('tag', '=', query.tag)
-  if (query.minCents !== null) select = select.where('goods_price_cents', '>=', query.minCents)
-  if (query.maxCents !== null) select = select.where('goods_price_cents', '<=', query.maxCents)
-  if (query.keywordMatch !== 'none') select = select.where(eb => eb.or([holds(db, 'goods_name', query), holds(db, 'goods_introduce', query)]))
-  return select
-}
-
-/** one page in its order; exported so that its plan can be checked */
-export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListSql) {
-  const column = query.sort === 'goods_price' ? 'goods_price_cents' : 'sale_number'
-  return matchingGoods(db, query)
-    .innerJoin('city', 'city.id', 'goods.city_id')
-    .select([
-      'goods.id as goods_id', 'title_pic', 'goods_name', 'sale_number', 'goods_price_cents', 'market_price_cents', 'city_name',
-    ])
-    .orderBy(column, query.direction)
-    .orderBy('goods.id', query.direction)
-    .limit(query.pageSize)
-    .offset(query.start)
-}
-
-export function goodsListCountQuery(db: Kysely<Database>, query: GoodsListSql) {
-  return matchingGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
-}
-
-/** a list filtered by category, city and kind alone is counted from the totals kept beside the goods */
-export function goodsListTotalQuery(db: Kysely<Database>, query: Pick<GoodsListQuery, 'catIds' | 'cityId' | 'type'>) {
-  let select = db.selectFrom('goods_count').select(eb => eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'))
-    .where('cat_id', 'in', query.catIds)
-  if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
-  if (query.type !== null) select = select.where('type', '=', query.type)
-  return select
-}
-
-const runPage = compiledOnce(goodsListPageQuery, BOUND_TEXTS)
-const runTotal = compiledOnce(goodsListTotalQuery)
-
-const countsKept = (query: GoodsListQuery) =>
-  query.brandId !== null || query.countryId !== null || query.tag !== '' || query.keywords !== '' ||
-  query.minCents !== null || query.maxCents !== null
-
-/** the number of goods the whole list holds: kept per catalogue version where filters narrow it */
-async function countGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<number> {
-  if (!countsKept(query)) {
-    const [{ total }] = await runTotal(db, { catIds: query.catIds, cityId: query.cityId, type: query.type })
-    return Number(total)
-  }
-  // the filters by name, not by a rest pattern (see goodsListSql); the page and its order are no filters
-  const filters = {
-    catIds: query.catIds, cityId: query.cityId, type: query.type, brandId: query.brandId, countryId: query.countryId,
-    tag: query.tag, keywords: query.keywords, minCents: query.minCents, maxCents: query.maxCents,
-  }
-  const counts = await keptMatchCounts(db, `goods list|${JSON.stringify(filters)}`, async () => {
-    const { total } = await goodsListCountQuery(db, goodsListSql(query)).executeTakeFirstOrThrow()
-    return { total: Number(total), nameStarts: 0, nameHas: 0 }
-  })
-  return counts.total
-}
-
-export async function listGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ list: GoodsListRow[]; count: number }> {
-  const [rows, count] = await Promise.all([runPage(db, goodsListSql(query)), countGoods(db, query)])
-  return {
-    count,
-    list: rows.map(row => ({
-      goods_id: row.goods_id,
-      title_pic: row.title_pic,
-      goods_name: row.goods_name,
-      sold_number: row.sale_number,
-      goods_price: formatCents(row.goods_price_cents),
-      market_price: formatCents(row.market_price_cents),
-      city_name: row.city_name,
-    })),
-  }
 }

@@ -1,13 +1,22 @@
+import { ReadCache } from '../../db/read-cache'
 import { nowSeconds } from '../../format'
 import { viewerId } from '../../http/auth'
-import { noData, ok, refuse } from '../../http/envelope'
+import { JsonText, noData, ok, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { PAGE_FIELDS, optionalInt, optionalText } from '../../http/validate'
 import { clearHistory, listHistory, listHotKeywords, rememberKeyword, searchGoods } from './search'
 
 import type { AreaDeps } from '../deps'
 
-export function registerSearchRoutes({ app, db }: AreaDeps): void {
+/**
+ * Kept per process: the catalogue's version keeps them true, and their weight keeps them bounded,
+ * however many keywords one client makes up.
+ */
+export const REPLY_CACHE_LIMITS = { maxEntries: 4000, maxWeight: 16 * 1024 * 1024, weigh: (reply: JsonText) => reply.bytes.length }
+
+export function registerSearchRoutes({ app, db, clock }: AreaDeps): void {
+  const cache = new ReadCache<JsonText>(clock, REPLY_CACHE_LIMITS)
+
   addRoute(app, db, {
     path: 'config/getIndexKeyWords',
     fields: {},
@@ -32,10 +41,11 @@ export function registerSearchRoutes({ app, db }: AreaDeps): void {
       const userId = await viewerId(app, db, request)
       // a signed-out search keeps no history
       if (userId !== null) await rememberKeyword(db, userId, keyword, nowSeconds())
-      const page = await searchGoods(db, {
-        keyword, cityId: fields.city_id, shopId: fields.shop_id, start: fields.start, pageSize: fields.page_size,
+      const query = { keyword, cityId: fields.city_id, shopId: fields.shop_id, start: fields.start, pageSize: fields.page_size }
+      return cache.read(JSON.stringify(query), async () => {
+        const page = await searchGoods(db, query)
+        return new JsonText(page.list.length > 0 ? ok(page) : noData(page))
       })
-      return page.list.length > 0 ? ok(page) : noData(page)
     },
   })
 
