@@ -71,8 +71,8 @@ describe('chat notices', () => {
   const row: ChatRow = { id: 7, user_id: 1, shop_user_id: 2, from_shop: 1, msg_type: 1, content: '在的，"请讲"' }
 
   it.each([
-    ['a message, whole', row, row],
-    ['a message too long to announce, as its id and user', { ...row, content: '长'.repeat(3000) }, { id: 7, user_id: 1 }],
+    ['a message, whole', row, { id: 7, user_id: 1, row }],
+    ['a message too long to announce, as its id and user', { ...row, content: '长'.repeat(3000) }, { id: 7, user_id: 1, row: null }],
   ])('announce %s', (_, message, heard) => {
     const notice = chatNotice(message)
     expect(Buffer.byteLength(notice)).toBeLessThan(8000)

@@ -90,10 +90,9 @@ export function notifyFeed(db: Kysely<Database>, connectionString: string, onErr
     listener.on('notification', message => {
       const notice = message.channel === CHAT_CHANNEL ? readChatNotice(message.payload ?? '') : null
       if (!notice || !listeners.holds(notice.user_id)) return
-      const whole = 'content' in notice
-      if (whole && reading === 0) return deliver(notice)
+      if (notice.row && reading === 0) return deliver(notice.row)
       // too long to be announced whole, or behind one that was
-      inTurn(whole ? Promise.resolve(notice) : findShopMessage(db, notice.id))
+      inTurn(notice.row ? Promise.resolve(notice.row) : findShopMessage(db, notice.id))
     })
     listener.on('error', error => {
       onError(error)

@@ -70,8 +70,15 @@ export function chatNotice(row: ChatRow): string {
   return Buffer.byteLength(whole) <= MAX_NOTICE_BYTES ? whole : JSON.stringify({ id: row.id, user_id: row.user_id })
 }
 
-/** a chat notice read back: the whole message, or the id and user of one to read; null for anything else */
-export function readChatNotice(payload: string): ChatRow | Pick<ChatRow, 'id' | 'user_id'> | null {
+/** a chat notice read back: the message's id and user, and the message itself when announced whole */
+export interface ChatNotice {
+  id: number
+  user_id: number
+  row: ChatRow | null
+}
+
+/** null for a payload that is no chat notice */
+export function readChatNotice(payload: string): ChatNotice | null {
   let value: unknown
   try {
     value = JSON.parse(payload)
@@ -79,10 +86,11 @@ export function readChatNotice(payload: string): ChatRow | Pick<ChatRow, 'id' | 
     return null
   }
   const { id, user_id, shop_user_id, from_shop, msg_type, content } = (value ?? {}) as Record<keyof ChatRow, unknown>
-  const whole = [shop_user_id, from_shop, msg_type].every(Number.isSafeInteger) && typeof content === 'string'
   if (!Number.isSafeInteger(id) || !Number.isSafeInteger(user_id)) return null
   const ids = { id: id as number, user_id: user_id as number }
-  return whole ? { ...ids, shop_user_id: shop_user_id as number, from_shop: from_shop as number, msg_type: msg_type as number, content: content as string } : ids
+  const whole = [shop_user_id, from_shop, msg_type].every(Number.isSafeInteger) && typeof content === 'string'
+  if (!whole) return { ...ids, row: null }
+  return { ...ids, row: { ...ids, shop_user_id: shop_user_id as number, from_shop: from_shop as number, msg_type: msg_type as number, content: content as string } }
 }
 
 /** shop messages after the given id, oldest first */
