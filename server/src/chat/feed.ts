@@ -1,8 +1,8 @@
-import pg from 'pg'
-
+import { loadPg } from '../db/pg-driver'
 import { CHAT_CHANNEL, findShopMessage, lastChatMessageId, readChatNotice, shopMessagesAfter } from './repository'
 
 import type { Kysely } from 'kysely'
+import type pg from 'pg'
 import type { Database } from '../db/schema'
 import type { ChatRow } from './repository'
 
@@ -78,7 +78,7 @@ export function notifyFeed(db: Kysely<Database>, connectionString: string, onErr
   let retry: NodeJS.Timeout | undefined
 
   async function listen(deliver: (row: ChatRow) => void, listeners: ChatListeners): Promise<void> {
-    const listener = new pg.Client({ connectionString })
+    const listener = new (loadPg().Client)({ connectionString })
     client = listener
     // a message read by its id holds back the ones announced after it, so that all go out in order
     let behind = Promise.resolve()

@@ -3,10 +3,10 @@ import { dirname } from 'node:path'
 
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, SqliteQueryCompiler } from 'kysely'
-import pg from 'pg'
 
 import { sqliteFile } from '../settings'
 import { UNKNOWN_CHANGES, sqliteCatalogueClock } from './change-clock'
+import { loadPg } from './pg-driver'
 
 import type { LimitNode, QueryCompiler, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Settings } from '../settings'
@@ -49,6 +49,7 @@ export function openSqlite(file: string): OpenedDatabase {
 }
 
 function openPostgres(connectionString: string): OpenedDatabase {
+  const pg = loadPg()
   // counts come back as int8 text; our ids and sums stay well inside a JS number
   pg.types.setTypeParser(pg.types.builtins.INT8, value => Number(value))
   const pool = new pg.Pool({ connectionString, max: 10 })
