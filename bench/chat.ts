@@ -96,9 +96,12 @@ async function onBare(load: Load): Promise<ChatFigures> {
   try {
     const address = `ws://127.0.0.1:${relay.port}`
     const sockets = await openAll(Array.from({ length: load.sockets }, (_, user) => () => openSocket(`${address}/chat?user=${user}`, '')))
-    const writer = await openSocket(`${address}/say`, '')
-    const write = async (index: number, content: string) => writer.socket.send(JSON.stringify({ user: index % load.sockets, content }))
-    return await measure(sockets, load, write)
+    const writer = new WebSocket(`${address}/say`)
+    await new Promise((resolve, reject) => writer.once('open', resolve).once('error', reject))
+    const write = async (index: number, content: string) => writer.send(JSON.stringify({ user: index % load.sockets, content }))
+    const figures = await measure(sockets, load, write)
+    writer.terminate()
+    return figures
   } finally {
     await relay.stop()
   }
