@@ -1,6 +1,6 @@
 // The purchase road under load: 100 connections, each a funded buyer of its own, add to the cart, place
-// the order and pay it from the balance for 20 s on the real server's worker processes. Some goods run
-// out on the way; afterwards every balance must equal its ledger and no stock may stand below zero.
+// the order and pay it from the balance for 20 s on the real server's worker processes. Two goods of
+// little stock run out on the way; afterwards every balance must equal its ledger and no stock may stand below zero.
 // It runs on SQLite in a data folder, and also on a scratch PostgreSQL database when
 // QILMO_TEST_DATABASE_URL names a server whose role may create databases.
 
@@ -26,6 +26,7 @@ const SECONDS = 20
 const GOODS_LINES = 20
 const PAY_PASSWORD = '135790'
 const FUNDS_CENTS = 100_000_000
+const PLENTY_STOCK = 10_000_000
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 export interface PurchaseBench {
@@ -113,6 +114,10 @@ async function prepareBuyers(settings: Settings) {
       .select(['goods.id as goods_id', 'goods.shop_id', 'goods_sku.attr_key']).where('goods.is_on_sale', '=', 1)
     const plenty = await lineQuery.orderBy('goods_sku.stock', 'desc').orderBy('goods_sku.id').limit(GOODS_LINES - 2).execute()
     const little = await lineQuery.orderBy('goods_sku.stock').orderBy('goods_sku.id').limit(2).execute()
+    // as much as the road could ever sell, so that it measures the server rather than the seed's stock
+    const skus = db.selectFrom('goods_sku').select('id').where('goods_id', 'in', plenty.map(line => line.goods_id))
+    await db.updateTable('goods_sku').set({ stock: PLENTY_STOCK }).where('id', 'in', skus).execute()
+    await db.updateTable('goods').set({ goods_number: PLENTY_STOCK }).where('id', 'in', plenty.map(line => line.goods_id)).execute()
     const lines = [...plenty, ...little]
     return { tokens, lines }
   } finally {

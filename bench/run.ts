@@ -3,13 +3,17 @@
 // beside a bare Fastify route (bench/server.ts), then the purchase road (bench/purchase.ts). The
 // installed app's repeat visit and offline start are measured on the same phone (bench/pwa.ts).
 // `npm run bench -- --front` measures the front-end and installed-app figures alone, `-- --server` the
-// server under load alone, `-- --filters [goods]` lists and searches asked for the first time on a
-// catalogue of that size (a million by default; growing it takes a few minutes).
+// server under load alone, with the purchase road, worker memory and the chat (bench/memory.ts, bench/chat.ts),
+// `-- --filters [goods]` lists and searches asked for the first time on a catalogue of that size (a million
+// by default; growing it takes a few minutes).
 
 import { buildApp, findChromium, launchChromium, startServer } from '../e2e/support'
+import { buildServer } from './built-server'
+import { benchChat, chatBudgets, printChatBench } from './chat'
 import { measureFront } from './front'
 import { benchFirstFilters, printFirstFilters } from './first-filters'
 import { benchPurchase, printPurchaseBench } from './purchase'
+import { benchMemory, memoryBudgets } from './memory'
 import { measurePwa, PWA_BUDGET } from './pwa'
 import { benchServer, printServerBench, serverBudgets } from './server'
 
@@ -24,9 +28,24 @@ const filtersAt = process.argv.includes('--filters') ? Number(process.argv[proce
 /** `npm run bench -- --server`: the server under load alone, without building the app or a browser */
 async function benchServerOnly(): Promise<void> {
   const load = await benchServer()
+  const built = await benchBuilt()
+  const purchase = await benchPurchase()
   console.log('\nQilmo bench, server only\n')
   for (const budget of serverBudgets(load)) line(...budget)
+  printBuilt(built)
   printServerBench(load)
+  purchase.forEach(printPurchaseBench)
+  built.chat.forEach(printChatBench)
+}
+
+/** what the server holds and how soon its chat delivers, as production runs it: built */
+async function benchBuilt() {
+  buildServer()
+  return { memory: await benchMemory(), chat: await benchChat() }
+}
+
+function printBuilt(built: Awaited<ReturnType<typeof benchBuilt>>): void {
+  for (const budget of [...memoryBudgets(built.memory), ...chatBudgets(built.chat)]) line(...budget)
 }
 
 async function main(): Promise<void> {
@@ -45,6 +64,7 @@ async function main(): Promise<void> {
     await server.stop()
     const load = frontOnly ? null : await benchServer()
     const purchase = frontOnly ? [] : await benchPurchase()
+    const built = frontOnly ? null : await benchBuilt()
 
     console.log('\nQilmo bench (gzip sizes of the app files each first screen fetched; times beside the bare page)\n')
     for (const f of front.lines) {
@@ -57,9 +77,11 @@ async function main(): Promise<void> {
     line('offline start to the no-network screen, ms', pwa.offlineScreen.toFixed(0), 'reported', true)
     line(`worker precache, KB gzip (${pwa.precacheFiles} files)`, pwa.precacheKb.toFixed(1), 'reported', true, `after the first screen; home tab first load ${homeJs.toFixed(1)} KB`)
     if (load) for (const budget of serverBudgets(load)) line(...budget)
+    if (built) printBuilt(built)
     console.log(`\nhome tab files: ${front.homeFiles.join(', ')}`)
     if (load) printServerBench(load)
     purchase.forEach(printPurchaseBench)
+    built?.chat.forEach(printChatBench)
   } finally {
     await browser.close()
     await server.stop()

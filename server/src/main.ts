@@ -5,6 +5,7 @@ import { connectionPlan, describeConnectionPlan } from './db/connections'
 import { openDatabase } from './db/open'
 import { prepareDatabase } from './db/prepare'
 import { openDemoDoors, readSettings } from './settings'
+import { workerExecArgv } from './worker-flags'
 
 import type { OpenedDatabase } from './db/open'
 import type { Settings } from './settings'
@@ -42,6 +43,7 @@ async function startPrimary(settings: Settings): Promise<void> {
 
   let stopping = false
   let announced = false
+  cluster.setupPrimary({ execArgv: workerExecArgv(process.execArgv, process.env.NODE_OPTIONS ?? '') })
   const fork = () =>
     cluster.fork().on('message', (message: Partial<ListeningMessage>) => {
       if (message.listening && !announced) {

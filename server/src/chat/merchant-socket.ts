@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 
 import fastifyWebsocket from '@fastify/websocket'
-import pg from 'pg'
 
 import { dialectOf } from '../db/dialect'
+import { loadPg } from '../db/pg-driver'
 import { findMerchantShopId } from '../http/merchant-auth'
 import { closeConnection, lastChatMessageId, markConnectionsSeen, openConnection, SHOP_SIDE_CHANNEL } from './repository'
 import { shopUserOf, toShopMessage } from './shop-side'
@@ -15,6 +15,7 @@ import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { AreaDeps } from '../areas/deps'
 import type { Database } from '../db/schema'
+import type pg from 'pg'
 
 /** the back office's live chat: every new message of the shop's conversations, either side's */
 export const MERCHANT_CHAT_PATH = '/merchant/chat'
@@ -183,7 +184,7 @@ function notifiedMessages(db: Kysely<Database>, connectionString: string, delive
   let stopped = false
   let retry: NodeJS.Timeout | undefined
   async function listen(): Promise<void> {
-    const listener = new pg.Client({ connectionString })
+    const listener = new (loadPg().Client)({ connectionString })
     client = listener
     listener.on('notification', message => {
       const id = Number(message.payload)

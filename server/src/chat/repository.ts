@@ -8,10 +8,12 @@ import type { ChatMessage } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database, Row } from '../db/schema'
 
-/** PostgreSQL's channel for new shop messages; the payload is the message id */
+/** PostgreSQL's channel for new shop messages; the payload is a chat notice */
 export const CHAT_CHANNEL = 'qilmo_chat'
 /** PostgreSQL's channel for every new message, either side's; the payload is the message id */
 export const SHOP_SIDE_CHANNEL = 'qilmo_chat_shop_side'
+/** PostgreSQL refuses a payload of 8000 bytes or more */
+const MAX_NOTICE_BYTES = 7999
 
 export type ChatRow = Pick<Row<'chat_message'>, 'id' | 'user_id' | 'shop_user_id' | 'from_shop' | 'msg_type' | 'content'>
 
@@ -58,12 +60,41 @@ export async function insertChatMessage(
       msg_type: message.msgType, content: message.content, add_time: nowSeconds(),
     }).returning(CHAT_COLUMNS).executeTakeFirstOrThrow()
     if (dialectOf(trx) === 'postgres') {
-      if (message.fromShop) await sql`select pg_notify(${CHAT_CHANNEL}, ${String(row.id)})`.execute(trx)
+      if (message.fromShop) await sql`select pg_notify(${CHAT_CHANNEL}, ${chatNotice(row)})`.execute(trx)
       // the back office hears both sides of its conversations
       await sql`select pg_notify(${SHOP_SIDE_CHANNEL}, ${String(row.id)})`.execute(trx)
     }
     return row
   })
+}
+
+/** the message as JSON, or only its id and user when it is too long to be announced whole */
+export function chatNotice(row: ChatRow): string {
+  const whole = JSON.stringify(row)
+  return Buffer.byteLength(whole) <= MAX_NOTICE_BYTES ? whole : JSON.stringify({ id: row.id, user_id: row.user_id })
+}
+
+/** a chat notice read back: the message's id and user, and the message itself when announced whole */
+export interface ChatNotice {
+  id: number
+  user_id: number
+  row: ChatRow | null
+}
+
+/** null for a payload that is no chat notice */
+export function readChatNotice(payload: string): ChatNotice | null {
+  let value: unknown
+  try {
+    value = JSON.parse(payload)
+  } catch {
+    return null
+  }
+  const { id, user_id, shop_user_id, from_shop, msg_type, content } = (value ?? {}) as Record<keyof ChatRow, unknown>
+  if (!Number.isSafeInteger(id) || !Number.isSafeInteger(user_id)) return null
+  const ids = { id: id as number, user_id: user_id as number }
+  const whole = [shop_user_id, from_shop, msg_type].every(Number.isSafeInteger) && typeof content === 'string'
+  if (!whole) return { ...ids, row: null }
+  return { ...ids, row: { ...ids, shop_user_id: shop_user_id as number, from_shop: from_shop as number, msg_type: msg_type as number, content: content as string } }
 }
 
 /** shop messages after the given id, oldest first */

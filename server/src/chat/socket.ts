@@ -69,6 +69,8 @@ interface Connection {
  */
 export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, 'app' | 'db' | 'settings'>, feed?: ChatFeed): Promise<void> {
   const connections = new Map<string, Connection>()
+  /** the signed-in sockets here, by user, so that a message costs only its user's sockets */
+  const byUser = new Map<number, Set<Connection>>()
   const onError = (error: unknown) => app.log.error({ err: error }, 'chat delivery failed')
   const messages = feed ?? (dialectOf(db) === 'postgres' && settings.databaseUrl
     ? notifyFeed(db, settings.databaseUrl, onError)
@@ -77,15 +79,23 @@ export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, '
   function deliver(row: ChatRow): void {
     const frame: ChatServerFrame = { type: 'say', id: row.id, content: row.content, msg_type: row.msg_type === 2 ? 2 : 1, from_user_id: row.shop_user_id }
     const text = JSON.stringify(frame)
-    for (const connection of connections.values()) {
-      if (connection.userId !== row.user_id || row.id <= connection.mark || connection.socket.readyState !== connection.socket.OPEN) continue
+    for (const connection of byUser.get(row.user_id) ?? []) {
+      if (row.id <= connection.mark || connection.socket.readyState !== connection.socket.OPEN) continue
       if (connection.sent.add(row.id)) connection.socket.send(text)
     }
+  }
+
+  function forget(connection: Connection): void {
+    const sockets = byUser.get(connection.userId)
+    sockets?.delete(connection)
+    if (sockets?.size === 0) byUser.delete(connection.userId)
   }
 
   /** the socket is now its user's here: what was written for them since it opened goes first */
   async function onBound(connection: Connection, userId: number): Promise<void> {
     connection.userId = userId
+    if (connection.closing) return
+    byUser.set(userId, (byUser.get(userId) ?? new Set()).add(connection))
     for (const row of await shopMessagesForUser(db, userId, connection.mark, CATCH_UP_ROWS)) deliver(row)
   }
 
@@ -142,6 +152,7 @@ export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, '
     socket.on('close', () => {
       clearTimeout(signInTimer)
       connections.delete(clientId)
+      forget(connection)
       if (recorded) closeConnection(db, clientId).catch(onError)
       connection.closing = true
     })
@@ -171,7 +182,7 @@ export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, '
   const timers: NodeJS.Timeout[] = []
   app.addHook('onReady', async () => {
     await forgetStaleConnections(db, DAY_SECONDS).catch(onError)
-    await messages.start(deliver, oldestListeningMark)
+    await messages.start(deliver, { oldestMark: oldestListeningMark, holds: userId => byUser.has(userId) })
     timers.push(
       setInterval(() => void readBindings().catch(onError), BINDINGS_MS),
       setInterval(() => void markConnectionsSeen(db, [...connections.keys()]).catch(onError), SEEN_MS),

@@ -1,4 +1,6 @@
-import pg from 'pg'
+import { loadPg } from './pg-driver'
+
+import type pg from 'pg'
 
 import type { ChangeClock } from './change-clock'
 
@@ -40,7 +42,7 @@ export function notifiedCatalogueClock(connectionString: string, onError: (error
   }
 
   async function listen(): Promise<void> {
-    const listener = new pg.Client({ connectionString })
+    const listener = new (loadPg().Client)({ connectionString })
     client = listener
     listener.on('notification', message => {
       if (message.channel === CATALOGUE_CHANNEL) seen(Number(message.payload))

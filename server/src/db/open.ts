@@ -3,12 +3,12 @@ import { dirname } from 'node:path'
 
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, SqliteQueryCompiler } from 'kysely'
-import pg from 'pg'
 
 import { sqliteFile } from '../settings'
 import { sqliteCatalogueClock } from './change-clock'
 import { connectionPlan } from './connections'
 import { notifiedCatalogueClock } from './notified-clock'
+import { loadPg } from './pg-driver'
 
 import type { LimitNode, QueryCompiler, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Settings } from '../settings'
@@ -60,11 +60,18 @@ export function openSqlite(file: string): OpenedDatabase {
 }
 
 function openPostgres(connectionString: string, pooled: number): OpenedDatabase {
+  const pg = loadPg()
   // counts come back as int8 text; our ids and sums stay well inside a JS number
   pg.types.setTypeParser(pg.types.builtins.INT8, value => Number(value))
   // other servers may share the database: they all hear of a catalogue change from it
   const catalogue = notifiedCatalogueClock(connectionString, logClockError)
-  const pool = new ListeningPool({ connectionString, max: pooled }, catalogue.close)
+  const pool = new pg.Pool({ connectionString, max: pooled })
+  // the clock's listening client ends with the pool, so that destroying the database ends both
+  const endPool = pool.end.bind(pool)
+  pool.end = (async () => {
+    await catalogue.close()
+    await endPool()
+  }) as typeof pool.end
   // an idle connection the server ends (a restart, a dropped database) is reported here; unheard, it would end the process
   pool.on('error', error => console.error(`PostgreSQL ended an idle connection: ${error.message}`))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
@@ -73,17 +80,6 @@ function openPostgres(connectionString: string, pooled: number): OpenedDatabase 
 
 const logClockError = (error: unknown) => console.error(`catalogue clock: ${error instanceof Error ? error.message : String(error)}`)
 
-/** ends the clock's listening client with the pool, so that destroying the database ends both */
-class ListeningPool extends pg.Pool {
-  constructor(config: pg.PoolConfig, private readonly stopListening: () => Promise<void>) {
-    super(config)
-  }
-
-  override async end(): Promise<void> {
-    await this.stopListening()
-    await super.end()
-  }
-}
 
 /**
  * SQLite plans with the value bound to a bare `limit ?` (its STAT4 build), so every run that binds it

@@ -1,6 +1,12 @@
-import { areaList } from '@vant/area-data'
+import { createRequire } from 'node:module'
+
+import type { areaList as AreaList } from '@vant/area-data'
 
 // The app's region picker and this check read the same data set, so a saved code always has a name.
+
+// read on the first address saved: some 3 MB a process that never sees one does not hold
+let regions: typeof AreaList | undefined
+const loadAreaList = () => (regions ??= (createRequire(import.meta.url)('@vant/area-data') as { areaList: typeof AreaList }).areaList)
 
 export interface RegionNames {
   province_text: string
@@ -13,6 +19,7 @@ export interface RegionNames {
  * the data set (a city of another province, a district of another city, a code it does not have).
  */
 export function regionNames(province: string, city: string, district: string): RegionNames | null {
+  const areaList = loadAreaList()
   const province_text = areaList.province_list[province]
   const city_text = areaList.city_list[city]
   const district_text = areaList.county_list[district]

@@ -33,8 +33,8 @@ export async function previewOrder(db: Kysely<Database>, userId: number, cartIds
 
 /**
  * One order per shop block and one payment record over them, in one transaction: the entries
- * leave the cart first (so a repeated request finds nothing to place), then each line's stock is
- * taken by a conditional update. Prices are the catalogue's, never the request's.
+ * leave the cart first (so a repeated request finds nothing to place), and each line's stock is
+ * taken last by a conditional update. Prices are the catalogue's, never the request's.
  */
 export async function placeOrder(db: Kysely<Database>, userId: number, blocks: OrderBlock[]): Promise<PlacedOrder> {
   const wanted = blocks.flatMap(block => block.cartIds)
@@ -50,7 +50,6 @@ export async function placeOrder(db: Kysely<Database>, userId: number, blocks: O
   const consignee = await findDefaultConsignee(db, userId)
   return writeTransaction(db, async trx => {
     await takeEntries(trx, userId, wanted)
-    await reserveStock(trx, lines)
     const now = nowSeconds()
     const amount = sumCents(lines)
     const log = await trx.insertInto('pay_log').values({ user_id: userId, amount_cents: amount, status: PAY_STATUS.unpaid, add_time: now })
@@ -59,6 +58,8 @@ export async function placeOrder(db: Kysely<Database>, userId: number, blocks: O
     for (const { block, lines: shopLines } of orders) {
       numbers.push(await insertOrder(trx, { userId, logId: log.id, block, lines: shopLines, now, consignee }))
     }
+    // every buyer of the goods waits for these rows (PostgreSQL locks them until commit), so they come last
+    await reserveStock(trx, lines)
     return { log_id: log.id, order_amount: formatCents(amount), order_sn: numbers[0] }
   })
 }

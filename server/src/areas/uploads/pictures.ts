@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import type Sharp from 'sharp'
 
 export type PictureExt = 'jpg' | 'png' | 'webp' | 'gif'
 
@@ -25,6 +25,10 @@ const ENCODING: Record<PictureExt, { quality?: number }> = { jpg: { quality: 90 
 // a 10 MB file can unpack to gigabytes; the largest phone cameras stay under this
 const MAX_PIXELS = 50_000_000
 
+// loaded with the first upload: the image library costs each process some 25 MB that most never use
+let imageLibrary: Promise<typeof Sharp> | undefined
+const loadSharp = () => (imageLibrary ??= import('sharp').then(module => module.default))
+
 export type CleanPicture = { ok: true; ext: PictureExt; bytes: Buffer } | { ok: false; reason: 'not-a-picture' | 'broken' }
 
 /**
@@ -35,6 +39,7 @@ export async function cleanPicture(bytes: Buffer): Promise<CleanPicture> {
   const ext = detectPicture(bytes)
   if (!ext) return { ok: false, reason: 'not-a-picture' }
   const format = FORMATS[ext]
+  const sharp = await loadSharp()
   try {
     const animated = ext === 'gif' || ext === 'webp'
     const image = sharp(bytes, { failOn: 'warning', animated, limitInputPixels: MAX_PIXELS })
