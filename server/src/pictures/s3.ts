@@ -1,15 +1,24 @@
-import {
-  DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client,
-} from '@aws-sdk/client-s3'
+import { createRequire } from 'node:module'
 
 import { PICTURE_CACHE, checkStoreKey, contentTypeOf, isPublicKey, isStoreKey } from './store'
 
+import type * as S3 from '@aws-sdk/client-s3'
+import type { S3Client } from '@aws-sdk/client-s3'
 import type { Readable } from 'node:stream'
 import type { ObjectStoreSettings } from '../settings'
 import type { PictureInfo, PictureStore, PictureStream, StoreFolder } from './store'
 
+let sdk: typeof S3 | undefined
+
+/** the S3 client library, loaded on first use: a server on its local folders never holds it */
+function loadS3(): typeof S3 {
+  sdk ??= createRequire(import.meta.url)('@aws-sdk/client-s3') as typeof S3
+  return sdk
+}
+
 /** S3-compatible object storage: one bucket, the store's keys as object keys. */
 export function s3PictureStore(settings: ObjectStoreSettings): PictureStore {
+  const { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } = loadS3()
   const client = new S3Client({
     endpoint: settings.endpoint,
     region: settings.region,
@@ -94,7 +103,7 @@ async function* listKeys(client: S3Client, Bucket: string, folder: StoreFolder):
   let ContinuationToken: string | undefined
   do {
     // the folder's name without its slash: some S3-compatible servers sign an encoded "/" in a query their own way
-    const page = await client.send(new ListObjectsV2Command({ Bucket, Prefix: folder, ContinuationToken }))
+    const page = await client.send(new (loadS3().ListObjectsV2Command)({ Bucket, Prefix: folder, ContinuationToken }))
     for (const object of page.Contents ?? []) {
       if (object.Key?.startsWith(`${folder}/`) && isStoreKey(object.Key)) yield object.Key
     }
