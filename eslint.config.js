@@ -1,20 +1,47 @@
 import js from '@eslint/js'
 import vue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 const FONT_ICON_MESSAGE = "draws its icon from Vant's icon font, which the build leaves out: draw it with BenIcon"
 // Vant controls that always draw an icon from the font
 const VANT_FONT_ICON_ELEMENTS = [
-  'van-icon', 'van-action-bar-icon', 'van-address-list', 'van-back-top', 'van-cascader', 'van-checkbox', 'van-contact-list',
-  'van-dropdown-item', 'van-floating-bubble', 'van-grid-item', 'van-image', 'van-nav-bar', 'van-notice-bar', 'van-popover',
-  'van-rate', 'van-share-sheet', 'van-skeleton-image', 'van-step', 'van-submit-bar', 'van-tabbar-item', 'van-tag',
-  'van-tree-select', 'van-uploader',
+  'van-icon',
+  'van-action-bar-icon',
+  'van-address-list',
+  'van-back-top',
+  'van-cascader',
+  'van-checkbox',
+  'van-contact-list',
+  'van-dropdown-item',
+  'van-floating-bubble',
+  'van-grid-item',
+  'van-image',
+  'van-nav-bar',
+  'van-notice-bar',
+  'van-popover',
+  'van-rate',
+  'van-share-sheet',
+  'van-skeleton-image',
+  'van-step',
+  'van-submit-bar',
+  'van-tabbar-item',
+  'van-tag',
+  'van-tree-select',
+  'van-uploader',
 ]
 // attributes that make other Vant controls draw one (an action sheet's title brings its close icon)
 const VANT_FONT_ICON_ATTRIBUTES = [
-  ['closeable', '/^van-/'], ['close-icon', '/^van-/'], ['icon', '/^van-/'], ['left-icon', '/^van-/'], ['right-icon', '/^van-/'],
-  ['is-link', '/^van-/'], ['clearable', '/^van-/'], ['left-arrow', '/^van-/'], ['title', 'van-action-sheet'],
+  ['closeable', '/^van-/'],
+  ['close-icon', '/^van-/'],
+  ['icon', '/^van-/'],
+  ['left-icon', '/^van-/'],
+  ['right-icon', '/^van-/'],
+  ['is-link', '/^van-/'],
+  ['clearable', '/^van-/'],
+  ['left-arrow', '/^van-/'],
+  ['title', 'van-action-sheet'],
 ]
 
 export default tseslint.config(
@@ -32,17 +59,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
       'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
-      'vue/html-indent': 'off',
-      'vue/html-closing-bracket-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
       // server rich text goes through the one sanitising component
       'vue/no-v-html': 'error',
       'no-restricted-syntax': [
         'error',
-        { selector: "CallExpression[callee.property.name=/^(skip|todo)$/][callee.object.name=/^(it|test|describe)$/]", message: 'no skipped tests' },
+        {
+          selector: 'CallExpression[callee.property.name=/^(skip|todo)$/][callee.object.name=/^(it|test|describe)$/]',
+          message: 'no skipped tests',
+        },
       ],
     },
   },
@@ -56,16 +80,39 @@ export default tseslint.config(
     // the build leaves out Vant's icon font, so Vant's own icons would draw as empty boxes: draw ours (BenIcon)
     files: ['app/src/**/*.vue'],
     rules: {
-      'vue/no-restricted-html-elements': ['error', ...VANT_FONT_ICON_ELEMENTS.map(element => ({ element, message: FONT_ICON_MESSAGE }))],
-      'vue/no-restricted-static-attribute': ['error', ...VANT_FONT_ICON_ATTRIBUTES.map(([key, element]) => ({ key, element, message: FONT_ICON_MESSAGE }))],
-      'vue/no-restricted-v-bind': ['error', ...VANT_FONT_ICON_ATTRIBUTES.map(([argument, element]) => ({ argument, element, message: FONT_ICON_MESSAGE }))],
+      'vue/no-restricted-html-elements': [
+        'error',
+        ...VANT_FONT_ICON_ELEMENTS.map(element => ({ element, message: FONT_ICON_MESSAGE })),
+      ],
+      'vue/no-restricted-static-attribute': [
+        'error',
+        ...VANT_FONT_ICON_ATTRIBUTES.map(([key, element]) => ({ key, element, message: FONT_ICON_MESSAGE })),
+      ],
+      'vue/no-restricted-v-bind': [
+        'error',
+        ...VANT_FONT_ICON_ATTRIBUTES.map(([argument, element]) => ({ argument, element, message: FONT_ICON_MESSAGE })),
+      ],
     },
   },
   {
     files: ['app/src/pages/**/*.vue'],
     rules: {
       // views bind state and call handlers; requests belong to the screen's .ts
-      'no-restricted-properties': ['error', { property: 'post', message: 'requests belong in the screen state, not the view' }],
+      'no-restricted-properties': [
+        'error',
+        { property: 'post', message: 'requests belong in the screen state, not the view' },
+      ],
+    },
+  },
+  // Prettier lays out code and templates; it goes last so no stylistic rule fights it
+  prettier,
+  {
+    // the Vue layout rules that agree with Prettier's output are errors; indentation, attributes per line and
+    // bracket placement are Prettier's own
+    files: ['**/*.vue'],
+    rules: {
+      'vue/html-self-closing': ['error', { html: { void: 'always', normal: 'never', component: 'always' } }],
+      'vue/multiline-html-element-content-newline': 'error',
     },
   },
 )

@@ -45,7 +45,10 @@ function vantWithoutIconFont(): ComponentResolver {
     resolve(name) {
       const found = vant.resolve(name)
       if (!found || typeof found === 'string' || !name.startsWith('Van')) return found
-      const dir = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      const dir = name
+        .slice(3)
+        .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+        .toLowerCase()
       // from the component's own folder, not Vant's index, so that the module graph holds only what is used
       return { ...found, from: `vant/es/${dir}`, sideEffects: stylesheets(dir) }
     },

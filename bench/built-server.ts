@@ -26,7 +26,14 @@ export async function startBuiltServer(env: Record<string, string>, workers: num
   const port = await freePort()
   const child = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
     cwd: join(ROOT, 'server'),
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', QILMO_WORKERS: String(workers), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QILMO_WORKERS: String(workers),
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const processes = running(child, port, () => childrenOf(child.pid ?? 0))
@@ -49,7 +56,11 @@ export async function startBareFastify(script: 'fastify.mjs' | 'chat.mjs' = 'fas
   return processes
 }
 
-function running(child: ChildProcess, port: number, servingPids: () => number[]): RunningProcesses & { output(): string; exited(): boolean } {
+function running(
+  child: ChildProcess,
+  port: number,
+  servingPids: () => number[],
+): RunningProcesses & { output(): string; exited(): boolean } {
   let output = ''
   child.stdout?.on('data', chunk => (output += chunk))
   child.stderr?.on('data', chunk => (output += chunk))
@@ -72,7 +83,10 @@ async function waitUntil(processes: ReturnType<typeof running>, ready: () => boo
   const deadline = Date.now() + 60_000
   for (;;) {
     if (processes.exited()) throw new Error(`bench server exited: ${processes.output()}`)
-    const answered = await fetch(`${processes.url}api/health`).then(reply => reply.ok, () => false)
+    const answered = await fetch(`${processes.url}api/health`).then(
+      reply => reply.ok,
+      () => false,
+    )
     if (answered && ready()) return
     if (Date.now() > deadline) throw new Error(`bench server did not start: ${processes.output()}`)
     await new Promise(r => setTimeout(r, 200))

@@ -20,7 +20,10 @@ function sequence(seed: number): () => number {
 /** adds goods until the catalogue holds `total`, spread evenly over the cities that have goods */
 export async function growCatalogue(db: Kysely<Database>, total: number): Promise<void> {
   const templates = await db.selectFrom('goods').selectAll().where('is_on_sale', '=', 1).orderBy('id').execute()
-  const { count } = await db.selectFrom('goods').select(eb => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const { count } = await db
+    .selectFrom('goods')
+    .select(eb => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
   const cities = [...new Set(templates.map(row => row.city_id))]
   const offerTemplate = await db.selectFrom('group_activity').selectAll().orderBy('id').executeTakeFirstOrThrow()
   const random = sequence(20_250_106)
@@ -45,7 +48,11 @@ export async function growCatalogue(db: Kysely<Database>, total: number): Promis
           add_time: newest - Math.floor(random() * 2000) * HOUR,
         })
       }
-      const inserted = await trx.insertInto('goods').values(rows).returning(['id', 'type', 'goods_price_cents']).execute()
+      const inserted = await trx
+        .insertInto('goods')
+        .values(rows)
+        .returning(['id', 'type', 'goods_price_cents'])
+        .execute()
       const { id: _offerId, ...offer } = offerTemplate
       // drawn, not every n-th, so that each city gets its share
       const activities = inserted

@@ -16,7 +16,9 @@ const QUIET_SECONDS = 3
 
 function rssMegabytes(pid: number): number {
   try {
-    const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find(row => row.startsWith('VmRSS:'))
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+      .split('\n')
+      .find(row => row.startsWith('VmRSS:'))
     return Math.round(Number(line?.replace(/\D/g, '') ?? 0) / 1024)
   } catch {
     return 0
@@ -27,22 +29,34 @@ let serverPid = 0
 
 function workerPids(): number[] {
   try {
-    return readFileSync(`/proc/${serverPid}/task/${serverPid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+    return readFileSync(`/proc/${serverPid}/task/${serverPid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number)
   } catch {
     return []
   }
 }
 
-async function probe(url: string, seconds: number): Promise<{ p50: number; p99: number; max: number; failed: number; count: number }> {
+async function probe(
+  url: string,
+  seconds: number,
+): Promise<{ p50: number; p99: number; max: number; failed: number; count: number }> {
   const times: number[] = []
   let failed = 0
   const end = Date.now() + seconds * 1000
   const running: Promise<void>[] = []
   while (Date.now() < end) {
     const started = performance.now()
-    running.push(fetch(`${url}api/Shops/checkCity`, { signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) })
-      .then(reply => reply.text().then(() => (reply.ok ? times.push(performance.now() - started) : failed++)))
-      .then(() => undefined, () => void failed++))
+    running.push(
+      fetch(`${url}api/Shops/checkCity`, { signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) })
+        .then(reply => reply.text().then(() => (reply.ok ? times.push(performance.now() - started) : failed++)))
+        .then(
+          () => undefined,
+          () => void failed++,
+        ),
+    )
     await new Promise(r => setTimeout(r, PROBE_EVERY_MS))
   }
   await Promise.all(running)
@@ -54,18 +68,38 @@ async function probe(url: string, seconds: number): Promise<{ p50: number; p99: 
 async function main(): Promise<void> {
   const backend = process.argv[2] === 'postgres' ? 'postgres' : 'sqlite'
   const seconds = Math.min(15, Math.max(5, Number(process.argv[3] ?? 12)))
-  const scratch = backend === 'postgres' ? await createScratchDatabase(process.env.QILMO_TEST_DATABASE_URL ?? '') : undefined
+  const scratch =
+    backend === 'postgres' ? await createScratchDatabase(process.env.QILMO_TEST_DATABASE_URL ?? '') : undefined
   const server = await startServer(scratch ? { DATABASE_URL: scratch.url } : {})
   serverPid = Number(readFileSync(`/proc/self/task/${process.pid}/children`, 'utf8').trim().split(/\s+/).at(-1))
   try {
     const quiet = await probe(server.url, QUIET_SECONDS)
     const before = workerPids().map(rssMegabytes)
     let peak = before.slice()
-    const sampler = setInterval(() => (peak = workerPids().map((pid, i) => Math.max(peak[i] ?? 0, rssMegabytes(pid)))), 250)
-    const [flood, flooded] = await Promise.all([floodChat(`ws://127.0.0.1:${server.port}/chat`, { sockets: SOCKETS, seconds }), probe(server.url, seconds)])
+    const sampler = setInterval(
+      () => (peak = workerPids().map((pid, i) => Math.max(peak[i] ?? 0, rssMegabytes(pid)))),
+      250,
+    )
+    const [flood, flooded] = await Promise.all([
+      floodChat(`ws://127.0.0.1:${server.port}/chat`, { sockets: SOCKETS, seconds }),
+      probe(server.url, seconds),
+    ])
     clearInterval(sampler)
     const after = await probe(server.url, QUIET_SECONDS)
-    console.log(JSON.stringify({ backend, seconds, sockets: SOCKETS, flood: { sent: flood.sent, opened: flood.opened, closed: flood.closeCodes.length }, rssMB: { before, peak, after: workerPids().map(rssMegabytes) }, apiMs: { quiet, flooded, after } }, null, 1))
+    console.log(
+      JSON.stringify(
+        {
+          backend,
+          seconds,
+          sockets: SOCKETS,
+          flood: { sent: flood.sent, opened: flood.opened, closed: flood.closeCodes.length },
+          rssMB: { before, peak, after: workerPids().map(rssMegabytes) },
+          apiMs: { quiet, flooded, after },
+        },
+        null,
+        1,
+      ),
+    )
   } finally {
     await server.stop()
     await scratch?.drop()

@@ -20,7 +20,10 @@ import { shareOfCores } from './server'
 import type { Kysely } from 'kysely'
 import type { Database } from '../server/src/db/schema'
 
-export const CHAT_LOADS = [{ sockets: 100, perSecond: 10 }, { sockets: 10_000, perSecond: 1000 }]
+export const CHAT_LOADS = [
+  { sockets: 100, perSecond: 10 },
+  { sockets: 10_000, perSecond: 1000 },
+]
 export const CHAT_BUDGET = { p99: 50 }
 const SHOP_USER = 2 // the owner of the seeded shop 1
 const SECONDS = 5
@@ -49,7 +52,9 @@ export async function benchChat(): Promise<ChatBench[]> {
   const benches: ChatBench[] = []
   const { serverWorkers } = shareOfCores()
   for (const load of CHAT_LOADS) {
-    const byDatabase: ChatBench['byDatabase'] = [{ database: 'SQLite', figures: await onQilmo('', load, serverWorkers) }]
+    const byDatabase: ChatBench['byDatabase'] = [
+      { database: 'SQLite', figures: await onQilmo('', load, serverWorkers) },
+    ]
     const adminUrl = process.env.QILMO_TEST_DATABASE_URL
     if (adminUrl) {
       const scratch = await createScratchDatabase(adminUrl)
@@ -68,7 +73,11 @@ type Load = (typeof CHAT_LOADS)[number]
 
 async function onQilmo(databaseUrl: string, load: Load, workers: number): Promise<ChatFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qilmo-chat-bench-'))
-  const env = { QILMO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl, QILMO_CHAT_SOCKETS_PER_ADDRESS: String(load.sockets + 100) }
+  const env = {
+    QILMO_DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    QILMO_CHAT_SOCKETS_PER_ADDRESS: String(load.sockets + 100),
+  }
   const settings = readSettings(env)
   try {
     await (await prepareDatabase(settings)).close()
@@ -80,7 +89,13 @@ async function onQilmo(databaseUrl: string, load: Load, workers: number): Promis
       const sockets = await openAll(users.map(user => () => openSocket(address, user.token)))
       await waitForBindings(database.db, load.sockets)
       const write = (index: number, content: string) =>
-        insertChatMessage(database.db, { userId: users[index % users.length].id, shopUserId: SHOP_USER, fromShop: true, msgType: 1, content })
+        insertChatMessage(database.db, {
+          userId: users[index % users.length].id,
+          shopUserId: SHOP_USER,
+          fromShop: true,
+          msgType: 1,
+          content,
+        })
       return await measure(sockets, load, write)
     } finally {
       await server.stop()
@@ -95,10 +110,13 @@ async function onBare(load: Load): Promise<ChatFigures> {
   const relay = await startBareFastify('chat.mjs')
   try {
     const address = `ws://127.0.0.1:${relay.port}`
-    const sockets = await openAll(Array.from({ length: load.sockets }, (_, user) => () => openSocket(`${address}/chat?user=${user}`, '')))
+    const sockets = await openAll(
+      Array.from({ length: load.sockets }, (_, user) => () => openSocket(`${address}/chat?user=${user}`, '')),
+    )
     const writer = new WebSocket(`${address}/say`)
     await new Promise((resolve, reject) => writer.once('open', resolve).once('error', reject))
-    const write = async (index: number, content: string) => writer.send(JSON.stringify({ user: index % load.sockets, content }))
+    const write = async (index: number, content: string) =>
+      writer.send(JSON.stringify({ user: index % load.sockets, content }))
     const figures = await measure(sockets, load, write)
     writer.terminate()
     return figures
@@ -111,8 +129,11 @@ async function makeUsers(db: Kysely<Database>, count: number): Promise<{ id: num
   const users: { id: number; token: string }[] = []
   await db.transaction().execute(async trx => {
     for (let made = 0; made < count; made += USERS_CHUNK) {
-      const rows = Array.from({ length: Math.min(USERS_CHUNK, count - made) }, (_, i) => ({ user_nickname: `chat bench ${made + i}` }))
-      for (const { id } of await trx.insertInto('users').values(rows).returning('id').execute()) users.push({ id, token: await issueToken(trx, id) })
+      const rows = Array.from({ length: Math.min(USERS_CHUNK, count - made) }, (_, i) => ({
+        user_nickname: `chat bench ${made + i}`,
+      }))
+      for (const { id } of await trx.insertInto('users').values(rows).returning('id').execute())
+        users.push({ id, token: await issueToken(trx, id) })
     }
   })
   return users
@@ -144,7 +165,8 @@ async function openSocket(address: string, token: string): Promise<BenchSocket> 
 
 async function openAll(openers: (() => Promise<BenchSocket>)[]): Promise<BenchSocket[]> {
   const sockets: BenchSocket[] = []
-  for (let i = 0; i < openers.length; i += OPENING_AT_ONCE) sockets.push(...(await Promise.all(openers.slice(i, i + OPENING_AT_ONCE).map(open => open()))))
+  for (let i = 0; i < openers.length; i += OPENING_AT_ONCE)
+    sockets.push(...(await Promise.all(openers.slice(i, i + OPENING_AT_ONCE).map(open => open()))))
   return sockets
 }
 
@@ -152,7 +174,10 @@ async function openAll(openers: (() => Promise<BenchSocket>)[]): Promise<BenchSo
 async function waitForBindings(db: Kysely<Database>, count: number): Promise<void> {
   const deadline = Date.now() + 60_000
   for (;;) {
-    const { bound } = await db.selectFrom('chat_connection').select(eb => eb.fn.countAll<number>().as('bound')).where('user_id', '<>', 0)
+    const { bound } = await db
+      .selectFrom('chat_connection')
+      .select(eb => eb.fn.countAll<number>().as('bound'))
+      .where('user_id', '<>', 0)
       .executeTakeFirstOrThrow()
     if (Number(bound) >= count) return
     if (Date.now() > deadline) throw new Error(`only ${bound} of ${count} chat sockets signed in`)
@@ -161,7 +186,11 @@ async function waitForBindings(db: Kysely<Database>, count: number): Promise<voi
 }
 
 /** writes at the load's rate for SECONDS, each message carrying the time it was written */
-async function measure(sockets: BenchSocket[], load: Load, write: (index: number, content: string) => Promise<unknown>): Promise<ChatFigures> {
+async function measure(
+  sockets: BenchSocket[],
+  load: Load,
+  write: (index: number, content: string) => Promise<unknown>,
+): Promise<ChatFigures> {
   const total = load.perSecond * SECONDS
   const started = performance.now()
   const writes: Promise<unknown>[] = []
@@ -182,25 +211,39 @@ const ms = (value: number) => value.toFixed(1)
 
 /** the worst p99 against the budget: label, value, budget, within it, beside */
 export function chatBudgets(benches: ChatBench[]): [string, string, string, boolean, string][] {
-  return benches.flatMap(bench => bench.byDatabase.map(({ database, figures }) => {
-    const label = `chat p99 write to socket, ${database}, ${bench.sockets.toLocaleString('en')} sockets, ms`
-    const within = figures.p99 <= CHAT_BUDGET.p99 && figures.delivered === figures.sent
-    return [label, ms(figures.p99), `≤ ${CHAT_BUDGET.p99}`, within, `${(figures.p99 / bench.bare.p99).toFixed(2)}× bare ${ms(bench.bare.p99)} ms`] as [string, string, string, boolean, string]
-  }))
+  return benches.flatMap(bench =>
+    bench.byDatabase.map(({ database, figures }) => {
+      const label = `chat p99 write to socket, ${database}, ${bench.sockets.toLocaleString('en')} sockets, ms`
+      const within = figures.p99 <= CHAT_BUDGET.p99 && figures.delivered === figures.sent
+      return [
+        label,
+        ms(figures.p99),
+        `≤ ${CHAT_BUDGET.p99}`,
+        within,
+        `${(figures.p99 / bench.bare.p99).toFixed(2)}× bare ${ms(bench.bare.p99)} ms`,
+      ] as [string, string, string, boolean, string]
+    }),
+  )
 }
 
 export function printChatBench(bench: ChatBench): void {
-  console.log(`\nchat: ${bench.sockets.toLocaleString('en')} signed-in sockets, ${bench.perSecond} shop messages/s for ${SECONDS} s, ${bench.workers} worker processes`)
+  console.log(
+    `\nchat: ${bench.sockets.toLocaleString('en')} signed-in sockets, ${bench.perSecond} shop messages/s for ${SECONDS} s, ${bench.workers} worker processes`,
+  )
   const row = (label: string, f: ChatFigures) =>
-    console.log(`  ${label.padEnd(12)} delivered ${`${f.delivered}/${f.sent}`.padStart(11)}   p50 ${ms(f.p50).padStart(7)} ms   p99 ${ms(f.p99).padStart(7)} ms` +
-      `   p99 ratio ${(f.p99 / bench.bare.p99).toFixed(2)}×`)
+    console.log(
+      `  ${label.padEnd(12)} delivered ${`${f.delivered}/${f.sent}`.padStart(11)}   p50 ${ms(f.p50).padStart(7)} ms   p99 ${ms(f.p99).padStart(7)} ms` +
+        `   p99 ratio ${(f.p99 / bench.bare.p99).toFixed(2)}×`,
+    )
   for (const { database, figures } of bench.byDatabase) row(database, figures)
   row('bare relay', bench.bare)
 }
 
 if (process.argv[1]?.endsWith('chat.ts')) {
-  benchChat().then(benches => benches.forEach(printChatBench)).catch(error => {
-    console.error(error)
-    process.exit(1)
-  })
+  benchChat()
+    .then(benches => benches.forEach(printChatBench))
+    .catch(error => {
+      console.error(error)
+      process.exit(1)
+    })
 }

@@ -28,20 +28,98 @@ interface FilterCase {
 }
 
 const GOODS_LIST: Fields = {
-  start: '0', page_size: '10', sort_order: '', sort_desc: '', is_first: '2', keywords: '', brand_id: '', country_id: '',
-  type: '', tag: '', start_price: '', end_price: '',
+  start: '0',
+  page_size: '10',
+  sort_order: '',
+  sort_desc: '',
+  is_first: '2',
+  keywords: '',
+  brand_id: '',
+  country_id: '',
+  type: '',
+  tag: '',
+  start_price: '',
+  end_price: '',
 }
 const city = (n: number) => String(CITIES[n % CITIES.length])
-const price = (n: number) => String(5 + (n * 37) % 400)
+const price = (n: number) => String(5 + ((n * 37) % 400))
 
 const CASES: FilterCase[] = [
-  { label: 'category, new price range', path: 'goods/getGoodsList', fields: n => ({ ...GOODS_LIST, cat_id: '11', type: '2', city_id: city(n), start_price: price(n), end_price: String(Number(price(n)) + 200) }) },
-  { label: 'category by price, new floor', path: 'goods/getGoodsList', fields: n => ({ ...GOODS_LIST, cat_id: '51', type: '1', city_id: city(n), sort_order: 'goods_price', sort_desc: 'asc', start_price: price(n) }) },
-  { label: 'family, new price range', path: 'goods/getGoodsList', fields: n => ({ ...GOODS_LIST, cat_id: '1', type: '2', city_id: city(n), start_price: price(n), end_price: String(Number(price(n)) + 300) }) },
-  { label: 'family, all cities, new floor', path: 'goods/getGoodsList', fields: n => ({ ...GOODS_LIST, cat_id: '1', type: '2', city_id: '', start_price: price(n) }) },
-  { label: 'category, new 2-char keyword', path: 'goods/getGoodsList', fields: n => ({ ...GOODS_LIST, cat_id: '1', type: '2', city_id: city(n), keywords: KEYWORDS_2[n % KEYWORDS_2.length] }) },
-  { label: 'search, new 2-char keyword', path: 'goods/searchKeyWords', fields: n => ({ keywords: KEYWORDS_2[n % KEYWORDS_2.length], start: '0', page_size: '6', shop_id: '', city_id: city(n) }) },
-  { label: 'search, new 3+ char keyword', path: 'goods/searchKeyWords', fields: n => ({ keywords: KEYWORDS_3[n % KEYWORDS_3.length], start: '0', page_size: '6', shop_id: '', city_id: city(n) }) },
+  {
+    label: 'category, new price range',
+    path: 'goods/getGoodsList',
+    fields: n => ({
+      ...GOODS_LIST,
+      cat_id: '11',
+      type: '2',
+      city_id: city(n),
+      start_price: price(n),
+      end_price: String(Number(price(n)) + 200),
+    }),
+  },
+  {
+    label: 'category by price, new floor',
+    path: 'goods/getGoodsList',
+    fields: n => ({
+      ...GOODS_LIST,
+      cat_id: '51',
+      type: '1',
+      city_id: city(n),
+      sort_order: 'goods_price',
+      sort_desc: 'asc',
+      start_price: price(n),
+    }),
+  },
+  {
+    label: 'family, new price range',
+    path: 'goods/getGoodsList',
+    fields: n => ({
+      ...GOODS_LIST,
+      cat_id: '1',
+      type: '2',
+      city_id: city(n),
+      start_price: price(n),
+      end_price: String(Number(price(n)) + 300),
+    }),
+  },
+  {
+    label: 'family, all cities, new floor',
+    path: 'goods/getGoodsList',
+    fields: n => ({ ...GOODS_LIST, cat_id: '1', type: '2', city_id: '', start_price: price(n) }),
+  },
+  {
+    label: 'category, new 2-char keyword',
+    path: 'goods/getGoodsList',
+    fields: n => ({
+      ...GOODS_LIST,
+      cat_id: '1',
+      type: '2',
+      city_id: city(n),
+      keywords: KEYWORDS_2[n % KEYWORDS_2.length],
+    }),
+  },
+  {
+    label: 'search, new 2-char keyword',
+    path: 'goods/searchKeyWords',
+    fields: n => ({
+      keywords: KEYWORDS_2[n % KEYWORDS_2.length],
+      start: '0',
+      page_size: '6',
+      shop_id: '',
+      city_id: city(n),
+    }),
+  },
+  {
+    label: 'search, new 3+ char keyword',
+    path: 'goods/searchKeyWords',
+    fields: n => ({
+      keywords: KEYWORDS_3[n % KEYWORDS_3.length],
+      start: '0',
+      page_size: '6',
+      shop_id: '',
+      city_id: city(n),
+    }),
+  },
 ]
 
 export interface FilterFigures {
@@ -67,7 +145,12 @@ export async function benchFirstFilters(goods: number): Promise<FilterFigures[]>
       for (let n = 0; n < REQUESTS; n++) {
         await sql`update catalogue_version set version = version + 1`.execute(database.db)
         const started = performance.now()
-        const reply = await app.inject({ method: 'POST', url: `/api/${filter.path}`, payload: new URLSearchParams(filter.fields(n)).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        const reply = await app.inject({
+          method: 'POST',
+          url: `/api/${filter.path}`,
+          payload: new URLSearchParams(filter.fields(n)).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
         times.push(performance.now() - started)
         if (reply.statusCode !== 200) throw new Error(`${filter.label}: ${reply.body}`)
       }
@@ -86,6 +169,8 @@ export function printFirstFilters(goods: number, figures: FilterFigures[]): void
   console.log(`\nfirst-time filters: ${goods.toLocaleString('en')} goods, ${REQUESTS} requests each, one at a time\n`)
   for (const { label, p50, p99 } of figures) {
     const ok = p99 <= FILTERS_BUDGET_P99_MS
-    console.log(`${ok ? 'ok  ' : 'OVER'}  ${label.padEnd(36)} p50 ${p50.toFixed(2).padStart(8)} ms   p99 ${p99.toFixed(2).padStart(8)} ms   budget p99 ≤ ${FILTERS_BUDGET_P99_MS}`)
+    console.log(
+      `${ok ? 'ok  ' : 'OVER'}  ${label.padEnd(36)} p50 ${p50.toFixed(2).padStart(8)} ms   p99 ${p99.toFixed(2).padStart(8)} ms   budget p99 ≤ ${FILTERS_BUDGET_P99_MS}`,
+    )
   }
 }

@@ -51,10 +51,17 @@ async function firstLoad(browser: Browser, url: string, ready: string, storage: 
   await page.waitForFunction(() => (window as unknown as Record<string, number>).__readyAt > 0)
   const asked: string[] = await page.evaluate(() => {
     const readyAt = (window as unknown as Record<string, number>).__readyAt
-    return performance.getEntriesByType('resource').filter(e => e.startTime <= readyAt).map(e => new URL(e.name).pathname)
+    return performance
+      .getEntriesByType('resource')
+      .filter(e => e.startTime <= readyAt)
+      .map(e => new URL(e.name).pathname)
   })
   await context.close()
-  const files = [...new Set(asked.filter(path => /\.(js|css)$/.test(path) && path.startsWith('/assets/')).map(path => path.slice(1)))]
+  const files = [
+    ...new Set(
+      asked.filter(path => /\.(js|css)$/.test(path) && path.startsWith('/assets/')).map(path => path.slice(1)),
+    ),
+  ]
   const sum = (ext: string) => files.filter(f => f.endsWith(ext)).reduce((n, f) => n + gzipKb(f), 0)
   return { js: sum('.js'), css: sum('.css'), files }
 }
@@ -89,14 +96,18 @@ export async function whenShown(context: BrowserContext, selector: string): Prom
       ;(window as unknown as { __qilmoShown(at: number): void }).__qilmoShown(performance.now())
     }).observe(document, { childList: true, subtree: true })
   }, selector)
-  return () => new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${selector} not shown in ${SHOWN_TIMEOUT_MS} ms`)), SHOWN_TIMEOUT_MS)
-    settle = at => {
-      clearTimeout(timer)
-      settle = null
-      resolve(at)
-    }
-  })
+  return () =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${selector} not shown in ${SHOWN_TIMEOUT_MS} ms`)),
+        SHOWN_TIMEOUT_MS,
+      )
+      settle = at => {
+        clearTimeout(timer)
+        settle = null
+        resolve(at)
+      }
+    })
 }
 
 /** first paint, largest paint and the time `ready` appeared, on a 4x slower CPU and a 1.6 Mbps / 150 ms network */
@@ -138,7 +149,11 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 
 /** builds the bare page and serves it gzipped, as the app's server sends its files */
 async function serveBare(): Promise<{ url: string; close(): void }> {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(BARE, 'vite.config.ts')], { cwd: BARE, stdio: 'pipe' })
+  execFileSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(BARE, 'vite.config.ts')],
+    { cwd: BARE, stdio: 'pipe' },
+  )
   const dist = join(BARE, 'dist')
   const server = createServer((req, res) => {
     const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '')
@@ -155,7 +170,10 @@ async function serveBare(): Promise<{ url: string; close(): void }> {
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() }
 }
 
-export async function measureFront(browser: Browser, appUrl: string): Promise<{ lines: FrontLine[]; homeFiles: string[] }> {
+export async function measureFront(
+  browser: Browser,
+  appUrl: string,
+): Promise<{ lines: FrontLine[]; homeFiles: string[] }> {
   const entry = await firstLoad(browser, appUrl, '.select-city__row', {})
   const home = await firstLoad(browser, appUrl, '.home-grid .goods-card', CITY)
   const app = await medianOf(browser, appUrl, '.home-grid .goods-card', CITY)
@@ -171,7 +189,13 @@ export async function measureFront(browser: Browser, appUrl: string): Promise<{ 
       { label: 'home tab CSS, KB gzip', value: home.css, digits: 1, budget: FRONT_BUDGET.css },
       { label: `home first paint, ${ms}`, value: app.fcp, digits: 0, bare: bare.fcp },
       { label: `first goods card, ${ms}`, value: app.ready, digits: 0, budget: FRONT_BUDGET.firstCard, bare: bare.fcp },
-      { label: `largest contentful paint, ${ms}`, value: app.lcp, digits: 0, budget: bare.fcp * FRONT_BUDGET.homeToBare, bare: bare.fcp },
+      {
+        label: `largest contentful paint, ${ms}`,
+        value: app.lcp,
+        digits: 0,
+        budget: bare.fcp * FRONT_BUDGET.homeToBare,
+        bare: bare.fcp,
+      },
       { label: `bare page first paint, ${ms}`, value: bare.fcp, digits: 0 },
     ],
   }

@@ -47,9 +47,16 @@ export async function benchMemory(): Promise<MemoryBench> {
 /** the largest worker: label, value, budget, within it, beside */
 export function memoryBudgets(bench: MemoryBench): [string, string, string, boolean, string][] {
   const largest = (key: keyof ProcessMemory) => Math.max(...bench.idle.map(memory => memory[key]))
-  const ratio = (key: keyof ProcessMemory) => `${(largest(key) / bench.bare[key]).toFixed(2)}× bare ${bench.bare[key].toFixed(0)} MB`
+  const ratio = (key: keyof ProcessMemory) =>
+    `${(largest(key) / bench.bare[key]).toFixed(2)}× bare ${bench.bare[key].toFixed(0)} MB`
   return [
-    [`worker RSS at idle, largest of ${bench.workers}, MB`, largest('rss').toFixed(0), `≤ ${MEMORY_BUDGET.workerRss}`, largest('rss') <= MEMORY_BUDGET.workerRss, ratio('rss')],
+    [
+      `worker RSS at idle, largest of ${bench.workers}, MB`,
+      largest('rss').toFixed(0),
+      `≤ ${MEMORY_BUDGET.workerRss}`,
+      largest('rss') <= MEMORY_BUDGET.workerRss,
+      ratio('rss'),
+    ],
     ['worker private memory at idle, largest, MB', largest('private').toFixed(0), 'reported', true, ratio('private')],
   ]
 }

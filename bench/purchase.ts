@@ -104,20 +104,48 @@ async function prepareBuyers(settings: Settings) {
     const payHash = await hashPassword(PAY_PASSWORD)
     const tokens: string[] = []
     for (let index = 0; index < CONNECTIONS; index++) {
-      const user = await db.insertInto('users').values({ user_nickname: `bench ${index}`, user_money_cents: FUNDS_CENTS, pay_password_hash: payHash })
-        .returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('money_log').values({ user_id: user.id, change_cents: FUNDS_CENTS, kind: 'opening' }).execute()
+      const user = await db
+        .insertInto('users')
+        .values({ user_nickname: `bench ${index}`, user_money_cents: FUNDS_CENTS, pay_password_hash: payHash })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('money_log')
+        .values({ user_id: user.id, change_cents: FUNDS_CENTS, kind: 'opening' })
+        .execute()
       tokens.push(await issueToken(db, user.id))
     }
     // goods of plenty of stock, and two of little that run out under the load
-    const lineQuery = db.selectFrom('goods_sku').innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
-      .select(['goods.id as goods_id', 'goods.shop_id', 'goods_sku.attr_key']).where('goods.is_on_sale', '=', 1)
-    const plenty = await lineQuery.orderBy('goods_sku.stock', 'desc').orderBy('goods_sku.id').limit(GOODS_LINES - 2).execute()
+    const lineQuery = db
+      .selectFrom('goods_sku')
+      .innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
+      .select(['goods.id as goods_id', 'goods.shop_id', 'goods_sku.attr_key'])
+      .where('goods.is_on_sale', '=', 1)
+    const plenty = await lineQuery
+      .orderBy('goods_sku.stock', 'desc')
+      .orderBy('goods_sku.id')
+      .limit(GOODS_LINES - 2)
+      .execute()
     const little = await lineQuery.orderBy('goods_sku.stock').orderBy('goods_sku.id').limit(2).execute()
     // as much as the road could ever sell, so that it measures the server rather than the seed's stock
-    const skus = db.selectFrom('goods_sku').select('id').where('goods_id', 'in', plenty.map(line => line.goods_id))
+    const skus = db
+      .selectFrom('goods_sku')
+      .select('id')
+      .where(
+        'goods_id',
+        'in',
+        plenty.map(line => line.goods_id),
+      )
     await db.updateTable('goods_sku').set({ stock: PLENTY_STOCK }).where('id', 'in', skus).execute()
-    await db.updateTable('goods').set({ goods_number: PLENTY_STOCK }).where('id', 'in', plenty.map(line => line.goods_id)).execute()
+    await db
+      .updateTable('goods')
+      .set({ goods_number: PLENTY_STOCK })
+      .where(
+        'id',
+        'in',
+        plenty.map(line => line.goods_id),
+      )
+      .execute()
     const lines = [...plenty, ...little]
     return { tokens, lines }
   } finally {
@@ -127,7 +155,12 @@ async function prepareBuyers(settings: Settings) {
 
 type Line = { goods_id: number; shop_id: number; attr_key: string }
 
-function runRoad(url: string, tokens: string[], lines: Line[], counts: { placed: number; refused: number; paid: number }) {
+function runRoad(
+  url: string,
+  tokens: string[],
+  lines: Line[],
+  counts: { placed: number; refused: number; paid: number },
+) {
   let next = 0
   // autocannon keeps one context per connection: each connection is one buyer
   const buyerOf = (context: object): Buyer => {
@@ -135,7 +168,11 @@ function runRoad(url: string, tokens: string[], lines: Line[], counts: { placed:
     held.buyer ??= { token: tokens[next++ % tokens.length], turn: next }
     return held.buyer
   }
-  const post = (path: string, body: (buyer: Buyer) => string, onReply: (buyer: Buyer, reply: Record<string, unknown>) => void) => ({
+  const post = (
+    path: string,
+    body: (buyer: Buyer) => string,
+    onReply: (buyer: Buyer, reply: Record<string, unknown>) => void,
+  ) => ({
     method: 'POST' as const,
     path: `/api/${path}`,
     setupRequest: (request: autocannon.Request, context: object) => {
@@ -150,24 +187,44 @@ function runRoad(url: string, tokens: string[], lines: Line[], counts: { placed:
     connections: CONNECTIONS,
     duration: SECONDS,
     requests: [
-      post('goods/saveCartGoodsAdd', buyer => {
-        buyer.turn++
-        const line = lineOf(buyer)
-        return new URLSearchParams({ attrs: line.attr_key, goods_number: '1', buy_type: '2', goods_id: String(line.goods_id) }).toString()
-      }, (buyer, reply) => {
-        buyer.cartId = reply.code === 1 ? (reply.data as { cart_id: number }).cart_id : undefined
-      }),
-      post('goods/saveOrderAdd', buyer => new URLSearchParams({
-        'cart_info[0][shop_id]': String(lineOf(buyer).shop_id), 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': '0',
-        'cart_info[0][cart_id]': String(buyer.cartId ?? 0),
-      }).toString(), (buyer, reply) => {
-        if (reply.code === 1) counts.placed++
-        else counts.refused++
-        buyer.logId = reply.code === 1 ? (reply.log_id as number) : undefined
-      }),
-      post('pay/saveOrderPay', buyer => `pay_pass=${PAY_PASSWORD}&pay_id=balance&log_id=${buyer.logId ?? 0}`, (_buyer, reply) => {
-        if (reply.code === 1) counts.paid++
-      }),
+      post(
+        'goods/saveCartGoodsAdd',
+        buyer => {
+          buyer.turn++
+          const line = lineOf(buyer)
+          return new URLSearchParams({
+            attrs: line.attr_key,
+            goods_number: '1',
+            buy_type: '2',
+            goods_id: String(line.goods_id),
+          }).toString()
+        },
+        (buyer, reply) => {
+          buyer.cartId = reply.code === 1 ? (reply.data as { cart_id: number }).cart_id : undefined
+        },
+      ),
+      post(
+        'goods/saveOrderAdd',
+        buyer =>
+          new URLSearchParams({
+            'cart_info[0][shop_id]': String(lineOf(buyer).shop_id),
+            'cart_info[0][note]': '',
+            'cart_info[0][is_insurance]': '0',
+            'cart_info[0][cart_id]': String(buyer.cartId ?? 0),
+          }).toString(),
+        (buyer, reply) => {
+          if (reply.code === 1) counts.placed++
+          else counts.refused++
+          buyer.logId = reply.code === 1 ? (reply.log_id as number) : undefined
+        },
+      ),
+      post(
+        'pay/saveOrderPay',
+        buyer => `pay_pass=${PAY_PASSWORD}&pay_id=balance&log_id=${buyer.logId ?? 0}`,
+        (_buyer, reply) => {
+          if (reply.code === 1) counts.paid++
+        },
+      ),
     ],
   })
 }
@@ -176,11 +233,23 @@ async function checkBooks(settings: Settings) {
   const { db, close } = openDatabase(settings)
   try {
     const mismatches = await sql<{ n: number }>`select count(*) as n from users u
-      where u.user_money_cents <> coalesce((select sum(change_cents) from money_log m where m.user_id = u.id), 0)`.execute(db)
-    const negative = await db.selectFrom('goods_sku').select(eb => eb.fn.countAll<number>().as('n')).where('stock', '<', 0).executeTakeFirstOrThrow()
-    const unpaid = await sql<{ n: number }>`select count(*) as n from pay_log p where p.status = 1 and p.pay_id = 'balance'
+      where u.user_money_cents <> coalesce((select sum(change_cents) from money_log m where m.user_id = u.id), 0)`.execute(
+      db,
+    )
+    const negative = await db
+      .selectFrom('goods_sku')
+      .select(eb => eb.fn.countAll<number>().as('n'))
+      .where('stock', '<', 0)
+      .executeTakeFirstOrThrow()
+    const unpaid = await sql<{
+      n: number
+    }>`select count(*) as n from pay_log p where p.status = 1 and p.pay_id = 'balance'
       and (select count(*) from money_log m where m.kind = 'pay' and m.ref_id = p.id) <> 1`.execute(db)
-    return { ledgerMismatches: Number(mismatches.rows[0].n), negativeStock: Number(negative.n), paidWithoutDebit: Number(unpaid.rows[0].n) }
+    return {
+      ledgerMismatches: Number(mismatches.rows[0].n),
+      negativeStock: Number(negative.n),
+      paidWithoutDebit: Number(unpaid.rows[0].n),
+    }
   } finally {
     await close()
   }
@@ -197,8 +266,10 @@ export function printPurchaseBench(bench: PurchaseBench): void {
 }
 
 if (process.argv[1]?.endsWith('purchase.ts')) {
-  benchPurchase().then(benches => benches.forEach(printPurchaseBench)).catch(error => {
-    console.error(error)
-    process.exit(1)
-  })
+  benchPurchase()
+    .then(benches => benches.forEach(printPurchaseBench))
+    .catch(error => {
+      console.error(error)
+      process.exit(1)
+    })
 }

@@ -55,7 +55,13 @@ export async function measurePwa(browser: Browser, appUrl: string): Promise<PwaF
     await throttlePhone(cdp, true)
     const offlineScreen = await timeTo(() => page.reload())
     const precache = precacheSize()
-    return { firstCard, repeatCard: median(repeats), offlineScreen, precacheKb: precache.kb, precacheFiles: precache.files }
+    return {
+      firstCard,
+      repeatCard: median(repeats),
+      offlineScreen,
+      precacheKb: precache.kb,
+      precacheFiles: precache.files,
+    }
   } finally {
     await context.close()
   }

@@ -18,12 +18,16 @@ import { measurePwa, PWA_BUDGET } from './pwa'
 import { benchServer, printServerBench, serverBudgets } from './server'
 
 function line(label: string, value: string, budget: string, ok: boolean, beside = ''): void {
-  console.log(`${ok ? 'ok  ' : 'OVER'}  ${label.padEnd(44)} ${value.padStart(10)}   budget ${budget.padEnd(8)} ${beside}`)
+  console.log(
+    `${ok ? 'ok  ' : 'OVER'}  ${label.padEnd(44)} ${value.padStart(10)}   budget ${budget.padEnd(8)} ${beside}`,
+  )
 }
 
 const frontOnly = process.argv.includes('--front')
 const serverOnly = process.argv.includes('--server')
-const filtersAt = process.argv.includes('--filters') ? Number(process.argv[process.argv.indexOf('--filters') + 1] ?? '') || 1_000_000 : 0
+const filtersAt = process.argv.includes('--filters')
+  ? Number(process.argv[process.argv.indexOf('--filters') + 1] ?? '') || 1_000_000
+  : 0
 
 /** `npm run bench -- --server`: the server under load alone, without building the app or a browser */
 async function benchServerOnly(): Promise<void> {
@@ -73,9 +77,21 @@ async function main(): Promise<void> {
       line(f.label, f.value.toFixed(f.digits), budget, f.budget === undefined || f.value <= f.budget, ratio)
     }
     const homeJs = front.lines.find(f => f.label.startsWith('home tab JS'))?.value ?? 0
-    line('repeat visit first goods card, ms (median)', pwa.repeatCard.toFixed(0), `≤ ${PWA_BUDGET.repeatCard}`, pwa.repeatCard <= PWA_BUDGET.repeatCard, `first visit ${pwa.firstCard.toFixed(0)} ms`)
+    line(
+      'repeat visit first goods card, ms (median)',
+      pwa.repeatCard.toFixed(0),
+      `≤ ${PWA_BUDGET.repeatCard}`,
+      pwa.repeatCard <= PWA_BUDGET.repeatCard,
+      `first visit ${pwa.firstCard.toFixed(0)} ms`,
+    )
     line('offline start to the no-network screen, ms', pwa.offlineScreen.toFixed(0), 'reported', true)
-    line(`worker precache, KB gzip (${pwa.precacheFiles} files)`, pwa.precacheKb.toFixed(1), 'reported', true, `after the first screen; home tab first load ${homeJs.toFixed(1)} KB`)
+    line(
+      `worker precache, KB gzip (${pwa.precacheFiles} files)`,
+      pwa.precacheKb.toFixed(1),
+      'reported',
+      true,
+      `after the first screen; home tab first load ${homeJs.toFixed(1)} KB`,
+    )
     if (load) for (const budget of serverBudgets(load)) line(...budget)
     if (built) printBuilt(built)
     console.log(`\nhome tab files: ${front.homeFiles.join(', ')}`)

@@ -35,7 +35,9 @@ async function startBare(bodiesFile: string) {
   }
   const app = Fastify({ logger: false })
   await registerSecurityHeaders(app, settings.appDir)
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  )
   for (const [path, replies] of byPath) {
     app.post(`/api/${path}`, (request, reply) => {
       const bytes = replies.get(request.body as string)

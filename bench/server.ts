@@ -38,29 +38,86 @@ interface Endpoint {
 const CITIES = [1, 2, 3, 4]
 
 const ENDPOINTS: Endpoint[] = [
-  { label: 'new arrivals', path: 'common/getRecommendGoodsList', bodies: CITIES.map(city => `start=0&page_size=4&sort_type=is_new&city_id=${city}`) },
-  { label: 'best sellers', path: 'common/getRecommendGoodsList', bodies: CITIES.map(city => `start=0&page_size=10&sort_type=is_hot&city_id=${city}`) },
-  { label: 'group offers', path: 'JoinGroup/get_joingroup_list', bodies: CITIES.map(city => `start=0&page_size=2&city=${city}`) },
-  { label: 'guess you like', path: 'common/getRecommendGoodsList', bodies: [1, 2].map(type => `start=0&page_size=8&sort_type=is_recommend&type=${type}`) },
+  {
+    label: 'new arrivals',
+    path: 'common/getRecommendGoodsList',
+    bodies: CITIES.map(city => `start=0&page_size=4&sort_type=is_new&city_id=${city}`),
+  },
+  {
+    label: 'best sellers',
+    path: 'common/getRecommendGoodsList',
+    bodies: CITIES.map(city => `start=0&page_size=10&sort_type=is_hot&city_id=${city}`),
+  },
+  {
+    label: 'group offers',
+    path: 'JoinGroup/get_joingroup_list',
+    bodies: CITIES.map(city => `start=0&page_size=2&city=${city}`),
+  },
+  {
+    label: 'guess you like',
+    path: 'common/getRecommendGoodsList',
+    bodies: [1, 2].map(type => `start=0&page_size=8&sort_type=is_recommend&type=${type}`),
+  },
   // signed out, so that the search alone is measured, without its history write
-  { label: 'search, 3+ characters', path: 'goods/searchKeyWords', bodies: searchBodies(['车厘子', '枫糖浆', '日常保洁', '中文辅导']) },
-  { label: 'search, 1-2 characters', path: 'goods/searchKeyWords', bodies: searchBodies(['保洁', '面膜', '奶粉', '茶']) },
+  {
+    label: 'search, 3+ characters',
+    path: 'goods/searchKeyWords',
+    bodies: searchBodies(['车厘子', '枫糖浆', '日常保洁', '中文辅导']),
+  },
+  {
+    label: 'search, 1-2 characters',
+    path: 'goods/searchKeyWords',
+    bodies: searchBodies(['保洁', '面膜', '奶粉', '茶']),
+  },
   // the category goods list's search field, in a category and over a top-level one's family
-  { label: 'search in a category', path: 'goods/getGoodsList', bodies: categorySearchBodies([[11, 2, '加拿大'], [51, 1, '保洁'], [1, 2, '有机']]) },
+  {
+    label: 'search in a category',
+    path: 'goods/getGoodsList',
+    bodies: categorySearchBodies([
+      [11, 2, '加拿大'],
+      [51, 1, '保洁'],
+      [1, 2, '有机'],
+    ]),
+  },
 ]
 
 /** every keyword in every city, the first page as the results screen asks for it */
 function searchBodies(keywords: string[]): string[] {
   return keywords.flatMap(keyword =>
-    CITIES.map(city => new URLSearchParams({ keywords: keyword, start: '0', page_size: '6', shop_id: '', city_id: String(city) }).toString()))
+    CITIES.map(city =>
+      new URLSearchParams({
+        keywords: keyword,
+        start: '0',
+        page_size: '6',
+        shop_id: '',
+        city_id: String(city),
+      }).toString(),
+    ),
+  )
 }
 
 /** the first page of the category goods list as it asks, with keywords typed in its search field */
 function categorySearchBodies(searches: [catId: number, type: number, keywords: string][]): string[] {
-  return searches.flatMap(([catId, type, keywords]) => CITIES.map(city => new URLSearchParams({
-    cat_id: String(catId), start: '0', page_size: '10', sort_order: '', sort_desc: '', is_first: '2', keywords, brand_id: '',
-    country_id: '', type: String(type), tag: '', start_price: '', end_price: '', city_id: String(city),
-  }).toString()))
+  return searches.flatMap(([catId, type, keywords]) =>
+    CITIES.map(city =>
+      new URLSearchParams({
+        cat_id: String(catId),
+        start: '0',
+        page_size: '10',
+        sort_order: '',
+        sort_desc: '',
+        is_first: '2',
+        keywords,
+        brand_id: '',
+        country_id: '',
+        type: String(type),
+        tag: '',
+        start_price: '',
+        end_price: '',
+        city_id: String(city),
+      }).toString(),
+    ),
+  )
 }
 
 export interface LoadFigures {
@@ -87,12 +144,22 @@ export function shareOfCores(): { serverWorkers: number; clientThreads: number }
   return { serverWorkers, clientThreads: Math.max(2, availableParallelism() - serverWorkers) }
 }
 
-export async function startBenchServer(mode: Mode, env: Record<string, string>, workers: number): Promise<RunningBenchServer> {
+export async function startBenchServer(
+  mode: Mode,
+  env: Record<string, string>,
+  workers: number,
+): Promise<RunningBenchServer> {
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'serve.ts')], {
     cwd: join(ROOT, 'server'),
     env: {
-      ...process.env, ...env, BENCH_MODE: mode, PORT: String(port), HOST: '127.0.0.1', QILMO_WORKERS: String(workers), LOG_LEVEL: 'warn',
+      ...process.env,
+      ...env,
+      BENCH_MODE: mode,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QILMO_WORKERS: String(workers),
+      LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -180,8 +247,11 @@ function writeBeside(file: string): { stop(): Promise<number> } {
       if (written % 2 === 0) await issueToken(db, DEMO_USER_ID)
       else {
         // one history row per keyword, as a search keeps it
-        await db.insertInto('search_history').values({ user_id: DEMO_USER_ID, keyword: `bench ${written}`, add_time: Date.now() })
-          .onConflict(oc => oc.columns(['user_id', 'keyword']).doUpdateSet({ add_time: Date.now() })).execute()
+        await db
+          .insertInto('search_history')
+          .values({ user_id: DEMO_USER_ID, keyword: `bench ${written}`, add_time: Date.now() })
+          .onConflict(oc => oc.columns(['user_id', 'keyword']).doUpdateSet({ add_time: Date.now() }))
+          .execute()
       }
       written++
     })
@@ -278,10 +348,30 @@ export function serverBudgets(bench: ServerBench): [string, string, string, bool
   const worstP50 = (rows: ServerBench['rows']) => Math.max(...rows.map(row => row.uncached.p50))
   const cachedRatio = (rows: ServerBench['rows']) => Math.max(...rows.map(row => row.cached.p99 / row.bare.p99))
   return [
-    ['home lists uncached, worst p50 ms', ms(worstP50(home)), `≤ ${BUDGET.missedP50}`, worstP50(home) <= BUDGET.missedP50],
-    ['search uncached, worst p50 ms', ms(worstP50(search)), `≤ ${BUDGET.missedP50}`, worstP50(search) <= BUDGET.missedP50],
-    ['home lists cached, worst p99 / bare p99', cachedRatio(home).toFixed(2), `≤ ${BUDGET.cachedP99Ratio}`, cachedRatio(home) <= BUDGET.cachedP99Ratio],
-    ['search cached, worst p99 / bare p99', cachedRatio(search).toFixed(2), `≤ ${BUDGET.cachedP99Ratio}`, cachedRatio(search) <= BUDGET.cachedP99Ratio],
+    [
+      'home lists uncached, worst p50 ms',
+      ms(worstP50(home)),
+      `≤ ${BUDGET.missedP50}`,
+      worstP50(home) <= BUDGET.missedP50,
+    ],
+    [
+      'search uncached, worst p50 ms',
+      ms(worstP50(search)),
+      `≤ ${BUDGET.missedP50}`,
+      worstP50(search) <= BUDGET.missedP50,
+    ],
+    [
+      'home lists cached, worst p99 / bare p99',
+      cachedRatio(home).toFixed(2),
+      `≤ ${BUDGET.cachedP99Ratio}`,
+      cachedRatio(home) <= BUDGET.cachedP99Ratio,
+    ],
+    [
+      'search cached, worst p99 / bare p99',
+      cachedRatio(search).toFixed(2),
+      `≤ ${BUDGET.cachedP99Ratio}`,
+      cachedRatio(search) <= BUDGET.cachedP99Ratio,
+    ],
   ]
 }
 
@@ -294,13 +384,23 @@ export function printServerBench(bench: ServerBench): void {
       `from ${bench.clientThreads} client threads, ${bench.writesPerSecond.toFixed(1)} writes/s beside (sign-ins, search history)\n`,
   )
   const header = ['', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p99', 'req/s ratio', 'p99 ratio']
-  console.log(`  ${header[0].padEnd(30)}${header.slice(1).map(cell => cell.padStart(12)).join('')}`)
+  console.log(
+    `  ${header[0].padEnd(30)}${header
+      .slice(1)
+      .map(cell => cell.padStart(12))
+      .join('')}`,
+  )
   for (const row of bench.rows) {
     for (const mode of ['uncached', 'cached'] as const) {
       const f = row[mode]
       const cells = [
-        f.rps.toFixed(0), ms(f.p50), ms(f.p99), row.bare.rps.toFixed(0), ms(row.bare.p99),
-        ratio(f.rps, row.bare.rps), ratio(f.p99, row.bare.p99),
+        f.rps.toFixed(0),
+        ms(f.p50),
+        ms(f.p99),
+        row.bare.rps.toFixed(0),
+        ms(row.bare.p99),
+        ratio(f.rps, row.bare.rps),
+        ratio(f.p99, row.bare.p99),
       ]
       const label = `${row.label}, ${mode === 'cached' ? 'cached' : 'cache missed'}`
       console.log(`  ${label.padEnd(30)}${cells.map(cell => cell.padStart(12)).join('')}`)

@@ -59,7 +59,9 @@ describe.runIf(chrome)('the account screens on a phone', () => {
     await expectTidy()
     await tap('获取验证码')
     await says('验证码已发送')
-    await top().getByPlaceholder('请输入当前手机号的验证码').fill(await latestSmsCode(journey.server, DEMO.phone))
+    await top()
+      .getByPlaceholder('请输入当前手机号的验证码')
+      .fill(await latestSmsCode(journey.server, DEMO.phone))
     await top().getByPlaceholder('请输入手机号').fill(NEW_NUMBER)
     await tap('下一步')
   }
@@ -76,7 +78,11 @@ describe.runIf(chrome)('the account screens on a phone', () => {
 
     // no control of the profile opens the phone change yet: open it as a screen would
     await page.evaluate(phone => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { navTo(url: string): void } } } }).__vue_app__
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { navTo(url: string): void } } }
+        }
+      ).__vue_app__
       app.config.globalProperties.navTo(`/pages/user/tel?phone=${phone}`)
     }, DEMO.phone)
     await expect.poll(title).toBe('手机号')

@@ -66,7 +66,13 @@ describe.runIf(chrome)('the 我的 tab: profile and sign-out', () => {
     await expect.poll(() => picker.isVisible()).toBe(false)
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.locator('.user-box__name').isVisible()).toBe(true)
-    await expect.poll(async () => (await api<Reply<{ userinfo: { sex: number } }>>(journey.server.url, 'user/getUserInfo', {}, token)).data.userinfo.sex).toBe(2)
+    await expect
+      .poll(
+        async () =>
+          (await api<Reply<{ userinfo: { sex: number } }>>(journey.server.url, 'user/getUserInfo', {}, token)).data
+            .userinfo.sex,
+      )
+      .toBe(2)
   })
 
   it('uploads the centred square of a picked picture as the avatar', async () => {
@@ -79,7 +85,11 @@ describe.runIf(chrome)('the 我的 tab: profile and sign-out', () => {
     await page.getByRole('button', { name: '确定' }).click()
     const avatar = page.locator('.profile-row__avatar')
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/upload\/.+\.jpg$/)
-    await expect.poll(() => avatar.evaluate(img => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight])).toEqual([360, 360])
+    await expect
+      .poll(() =>
+        avatar.evaluate(img => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]),
+      )
+      .toEqual([360, 360])
     const uploaded = await avatar.getAttribute('src')
     await page.locator('.screen:visible').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.locator('.user-box__avatar').getAttribute('src')).toBe(uploaded)
@@ -110,7 +120,11 @@ describe.runIf(chrome)('the 我的 tab: profile and sign-out', () => {
     await expect.poll(() => page.getByText('您确定要退出登录吗').isVisible()).toBe(true)
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.user-box__name').textContent()).toBe('请登录')
-    expect(await page.evaluate(() => ['USER_TOKEN', 'CITY_DATA', 'uuid'].map(k => localStorage.getItem(k)))).toEqual([null, null, null])
+    expect(await page.evaluate(() => ['USER_TOKEN', 'CITY_DATA', 'uuid'].map(k => localStorage.getItem(k)))).toEqual([
+      null,
+      null,
+      null,
+    ])
     await expect.poll(async () => (await api<Reply>(server.url, 'user/getUserInfo', {}, token)).code).not.toBe(1)
   })
 })

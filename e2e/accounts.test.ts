@@ -14,7 +14,8 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
   const journey = useJourney(chrome!, context => settledPhone(context, { everyLoad: true }))
   const top = () => journey.page.locator('.screen:visible')
   const title = () => top().locator('.cu-bar__content').textContent()
-  const says = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true)
+  const says = (page: Page, text: string) =>
+    expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true)
   const field = (placeholder: string) => top().getByPlaceholder(placeholder, { exact: true })
   const tap = (name: string) => top().getByRole('button', { name, exact: true }).click()
 
@@ -47,7 +48,13 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
   async function typeCodeFromOutbox(mobile: string, placeholder: string): Promise<void> {
     await tap('获取验证码')
     await says(journey.page, '验证码已发送')
-    await expect.poll(() => top().getByRole('button', { name: /s后重新获取$/ }).isVisible()).toBe(true)
+    await expect
+      .poll(() =>
+        top()
+          .getByRole('button', { name: /s后重新获取$/ })
+          .isVisible(),
+      )
+      .toBe(true)
     await field(placeholder).fill(await latestSmsCode(journey.server, mobile))
   }
 
@@ -176,7 +183,8 @@ describe.runIf(chrome)('accounts: sign-in, registration, recovery and WeChat sig
     await field('请输入密码(6-12位)').fill(DEMO.password)
     await tap('登录')
     await expect.poll(() => top().getByText(DEMO.nickname).isVisible()).toBe(true)
-    for (const item of ['全部订单', '待支付', '已完成', '退款']) expect(await top().getByRole('button', { name: item, exact: true }).isVisible()).toBe(true)
+    for (const item of ['全部订单', '待支付', '已完成', '退款'])
+      expect(await top().getByRole('button', { name: item, exact: true }).isVisible()).toBe(true)
 
     await top().getByRole('button', { name: '设置' }).click()
     await tap('退出登录')

@@ -8,7 +8,15 @@ const NEWCOMER = { mobile: '13800138002', password: process.env.QILMO_DEMO_PASSW
 
 interface AddressRecord {
   code: number
-  data: { name: string; mobile: string; address: string; is_default: number; province: string; city: string; district: string }
+  data: {
+    name: string
+    mobile: string
+    address: string
+    is_default: number
+    province: string
+    city: string
+    district: string
+  }
 }
 
 describe.runIf(chrome)('delivery addresses: add two, move the default, edit one and read it back', () => {
@@ -16,7 +24,8 @@ describe.runIf(chrome)('delivery addresses: add two, move the default, edit one 
   const top = () => journey.page.locator('.screen:visible')
   const title = () => top().locator('.cu-bar__content').textContent()
   const cards = () => top().locator('.address-card')
-  const cardTexts = () => cards().evaluateAll(list => list.map(card => (card as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+  const cardTexts = () =>
+    cards().evaluateAll(list => list.map(card => (card as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
   let token = ''
 
   async function record(id: number): Promise<AddressRecord> {
@@ -39,8 +48,16 @@ describe.runIf(chrome)('delivery addresses: add two, move the default, edit one 
       const picker = journey.page.locator('.van-area')
       await picker.waitFor()
       // the wheel's options off its window cannot be pointed at: a tap on the option's element picks it
-      await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: fields.region }).dispatchEvent('click')
-      await expect.poll(() => picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').textContent()).not.toBe('北京市')
+      await picker
+        .locator('.van-picker-column')
+        .first()
+        .locator('.van-picker-column__item', { hasText: fields.region })
+        .dispatchEvent('click')
+      await expect
+        .poll(() =>
+          picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').textContent(),
+        )
+        .not.toBe('北京市')
       await picker.getByRole('button', { name: '确认' }).click()
       await picker.waitFor({ state: 'hidden' })
     }
@@ -74,25 +91,31 @@ describe.runIf(chrome)('delivery addresses: add two, move the default, edit one 
     await expect.poll(() => top().locator('.address-form__region').innerText()).toContain('广东省广州市')
     await top().getByRole('button', { name: '确认' }).click()
     await expect.poll(title).toBe('收货地址')
-    await expect.poll(cardTexts).toEqual([expect.stringMatching(/^王小明 13912345678 默认 广东省广州市\S+深南大道10000号 默认地址 删除$/)])
+    await expect
+      .poll(cardTexts)
+      .toEqual([expect.stringMatching(/^王小明 13912345678 默认 广东省广州市\S+深南大道10000号 默认地址 删除$/)])
 
     await top().getByRole('button', { name: '添加收货地址' }).click()
     await fillForm({ name: '李雷', phone: '13612345678', detail: '南京路1号', region: '上海市' })
     await top().getByRole('button', { name: '确认' }).click()
     await expect.poll(title).toBe('收货地址')
     await expect.poll(() => cards().count()).toBe(2)
-    await expect.poll(cardTexts).toEqual([
-      expect.stringMatching(/^王小明 .* 默认地址 删除$/),
-      expect.stringMatching(/^李雷 13612345678 上海市上海市\S+南京路1号 设为默认地址 删除$/),
-    ])
+    await expect
+      .poll(cardTexts)
+      .toEqual([
+        expect.stringMatching(/^王小明 .* 默认地址 删除$/),
+        expect.stringMatching(/^李雷 13612345678 上海市上海市\S+南京路1号 设为默认地址 删除$/),
+      ])
   })
 
   it('makes the second address the default', async () => {
     await cards().nth(1).getByRole('button', { name: '设为默认地址' }).click()
-    await expect.poll(cardTexts).toEqual([
-      expect.stringMatching(/^王小明 13912345678 广东省.* 设为默认地址 删除$/),
-      expect.stringMatching(/^李雷 13612345678 默认 上海市.* 默认地址 删除$/),
-    ])
+    await expect
+      .poll(cardTexts)
+      .toEqual([
+        expect.stringMatching(/^王小明 13912345678 广东省.* 设为默认地址 删除$/),
+        expect.stringMatching(/^李雷 13612345678 默认 上海市.* 默认地址 删除$/),
+      ])
   })
 
   it('edits the first address and reads it back exactly', async () => {
@@ -108,13 +131,23 @@ describe.runIf(chrome)('delivery addresses: add two, move the default, edit one 
     await fillForm({ name: '王大明', phone: '13712345678', detail: '和平路8号 3单元', region: '天津市' })
     await top().getByRole('button', { name: '确认' }).click()
     await expect.poll(title).toBe('收货地址')
-    await expect.poll(cardTexts).toEqual([
-      expect.stringMatching(/^李雷 .* 默认地址 删除$/),
-      expect.stringMatching(/^王大明 13712345678 天津市天津市和平区和平路8号 3单元 设为默认地址 删除$/),
-    ])
+    await expect
+      .poll(cardTexts)
+      .toEqual([
+        expect.stringMatching(/^李雷 .* 默认地址 删除$/),
+        expect.stringMatching(/^王大明 13712345678 天津市天津市和平区和平路8号 3单元 设为默认地址 删除$/),
+      ])
     expect(await record(first.id)).toMatchObject({
       code: 1,
-      data: { name: '王大明', mobile: '13712345678', address: '和平路8号 3单元', is_default: 0, province: '120000', city: '120100', district: '120101' },
+      data: {
+        name: '王大明',
+        mobile: '13712345678',
+        address: '和平路8号 3单元',
+        is_default: 0,
+        province: '120000',
+        city: '120100',
+        district: '120101',
+      },
     })
     // the form shows it again as it was saved
     await cards().nth(1).locator('.address-card__main').click()

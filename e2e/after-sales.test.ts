@@ -80,7 +80,9 @@ describe.runIf(chrome)('after-sales: a paid order refunded through 申请退款/
     await top(page).getByRole('button', { name: '退款详情' }).click()
     await expect.poll(() => top(page).locator('.refund-head').textContent()).toContain('退款中')
     expect(await top(page).getByText('买错了颜色').isVisible()).toBe(true)
-    await expect.poll(() => top(page).locator('.refund-info .picture-grid__thumb img').getAttribute('src')).toMatch(/\/upload\/\d{8}\//)
+    await expect
+      .poll(() => top(page).locator('.refund-info .picture-grid__thumb img').getAttribute('src'))
+      .toMatch(/\/upload\/\d{8}\//)
     // the preview's code comes with the first picture tapped
     await top(page).getByRole('button', { name: '查看第1张图片' }).click()
     const preview = page.getByRole('dialog', { name: '图片预览' })
@@ -96,7 +98,9 @@ describe.runIf(chrome)('after-sales: a paid order refunded through 申请退款/
   it('the operator approves it: the money is back in the wallet and the refund shows 退款完成', async () => {
     const { page, server } = journey
     expect(operator(server.dataDir, 'order', 'pending')).toMatch(/refund #\d+ {2}order #\d+/)
-    expect(operator(server.dataDir, 'refund', 'approve', orderSn)).toMatch(/approved: \d+\.\d{2} back to the balance, stock returned; the order is now 退款完成/)
+    expect(operator(server.dataDir, 'refund', 'approve', orderSn)).toMatch(
+      /approved: \d+\.\d{2} back to the balance, stock returned; the order is now 退款完成/,
+    )
     await top(page).getByRole('button', { name: '退款详情' }).click()
     await expect.poll(() => top(page).locator('.refund-head').textContent()).toContain('退款完成')
     await backToTabs(page)

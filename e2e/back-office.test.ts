@@ -29,9 +29,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 function shopOf(server: RunningServer, where: { orderSn: string } | { shopUserId: number }): number {
   const db = new Database(join(server.dataDir, 'qilmo.db'), { readonly: true })
   try {
-    const row = 'orderSn' in where
-      ? db.prepare('select shop_id as id from orders where order_sn = ?').get(where.orderSn)
-      : db.prepare('select id from shop where user_id = ?').get(where.shopUserId)
+    const row =
+      'orderSn' in where
+        ? db.prepare('select shop_id as id from orders where order_sn = ?').get(where.orderSn)
+        : db.prepare('select id from shop where user_id = ?').get(where.shopUserId)
     return (row as { id: number }).id
   } finally {
     db.close()
@@ -61,7 +62,9 @@ describe.runIf(chrome)('the back office and the phone app on one server', () => 
 
     desk = await (await deskContext(browser)).newPage()
     await signInAsShop(desk, server.url, shopOf(server, { orderSn }))
-    await expect.poll(() => desk.locator('.waiting', { hasText: '待发货订单' }).locator('.waiting__value').textContent()).toBe('1')
+    await expect
+      .poll(() => desk.locator('.waiting', { hasText: '待发货订单' }).locator('.waiting__value').textContent())
+      .toBe('1')
     await shoot(desk, 'back-office-today-1280')
     await desk.locator('.waiting', { hasText: '待发货订单' }).click()
     await desk.getByPlaceholder('订单号或买家手机号').fill(orderSn)
@@ -80,7 +83,9 @@ describe.runIf(chrome)('the back office and the phone app on one server', () => 
     await drawer.getByRole('button', { name: '添加物流信息' }).click()
     await desk.getByPlaceholder('如：快件已到达【多伦多转运中心】').fill(STEP)
     await desk.getByRole('button', { name: '添加', exact: true }).click()
-    await expect.poll(() => drawer.locator('.el-timeline-item__content').allTextContents()).toEqual([STEP, `【中通快递】商家已发货，运单号 ${WAYBILL}`])
+    await expect
+      .poll(() => drawer.locator('.el-timeline-item__content').allTextContents())
+      .toEqual([STEP, `【中通快递】商家已发货，运单号 ${WAYBILL}`])
     await shoot(desk, 'back-office-order-1280')
     await drawer.locator('.el-drawer__close-btn').click()
     await expect.poll(() => drawer.isVisible()).toBe(false)
@@ -89,7 +94,9 @@ describe.runIf(chrome)('the back office and the phone app on one server', () => 
     const card = phone(page).locator('.order-card').first()
     await expect.poll(() => card.locator('.order-card__status').textContent()).toBe('待收货')
     await card.getByRole('button', { name: '查看物流' }).click()
-    await expect.poll(() => phone(page).locator('.wuliu-track__what').allTextContents()).toEqual([STEP, `【中通快递】商家已发货，运单号 ${WAYBILL}`])
+    await expect
+      .poll(() => phone(page).locator('.wuliu-track__what').allTextContents())
+      .toEqual([STEP, `【中通快递】商家已发货，运单号 ${WAYBILL}`])
     await phone(page).getByRole('button', { name: '返回' }).first().click()
   })
 
@@ -116,14 +123,16 @@ describe.runIf(chrome)('the back office and the phone app on one server', () => 
     await desk.getByRole('button', { name: '确定拒绝' }).click()
     await expect.poll(() => request.count()).toBe(0)
     await desk.locator('.el-tabs__item', { hasText: '已处理' }).click()
-    await expect.poll(() => desk.locator('.el-table__row', { hasText: orderSn }).textContent()).toContain(`拒绝原因：${REFUSAL}`)
+    await expect
+      .poll(() => desk.locator('.el-table__row', { hasText: orderSn }).textContent())
+      .toContain(`拒绝原因：${REFUSAL}`)
 
     await phone(page).getByRole('button', { name: '退款详情' }).click()
     await expect.poll(() => phone(page).locator('.refund-head').textContent()).toContain('退款拒绝')
     expect(await phone(page).getByText(REFUSAL).isVisible()).toBe(true)
   })
 
-  it('the buyer writes in the chat and the shop answers, each seeing the other\'s message without reloading', async () => {
+  it("the buyer writes in the chat and the shop answers, each seeing the other's message without reloading", async () => {
     const { page, server } = journey
     for (let step = 0; step < 8 && !(await page.locator('.tab-bar__item', { hasText: '首页' }).isVisible()); step++) {
       await phone(page).getByRole('button', { name: '返回' }).first().click()
@@ -154,8 +163,12 @@ describe.runIf(chrome)('the back office and the phone app on one server', () => 
     // and the shop's answer reaches the open chat screen
     await desk.getByPlaceholder('输入回复，Enter 发送，Shift+Enter 换行').fill('可以，下午三点前送到')
     await desk.getByRole('button', { name: '发送', exact: true }).click()
-    await expect.poll(() => desk.locator('.bubble-row--mine .bubble__text').last().textContent()).toBe('可以，下午三点前送到')
-    await expect.poll(() => phone(page).locator('.chat-row--theirs .chat-row__bubble').last().textContent(), { timeout: 5000 }).toBe('可以，下午三点前送到')
+    await expect
+      .poll(() => desk.locator('.bubble-row--mine .bubble__text').last().textContent())
+      .toBe('可以，下午三点前送到')
+    await expect
+      .poll(() => phone(page).locator('.chat-row--theirs .chat-row__bubble').last().textContent(), { timeout: 5000 })
+      .toBe('可以，下午三点前送到')
     await shoot(desk, 'back-office-chat-1280')
   })
 })

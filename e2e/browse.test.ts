@@ -45,11 +45,20 @@ describe.runIf(chrome)('browsing: a category, sorting, a goods item and a search
     const priceTexts = () => page.locator('.screen:visible .goods-row .goods-row__price').allTextContents()
     const sorted = (order: 'desc' | 'asc') => async () => {
       const shown = prices(await priceTexts())
-      return shown.length > 0 && shown.every((p, i) => i === 0 || (order === 'desc' ? shown[i - 1] >= p : shown[i - 1] <= p))
+      return (
+        shown.length > 0 && shown.every((p, i) => i === 0 || (order === 'desc' ? shown[i - 1] >= p : shown[i - 1] <= p))
+      )
     }
     const head = page.locator('.screen:visible .sort-bar__head', { hasText: '价格' })
-    for (const [order, arrow] of [['desc', 'up'], ['asc', 'down']] as const) {
-      const asked = page.waitForRequest(r => r.url().endsWith('/api/goods/getGoodsList') && (r.postData() ?? '').includes(`sort_order=goods_price&sort_desc=${order}`))
+    for (const [order, arrow] of [
+      ['desc', 'up'],
+      ['asc', 'down'],
+    ] as const) {
+      const asked = page.waitForRequest(
+        r =>
+          r.url().endsWith('/api/goods/getGoodsList') &&
+          (r.postData() ?? '').includes(`sort_order=goods_price&sort_desc=${order}`),
+      )
       await head.click()
       const body = new URLSearchParams((await asked).postData()!)
       expect(body.get('start')).toBe('0')

@@ -115,7 +115,8 @@ describe.runIf(chrome)('checking out: cart, confirmation and payment', () => {
     await pay.getByRole('button', { name: '立即支付' }).click()
     const keys = page.locator('.van-number-keyboard:visible .van-key')
     await expect.poll(() => keys.count()).toBeGreaterThan(9)
-    for (const digit of BUYER.payPassword) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+    for (const digit of BUYER.payPassword)
+      await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
     await expect.poll(() => screen(page).getByText('订单支付成功').isVisible(), { timeout: 10_000 }).toBe(true)
     await expect.poll(() => screen(page).getByText('支付方式：余额').isVisible()).toBe(true)
     // the paid entries have left the cart, which reloaded when the order was placed

@@ -41,11 +41,9 @@ async function failFiles(page: Page, marker: string, failing: (n: number) => boo
 // Before its service worker is installed (a first visit, or a browser without one) the app fetches
 // every screen's code from the network; once it is, the code comes from the worker's precache.
 describe.runIf(chrome)('screen code on a patchy network, before the worker is installed', () => {
-  const journey = useJourney(
-    chrome!,
-    context => settledPhone(context, { everyLoad: true }),
-    { serviceWorkers: 'block' },
-  )
+  const journey = useJourney(chrome!, context => settledPhone(context, { everyLoad: true }), {
+    serviceWorkers: 'block',
+  })
   const cards = () => journey.page.locator('.home-grid .goods-card')
 
   it('a home tab whose code fails once still opens', async () => {
@@ -122,6 +120,8 @@ describe.runIf(chrome)('screen code on a patchy network, before the worker is in
     // the results screen imports the same piece
     await journey.page.locator('.screen:visible .search-bar__input').fill('枫糖')
     await journey.page.locator('.screen:visible .search-bar__go').click()
-    await expect.poll(() => journey.page.locator('.screen:visible .results__grid .goods-card').count(), RETRIES).toBeGreaterThan(0)
+    await expect
+      .poll(() => journey.page.locator('.screen:visible .results__grid .goods-card').count(), RETRIES)
+      .toBeGreaterThan(0)
   })
 })

@@ -26,14 +26,39 @@ async function post(server: RunningServer, path: string, fields: Record<string, 
 /** a service booked and paid by the buyer, which the shop has started; resolves with its name */
 async function serviceUnderWay(server: RunningServer, token: string): Promise<string> {
   const db = new Database(join(server.dataDir, 'qilmo.db'), { readonly: true, fileMustExist: true })
-  const service = db.prepare(`select goods.id, goods.shop_id, goods.goods_name from goods
-    join goods_sku on goods_sku.goods_id = goods.id and goods_sku.attr_key = '' where goods.type = 1 and goods_sku.stock > 0 limit 1`)
+  const service = db
+    .prepare(
+      `select goods.id, goods.shop_id, goods.goods_name from goods
+    join goods_sku on goods_sku.goods_id = goods.id and goods_sku.attr_key = '' where goods.type = 1 and goods_sku.stock > 0 limit 1`,
+    )
     .get() as { id: number; shop_id: number; goods_name: string }
-  const added = await post(server, 'goods/saveCartGoodsAdd', { attrs: '', goods_number: 1, buy_type: 2, goods_id: service.id }, token)
-  const placed = await post(server, 'goods/saveOrderAdd', {
-    'cart_info[0][shop_id]': service.shop_id, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': added.data!.cart_id!,
-  }, token)
-  expect((await post(server, 'pay/saveOrderPay', { pay_pass: BUYER.payPassword, log_id: placed.log_id!, pay_id: 'balance' }, token)).code).toBe(1)
+  const added = await post(
+    server,
+    'goods/saveCartGoodsAdd',
+    { attrs: '', goods_number: 1, buy_type: 2, goods_id: service.id },
+    token,
+  )
+  const placed = await post(
+    server,
+    'goods/saveOrderAdd',
+    {
+      'cart_info[0][shop_id]': service.shop_id,
+      'cart_info[0][note]': '',
+      'cart_info[0][is_insurance]': 0,
+      'cart_info[0][cart_id]': added.data!.cart_id!,
+    },
+    token,
+  )
+  expect(
+    (
+      await post(
+        server,
+        'pay/saveOrderPay',
+        { pay_pass: BUYER.payPassword, log_id: placed.log_id!, pay_id: 'balance' },
+        token,
+      )
+    ).code,
+  ).toBe(1)
   const order = db.prepare('select id from orders where log_id = ?').get(placed.log_id) as { id: number }
   db.close()
   operator(server.dataDir, 'service', 'start', String(order.id))
@@ -43,7 +68,7 @@ async function serviceUnderWay(server: RunningServer, token: string): Promise<st
 describe.runIf(chrome)('complaints: filed about a service under way, and read back', () => {
   const journey = useJourney(chrome!, context => settledPhone(context))
 
-  it('files a long complaint from the service order\'s detail', async () => {
+  it("files a long complaint from the service order's detail", async () => {
     const { page, server } = journey
     const token = await signInOnUserTab(page, server.url, BUYER)
     const name = await serviceUnderWay(server, token)
@@ -63,10 +88,13 @@ describe.runIf(chrome)('complaints: filed about a service under way, and read ba
     await top(page).getByRole('button', { name: '投诉详情' }).click()
     const card = top(page).locator('.as-card', { hasText: '问题描述' })
     // the element that holds the text: nothing of it may be cut off or scroll inside
-    const shown = () => card.evaluate((block, text) => {
-      const holder = Array.from(block.querySelectorAll<HTMLElement>('*')).find(el => ('value' in el ? el.value : el.textContent) === text)
-      return holder ? holder.scrollHeight <= holder.clientHeight + 1 : 'missing'
-    }, COMPLAINT)
+    const shown = () =>
+      card.evaluate((block, text) => {
+        const holder = Array.from(block.querySelectorAll<HTMLElement>('*')).find(
+          el => ('value' in el ? el.value : el.textContent) === text,
+        )
+        return holder ? holder.scrollHeight <= holder.clientHeight + 1 : 'missing'
+      }, COMPLAINT)
     await expect.poll(shown).toBe(true)
     await page.setViewportSize({ width: 390, height: 844 })
   })

@@ -23,7 +23,8 @@ describe.runIf(chrome)('first launch: city choice and the home tab', () => {
     await expect.poll(() => journey.page.locator('.home-bar__city-name').textContent()).toBe(city)
     await expect.poll(() => journey.page.locator('.home-banner .van-swipe-item').count()).toBeGreaterThan(0)
     await expect.poll(() => journey.page.locator('.home-cats__item').count()).toBeGreaterThan(0)
-    for (const title of ['拼团专区', '新品上架', '热销商品']) expect(await journey.page.getByRole('heading', { name: title }).isVisible()).toBe(true)
+    for (const title of ['拼团专区', '新品上架', '热销商品'])
+      expect(await journey.page.getByRole('heading', { name: title }).isVisible()).toBe(true)
     await expect.poll(() => journey.page.locator('.home-grid .goods-card').count()).toBeGreaterThan(10)
     const tabs = await journey.page.locator('.tab-bar__item').allTextContents()
     expect(tabs.map(t => t.trim())).toEqual(['首页', '分类', '购物车', '我的'])
@@ -36,7 +37,9 @@ describe.runIf(chrome)('first launch: city choice and the home tab', () => {
     const page = journey.page
     await page.getByRole('button', { name: link }).click()
     await expect.poll(() => page.locator('.screen:visible .cu-bar__content').textContent()).toBe(title)
-    await expect.poll(async () => ((await page.locator('.screen:visible .rich-text').textContent()) ?? '').trim().length).toBeGreaterThan(20)
+    await expect
+      .poll(async () => ((await page.locator('.screen:visible .rich-text').textContent()) ?? '').trim().length)
+      .toBeGreaterThan(20)
     await page.locator('.screen:visible').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true)
   })

@@ -17,10 +17,10 @@ function newArrivalRequests(page: Page): Request[] {
   return seen
 }
 
-describe.runIf(chrome)('the first goods cards\' request leaves with the page', () => {
+describe.runIf(chrome)("the first goods cards' request leaves with the page", () => {
   const journey = useJourney(chrome!)
 
-  it('goes out before the app\'s code has come, for the stored city', async () => {
+  it("goes out before the app's code has come, for the stored city", async () => {
     const { page } = journey
     await page.goto(journey.server.url)
     await page.evaluate(() => {
@@ -47,14 +47,16 @@ describe.runIf(chrome)('the first goods cards\' request leaves with the page', (
     const seen = newArrivalRequests(page)
     const reply = page.waitForResponse(response => isNewArrivals(response.request()))
     await page.reload()
-    const names: string[] = (await (await reply).json()).data.list.map((goods: { goods_name: string }) => goods.goods_name)
+    const names: string[] = (await (await reply).json()).data.list.map(
+      (goods: { goods_name: string }) => goods.goods_name,
+    )
     await page.locator('.home-grid .goods-card').first().waitFor()
     await expect.poll(() => page.locator('.home-grid .goods-card').first().textContent()).toContain(names[0])
     expect(seen).toHaveLength(1)
     expect(await seen[0].headerValue('user-token')).toBe(token)
   })
 
-  it('is sent again by the screen when the page\'s failed', async () => {
+  it("is sent again by the screen when the page's failed", async () => {
     const { page } = journey
     const seen = newArrivalRequests(page)
     let failed = false

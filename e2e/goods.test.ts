@@ -27,12 +27,30 @@ describe.runIf(chrome)('a goods item from the home tab to the cart, the favourit
   it('opens a best seller with variants from the home tab', async () => {
     const { server, page } = journey
     // a best seller as the home tab lists it, with a choice of variants and reviews, not yet a favourite of the demo user
-    const signedIn = await post<SignInReply>(server.url, 'user/loginByPwd', { mobile: DEMO.mobile, password: DEMO.password })
+    const signedIn = await post<SignInReply>(server.url, 'user/loginByPwd', {
+      mobile: DEMO.mobile,
+      password: DEMO.password,
+    })
     const token = signedIn.data!.userinfo.user_token
-    const hot = await post<ResponseEnvelope<ListPage<GoodsCard>>>(server.url, 'common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id: 1 })
+    const hot = await post<ResponseEnvelope<ListPage<GoodsCard>>>(server.url, 'common/getRecommendGoodsList', {
+      start: 0,
+      page_size: 10,
+      sort_type: 'is_hot',
+      city_id: 1,
+    })
     for (const card of hot.data!.list) {
-      const reply = await post<ResponseEnvelope<GoodsDetails>>(server.url, 'goods/getGoodsDetails', { id: card.id }, token)
-      const reviews = await post<ResponseEnvelope<ReviewPage>>(server.url, 'goods/getGoodsEvaluateList', { start: 0, page_size: 1, comment_type: '0', goods_id: card.id })
+      const reply = await post<ResponseEnvelope<GoodsDetails>>(
+        server.url,
+        'goods/getGoodsDetails',
+        { id: card.id },
+        token,
+      )
+      const reviews = await post<ResponseEnvelope<ReviewPage>>(server.url, 'goods/getGoodsEvaluateList', {
+        start: 0,
+        page_size: 1,
+        comment_type: '0',
+        goods_id: card.id,
+      })
       const { goods_attr: attr, type, collect } = reply.data!.list
       const choosable = !Array.isArray(attr) && attr.guige.some(group => group.values.length > 1)
       if (choosable && type !== 1 && collect === 0 && Number(reviews.data?.count) > 0) {
@@ -53,7 +71,9 @@ describe.runIf(chrome)('a goods item from the home tab to the cart, the favourit
     await screen(page).getByRole('button', { name: '加入购物车' }).click()
     const picker = page.locator('.spec')
     await picker.waitFor()
-    const groupIndex = (details.list.goods_attr as { guige: { values: unknown[] }[] }).guige.findIndex(group => group.values.length > 1)
+    const groupIndex = (details.list.goods_attr as { guige: { values: unknown[] }[] }).guige.findIndex(
+      group => group.values.length > 1,
+    )
     const before = await picker.locator('.spec__price').textContent()
     const lookup = page.waitForResponse(r => r.url().endsWith('api/goods/getGoodsPrice'))
     await picker.locator('.spec__group').nth(groupIndex).locator('.spec__chip:not(.is-chosen)').first().click()
@@ -101,7 +121,9 @@ describe.runIf(chrome)('a goods item from the home tab to the cart, the favourit
     await screen(page).locator('.kept-entry', { hasText: goods.goods_name }).click()
     await expect.poll(() => screen(page).locator('.detail-main__name').textContent()).toContain(goods.goods_name)
     await expect.poll(() => screen(page).locator('.detail-reviews__title').textContent()).toMatch(/^评价\(\d+\)$/)
-    await screen(page).getByRole('button', { name: /查看全部/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /查看全部/ })
+      .click()
     await expect.poll(() => screen(page).locator('.reviews__tab').first().textContent()).toMatch(/^全部(\d+|100\+)$/)
     await expect.poll(() => screen(page).locator('.review').count()).toBeGreaterThan(0)
     await screen(page).locator('.reviews__tab', { hasText: '差评' }).click()

@@ -36,8 +36,9 @@ async function pairOffer(server: RunningServer): Promise<SeededOffer> {
 function groupOf(server: RunningServer, activityId: number) {
   const db = new Database(join(server.dataDir, 'qilmo.db'), { readonly: true, fileMustExist: true })
   try {
-    return db.prepare('select status, now_num, people_num from group_team where activity_id = ? order by id desc limit 1').get(activityId) as
-      { status: number; now_num: number; people_num: number } | undefined
+    return db
+      .prepare('select status, now_num, people_num from group_team where activity_id = ? order by id desc limit 1')
+      .get(activityId) as { status: number; now_num: number; people_num: number } | undefined
   } finally {
     db.close()
   }
@@ -94,7 +95,8 @@ describe.runIf(chrome)('group buying: one user starts a group, another joins it 
     await buyInPopup(page)
     await screen(page).getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => page.locator('.van-number-keyboard:visible .van-key').count()).toBeGreaterThan(9)
-    for (const digit of LEADER.payPassword) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+    for (const digit of LEADER.payPassword)
+      await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
     await expect.poll(() => screen(page).getByText('订单支付成功').isVisible(), { timeout: 10_000 }).toBe(true)
     expect(groupOf(server, offer.id)).toEqual({ status: 0, now_num: 1, people_num: 2 })
   })
@@ -128,7 +130,9 @@ describe.runIf(chrome)('group buying: one user starts a group, another joins it 
     // the complete group has left the page's open groups, and its two pieces count as sold
     await screen(page).getByRole('button', { name: '返回首页' }).click()
     await openOffer(page, offer)
-    await expect.poll(() => screen(page).locator('.group-figures').textContent()).toBe(`2人团 | 已拼${offer.groupsell_num + 2}件`)
+    await expect
+      .poll(() => screen(page).locator('.group-figures').textContent())
+      .toBe(`2人团 | 已拼${offer.groupsell_num + 2}件`)
     expect(await screen(page).locator('.group-row').count()).toBe(0)
     await expect.poll(() => screen(page).getByRole('button', { name: '发起拼团' }).isVisible()).toBe(true)
   })

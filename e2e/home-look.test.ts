@@ -21,7 +21,8 @@ async function prepare(context: BrowserContext): Promise<void> {
   await context.route('**/api/common/getRecommendGoodsList', async route => {
     const reply = await route.fetch()
     const body = await reply.json()
-    if (route.request().postData()?.includes('is_hot')) Object.assign(body.data.list[0], { goods_price: LONG_PRICE, sale_number: 12345678 })
+    if (route.request().postData()?.includes('is_hot'))
+      Object.assign(body.data.list[0], { goods_price: LONG_PRICE, sale_number: 12345678 })
     await route.fulfill({ response: reply, json: body })
   })
 }
@@ -34,7 +35,11 @@ describe.runIf(chrome)('the home tab on a small phone', () => {
     await journey.page.goto(journey.server.url)
     const card = journey.page.locator('.home-grid .goods-card', { hasText: LONG_PRICE })
     await card.waitFor()
-    const plainSales = (await journey.page.locator('.home-grid .goods-card').last().locator('.goods-card__sales').boundingBox())!
+    const plainSales = (await journey.page
+      .locator('.home-grid .goods-card')
+      .last()
+      .locator('.goods-card__sales')
+      .boundingBox())!
     const price = (await card.locator('.price').boundingBox())!
     const sales = (await card.locator('.goods-card__sales').boundingBox())!
     const cardBox = (await card.boundingBox())!
@@ -60,7 +65,10 @@ describe.runIf(chrome)('the home tab on a small phone', () => {
       await picture.decode()
       const { width, height } = head.getBoundingClientRect()
       const size = getComputedStyle(head).backgroundSize
-      const drawnHeight = size === 'cover' ? Math.max(height, (width * picture.naturalHeight) / picture.naturalWidth) : (width * picture.naturalHeight) / picture.naturalWidth
+      const drawnHeight =
+        size === 'cover'
+          ? Math.max(height, (width * picture.naturalHeight) / picture.naturalWidth)
+          : (width * picture.naturalHeight) / picture.naturalWidth
       return { drawnHeight, height }
     })
     expect(painted.drawnHeight).toBeGreaterThanOrEqual(painted.height)

@@ -3,7 +3,16 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildEnv, launchChromium, launchPersistentPhone, phoneContext, publishVersion, requireChromium, ROOT, startServer } from './support'
+import {
+  buildEnv,
+  launchChromium,
+  launchPersistentPhone,
+  phoneContext,
+  publishVersion,
+  requireChromium,
+  ROOT,
+  startServer,
+} from './support'
 import type { RunningServer } from './support'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 
@@ -45,7 +54,9 @@ async function workerReady(page: Page): Promise<void> {
 
 /** the entry script the page runs: it names the build */
 function entryScript(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? null)
+  return page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? null,
+  )
 }
 
 function entryScriptOf(dir: string): string {
@@ -77,11 +88,17 @@ describe.runIf(chrome)('installed app', () => {
     await homeShown(page)
     await workerReady(page)
     const cdp = await context.newCDPSession(page)
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: unknown[]
+    }
     expect(installabilityErrors).toEqual([])
     const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string }
     expect(manifest.errors).toEqual([])
-    expect(JSON.parse(manifest.data!)).toMatchObject({ display: 'standalone', orientation: 'portrait', short_name: 'Qilmo' })
+    expect(JSON.parse(manifest.data!)).toMatchObject({
+      display: 'standalone',
+      orientation: 'portrait',
+      short_name: 'Qilmo',
+    })
     await cdp.detach()
   })
 
@@ -131,7 +148,11 @@ describe.runIf(chrome)('installed app', () => {
     await expect.poll(async () => (await kept())['qilmo-pictures']?.length ?? 0).toBeGreaterThan(0)
     const byCache = await kept()
     expect(byCache['qilmo-pictures'].every(path => /^\/(seed|upload)\//.test(path))).toBe(true)
-    expect(Object.values(byCache).flat().filter(path => path.startsWith('/api/'))).toEqual([])
+    expect(
+      Object.values(byCache)
+        .flat()
+        .filter(path => path.startsWith('/api/')),
+    ).toEqual([])
     expect(byCache.app).toContain('/index.html')
   })
 })

@@ -46,7 +46,11 @@ export async function settledPhone(target: Page | BrowserContext, { everyLoad = 
 }
 
 /** opens the app on the 我的 tab and signs in there with a password; resolves with the stored token */
-export async function signInOnUserTab(page: Page, url: string, account: { mobile: string; password: string }): Promise<string> {
+export async function signInOnUserTab(
+  page: Page,
+  url: string,
+  account: { mobile: string; password: string },
+): Promise<string> {
   await page.goto(url)
   await page.locator('.tab-bar__item', { hasText: '我的' }).click()
   await page.locator('.user-box').click()
@@ -84,7 +88,8 @@ export async function buyNowAndPay(page: Page, goodsName: string, payPassword: s
   const orderSn = ((await (await placed).json()) as { order_sn: string }).order_sn
   await top.getByRole('button', { name: '立即支付' }).click()
   await expect.poll(() => page.locator('.van-number-keyboard:visible .van-key').count()).toBeGreaterThan(9)
-  for (const digit of payPassword) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  for (const digit of payPassword)
+    await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
   await expect.poll(() => top.getByText('订单支付成功').isVisible(), { timeout: 10_000 }).toBe(true)
   return orderSn
 }

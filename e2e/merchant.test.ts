@@ -73,7 +73,9 @@ describe.runIf(chrome)('the merchant application: sent, approved by the operator
     }
     const publicFiles = readdirSync(join(server.dataDir, 'pictures'), { recursive: true }) as string[]
     expect(publicFiles.filter(name => documents.some(path => name.endsWith(path.split('/').pop()!)))).toEqual([])
-    expect((await fetch(`${server.url}api/shops/documentPicture?path=${encodeURIComponent(documents[0])}`)).status).toBe(401)
+    expect(
+      (await fetch(`${server.url}api/shops/documentPicture?path=${encodeURIComponent(documents[0])}`)).status,
+    ).toBe(401)
   })
 
   it('sends the shop step and shows the submission notice', async () => {
@@ -97,7 +99,9 @@ describe.runIf(chrome)('the merchant application: sent, approved by the operator
     expect(await top().getByPlaceholder('请输入身份证号码').inputValue()).toBe('**************1234')
     expect(await top().getByPlaceholder('请输入身份证号码').isDisabled()).toBe(true)
     // the stored documents come back through the owner's own download
-    await expect.poll(() => top().locator('.application-picture__box img').first().getAttribute('src')).toMatch(/^blob:/)
+    await expect
+      .poll(() => top().locator('.application-picture__box img').first().getAttribute('src'))
+      .toMatch(/^blob:/)
     await top().getByRole('button', { name: '上一步' }).click()
   })
 
@@ -107,19 +111,27 @@ describe.runIf(chrome)('the merchant application: sent, approved by the operator
     const row = waiting.split('\n').find(line => line.includes(NEWCOMER.mobile))
     expect(row).toContain('"小明的枫叶小馆"')
     expect(row).toContain('in charge: 王小明')
-    expect(operator(server.dataDir, 'shop', 'approve', NEWCOMER.mobile)).toMatch(/application #\d+ \("小明的枫叶小馆", user \d+\) approved: status 0 \(under review\) -> 1 \(approved\)/)
+    expect(operator(server.dataDir, 'shop', 'approve', NEWCOMER.mobile)).toMatch(
+      /application #\d+ \("小明的枫叶小馆", user \d+\) approved: status 0 \(under review\) -> 1 \(approved\)/,
+    )
     expect(operator(server.dataDir, 'shop', 'list')).not.toContain(NEWCOMER.mobile)
     await top().getByText('商家入驻').click()
     await expect.poll(() => top().locator('.application-result__title').textContent()).toBe('审核通过')
-    expect(await top().locator('.application-result__tip').textContent()).toBe('您的入驻申请信息已通过审核，请登录商家管理后台去创建自己的产品吧。')
+    expect(await top().locator('.application-result__tip').textContent()).toBe(
+      '您的入驻申请信息已通过审核，请登录商家管理后台去创建自己的产品吧。',
+    )
   })
 
-  it('texts the back office\'s address, where the owner signs in with the phone and a code and finds the new shop', async () => {
+  it("texts the back office's address, where the owner signs in with the phone and a code and finds the new shop", async () => {
     const { server, browser } = journey
     const db = new Database(join(server.dataDir, 'qilmo.db'), { readonly: true })
-    const sms = db.prepare('select content from sms_outbox where mobile = ? order by id desc limit 1').get(NEWCOMER.mobile) as { content: string }
+    const sms = db
+      .prepare('select content from sms_outbox where mobile = ? order by id desc limit 1')
+      .get(NEWCOMER.mobile) as { content: string }
     db.close()
-    expect(sms.content).toMatch(/入驻申请已通过审核，请登录商家管理后台 http:\/\/\S+\/merchant\/ （本手机号验证码登录）/)
+    expect(sms.content).toMatch(
+      /入驻申请已通过审核，请登录商家管理后台 http:\/\/\S+\/merchant\/ （本手机号验证码登录）/,
+    )
     const desk = await (await deskContext(browser)).newPage()
     await desk.goto(`${server.url}merchant/`)
     await desk.getByRole('tab', { name: '手机验证码登录' }).click()

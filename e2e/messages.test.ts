@@ -60,7 +60,9 @@ describe.runIf(chrome)("customer service: the shop's answer reaches the open cha
     const sent = page.waitForResponse(r => r.url().endsWith('api/apimsg/send_message'))
     await top(page).getByRole('button', { name: '发送' }).click()
     expect((await (await sent).json()).code).toBe(1)
-    await expect.poll(() => top(page).locator('.chat-row--mine .chat-row__bubble').last().textContent()).toBe('请问今天能送到吗？')
+    await expect
+      .poll(() => top(page).locator('.chat-row--mine .chat-row__bubble').last().textContent())
+      .toBe('请问今天能送到吗？')
     await expect.poll(() => input.inputValue()).toBe('')
   })
 
@@ -68,8 +70,12 @@ describe.runIf(chrome)("customer service: the shop's answer reaches the open cha
     const { server, page } = journey
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('.chat-row').length)).toBeGreaterThan(0)
     const answer = '<b onclick="x">可以</b>，下午三点前送到'
-    expect(operator(server.dataDir, 'chat', 'reply', String(shopId), '13800138000', answer)).toMatch(/chat message #\d+ sent/)
-    await expect.poll(() => top(page).locator('.chat-row--theirs .chat-row__bubble').last().textContent(), { timeout: 5000 }).toBe(answer)
+    expect(operator(server.dataDir, 'chat', 'reply', String(shopId), '13800138000', answer)).toMatch(
+      /chat message #\d+ sent/,
+    )
+    await expect
+      .poll(() => top(page).locator('.chat-row--theirs .chat-row__bubble').last().textContent(), { timeout: 5000 })
+      .toBe(answer)
     expect(await top(page).locator('.chat-row__bubble b').count()).toBe(0)
     await shoot(page, 'chat-390')
   })
@@ -104,12 +110,16 @@ describe.runIf(chrome)('messages: a notice and an order message reach the messag
   it('a notice the operator sends raises the bell badge and opens in the notice detail, which reads it', async () => {
     const { server, page } = journey
     token = await signIn(page, server.url, WALLET)
-    expect(operator(server.dataDir, 'message', 'send', WALLET, '配送时间调整', '春节期间配送时间调整为每日 10:00-18:00')).toContain('sent to user')
+    expect(
+      operator(server.dataDir, 'message', 'send', WALLET, '配送时间调整', '春节期间配送时间调整为每日 10:00-18:00'),
+    ).toContain('sent to user')
     await page.reload()
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await expect.poll(() => top(page).locator('.home-bar__badge').textContent()).toBe('1')
     await top(page).getByRole('button', { name: '消息' }).click()
-    await expect.poll(() => top(page).locator('.my-msg__row', { hasText: '系统消息' }).textContent()).toContain('配送时间调整')
+    await expect
+      .poll(() => top(page).locator('.my-msg__row', { hasText: '系统消息' }).textContent())
+      .toContain('配送时间调整')
     await shoot(page, 'my-msg-390')
     await top(page).locator('.my-msg__row', { hasText: '系统消息' }).click()
     const entry = top(page).locator('.msg-entry', { hasText: '配送时间调整' })
@@ -118,12 +128,19 @@ describe.runIf(chrome)('messages: a notice and an order message reach the messag
     await expect.poll(() => top(page).locator('.notice__title').textContent()).toBe('配送时间调整')
     await expect.poll(() => top(page).locator('.notice__content').textContent()).toContain('10:00-18:00')
     await top(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => top(page).locator('.msg-entry', { hasText: '配送时间调整' }).getAttribute('class')).not.toContain('msg-entry--unread')
+    await expect
+      .poll(() => top(page).locator('.msg-entry', { hasText: '配送时间调整' }).getAttribute('class'))
+      .not.toContain('msg-entry--unread')
   })
 
   it('a paid order writes an order message, which is read once listed', async () => {
     const { server, page } = journey
-    const hot = await post(server.url, 'common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id: 1 })
+    const hot = await post(server.url, 'common/getRecommendGoodsList', {
+      start: 0,
+      page_size: 10,
+      sort_type: 'is_hot',
+      city_id: 1,
+    })
     // goods, which the operator can ship later, not a booked service
     let goodsId = 0
     let details
@@ -132,16 +149,40 @@ describe.runIf(chrome)('messages: a notice and an order message reach the messag
       goodsId = card.id
       if (details.data.list.type === 2) break
     }
-    const groups: { values: { id: number }[] }[] = Array.isArray(details.data.list.goods_attr) ? [] : details.data.list.goods_attr.guige
+    const groups: { values: { id: number }[] }[] = Array.isArray(details.data.list.goods_attr)
+      ? []
+      : details.data.list.goods_attr.guige
     const attrs = groups.map(group => group.values[0]!.id).join(',')
-    const added = await post(server.url, 'goods/saveCartGoodsAdd', { attrs, goods_number: 1, buy_type: 2, goods_id: goodsId }, token)
-    const placed = await post(server.url, 'goods/saveOrderAdd', {
-      'cart_info[0][shop_id]': details.data.list.shop_id, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': added.data.cart_id,
-    }, token)
-    expect(await post(server.url, 'pay/saveOrderPay', { pay_pass: '123456', log_id: placed.log_id, pay_id: 'balance' }, token)).toMatchObject({ code: 1 })
+    const added = await post(
+      server.url,
+      'goods/saveCartGoodsAdd',
+      { attrs, goods_number: 1, buy_type: 2, goods_id: goodsId },
+      token,
+    )
+    const placed = await post(
+      server.url,
+      'goods/saveOrderAdd',
+      {
+        'cart_info[0][shop_id]': details.data.list.shop_id,
+        'cart_info[0][note]': '',
+        'cart_info[0][is_insurance]': 0,
+        'cart_info[0][cart_id]': added.data.cart_id,
+      },
+      token,
+    )
+    expect(
+      await post(
+        server.url,
+        'pay/saveOrderPay',
+        { pay_pass: '123456', log_id: placed.log_id, pay_id: 'balance' },
+        token,
+      ),
+    ).toMatchObject({ code: 1 })
 
     await top(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => top(page).locator('.my-msg__row', { hasText: '订单消息' }).textContent()).toContain('订单支付成功')
+    await expect
+      .poll(() => top(page).locator('.my-msg__row', { hasText: '订单消息' }).textContent())
+      .toContain('订单支付成功')
     await expect.poll(() => top(page).locator('.my-msg__badge').last().textContent()).toBe('1')
     await top(page).locator('.my-msg__row', { hasText: '订单消息' }).click()
     const entry = top(page).locator('.msg-entry', { hasText: '订单支付成功' })

@@ -14,10 +14,14 @@ const screen = (page: Page) => page.locator('.screen:visible')
 
 /** an operator command against the journey's server, as a newcomer would type it */
 function operator(dataDir: string, ...args: string[]): string {
-  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
+  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, QILMO_DATA_DIR: dataDir },
+    encoding: 'utf8',
+  })
 }
 
-describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followed on its track, received', () => {
+describe.runIf(chrome)("an order's life: paid, shipped by the operator, followed on its track, received", () => {
   const journey = useJourney(chrome!, context => settledPhone(context))
   let orderSn = ''
 
@@ -45,7 +49,9 @@ describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followe
     const pending = operator(server.dataDir, 'order', 'pending')
     expect(pending).toContain(`${orderSn}  待发货`)
     expect(operator(server.dataDir, 'order', 'ship', orderSn, '顺丰速运', WAYBILL)).toContain('待发货 → 待收货')
-    expect(operator(server.dataDir, 'order', 'track', orderSn, '快件已到达【多伦多转运中心】')).toContain('track step added')
+    expect(operator(server.dataDir, 'order', 'track', orderSn, '快件已到达【多伦多转运中心】')).toContain(
+      'track step added',
+    )
 
     await screen(page).getByRole('button', { name: '待提货' }).click()
     const card = screen(page).locator('.order-card').first()
@@ -56,7 +62,8 @@ describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followe
     expect(await track.getByText(`运单编号：${WAYBILL}`).isVisible()).toBe(true)
     expect(await track.getByText('官方电话：95338').isVisible()).toBe(true)
     expect(await track.locator('.wuliu-track__what').allTextContents()).toEqual([
-      '快件已到达【多伦多转运中心】', `【顺丰速运】商家已发货，运单号 ${WAYBILL}`,
+      '快件已到达【多伦多转运中心】',
+      `【顺丰速运】商家已发货，运单号 ${WAYBILL}`,
     ])
     await track.getByRole('button', { name: '返回' }).click()
   })
@@ -70,7 +77,9 @@ describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followe
     await page.getByRole('button', { name: '确定' }).click()
     expect(((await (await confirmed).json()) as { code: number }).code).toBe(1)
     await screen(page).getByRole('button', { name: '全部' }).click()
-    await expect.poll(() => screen(page).locator('.order-card').first().locator('.order-card__status').textContent()).toBe('交易完成')
+    await expect
+      .poll(() => screen(page).locator('.order-card').first().locator('.order-card__status').textContent())
+      .toBe('交易完成')
     await screen(page).locator('.order-card').first().click()
     await expect.poll(() => screen(page).locator('.order-detail__header').textContent()).toContain('交易完成')
     expect(await screen(page).getByText(orderSn).isVisible()).toBe(true)
@@ -85,7 +94,10 @@ describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followe
     const chooser = page.waitForEvent('filechooser')
     await screen(page).getByRole('button', { name: '添加照片' }).click()
     await (await chooser).setFiles(join(ROOT, 'app/src/static/logo.png'))
-    for (const row of ['商品描述', '物流服务', '服务态度']) await screen(page).getByRole('radio', { name: `${row}5星` }).click()
+    for (const row of ['商品描述', '物流服务', '服务态度'])
+      await screen(page)
+        .getByRole('radio', { name: `${row}5星` })
+        .click()
     const sent = page.waitForResponse(r => r.url().endsWith('api/order/saveOrderEvaluateAdd'))
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(await (await sent).json()).toMatchObject({ code: 1 })
@@ -97,6 +109,8 @@ describe.runIf(chrome)('an order\'s life: paid, shipped by the operator, followe
     await screen(page).locator('.order-lines__goods').first().click()
     const review = screen(page).locator('.review', { hasText: '包装完好，发货很快' })
     await expect.poll(() => review.count()).toBe(1)
-    await expect.poll(() => review.locator('.review__pics img').first().getAttribute('src')).toMatch(/\/upload\/\d{8}\/[0-9a-f]{32}\.png$/)
+    await expect
+      .poll(() => review.locator('.review__pics img').first().getAttribute('src'))
+      .toMatch(/\/upload\/\d{8}\/[0-9a-f]{32}\.png$/)
   })
 })

@@ -40,12 +40,23 @@ async function placeOrder(page: Page, root: string, token: string): Promise<Orde
   await top(page).getByRole('button', { name: '提交订单' }).click()
   expect(((await (await placed).json()) as { code: number }).code).toBe(1)
   // newest first: the one just placed
-  const orders = await post<ResponseEnvelope<{ order_list: OrderSummary[] }>>(root, 'order/getOrderList', { status: 0, type: 2, start: 0, amount: 1 }, token)
+  const orders = await post<ResponseEnvelope<{ order_list: OrderSummary[] }>>(
+    root,
+    'order/getOrderList',
+    { status: 0, type: 2, start: 0, amount: 1 },
+    token,
+  )
   return orders.data!.order_list[0]
 }
 
 async function firstGoods(root: string): Promise<GoodsCard> {
-  const reply = await post<ResponseEnvelope<ListPage<GoodsCard>>>(root, 'common/getRecommendGoodsList', { start: 0, page_size: 1, sort_type: 'is_hot', city_id: 1, type: 2 })
+  const reply = await post<ResponseEnvelope<ListPage<GoodsCard>>>(root, 'common/getRecommendGoodsList', {
+    start: 0,
+    page_size: 1,
+    sort_type: 'is_hot',
+    city_id: 1,
+    type: 2,
+  })
   return reply.data!.list[0]
 }
 
@@ -115,13 +126,13 @@ describe.runIf(chrome)('a goods link opened on another phone', () => {
     ['a goods that is gone', 'pages/good/detail?id=99999999', '商品不存在或已下架'],
     ['a goods address without its id', 'pages/good/detail', '商品不存在或已下架'],
     ['a broken id', 'pages/good/detail?id=abc', '商品(id)必须是整数'],
-  ])('shows the screen\'s refusal for %s', async (_, path, text) => {
+  ])("shows the screen's refusal for %s", async (_, path, text) => {
     const page = journey.page
     await page.goto(`${journey.server.url}${path}`)
     await expect.poll(() => top(page).locator('.detail__refused').textContent()).toContain(text)
   })
 
-  it('opens a screen of the user\'s own after the sign-in it asks for', async () => {
+  it("opens a screen of the user's own after the sign-in it asks for", async () => {
     const { server, page } = journey
     await page.goto(`${server.url}pages/user/address`)
     await page.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
@@ -134,7 +145,7 @@ describe.runIf(chrome)('a goods link opened on another phone', () => {
   })
 })
 
-describe.runIf(chrome)('the browser\'s back and forward walk the stack', () => {
+describe.runIf(chrome)("the browser's back and forward walk the stack", () => {
   const journey = useJourney(chrome!, context => settledPhone(context))
 
   it('across a tab switch, a push and a replace', async () => {
@@ -176,7 +187,10 @@ describe.runIf(chrome)('an address of no screen', () => {
 
   it('answers with a page that says so and leads home', async () => {
     const { server, browser } = journey
-    for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
       const context = await phoneContext(browser)
       const page = await context.newPage()
       await page.setViewportSize(size)

@@ -68,14 +68,21 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
   async function expectShopBlockInARow(): Promise<void> {
     const block = top().locator('.detail-shop')
     await block.scrollIntoViewIfNeeded()
-    const [whole, logo, name, go] = await Promise.all([block, block.locator('.detail-shop__logo'), block.locator('.detail-shop__name'), block.getByText('进店逛逛')].map(box))
+    const [whole, logo, name, go] = await Promise.all(
+      [
+        block,
+        block.locator('.detail-shop__logo'),
+        block.locator('.detail-shop__name'),
+        block.getByText('进店逛逛'),
+      ].map(box),
+    )
     for (const part of [name, go]) expect(Math.abs(middleY(part) - middleY(logo))).toBeLessThan(2)
     expect(name.x).toBeGreaterThan(logo.x + logo.width)
     expect(go.x).toBeGreaterThan(name.x + name.width)
     expect(whole.x + whole.width - (go.x + go.width)).toBeLessThan(20)
   }
 
-  it('shows the registration screen\'s sign-in link centred under the form', async () => {
+  it("shows the registration screen's sign-in link centred under the form", async () => {
     const page = journey.page
     await openTab('我的')
     await top().locator('.user-box').click()
@@ -83,7 +90,10 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     const link = top().locator('.account-links', { hasText: '已有账号' }).locator('span')
     await link.waitFor()
     await atBothPhones(page, 'reg', async () => {
-      const [line, submit] = await Promise.all([box(link), box(top().getByRole('button', { name: '注册', exact: true }))])
+      const [line, submit] = await Promise.all([
+        box(link),
+        box(top().getByRole('button', { name: '注册', exact: true })),
+      ])
       expect(Math.abs(middleX(line) - middleX(submit))).toBeLessThan(2)
     })
   })
@@ -100,7 +110,7 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     expect(await phone.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(5)
   })
 
-  it('draws the goods page\'s shop block in a row', async () => {
+  it("draws the goods page's shop block in a row", async () => {
     const page = journey.page
     await openTab('首页')
     await top().locator('.goods-card', { hasText: SHOP_GOODS }).first().click()
@@ -108,13 +118,15 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     await atBothPhones(page, 'goods-shop', expectShopBlockInARow, top().locator('.detail-shop'))
   })
 
-  it('keeps a rich-text picture\'s shape when the screen limits its width', async () => {
+  it("keeps a rich-text picture's shape when the screen limits its width", async () => {
     const page = journey.page
     await openTab('首页')
     await top().locator('.goods-card', { hasText: SHOP_GOODS }).first().click()
     await top().getByRole('button', { name: '购买须知' }).click()
     const picture = page.locator('.detail-notice img')
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await atBothPhones(page, 'rich-text', async () => {
       const shape = await picture.evaluate((img: HTMLImageElement) => ({
         drawn: img.getBoundingClientRect(),
@@ -126,7 +138,7 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     })
   })
 
-  it('gives the storefront\'s customer-service popup a close control that can be seen and tapped', async () => {
+  it("gives the storefront's customer-service popup a close control that can be seen and tapped", async () => {
     const page = journey.page
     await openTab('首页')
     await top().locator('.goods-card', { hasText: SHOP_GOODS }).first().click()
@@ -145,14 +157,14 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     await expect.poll(() => page.locator('.shop-service').isVisible()).toBe(false)
   })
 
-  it('draws the group goods page\'s shop block in a row', async () => {
+  it("draws the group goods page's shop block in a row", async () => {
     await openTab('首页')
     await top().locator('.home-section', { hasText: '拼团专区' }).getByRole('button', { name: '更多' }).click()
     await top().locator('.group-zone__offer').first().click()
     await atBothPhones(journey.page, 'group-shop', expectShopBlockInARow, top().locator('.detail-shop'))
   })
 
-  it('centres the contact screen\'s call box picture with the rest of the box', async () => {
+  it("centres the contact screen's call box picture with the rest of the box", async () => {
     const { page, server } = journey
     await signInOnUserTab(page, server.url, NEWCOMER)
     await top().getByText('联系我们').click()
@@ -160,7 +172,11 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     const dialog = page.getByRole('dialog', { name: '呼叫客服' })
     await dialog.waitFor()
     await atBothPhones(page, 'contact-call', async () => {
-      const [whole, picture, number] = await Promise.all([box(dialog), box(dialog.locator('img')), box(dialog.locator('.contact-call__number'))])
+      const [whole, picture, number] = await Promise.all([
+        box(dialog),
+        box(dialog.locator('img')),
+        box(dialog.locator('.contact-call__number')),
+      ])
       expect(Math.abs(middleX(picture) - middleX(whole))).toBeLessThan(2)
       expect(Math.abs(middleX(number) - middleX(whole))).toBeLessThan(2)
     })
@@ -191,7 +207,10 @@ describe.runIf(chrome)('screens as they look on a phone', () => {
     const longest = top().locator('.application__label', { hasText: '设置后台登录密码' })
     await longest.waitFor()
     await atBothPhones(page, 'application-labels', async () => {
-      const [one, long] = await Promise.all([box(top().locator('.application__label', { hasText: '店铺名称' })), box(longest)])
+      const [one, long] = await Promise.all([
+        box(top().locator('.application__label', { hasText: '店铺名称' })),
+        box(longest),
+      ])
       expect(long.height).toBeCloseTo(one.height, 0)
     })
   })

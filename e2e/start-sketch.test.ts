@@ -16,7 +16,16 @@ function measure(page: Page, selectors: Record<string, string>) {
       if (!el) throw new Error(`nothing at ${selector}`)
       const { x, y, width, height } = el.getBoundingClientRect()
       const style = getComputedStyle(el)
-      out[part] = { x, y, width, height, text: el.textContent?.trim(), color: style.color, background: style.backgroundColor, font: style.fontSize }
+      out[part] = {
+        x,
+        y,
+        width,
+        height,
+        text: el.textContent?.trim(),
+        color: style.color,
+        background: style.backgroundColor,
+        font: style.fontSize,
+      }
     }
     return out
   }, selectors)
@@ -76,30 +85,35 @@ describe.runIf(chrome)('the home header sketched while the app starts', () => {
     [320, 568, 0],
     // a notched phone: the app takes the status bar's height from the safe area, as the sketch does
     [390, 844, 47],
-  ])('with a stored city draws the top bar and head at %ix%i (status bar %i px) where the home tab draws them, and gives way to it', async (width, height, inset) => {
-    const { page } = journey
-    await page.setViewportSize({ width, height })
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset } })
-    await page.evaluate(() => {
-      localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '温哥华' }))
-      localStorage.setItem('uuid', 'seen')
-    })
-    // the sketch alone: the app's code never comes, nor the banners
-    await page.route(ENTRY_SCRIPT, route => route.abort())
-    await page.reload()
-    expect(await page.locator('#home-sketch').isVisible()).toBe(true)
-    const sketch = await measure(page, SKETCH)
-    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  ])(
+    'with a stored city draws the top bar and head at %ix%i (status bar %i px) where the home tab draws them, and gives way to it',
+    async (width, height, inset) => {
+      const { page } = journey
+      await page.setViewportSize({ width, height })
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset } })
+      await page.evaluate(() => {
+        localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '温哥华' }))
+        localStorage.setItem('uuid', 'seen')
+      })
+      // the sketch alone: the app's code never comes, nor the banners
+      await page.route(ENTRY_SCRIPT, route => route.abort())
+      await page.reload()
+      expect(await page.locator('#home-sketch').isVisible()).toBe(true)
+      const sketch = await measure(page, SKETCH)
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
 
-    await page.route('**/api/common/getBannerList', route => route.fulfill({ json: { code: 1, msg: '', data: { list: [] } } }))
-    await page.reload()
-    await page.locator('.home-grid .goods-card').first().waitFor()
-    expect(await page.locator('#home-sketch').count()).toBe(0)
-    expect(await measure(page, REAL)).toEqual(sketch)
-    expect((sketch.bar as { height: number }).height).toBeGreaterThanOrEqual(inset + 44)
-    await page.unrouteAll({ behavior: 'ignoreErrors' })
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} })
-    await cdp.detach()
-  })
+      await page.route('**/api/common/getBannerList', route =>
+        route.fulfill({ json: { code: 1, msg: '', data: { list: [] } } }),
+      )
+      await page.reload()
+      await page.locator('.home-grid .goods-card').first().waitFor()
+      expect(await page.locator('#home-sketch').count()).toBe(0)
+      expect(await measure(page, REAL)).toEqual(sketch)
+      expect((sketch.bar as { height: number }).height).toBeGreaterThanOrEqual(inset + 44)
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} })
+      await cdp.detach()
+    },
+  )
 })

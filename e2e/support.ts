@@ -16,7 +16,8 @@ export const ROOT = resolve(import.meta.dirname, '..')
 /** chromium for the journeys, or null to leave them out; CI must have one */
 export function requireChromium(): string | null {
   const found = findChromium()
-  if (!found && process.env.CI) throw new Error('CI needs a chromium for the browser journeys: set CHROME_PATH or put it on PATH')
+  if (!found && process.env.CI)
+    throw new Error('CI needs a chromium for the browser journeys: set CHROME_PATH or put it on PATH')
   return found
 }
 
@@ -85,7 +86,13 @@ export async function startServer(
     // two processes show every cross-process fault; one per core would only load the machine the tests share
     // the journeys follow orders of their own: the demo's ready-made orders are left out unless asked for
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, QILMO_WORKERS: '2', LOG_LEVEL: 'warn', QILMO_DEMO_ORDERS: '0',
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QILMO_DATA_DIR: dataDir,
+      QILMO_WORKERS: '2',
+      LOG_LEVEL: 'warn',
+      QILMO_DEMO_ORDERS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -121,17 +128,33 @@ const LAUNCH = {
   headless: true,
   // chromium refuses to sandbox itself as root
   chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 }
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
 
 export async function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, ...LAUNCH })
 }
 
 /** `serviceWorkers: 'block'` for a journey of the app as it runs before its worker is installed */
-export function phoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, ...options })
 }
 
@@ -150,7 +173,8 @@ export async function latestSmsCode(server: RunningServer, mobile: string): Prom
   try {
     const deadline = Date.now() + 5_000
     for (;;) {
-      const row = db.prepare('select code from sms_outbox where mobile = ? order by id desc limit 1').get(mobile) as { code: string } | undefined
+      const row = db.prepare('select code from sms_outbox where mobile = ? order by id desc limit 1').get(mobile) as
+        { code: string } | undefined
       if (row) return row.code
       if (Date.now() > deadline) throw new Error(`no SMS sent to ${mobile}`)
       await new Promise(r => setTimeout(r, 100))
@@ -164,7 +188,9 @@ export async function latestSmsCode(server: RunningServer, mobile: string): Prom
 export function waitOutCodeMinute(server: RunningServer, mobile: string): void {
   const db = openDatabase(server)
   try {
-    db.prepare("update throttle_event set add_time = add_time - 61 where bucket = 'sms-minute' and subject = ?").run(mobile)
+    db.prepare("update throttle_event set add_time = add_time - 61 where bucket = 'sms-minute' and subject = ?").run(
+      mobile,
+    )
   } finally {
     db.close()
   }
@@ -174,11 +200,15 @@ export function waitOutCodeMinute(server: RunningServer, mobile: string): void {
 export function copyGoods(server: RunningServer, goodsId: number, count: number): string {
   const db = openDatabase(server)
   try {
-    const { goods_name } = db.prepare('select goods_name from goods where id = ?').get(goodsId) as { goods_name: string }
+    const { goods_name } = db.prepare('select goods_name from goods where id = ?').get(goodsId) as {
+      goods_name: string
+    }
     const columns = (db.prepare('select name from pragma_table_info(?)').all('goods') as { name: string }[])
       .map(c => c.name)
       .filter(name => name !== 'id' && name !== 'goods_name')
-    const copy = db.prepare(`insert into goods (goods_name, ${columns.join(', ')}) select ?, ${columns.join(', ')} from goods where id = ?`)
+    const copy = db.prepare(
+      `insert into goods (goods_name, ${columns.join(', ')}) select ?, ${columns.join(', ')} from goods where id = ?`,
+    )
     db.transaction(() => {
       for (let i = 1; i <= count; i++) copy.run(`${goods_name} ${i}号`, goodsId)
     })()
@@ -190,7 +220,11 @@ export function copyGoods(server: RunningServer, goodsId: number, count: number)
 
 /** an operator command against the journey's server, as a newcomer would type it */
 export function operator(dataDir: string, ...args: string[]): string {
-  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: ROOT, env: { ...process.env, QILMO_DATA_DIR: dataDir }, encoding: 'utf8' })
+  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, QILMO_DATA_DIR: dataDir },
+    encoding: 'utf8',
+  })
 }
 
 /** a one-file zip archive, stored without compression */

@@ -40,7 +40,12 @@ interface Reply<T = unknown> {
   log_id?: number
 }
 
-async function post<T = unknown>(server: RunningServer, path: string, fields: Record<string, string | number>, token = ''): Promise<Reply<T>> {
+async function post<T = unknown>(
+  server: RunningServer,
+  path: string,
+  fields: Record<string, string | number>,
+  token = '',
+): Promise<Reply<T>> {
   const response = await fetch(`${server.url}api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'USER-TOKEN': token },
@@ -56,11 +61,24 @@ async function signIn(server: RunningServer, account: { mobile: string; password
 }
 
 async function placeOrder(server: RunningServer, token: string, goodsId: number, count = 1): Promise<Reply> {
-  const added = await post<{ cart_id: number }>(server, 'goods/saveCartGoodsAdd', { attrs: '', goods_number: count, buy_type: 2, goods_id: goodsId }, token)
+  const added = await post<{ cart_id: number }>(
+    server,
+    'goods/saveCartGoodsAdd',
+    { attrs: '', goods_number: count, buy_type: 2, goods_id: goodsId },
+    token,
+  )
   if (added.code !== 1) return added
-  return post(server, 'goods/saveOrderAdd', {
-    'cart_info[0][shop_id]': 1, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': added.data.cart_id,
-  }, token)
+  return post(
+    server,
+    'goods/saveOrderAdd',
+    {
+      'cart_info[0][shop_id]': 1,
+      'cart_info[0][note]': '',
+      'cart_info[0][is_insurance]': 0,
+      'cart_info[0][cart_id]': added.data.cart_id,
+    },
+    token,
+  )
 }
 
 describe.runIf(chrome && adminUrl)('two servers, one marketplace', () => {
@@ -97,36 +115,57 @@ describe.runIf(chrome && adminUrl)('two servers, one marketplace', () => {
 
   /** a seeded physical goods item of shop 1 without specifications, with its stock set */
   async function goodsWithStock(stock: number): Promise<number> {
-    const row = await database.db.selectFrom('goods_sku').innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
-      .select('goods.id').where('goods_sku.attr_key', '=', '').where('goods.shop_id', '=', 1).where('goods.type', '=', 2)
-      .where('goods.is_on_sale', '=', 1).where('goods.id', 'not in', usedGoods.length ? usedGoods : [0])
-      .orderBy('goods.id').limit(1).executeTakeFirstOrThrow()
+    const row = await database.db
+      .selectFrom('goods_sku')
+      .innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
+      .select('goods.id')
+      .where('goods_sku.attr_key', '=', '')
+      .where('goods.shop_id', '=', 1)
+      .where('goods.type', '=', 2)
+      .where('goods.is_on_sale', '=', 1)
+      .where('goods.id', 'not in', usedGoods.length ? usedGoods : [0])
+      .orderBy('goods.id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
     usedGoods.push(row.id)
     await database.db.updateTable('goods_sku').set({ stock }).where('goods_id', '=', row.id).execute()
     return row.id
   }
   const usedGoods: number[] = []
   /** an operator command, run with the settings of that server */
-  const operatorOf = (server: RunningServer, args: string[]) => promisify(execFile)(
-    process.execPath, ['--import', 'tsx', 'src/cli/index.ts', ...args],
-    { cwd: join(ROOT, 'server'), env: { ...process.env, ...shared, QILMO_DATA_DIR: server.dataDir, INIT_CWD: server.dataDir } },
-  )
+  const operatorOf = (server: RunningServer, args: string[]) =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/index.ts', ...args], {
+      cwd: join(ROOT, 'server'),
+      env: { ...process.env, ...shared, QILMO_DATA_DIR: server.dataDir, INIT_CWD: server.dataDir },
+    })
   const stockOf = async (server: RunningServer, goodsId: number) =>
-    (await post<{ goods_number: number }>(server, 'goods/getGoodsPrice', { goods_id: goodsId, number: 1, attr: '' })).data.goods_number
+    (await post<{ goods_number: number }>(server, 'goods/getGoodsPrice', { goods_id: goodsId, number: 1, attr: '' }))
+      .data.goods_number
 
   it('shows through one server a picture uploaded through the other', async () => {
     const token = await signIn(one, DEMO)
     const picture = await makePicture('png', { width: 40, height: 40 })
     const form = new FormData()
     form.append('img', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'avatar.png')
-    const uploaded = await (await fetch(`${one.url}api/common/upLoadImageFile`, { method: 'POST', headers: { USER_TOKEN: token }, body: form })).json() as Reply<string>
+    const uploaded = (await (
+      await fetch(`${one.url}api/common/upLoadImageFile`, {
+        method: 'POST',
+        headers: { USER_TOKEN: token },
+        body: form,
+      })
+    ).json()) as Reply<string>
     expect(uploaded.code).toBe(1)
     const fromOther = await fetch(`${other.url}${uploaded.data}`)
     expect(fromOther.status).toBe(200)
     expect(fromOther.headers.get('content-type')).toBe('image/png')
 
     // the avatar set through one server, as the other's app shows it
-    const avatar = await post<string>(one, 'user/uploadUserImg', { id: '', head_img: `data:image/png;base64,${picture.toString('base64')}` }, token)
+    const avatar = await post<string>(
+      one,
+      'user/uploadUserImg',
+      { id: '', head_img: `data:image/png;base64,${picture.toString('base64')}` },
+      token,
+    )
     expect(avatar.code).toBe(1)
     browser = await launchChromium(chrome!)
     const context = await phoneContext(browser)
@@ -150,7 +189,7 @@ describe.runIf(chrome && adminUrl)('two servers, one marketplace', () => {
     expect(await stockOf(other, goodsId)).toBe(17)
   })
 
-  it('brings the shop\'s chat answer to a socket held by the other server', async () => {
+  it("brings the shop's chat answer to a socket held by the other server", async () => {
     const token = await signIn(other, DEMO)
     const frames: Record<string, unknown>[] = []
     const socket = new WebSocket(`${other.url.replace(/^http/, 'ws')}chat`)
@@ -164,13 +203,31 @@ describe.runIf(chrome && adminUrl)('two servers, one marketplace', () => {
 
       // the question goes in through the first server; the shop answers with the first server's settings
       const shop = await database.db.selectFrom('shop').select('user_id').where('id', '=', 1).executeTakeFirstOrThrow()
-      const message = JSON.stringify({ type: 'say', user_id: '', content: '请问今天能送到吗', msg_type: 1, head_img: '' })
-      expect(await post(one, 'apimsg/send_message', { to_user_id: shop.user_id, message, type: 1, user_id: '' }, await signIn(one, DEMO)))
-        .toMatchObject({ code: 1 })
+      const message = JSON.stringify({
+        type: 'say',
+        user_id: '',
+        content: '请问今天能送到吗',
+        msg_type: 1,
+        head_img: '',
+      })
+      expect(
+        await post(
+          one,
+          'apimsg/send_message',
+          { to_user_id: shop.user_id, message, type: 1, user_id: '' },
+          await signIn(one, DEMO),
+        ),
+      ).toMatchObject({ code: 1 })
       await operatorOf(one, ['chat', 'reply', '1', DEMO.mobile, '今天下午送到'])
-      await expect.poll(() => frames.filter(frame => frame.type === 'say').map(frame => frame.content), { timeout: 10_000 })
+      await expect
+        .poll(() => frames.filter(frame => frame.type === 'say').map(frame => frame.content), { timeout: 10_000 })
         .toEqual(['今天下午送到'])
-      const conversation = await post<{ content: string }[]>(other, 'apimsg/msgView', { to_user_id: shop.user_id, user_id: '', start: 0, amount: 10 }, token)
+      const conversation = await post<{ content: string }[]>(
+        other,
+        'apimsg/msgView',
+        { to_user_id: shop.user_id, user_id: '', start: 0, amount: 10 },
+        token,
+      )
       expect(conversation.data.map(entry => entry.content)).toEqual(['请问今天能送到吗', '今天下午送到'])
     } finally {
       socket.close()
@@ -179,8 +236,10 @@ describe.runIf(chrome && adminUrl)('two servers, one marketplace', () => {
 
   it('holds the SMS code limit of a number across both servers', async () => {
     expect(await post(one, 'common/sendSmsCode', { mobile: NEWCOMER, type: '3' })).toMatchObject({ code: 1 })
-    expect(await post(other, 'common/sendSmsCode', { mobile: NEWCOMER, type: '3' }))
-      .toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' })
+    expect(await post(other, 'common/sendSmsCode', { mobile: NEWCOMER, type: '3' })).toMatchObject({
+      code: 0,
+      msg: '验证码发送过于频繁，请60秒后再试',
+    })
   })
 
   it('locks the payment password after five wrong tries spread over both servers', async () => {
@@ -208,24 +267,35 @@ describe.runIf(chrome && adminUrl)('two servers, one marketplace', () => {
 
     // left unpaid past the limit: the clock of one of the four processes closes it, and the unit comes back once
     const sold = replies.find(reply => reply.code === 1)!
-    await database.db.updateTable('pay_log').set({ add_time: Math.floor(Date.now() / 1000) - 31 * 60 }).where('id', '=', Number(sold.log_id)).execute()
+    await database.db
+      .updateTable('pay_log')
+      .set({ add_time: Math.floor(Date.now() / 1000) - 31 * 60 })
+      .where('id', '=', Number(sold.log_id))
+      .execute()
     const deadline = startedAt + CLOCK_MINUTE_MS + 20_000
-    await expect.poll(() => stockOf(other, goodsId), { timeout: Math.max(5_000, deadline - Date.now()), interval: 500 }).toBe(1)
+    await expect
+      .poll(() => stockOf(other, goodsId), { timeout: Math.max(5_000, deadline - Date.now()), interval: 500 })
+      .toBe(1)
   }, 120_000)
 
-  it('runs the clock\'s jobs once a minute in all, not once per server', async () => {
+  it("runs the clock's jobs once a minute in all, not once per server", async () => {
     // every process of both servers offers each job a minute after it starts
     const jobs = ['close-unpaid-orders', 'confirm-delivered-orders', 'expire-groups', 'send-pending-refunds']
     const deadline = startedAt + CLOCK_MINUTE_MS + 20_000
-    await expect.poll(async () => (await Promise.all(jobs.map(leaseTakes))).every(takes => takes.length > 0),
-      { timeout: Math.max(5_000, deadline - Date.now()), interval: 500 }).toBe(true)
+    await expect
+      .poll(async () => (await Promise.all(jobs.map(leaseTakes))).every(takes => takes.length > 0), {
+        timeout: Math.max(5_000, deadline - Date.now()),
+        interval: 500,
+      })
+      .toBe(true)
     for (const job of jobs) {
       const takes = await leaseTakes(job)
       expect(takes.length, job).toBeGreaterThanOrEqual(1)
       expect(takes.length, job).toBeLessThanOrEqual(Math.ceil((Date.now() - startedAt) / CLOCK_MINUTE_MS) + 1)
       // one holder per period: a second take within the same minute would be a second run
       const expiries = takes.map(take => take.expiresAt).sort((a, b) => a - b)
-      for (let index = 1; index < expiries.length; index++) expect(expiries[index]! - expiries[index - 1]!, job).toBeGreaterThanOrEqual(59)
+      for (let index = 1; index < expiries.length; index++)
+        expect(expiries[index]! - expiries[index - 1]!, job).toBeGreaterThanOrEqual(59)
     }
   }, 120_000)
 })
@@ -235,13 +305,23 @@ describe.runIf(chrome && adminUrl)('two servers, one marketplace', () => {
  * journey's own in its scratch database, so that no take can slip between two looks.
  */
 async function recordLeaseTakes(database: OpenedDatabase) {
-  await sql`create table lease_take (name text not null, holder text not null, expires_at bigint not null)`.execute(database.db)
-  await sql.raw(`create function record_lease_take() returns trigger language plpgsql as $$
-    begin insert into lease_take values (new.name, new.holder, new.expires_at); return null; end $$`).execute(database.db)
-  await sql`create trigger job_lease_taken after update on job_lease for each row when (new.holder <> '') execute function record_lease_take()`
+  await sql`create table lease_take (name text not null, holder text not null, expires_at bigint not null)`.execute(
+    database.db,
+  )
+  await sql
+    .raw(
+      `create function record_lease_take() returns trigger language plpgsql as $$
+    begin insert into lease_take values (new.name, new.holder, new.expires_at); return null; end $$`,
+    )
     .execute(database.db)
+  await sql`create trigger job_lease_taken after update on job_lease for each row when (new.holder <> '') execute function record_lease_take()`.execute(
+    database.db,
+  )
   return async (name: string) => {
-    const { rows } = await sql<{ holder: string; expires_at: string }>`select holder, expires_at from lease_take where name = ${name}`.execute(database.db)
+    const { rows } = await sql<{
+      holder: string
+      expires_at: string
+    }>`select holder, expires_at from lease_take where name = ${name}`.execute(database.db)
     return rows.map(row => ({ holder: row.holder, expiresAt: Number(row.expires_at) }))
   }
 }

@@ -7,7 +7,8 @@ const chrome = requireChromium()
 describe.runIf(chrome)('app update', () => {
   const journey = useJourney(chrome!, context =>
     context.addInitScript(() => {
-      if (!localStorage.getItem('CITY_DATA')) localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
+      if (!localStorage.getItem('CITY_DATA'))
+        localStorage.setItem('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
       localStorage.setItem('uuid', 'accepted')
     }),
   )

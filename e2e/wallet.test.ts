@@ -54,7 +54,7 @@ describe.runIf(chrome)('the wallet: bind an Alipay account, withdraw, follow the
     const { server, page } = journey
     const count = await moneyCount(server.url, token)
     expect(count.code).toBe(1)
-    fee = ((Math.round(Number(AMOUNT) * Number(count.data.withdraw))) / 100).toFixed(2)
+    fee = (Math.round(Number(AMOUNT) * Number(count.data.withdraw)) / 100).toFixed(2)
     await top().getByRole('button', { name: '提现' }).click()
     await expect.poll(() => top().getByText('账户余额 ¥1000.00').isVisible()).toBe(true)
     await top().getByPlaceholder('请输入').fill(AMOUNT)
@@ -63,7 +63,11 @@ describe.runIf(chrome)('the wallet: bind an Alipay account, withdraw, follow the
     await top().getByRole('button', { name: '立即提现' }).click()
     expect(await (await sent).json()).toMatchObject({ code: 1 })
     await expect.poll(() => top().locator('.tx-succ__title').textContent()).toBe('提现成功')
-    expect(await top().locator('.tx-succ__line').allTextContents()).toEqual(['提现方式：支付宝', '提现金额：¥105.00', `手续费：¥${fee}`])
+    expect(await top().locator('.tx-succ__line').allTextContents()).toEqual([
+      '提现方式：支付宝',
+      '提现金额：¥105.00',
+      `手续费：¥${fee}`,
+    ])
   })
 
   it('back in the wallet: the lower balance and the log entry', async () => {

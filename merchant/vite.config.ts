@@ -10,6 +10,11 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 900 },
   server: {
     port: 5174,
-    proxy: { '/api': 'http://localhost:8080', '/merchant/chat': { target: 'ws://localhost:8080', ws: true }, '/seed': 'http://localhost:8080', '/upload': 'http://localhost:8080' },
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/merchant/chat': { target: 'ws://localhost:8080', ws: true },
+      '/seed': 'http://localhost:8080',
+      '/upload': 'http://localhost:8080',
+    },
   },
 })

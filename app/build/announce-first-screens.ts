@@ -53,7 +53,9 @@ const FIRST_PAGE_PATH = 'common/getRecommendGoodsList'
  */
 export function firstPageRequestScript(root: string): string {
   const [before, after] = encodeForm(newArrivalsFields(CITY_SLOT)).split(CITY_SLOT)
-  const address = root ? JSON.stringify(`${root.endsWith('/') ? root : `${root}/`}api/${FIRST_PAGE_PATH}`) : `location.origin+${JSON.stringify(`/api/${FIRST_PAGE_PATH}`)}`
+  const address = root
+    ? JSON.stringify(`${root.endsWith('/') ? root : `${root}/`}api/${FIRST_PAGE_PATH}`)
+    : `location.origin+${JSON.stringify(`/api/${FIRST_PAGE_PATH}`)}`
   return (
     `<script>(function(){try{${STORED_CITY};` +
     `var h={'Content-Type':'application/x-www-form-urlencoded'},t=localStorage.getItem('USER_TOKEN');if(t!==null)h['USER-TOKEN']=t;` +

@@ -55,7 +55,10 @@ export function appIcons(): Plugin {
     apply: 'build',
     async generateBundle() {
       for (const { file, size, maskable } of SIZES) {
-        const png = await sharp(Buffer.from(iconSvg(maskable))).resize(size, size).png({ compressionLevel: 9 }).toBuffer()
+        const png = await sharp(Buffer.from(iconSvg(maskable)))
+          .resize(size, size)
+          .png({ compressionLevel: 9 })
+          .toBuffer()
         this.emitFile({ type: 'asset', fileName: file, source: png })
       }
     },

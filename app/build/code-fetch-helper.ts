@@ -25,11 +25,13 @@ export function codeFetchHelper(): Plugin {
       },
     }),
     resolveId: id => (id === PRELOAD_HELPER_ID ? id : null),
-    load: id => (id === PRELOAD_HELPER_ID ? `export { importArrived as __vitePreload } from ${JSON.stringify(CODE_FETCH)}` : null),
+    load: id =>
+      id === PRELOAD_HELPER_ID ? `export { importArrived as __vitePreload } from ${JSON.stringify(CODE_FETCH)}` : null,
     generateBundle(_, bundle) {
       // a bundler that stops asking for the helper by this name would bring its own back unseen
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.code.includes('vite:preloadError')) this.error(`the bundler's own preload helper is in ${chunk.fileName}`)
+        if (chunk.type === 'chunk' && chunk.code.includes('vite:preloadError'))
+          this.error(`the bundler's own preload helper is in ${chunk.fileName}`)
       }
     },
   }

@@ -59,7 +59,10 @@ export function firstScreenChunks(): Plugin {
     buildEnd() {
       const ids = [...this.getModuleIds()]
       const info = (id: string) => this.getModuleInfo(id)
-      const entry = importedFrom(info, ids.filter(id => info(id)?.isEntry))
+      const entry = importedFrom(
+        info,
+        ids.filter(id => info(id)?.isEntry),
+      )
       const roots = HOME_MODULES.map(pattern => {
         const found = ids.find(id => pattern.test(id))
         if (!found) throw new Error(`no module for ${pattern}`)

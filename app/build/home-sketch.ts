@@ -14,7 +14,10 @@ const ANDROID_BAR = 'calc(env(safe-area-inset-top) + 44px)'
 
 function icon(name: keyof typeof FIRST_ICONS, size: number): string {
   const paths = FIRST_ICONS[name]
-    .map(p => `<path d="${p.d}" fill="${p.fill ? 'currentColor' : 'none'}" stroke="${p.stroke ? 'currentColor' : 'none'}"/>`)
+    .map(
+      p =>
+        `<path d="${p.d}" fill="${p.fill ? 'currentColor' : 'none'}" stroke="${p.stroke ? 'currentColor' : 'none'}"/>`,
+    )
     .join('')
   return `<svg viewBox="0 0 24 24" width="${size}" height="${size}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`
 }

@@ -19,12 +19,18 @@ describe('build settings', () => {
 
   it('production refuses a plain remote root', () => {
     expect(() => resolveSettings({ VITE_SERVER_ROOT: 'http://shop.test/' }, 'http://x', true)).toThrow(/https/)
-    expect(resolveSettings({ VITE_SERVER_ROOT: 'http://shop.test/' }, 'http://x', false).IMG_URL).toBe('http://shop.test/')
+    expect(resolveSettings({ VITE_SERVER_ROOT: 'http://shop.test/' }, 'http://x', false).IMG_URL).toBe(
+      'http://shop.test/',
+    )
   })
 
   it('defaults to the page origin, the API under api/', () => {
     const s = resolveSettings({}, 'https://m.shop.test', true)
-    expect(s).toMatchObject({ IMG_URL: 'https://m.shop.test/', BASE_URL: 'https://m.shop.test/api/', CHAT_URL: 'wss://m.shop.test/chat' })
+    expect(s).toMatchObject({
+      IMG_URL: 'https://m.shop.test/',
+      BASE_URL: 'https://m.shop.test/api/',
+      CHAT_URL: 'wss://m.shop.test/chat',
+    })
   })
 
   it.each([

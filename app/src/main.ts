@@ -42,7 +42,10 @@ app.component('benIcon', BenIcon)
 /* eslint-enable vue/component-definition-name-casing */
 Object.assign(
   app.config.globalProperties,
-  createScreenGlobals(settings, createNavigator(services.host, () => services.store.state.isLogin)),
+  createScreenGlobals(
+    settings,
+    createNavigator(services.host, () => services.store.state.isLogin),
+  ),
 )
 
 // With a stored city the entry screen passes straight on to the home tab, which index.html sketches
@@ -50,7 +53,8 @@ Object.assign(
 // frame and the tab are drawn in one go: mounted before it, the empty frame was laid out and painted
 // first, some 25 ms ahead of the first goods card on a slow phone.
 const HOME_CODE_WAIT_MS = 1000
-const homeCodeHere = () => Promise.race([loadScreenCode(HOME_ROUTE), new Promise(done => setTimeout(done, HOME_CODE_WAIT_MS))])
+const homeCodeHere = () =>
+  Promise.race([loadScreenCode(HOME_ROUTE), new Promise(done => setTimeout(done, HOME_CODE_WAIT_MS))])
 
 // What the first screen does not need waits until it has had its replies and the browser is idle, and
 // a moment more, so that the pictures it asks for with its replies go first: the table of the later
@@ -58,7 +62,11 @@ const homeCodeHere = () => Promise.race([loadScreenCode(HOME_ROUTE), new Promise
 // worker (the dev server has none), whose registration downloads the whole app. Without a worker the
 // app still runs, from the network.
 const PICTURES_FIRST_MS = 1000
-const registerWorker = () => void import('./platform/web/app-worker').then(m => m.createAppWorker().register(), () => undefined)
+const registerWorker = () =>
+  void import('./platform/web/app-worker').then(
+    m => m.createAppWorker().register(),
+    () => undefined,
+  )
 function afterFirstScreen(): void {
   void prefetchLaterViews()
   if (import.meta.env.PROD) registerWorker()

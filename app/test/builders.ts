@@ -1,8 +1,23 @@
 // Fixture builders with overrides.
 
 import type {
-  BrowseEntry, CartEntry, ListedAddress, CartShopGroup, PreviewShopGroup, FollowEntry, GoodsCard, GoodsDetailRecord, GoodsDetails, GoodsShopView, GroupOffer, ReviewRecord, SpecGroup,
-  GroupGoodsDetails, GroupGoodsRecord, GroupOrderPreview, OpenGroup,
+  BrowseEntry,
+  CartEntry,
+  ListedAddress,
+  CartShopGroup,
+  PreviewShopGroup,
+  FollowEntry,
+  GoodsCard,
+  GoodsDetailRecord,
+  GoodsDetails,
+  GoodsShopView,
+  GroupOffer,
+  ReviewRecord,
+  SpecGroup,
+  GroupGoodsDetails,
+  GroupGoodsRecord,
+  GroupOrderPreview,
+  OpenGroup,
 } from '@qilmo/contract'
 
 export function makeGoods(overrides: Partial<GoodsCard> = {}): GoodsCard {
@@ -37,12 +52,29 @@ export function makeGroupOffer(overrides: Partial<GroupOffer> = {}): GroupOffer 
 
 export function makeSpecGroups(): SpecGroup[] {
   return [
-    { id: 1, name: '颜色', values: [{ id: 11, label: '红' }, { id: 12, label: '蓝' }] },
-    { id: 2, name: '尺码', values: [{ id: 31, label: 'M' }, { id: 32, label: 'L' }] },
+    {
+      id: 1,
+      name: '颜色',
+      values: [
+        { id: 11, label: '红' },
+        { id: 12, label: '蓝' },
+      ],
+    },
+    {
+      id: 2,
+      name: '尺码',
+      values: [
+        { id: 31, label: 'M' },
+        { id: 32, label: 'L' },
+      ],
+    },
   ]
 }
 
-export function makeGoodsDetails(overrides: Partial<GoodsDetailRecord> = {}, shopView: Partial<GoodsShopView> = {}): GoodsDetails {
+export function makeGoodsDetails(
+  overrides: Partial<GoodsDetailRecord> = {},
+  shopView: Partial<GoodsShopView> = {},
+): GoodsDetails {
   return {
     list: {
       id: 7,
@@ -76,18 +108,37 @@ export function makeGoodsDetails(overrides: Partial<GoodsDetailRecord> = {}, sho
 export function makeOpenGroup(overrides: Partial<OpenGroup> & { secondsLeft?: number } = {}): OpenGroup {
   const { secondsLeft = 3600, ...fields } = overrides
   return {
-    id: 41, head_img: 'head/leader.png', user_nickname: '拼主小王', less_num: 1, end_time: Math.floor(Date.now() / 1000) + secondsLeft,
-    children_head: [], now_num: 1, people_num: 2, ...fields,
+    id: 41,
+    head_img: 'head/leader.png',
+    user_nickname: '拼主小王',
+    less_num: 1,
+    end_time: Math.floor(Date.now() / 1000) + secondsLeft,
+    children_head: [],
+    now_num: 1,
+    people_num: 2,
+    ...fields,
   }
 }
 
-export function makeGroupDetails(overrides: Partial<GroupGoodsRecord> = {}, groups: OpenGroup[] = [makeOpenGroup()]): GroupGoodsDetails {
+export function makeGroupDetails(
+  overrides: Partial<GroupGoodsRecord> = {},
+  groups: OpenGroup[] = [makeOpenGroup()],
+): GroupGoodsDetails {
   const { list, shop_view } = makeGoodsDetails()
   const { shopping_that: _notShown, ...goods } = list
   return {
     list: {
-      ...goods, goods_price: '29.90', attr_price: '29.90', buy_num: 2, goods_number: 10, attr_ids: '', people_num: 2, groupsell_num: 56,
-      remaining_people_number: groups.reduce((sum, group) => sum + group.now_num, 0), is_buy: groups.length ? 0 : 1, ...overrides,
+      ...goods,
+      goods_price: '29.90',
+      attr_price: '29.90',
+      buy_num: 2,
+      goods_number: 10,
+      attr_ids: '',
+      people_num: 2,
+      groupsell_num: 56,
+      remaining_people_number: groups.reduce((sum, group) => sum + group.now_num, 0),
+      is_buy: groups.length ? 0 : 1,
+      ...overrides,
     },
     shop_view: { ...shop_view, shop_id: 4 },
     order_list: groups,
@@ -123,14 +174,28 @@ export function makeReview(overrides: Partial<ReviewRecord> = {}): ReviewRecord 
 export function makeFollowEntry(id: number): FollowEntry {
   return {
     follow_id: id,
-    son: { title_pic: `g/${id}.png`, goods_name: `商品${id}`, goods_introduce: '', market_price: '9.00', goods_price: '8.00', follow_num: 2 },
+    son: {
+      title_pic: `g/${id}.png`,
+      goods_name: `商品${id}`,
+      goods_introduce: '',
+      market_price: '9.00',
+      goods_price: '8.00',
+      follow_num: 2,
+    },
   }
 }
 
 export function makeBrowseEntry(id: number): BrowseEntry {
   return {
     browse_id: id,
-    goods: { title_pic: `g/${id}.png`, goods_name: `商品${id}`, goods_introduce: '', market_price: '9.00', goods_price: '8.00', sale_num: 5 },
+    goods: {
+      title_pic: `g/${id}.png`,
+      goods_name: `商品${id}`,
+      goods_introduce: '',
+      market_price: '9.00',
+      goods_price: '8.00',
+      sale_num: 5,
+    },
   }
 }
 
@@ -156,13 +221,28 @@ export function makeCartGroup(shop_id: number, entries: Array<number | Partial<C
   }
 }
 
-export function makePreviewGroup(shop_id: number, entries: Array<number | Partial<CartEntry>>, goods_total = '10.00'): PreviewShopGroup {
-  return { ...makeCartGroup(shop_id, entries), shop: { shop_id, shop_name: `店铺${shop_id}`, shop_logo: `seed/shop/${shop_id}.png` }, goods_total }
+export function makePreviewGroup(
+  shop_id: number,
+  entries: Array<number | Partial<CartEntry>>,
+  goods_total = '10.00',
+): PreviewShopGroup {
+  return {
+    ...makeCartGroup(shop_id, entries),
+    shop: { shop_id, shop_name: `店铺${shop_id}`, shop_logo: `seed/shop/${shop_id}.png` },
+    goods_total,
+  }
 }
 
 export function makeAddress(overrides: Partial<ListedAddress> = {}): ListedAddress {
   return {
-    id: 1, name: '王小明', mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address: '深南大道10000号',
-    is_default: 0, ...overrides,
+    id: 1,
+    name: '王小明',
+    mobile: '13912345678',
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    address: '深南大道10000号',
+    is_default: 0,
+    ...overrides,
   }
 }

@@ -16,10 +16,18 @@ const FILES = {
 }
 
 async function built(root: string, plugins: Plugin[]) {
-  const result = await build({ root, logLevel: 'silent', configFile: false, plugins, build: { write: false, sourcemap: true } })
+  const result = await build({
+    root,
+    logLevel: 'silent',
+    configFile: false,
+    plugins,
+    build: { write: false, sourcemap: true },
+  })
   const files = (Array.isArray(result) ? result : [result]).flatMap(out => (out as Rolldown.RolldownOutput).output)
-  const chunk = (name: string) => files.find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.name === name)!
-  const mapFile = (of: Rolldown.OutputChunk) => files.find(file => file.fileName === `${of.fileName}.map`) as Rolldown.OutputAsset
+  const chunk = (name: string) =>
+    files.find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.name === name)!
+  const mapFile = (of: Rolldown.OutputChunk) =>
+    files.find(file => file.fileName === `${of.fileName}.map`) as Rolldown.OutputAsset
   return { entry: chunk('index'), screen: chunk('screen'), mapFile }
 }
 

@@ -16,15 +16,26 @@ describe('design units', () => {
     expect(designUnitValue(prop, value)).toBe(expected)
   })
 
-  it.each(['calc(13px * var(--text-scale))', 'calc(28 * var(--rpx) * var(--text-scale))'])('keeps a converted font size %s as it is', value => {
-    // postcss visits a changed declaration again: converting twice would never end
-    expect(designUnitValue('font-size', value)).toBe(value)
-  })
+  it.each(['calc(13px * var(--text-scale))', 'calc(28 * var(--rpx) * var(--text-scale))'])(
+    'keeps a converted font size %s as it is',
+    value => {
+      // postcss visits a changed declaration again: converting twice would never end
+      expect(designUnitValue('font-size', value)).toBe(value)
+    },
+  )
 
   it('leaves the libraries’ stylesheets alone', () => {
     const plugin = designUnits()
-    const fromVant = { prop: 'font-size', value: '14px', source: { input: { file: '/x/node_modules/vant/es/button/index.css' } } }
-    const ours = { prop: 'font-size', value: '14px', source: { input: { file: '/x/app/src/components/shell/TabBar.vue' } } }
+    const fromVant = {
+      prop: 'font-size',
+      value: '14px',
+      source: { input: { file: '/x/node_modules/vant/es/button/index.css' } },
+    }
+    const ours = {
+      prop: 'font-size',
+      value: '14px',
+      source: { input: { file: '/x/app/src/components/shell/TabBar.vue' } },
+    }
     plugin.Declaration(fromVant)
     plugin.Declaration(ours)
     expect(fromVant.value).toBe('14px')

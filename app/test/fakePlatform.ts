@@ -1,6 +1,18 @@
 import { vi } from 'vitest'
 import type { ShareTarget, ShareWay, SystemShare } from '../src/platform/types'
-import type { PayProvider, AlipayAuthAnswer, HttpReply, OAuthProvider, OAuthUser, OutsideApp, PickedFile, Platform, SocketHandlers, SystemInfo, UploadRequest } from '../src/platform/types'
+import type {
+  PayProvider,
+  AlipayAuthAnswer,
+  HttpReply,
+  OAuthProvider,
+  OAuthUser,
+  OutsideApp,
+  PickedFile,
+  Platform,
+  SocketHandlers,
+  SystemInfo,
+  UploadRequest,
+} from '../src/platform/types'
 import type { FakeServer } from './fakeServer'
 
 export class MemoryStorage {
@@ -43,7 +55,14 @@ export function pickedFile(name: string): PickedFile {
 }
 
 export function oauthUser(overrides: Partial<OAuthUser> = {}): OAuthUser {
-  return { openid: 'o-wx-1', access_token: 'at-1', nickname: '枫叶', avatarUrl: 'https://avatar.test/a.png?size=132', gender: 1, ...overrides }
+  return {
+    openid: 'o-wx-1',
+    access_token: 'at-1',
+    nickname: '枫叶',
+    avatarUrl: 'https://avatar.test/a.png?size=132',
+    gender: 1,
+    ...overrides,
+  }
 }
 
 /** Every outside app installed and every provider offered, until a test says otherwise. */
@@ -57,7 +76,10 @@ export function createFakeOAuth() {
     isInstalled: vi.fn(async (app: OutsideApp) => installed.has(app.android)),
     providers: vi.fn(async () => [...offered]),
     authorize: vi.fn(async (_provider: OAuthProvider): Promise<OAuthUser> => oauthUser()),
-    alipayAuth: vi.fn(async (_o: { appId: string; scheme: string }): Promise<AlipayAuthAnswer> => ({ code: '0', result: { auth_code: 'ali-auth-1' } })),
+    alipayAuth: vi.fn(async (_o: { appId: string; scheme: string }): Promise<AlipayAuthAnswer> => ({
+      code: '0',
+      result: { auth_code: 'ali-auth-1' },
+    })),
   }
 }
 
@@ -79,7 +101,10 @@ export function createFakePayments() {
 export class FakeSocket {
   readonly sent: string[] = []
   closedByApp = false
-  constructor(readonly url: string, private readonly handlers: SocketHandlers) {}
+  constructor(
+    readonly url: string,
+    private readonly handlers: SocketHandlers,
+  ) {}
   open() {
     this.handlers.onOpen()
   }
@@ -138,16 +163,29 @@ export function createFakePlatform({ server, system, version = '1.3' }: FakePlat
       if (reply instanceof Error) throw reply
       return reply
     },
-    download: vi.fn(async (_req: { url: string; headers?: Record<string, string>; timeoutMs?: number }) => ({ status: 404, bytes: new Uint8Array() })),
+    download: vi.fn(async (_req: { url: string; headers?: Record<string, string>; timeoutMs?: number }) => ({
+      status: 404,
+      bytes: new Uint8Array(),
+    })),
   }
   const platform = {
     storage,
     system: {
-      getInfo: vi.fn(async (): Promise<SystemInfo> => ({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, ...system })),
+      getInfo: vi.fn(async (): Promise<SystemInfo> => ({
+        platform: 'android',
+        statusBarHeight: 24,
+        windowWidth: 375,
+        windowHeight: 812,
+        ...system,
+      })),
     },
     http: server,
     files,
-    images: { pick: vi.fn(async ({ count }: { count: number }) => Array.from({ length: count }, (_, i) => pickedFile(`p${i}.png`))) },
+    images: {
+      pick: vi.fn(async ({ count }: { count: number }) =>
+        Array.from({ length: count }, (_, i) => pickedFile(`p${i}.png`)),
+      ),
+    },
     // a picture named bad.* cannot be decoded
     imageEditor: {
       squareDataUrl: vi.fn(async (file: PickedFile, size: number) => {

@@ -74,7 +74,15 @@ export class FakeServer implements HttpTransport {
   async request(req: HttpRequest): Promise<HttpReply> {
     const path = req.url.startsWith(this.baseUrl) ? req.url.slice(this.baseUrl.length) : req.url
     const fields = [...new URLSearchParams(req.body)]
-    const sent: SentRequest = { path, method: req.method, headers: req.headers, body: req.body, fields, form: Object.fromEntries(fields), timeoutMs: req.timeoutMs }
+    const sent: SentRequest = {
+      path,
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      fields,
+      form: Object.fromEntries(fields),
+      timeoutMs: req.timeoutMs,
+    }
     this.requests.push(sent)
     const script = this.scripts.get(path)?.shift() ?? this.fallback.get(path)
     if (script === undefined) return { status: 404, headers: {}, body: '{"code":0,"msg":"no script"}' }

@@ -24,7 +24,11 @@ export interface TestAppOptions {
 }
 
 export function createTestApp(options: TestAppOptions = {}) {
-  const settings = resolveSettings({ VITE_SERVER_ROOT: TEST_ROOT, VITE_APP_VERSION: options.version ?? '1.3' }, 'http://localhost', true)
+  const settings = resolveSettings(
+    { VITE_SERVER_ROOT: TEST_ROOT, VITE_APP_VERSION: options.version ?? '1.3' },
+    'http://localhost',
+    true,
+  )
   const server = new FakeServer(settings.BASE_URL)
   const fake = createFakePlatform({ server, system: options.system, version: options.version })
   const { storage, uploads, cache } = fake
@@ -41,7 +45,20 @@ export function createTestApp(options: TestAppOptions = {}) {
     error: line => errors.push(line),
   })
   services.installInterceptors()
-  return { services, settings, server, platform, storage, uploads, cache, ui, logs, errors, host: services.host, store: services.store }
+  return {
+    services,
+    settings,
+    server,
+    platform,
+    storage,
+    uploads,
+    cache,
+    ui,
+    logs,
+    errors,
+    host: services.host,
+    store: services.store,
+  }
 }
 
 export type TestApp = ReturnType<typeof createTestApp>

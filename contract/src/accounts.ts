@@ -86,7 +86,11 @@ export interface AccountsEndpoints {
     reply: ResponseEnvelope<SandboxIdentity>
   }
 
-  'user/registerByMobile': { method: 'POST'; fields: { mobile: string; password: string; code: string }; reply: SignInReply }
+  'user/registerByMobile': {
+    method: 'POST'
+    fields: { mobile: string; password: string; code: string }
+    reply: SignInReply
+  }
   /** password recovery with a code of type "2"; signs out every device of the account */
   'user/resetPasswordPer': {
     method: 'POST'
@@ -96,7 +100,11 @@ export interface AccountsEndpoints {
   /** the password change of a signed-in user; signs out the user's other devices */
   'user/resetPwdByCode': { method: 'POST'; fields: { passwd: string; old_passwd: string }; reply: MessageReply }
   /** the payment password: six digits, proven by a code of type "3" sent to the account's own number */
-  'user/editPayPasswd': { method: 'POST'; fields: { money_passwd: string; mobile: string; code: string }; reply: MessageReply }
+  'user/editPayPasswd': {
+    method: 'POST'
+    fields: { money_passwd: string; mobile: string; code: string }
+    reply: MessageReply
+  }
   /** ends this token's session */
   'user/logout': { method: 'POST'; fields: NoFields; reply: MessageReply }
 

@@ -97,7 +97,11 @@ export interface AfterSalesEndpoints {
   /** one complaint per line of a service order under way or completed */
   'order/complaint': { method: 'POST'; fields: ComplaintFields; reply: MessageReply }
   /** the filed complaint, beside code */
-  'order/getComplaint': { method: 'POST'; fields: { ogoods_id: Id; order_id: Id }; reply: ResponseEnvelope<null, { info: FiledComplaint }> }
+  'order/getComplaint': {
+    method: 'POST'
+    fields: { ogoods_id: Id; order_id: Id }
+    reply: ResponseEnvelope<null, { info: FiledComplaint }>
+  }
   /** one review per line of a completed order; it shows among the goods item's reviews */
   'order/saveOrderEvaluateAdd': { method: 'POST'; fields: OrderReviewFields; reply: MessageReply }
 }

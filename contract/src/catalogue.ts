@@ -136,7 +136,11 @@ export interface GoodsPriceRecord {
 
 export interface CatalogueEndpoints {
   /** cat_id 0 lists the family's top level */
-  'goods_category/getCategoryList': { method: 'POST'; fields: { cat_id: Id; type: Id }; reply: ResponseEnvelope<CategoryRecord[]> }
+  'goods_category/getCategoryList': {
+    method: 'POST'
+    fields: { cat_id: Id; type: Id }
+    reply: ResponseEnvelope<CategoryRecord[]>
+  }
   /** a bare list of the category's tag texts */
   'goods_category/getCategoryTags': { method: 'POST'; fields: { cat_id: Id }; reply: string[] }
   'goods/getGoodsList': { method: 'POST'; fields: GoodsListFields; reply: ResponseEnvelope<ListPage<GoodsListRow>> }
@@ -144,7 +148,11 @@ export interface CatalogueEndpoints {
   'goods/getCountryAll': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<null, { list: CountryOption[] }> }
 
   /** history_list: the signed-in user's keywords, latest first; empty when signed out */
-  'config/getIndexKeyWords': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<{ hot_list: string[]; history_list: string[] }> }
+  'config/getIndexKeyWords': {
+    method: 'POST'
+    fields: NoFields
+    reply: ResponseEnvelope<{ hot_list: string[]; history_list: string[] }>
+  }
   /** the city's goods whose name or introduction holds the keyword; a signed-in search is kept in the history */
   'goods/searchKeyWords': {
     method: 'POST'
@@ -156,5 +164,9 @@ export interface CatalogueEndpoints {
 
   'goods/getGoodsDetails': { method: 'POST'; fields: { id: Id }; reply: ResponseEnvelope<GoodsDetails> }
   /** attr: the chosen value ids in group order joined by ","; "" for goods without variants */
-  'goods/getGoodsPrice': { method: 'POST'; fields: { goods_id: Id; number: Id; attr: string }; reply: ResponseEnvelope<GoodsPriceRecord> }
+  'goods/getGoodsPrice': {
+    method: 'POST'
+    fields: { goods_id: Id; number: Id; attr: string }
+    reply: ResponseEnvelope<GoodsPriceRecord>
+  }
 }

@@ -12,8 +12,17 @@ import type { MessagesEndpoints } from './messages'
 import type { OrdersEndpoints } from './orders'
 import type { PaymentsEndpoints } from './payments'
 import type {
-  Article, Banner, CategoryEntry, CityRecord, GoodsCard, GroupOffer, HealthReport, Id, RecommendSort,
-  ShippingReply, VersionRecord,
+  Article,
+  Banner,
+  CategoryEntry,
+  CityRecord,
+  GoodsCard,
+  GroupOffer,
+  HealthReport,
+  Id,
+  RecommendSort,
+  ShippingReply,
+  VersionRecord,
 } from './records'
 import type { ReviewsEndpoints } from './reviews'
 import type { ShopsEndpoints } from './shops'
@@ -26,11 +35,23 @@ import type { WalletEndpoints } from './wallet'
  * not go through the ServerClient. Each domain keeps its endpoints in an interface of its own file.
  */
 export interface Endpoints
-  extends AccountsEndpoints, CartEndpoints, CatalogueEndpoints, ShopsEndpoints, ReviewsEndpoints, FavouritesEndpoints,
-    OrdersEndpoints, PaymentsEndpoints, WalletEndpoints,
-    GroupBuyEndpoints, AfterSalesEndpoints,
-    ApplicationsEndpoints, MessagesEndpoints,
-    AddressesEndpoints, SupportEndpoints, MerchantEndpoints {
+  extends
+    AccountsEndpoints,
+    CartEndpoints,
+    CatalogueEndpoints,
+    ShopsEndpoints,
+    ReviewsEndpoints,
+    FavouritesEndpoints,
+    OrdersEndpoints,
+    PaymentsEndpoints,
+    WalletEndpoints,
+    GroupBuyEndpoints,
+    AfterSalesEndpoints,
+    ApplicationsEndpoints,
+    MessagesEndpoints,
+    AddressesEndpoints,
+    SupportEndpoints,
+    MerchantEndpoints {
   /** for supervisors and load balancers: HTTP 200 with code 1, or 503 with code 0 when the database does not answer */
   health: { method: 'GET'; fields: NoFields; reply: ResponseEnvelope<HealthReport> }
 

@@ -89,7 +89,11 @@ export interface PlacedGroupOrder {
 
 export interface GroupBuyEndpoints {
   /** id: the goods; active_id: the offer, which must be running on that goods */
-  'JoinGroup/get_joingroup_GoodsDetails': { method: 'POST'; fields: { id: Id; active_id: Id }; reply: ResponseEnvelope<GroupGoodsDetails> }
+  'JoinGroup/get_joingroup_GoodsDetails': {
+    method: 'POST'
+    fields: { id: Id; active_id: Id }
+    reply: ResponseEnvelope<GroupGoodsDetails>
+  }
   /** checks the purchase (limit, stock, the group) without placing anything */
   'JoinGroup/orderVerify': { method: 'POST'; fields: GroupPurchaseFields; reply: ResponseEnvelope<null> }
   /** active_order_id beside code replaces the route's */
@@ -99,5 +103,9 @@ export interface GroupBuyEndpoints {
     reply: ResponseEnvelope<GroupOrderPreview, { active_order_id: number }>
   }
   /** places the order, takes the stock and the seat in the group; paid through pay/saveOrderPay */
-  'JoinGroup/saveOrderAdd': { method: 'POST'; fields: GroupOrderFields; reply: ResponseEnvelope<null, PlacedGroupOrder> }
+  'JoinGroup/saveOrderAdd': {
+    method: 'POST'
+    fields: GroupOrderFields
+    reply: ResponseEnvelope<null, PlacedGroupOrder>
+  }
 }

@@ -68,7 +68,11 @@ export interface OutgoingChatMessage {
 
 export interface MessagesEndpoints {
   /** both summaries beside code */
-  'apimsg/msgList': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<null, { xtmsg: MessageSummary; mymsg: MessageSummary }> }
+  'apimsg/msgList': {
+    method: 'POST'
+    fields: NoFields
+    reply: ResponseEnvelope<null, { xtmsg: MessageSummary; mymsg: MessageSummary }>
+  }
   /** binds the socket that was told this client_id to the signed-in user; user_id is sent empty */
   'apimsg/bind': { method: 'POST'; fields: { client_id: string; user_id?: Id }; reply: MessageReply }
   /**
@@ -93,7 +97,10 @@ export interface MessagesEndpoints {
     reply: ResponseEnvelope<{ msg_list: MessageEntry[]; count: number }>
   }
   /** marks the notice read */
-  'user/getSystemMsgDetails': { method: 'POST'; fields: { id: Id }; reply: ResponseEnvelope<{ msg_info: NoticeRecord }> }
+  'user/getSystemMsgDetails': {
+    method: 'POST'
+    fields: { id: Id }
+    reply: ResponseEnvelope<{ msg_info: NoticeRecord }>
+  }
   'user/getSystemMsgDel': { method: 'POST'; fields: { id: Id }; reply: MessageReply }
 }
-

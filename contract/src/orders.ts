@@ -51,7 +51,17 @@ export interface PlacedOrder {
  * state out themselves.
  */
 export type OrderStatusText =
-  | '待付款' | '待发货' | '待收货' | '未取货' | '已预约' | '服务中' | '交易完成' | '交易关闭' | '已取消' | '退款中' | '退款完成'
+  | '待付款'
+  | '待发货'
+  | '待收货'
+  | '未取货'
+  | '已预约'
+  | '服务中'
+  | '交易完成'
+  | '交易关闭'
+  | '已取消'
+  | '退款中'
+  | '退款完成'
 
 /** order kinds: 2 goods (shipped or picked up), 1 a booked service */
 export type OrderKind = 1 | 2

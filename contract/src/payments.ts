@@ -30,7 +30,11 @@ export interface SandboxPayPayload {
 
 export interface PaymentsEndpoints {
   /** withdraw_lnt: the smallest withdrawal in yuan, beside code */
-  'user/getUserMoneyCount': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<MoneyCount, { withdraw_lnt: string }> }
+  'user/getUserMoneyCount': {
+    method: 'POST'
+    fields: NoFields
+    reply: ResponseEnvelope<MoneyCount, { withdraw_lnt: string }>
+  }
   /**
    * pay_pass: the six-digit payment password for "balance", else "". "pickup" records that the
    * order is paid at the shop. For "alipay" and "wxpay", pay (beside code) goes to the platform payment.

@@ -18,16 +18,27 @@ export interface MoneyLogEntry {
 
 /** the bound account of the type asked for; image: relative picture paths joined by "," */
 export type BoundPayoutAccount =
-  | { alipay_account: string; alipay_image: string }
-  | { wxpay_account: string; wxpay_image: string }
+  { alipay_account: string; alipay_image: string } | { wxpay_account: string; wxpay_image: string }
 
 export interface WalletEndpoints {
   /** latest first; data is the list itself, its total beside code */
-  'user/getUserMoneyLog': { method: 'POST'; fields: PageFields; reply: ResponseEnvelope<MoneyLogEntry[], { count: number }> }
+  'user/getUserMoneyLog': {
+    method: 'POST'
+    fields: PageFields
+    reply: ResponseEnvelope<MoneyLogEntry[], { count: number }>
+  }
   /** code 1 with info when an account of the type is bound, 0 when none is */
-  'user/getBindInfo': { method: 'POST'; fields: { type: PayoutType }; reply: ResponseEnvelope<null, { info: BoundPayoutAccount }> }
+  'user/getBindInfo': {
+    method: 'POST'
+    fields: { type: PayoutType }
+    reply: ResponseEnvelope<null, { info: BoundPayoutAccount }>
+  }
   /** binds (or replaces) the payout account of the type; image: uploaded picture paths joined by "," */
   'User/bindPayCode': { method: 'POST'; fields: { type: PayoutType; name: string; image: string }; reply: MessageReply }
   /** change_money: yuan, at most two decimals; frozen from the balance at once until the operator settles it */
-  'user/saveUserMoneyWithdraw': { method: 'POST'; fields: { acc_type: WithdrawAccType; change_money: string }; reply: MessageReply }
+  'user/saveUserMoneyWithdraw': {
+    method: 'POST'
+    fields: { acc_type: WithdrawAccType; change_money: string }
+    reply: MessageReply
+  }
 }

@@ -37,7 +37,9 @@ function openSlowClient(drive: (socket: Socket) => void): Promise<{ received: st
 
 describe('slow clients', () => {
   it('are cut off when the headers do not arrive in time', async () => {
-    const { received, openMs } = await openSlowClient(socket => socket.write('POST /api/common/getIndexCat HTTP/1.1\r\nHost: x\r\n'))
+    const { received, openMs } = await openSlowClient(socket =>
+      socket.write('POST /api/common/getIndexCat HTTP/1.1\r\nHost: x\r\n'),
+    )
     expect(received).toMatch(/^HTTP\/1\.1 408/)
     expect(received.split('\r\n\r\n')[1]).toBe(JSON.stringify({ code: 0, msg: '请求超时', data: null }))
     expect(openMs).toBeGreaterThanOrEqual(HEADERS_TIMEOUT - 50)
@@ -47,7 +49,9 @@ describe('slow clients', () => {
   it('are cut off when the body trickles in past the request time limit', async () => {
     let timer: NodeJS.Timeout | undefined
     const { received, openMs } = await openSlowClient(socket => {
-      socket.write('POST /api/common/getIndexCat HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
+      socket.write(
+        'POST /api/common/getIndexCat HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+      )
       timer = setInterval(() => socket.writable && socket.write('a'), 50)
     })
     clearInterval(timer)
@@ -68,7 +72,12 @@ describe('requests the HTTP parser cannot read', () => {
   it.each([
     ['a broken request line', 'GET /api/Shops/checkCity HTTP/1.1 extra\r\n\r\n', 400, '请求格式不正确'],
     ['a control character in the address', 'GET /api/\x01 HTTP/1.1\r\nHost: x\r\n\r\n', 400, '请求格式不正确'],
-    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
   ])('answer %s with the refusal envelope and close', async (_case, request, status, msg) => {
     const { received } = await openSlowClient(socket => socket.write(request))
     const [head, body] = received.split('\r\n\r\n')

@@ -106,7 +106,14 @@ export function collapseSlashes(url: string): string {
   return path.includes('//') ? path.replace(/\/{2,}/g, '/') + url.slice(path.length) : url
 }
 
-export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStream, gateways, pictures }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  settings,
+  clock = UNKNOWN_CHANGES,
+  logStream,
+  gateways,
+  pictures,
+}: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
@@ -136,9 +143,16 @@ export async function buildApp({ db, settings, clock = UNKNOWN_CHANGES, logStrea
   const store = pictures ?? openPictureStore(settings)
   if (!pictures) app.addHook('onClose', () => store.close())
   const deps: AreaDeps = {
-    app, db, settings, clock, pictures: store,
+    app,
+    db,
+    settings,
+    clock,
+    pictures: store,
     gateways: {
-      sms: createSmsGateway(settings, db), oauth: createOAuthGateway(settings, db), payments: createPaymentGateway(settings), ...gateways,
+      sms: createSmsGateway(settings, db),
+      oauth: createOAuthGateway(settings, db),
+      payments: createPaymentGateway(settings),
+      ...gateways,
     },
   }
   for (const registerArea of AREAS) registerArea(deps)

@@ -19,15 +19,23 @@ afterAll(() => {
 })
 
 // the command a supervisor runs, as the server package starts it
-const [command, ...args] = (JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } })
-  .scripts.start.split(' ')
+const [command, ...args] = (
+  JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as { scripts: { start: string } }
+).scripts.start.split(' ')
 
 /** starts the real server with its workers; resolves once it announces its address */
 function startServer(workers: number): Promise<ChildProcess> {
   const executable = command === 'node' ? process.execPath : join(serverDir, '..', 'node_modules', '.bin', command)
   const child = spawn(executable, args, {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, QILMO_WORKERS: String(workers), LOG_LEVEL: 'silent' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      QILMO_DATA_DIR: dataDir,
+      QILMO_WORKERS: String(workers),
+      LOG_LEVEL: 'silent',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   started.push(child)
@@ -47,8 +55,13 @@ function startServer(workers: number): Promise<ChildProcess> {
  * Told by their command line: Node 24 names its main thread "MainThread", so the process name says nothing.
  */
 function workersOf(pid: number): number[] {
-  const lines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' }).trim().split('\n')
-  return lines.map(line => line.trim().split(/\s+/)).filter(([, executable]) => executable === process.execPath).map(([child]) => Number(child))
+  const lines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+  return lines
+    .map(line => line.trim().split(/\s+/))
+    .filter(([, executable]) => executable === process.execPath)
+    .map(([child]) => Number(child))
 }
 
 /** a process that ended but was not reaped (a zombie) counts as gone */

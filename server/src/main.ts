@@ -20,7 +20,10 @@ async function serve(settings: Settings, database: OpenedDatabase): Promise<stri
   app.addHook('onClose', () => database.close())
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(() => process.exit(0), () => process.exit(1))
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
     })
   }
   return app.listen({ port: settings.port, host: settings.host })
@@ -83,7 +86,9 @@ const start = () => {
   const settings = readSettings()
   return cluster.isPrimary ? startPrimary(settings) : startWorker(settings)
 }
-Promise.resolve().then(start).catch(error => {
-  console.error(error instanceof Error ? error.message : error)
-  process.exit(1)
-})
+Promise.resolve()
+  .then(start)
+  .catch(error => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  })

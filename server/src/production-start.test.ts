@@ -37,7 +37,14 @@ function cleanDataFolder(): string {
 function startBuilt(env: Record<string, string>): Promise<{ url?: string; exitCode?: number | null; output: string }> {
   const child = spawn(process.execPath, [built], {
     // nothing of the test runner's environment but what node needs: a deployment sets only its own
-    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', QILMO_WORKERS: '2', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'production',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      QILMO_WORKERS: '2',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.push(child)
@@ -60,19 +67,27 @@ describe('the built server in production', () => {
   it.each([
     ['no payment key', {}],
     ['the public default payment key', { QILMO_PAYMENT_KEY: 'qilmo-local-sandbox-payment-key' }],
-  ])('refuses to start with %s, saying why, and touches no data', async (_case, env) => {
-    const dataDir = cleanDataFolder()
-    const { url, exitCode, output } = await startBuilt({ QILMO_DATA_DIR: dataDir, ...env })
-    expect(url).toBeUndefined()
-    expect(exitCode).toBe(1)
-    expect(output.trim()).toBe(
-      'QILMO_PAYMENT_KEY must be set to a secret of your own, at least 32 characters, when NODE_ENV=production: the default key is public',
-    )
-    expect(readdirSync(dataDir)).toEqual([])
-  }, 30_000)
+  ])(
+    'refuses to start with %s, saying why, and touches no data',
+    async (_case, env) => {
+      const dataDir = cleanDataFolder()
+      const { url, exitCode, output } = await startBuilt({ QILMO_DATA_DIR: dataDir, ...env })
+      expect(url).toBeUndefined()
+      expect(exitCode).toBe(1)
+      expect(output.trim()).toBe(
+        'QILMO_PAYMENT_KEY must be set to a secret of your own, at least 32 characters, when NODE_ENV=production: the default key is public',
+      )
+      expect(readdirSync(dataDir)).toEqual([])
+    },
+    30_000,
+  )
 
   it('says so when a sandbox is turned on knowingly', async () => {
-    const started = await startBuilt({ QILMO_DATA_DIR: cleanDataFolder(), QILMO_PAYMENT_KEY: OWN_KEY, QILMO_SANDBOX_PAYMENTS: '1' })
+    const started = await startBuilt({
+      QILMO_DATA_DIR: cleanDataFolder(),
+      QILMO_PAYMENT_KEY: OWN_KEY,
+      QILMO_SANDBOX_PAYMENTS: '1',
+    })
     expect(started.url).toBeDefined()
     expect(started.output).toContain('production with a demo door open: QILMO_SANDBOX_PAYMENTS=1')
   }, 30_000)
@@ -84,7 +99,11 @@ describe.each(BACKENDS)('the built server in production on %s', backend => {
   let output = ''
   beforeAll(async () => {
     if (backend === 'postgres') scratch = await createScratchDatabase(process.env.QILMO_TEST_DATABASE_URL ?? '')
-    const started = await startBuilt({ QILMO_DATA_DIR: cleanDataFolder(), QILMO_PAYMENT_KEY: OWN_KEY, DATABASE_URL: scratch?.url ?? '' })
+    const started = await startBuilt({
+      QILMO_DATA_DIR: cleanDataFolder(),
+      QILMO_PAYMENT_KEY: OWN_KEY,
+      DATABASE_URL: scratch?.url ?? '',
+    })
     if (!started.url) throw new Error(`did not start: ${started.output}`)
     url = started.url
     output = started.output
@@ -103,7 +122,13 @@ describe.each(BACKENDS)('the built server in production on %s', backend => {
 
   it('has no demo marketplace, no demo account and no open sandbox', async () => {
     expect(await (await fetch(`${url}/api/Shops/checkCity`)).json()).toEqual([])
-    expect(await post(url, 'user/loginByPwd', { mobile: '13800138001', password: 'qilmo123' })).toMatchObject({ code: 0 })
-    expect(await post(url, 'sandbox/oauth/authorize', { provider: 'weixin' })).toEqual({ code: 0, msg: '接口不存在', data: null })
+    expect(await post(url, 'user/loginByPwd', { mobile: '13800138001', password: 'qilmo123' })).toMatchObject({
+      code: 0,
+    })
+    expect(await post(url, 'sandbox/oauth/authorize', { provider: 'weixin' })).toEqual({
+      code: 0,
+      msg: '接口不存在',
+      data: null,
+    })
   })
 })

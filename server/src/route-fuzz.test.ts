@@ -14,8 +14,25 @@ import type { TestServer } from './testing/harness'
 
 /** what goes into one field at a time, the others holding values that pass */
 const FIELD_VALUES = [
-  '2147483648', '-2147483649', '21474836.48', '9007199254740993', '-1', '-0', 'NaN', 'Infinity', '1e309', '0x1F',
-  'a\0b', '\0', '1\0', "' OR '1'='1' --", '1);DROP TABLE users;--', ' 1 ', '1,,2', '\uFFFF', '𠜎'.repeat(2000),
+  '2147483648',
+  '-2147483649',
+  '21474836.48',
+  '9007199254740993',
+  '-1',
+  '-0',
+  'NaN',
+  'Infinity',
+  '1e309',
+  '0x1F',
+  'a\0b',
+  '\0',
+  '1\0',
+  "' OR '1'='1' --",
+  '1);DROP TABLE users;--',
+  ' 1 ',
+  '1,,2',
+  '\uFFFF',
+  '𠜎'.repeat(2000),
 ]
 
 /** whole bodies that are not the form a client builds */
@@ -29,12 +46,29 @@ const RAW_FORMS: [name: string, body: (field: string) => string | Buffer][] = [
 ]
 
 /** JSON bodies: lists, records and numbers no form can send */
-const JSON_VALUES = ['[1,2]', '{"a":1}', '[]', '{}', 'true', 'null', '9007199254740993', '2147483648', '-1', '1e400', '"a\\u0000b"', '"\\ud800"']
+const JSON_VALUES = [
+  '[1,2]',
+  '{"a":1}',
+  '[]',
+  '{}',
+  'true',
+  'null',
+  '9007199254740993',
+  '2147483648',
+  '-1',
+  '1e400',
+  '"a\\u0000b"',
+  '"\\ud800"',
+]
 
 /** the endpoints whose reply is not an envelope: their answers need only be JSON */
 const BARE_REPLIES = new Set([
-  'Shops/checkCity', 'Shops/startPageCheckCity', 'goods_category/getCategoryTags', 'goods/getGoodsEvaluateInfo',
-  'order/getOrderShipping', 'login/getAliInfo',
+  'Shops/checkCity',
+  'Shops/startPageCheckCity',
+  'goods_category/getCategoryTags',
+  'goods/getGoodsEvaluateInfo',
+  'order/getOrderShipping',
+  'login/getAliInfo',
 ])
 
 interface Sent {
@@ -67,15 +101,26 @@ function sender(server: TestServer, route: FuzzedRoute, token: string, merchantT
   const method = route.methods.includes('POST') ? 'POST' : 'GET'
   return {
     form: (label: string, body: string | Buffer, query = ''): Promise<Sent> =>
-      server.app.inject({
-        method, url: `/api/${route.path}${query}`, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-        ...(method === 'POST' ? { payload: body } : {}),
-      }).then(reply => ({ label, reply })),
+      server.app
+        .inject({
+          method,
+          url: `/api/${route.path}${query}`,
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          ...(method === 'POST' ? { payload: body } : {}),
+        })
+        .then(reply => ({ label, reply })),
     json: (label: string, body: string): Promise<Sent> =>
-      server.app.inject({ method: 'POST', url: `/api/${route.path}`, headers: { ...headers, 'content-type': 'application/json' }, payload: body })
+      server.app
+        .inject({
+          method: 'POST',
+          url: `/api/${route.path}`,
+          headers: { ...headers, 'content-type': 'application/json' },
+          payload: body,
+        })
         .then(reply => ({ label, reply })),
     raw: (label: string, url: string, contentType: string, body: string): Promise<Sent> =>
-      server.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': contentType }, payload: body })
+      server.app
+        .inject({ method: 'POST', url, headers: { ...headers, 'content-type': contentType }, payload: body })
         .then(reply => ({ label, reply })),
   }
 }
@@ -129,7 +174,9 @@ async function fuzzRoute(server: TestServer, route: FuzzedRoute): Promise<Sent[]
   const byQuery = !route.methods.includes('POST')
   const learning: Sent[] = []
   const base = await passingFields(
-    fields => (byQuery ? send.form('learning', '', asQuery(fields)) : send.form('learning', formOf(fields))), route.fields, learning,
+    fields => (byQuery ? send.form('learning', '', asQuery(fields)) : send.form('learning', formOf(fields))),
+    route.fields,
+    learning,
   )
   const each = <T>(build: (field: string) => T): T[] => (route.fields.length > 0 ? route.fields : ['_']).map(build)
   const withField = (field: string, value: string) => ({ ...base, [field]: value })
@@ -137,23 +184,38 @@ async function fuzzRoute(server: TestServer, route: FuzzedRoute): Promise<Sent[]
   for (const field of route.fields) {
     for (const value of FIELD_VALUES) {
       const label = `${field}=${JSON.stringify(value.slice(0, 20))}`
-      requests.push(byQuery ? send.form(label, '', asQuery(withField(field, value))) : send.form(label, formOf(withField(field, value))))
+      requests.push(
+        byQuery
+          ? send.form(label, '', asQuery(withField(field, value)))
+          : send.form(label, formOf(withField(field, value))),
+      )
       if (!byQuery) requests.push(send.form(`query ${label}`, '', asQuery(withField(field, value))))
     }
   }
   for (const [name, body] of RAW_FORMS) {
     const text = each(body)
-    const joined = Buffer.concat(text.map((part, index) => Buffer.concat([Buffer.from(index > 0 ? '&' : ''), Buffer.from(part)])))
+    const joined = Buffer.concat(
+      text.map((part, index) => Buffer.concat([Buffer.from(index > 0 ? '&' : ''), Buffer.from(part)])),
+    )
     requests.push(send.form(name, joined, byQuery ? `?${joined.toString('latin1')}` : ''))
   }
   for (const value of JSON_VALUES) {
     requests.push(send.json(`json ${value}`, value))
-    requests.push(send.json(`json fields ${value}`, `{${each(field => `${JSON.stringify(field)}:${value}`).join(',')}}`))
+    requests.push(
+      send.json(`json fields ${value}`, `{${each(field => `${JSON.stringify(field)}:${value}`).join(',')}}`),
+    )
   }
   requests.push(send.raw('broken path', `/api/${route.path}%E4%B8`, 'application/x-www-form-urlencoded', ''))
   requests.push(send.raw('unknown type', `/api/${route.path}`, 'text/plain', 'a=1'))
-  requests.push(send.raw('broken multipart', `/api/${route.path}`, 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n\0'))
-  return [...learning, ...await Promise.all(requests)]
+  requests.push(
+    send.raw(
+      'broken multipart',
+      `/api/${route.path}`,
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n\0',
+    ),
+  )
+  return [...learning, ...(await Promise.all(requests))]
 }
 
 function safeJson(text: string): Record<string, unknown> | null {
@@ -182,11 +244,15 @@ describe.each(BACKENDS)('hostile input at every route on %s', backend => {
 
   it('gets a refusal or an answer, never a fault, and the server keeps answering', async () => {
     const routes = routesOf(server)
-    expect(routes.map(route => route.path)).toEqual(expect.arrayContaining(['user/saveUserMoneyWithdraw', 'user/updateUserInfo']))
+    expect(routes.map(route => route.path)).toEqual(
+      expect.arrayContaining(['user/saveUserMoneyWithdraw', 'user/updateUserInfo']),
+    )
     // withdrawals reach the database only from an account with somewhere to pay out to
     const owner = { 'USER-TOKEN': await server.signIn() }
     for (const type of ['alipay', 'wxpay']) {
-      expect((await server.post('User/bindPayCode', { type, name: '张三', image: '/upload/qr.png' }, owner)).json()).toMatchObject({ code: 1 })
+      expect(
+        (await server.post('User/bindPayCode', { type, name: '张三', image: '/upload/qr.png' }, owner)).json(),
+      ).toMatchObject({ code: 1 })
     }
     const faults: string[] = []
     for (const route of routes) {
@@ -198,7 +264,9 @@ describe.each(BACKENDS)('hostile input at every route on %s', backend => {
     }
     expect(faults).toEqual([])
     expect(server.logs.filter(line => line.includes('unexpected error'))).toEqual([])
-    expect((await server.post('user/getUserMoneyCount', {}, { 'USER-TOKEN': await server.signIn() })).json()).toMatchObject({ code: 1 })
+    expect(
+      (await server.post('user/getUserMoneyCount', {}, { 'USER-TOKEN': await server.signIn() })).json(),
+    ).toMatchObject({ code: 1 })
   }, 240_000)
 })
 
@@ -223,7 +291,8 @@ describe('the field rules of every route', () => {
         }
         for (const value of PAST_COLUMN) {
           const parsed = rule.parse(value, name)
-          if (parsed.ok && typeof parsed.value === 'number') faults.push(`${path} ${name} takes ${value} as ${parsed.value}`)
+          if (parsed.ok && typeof parsed.value === 'number')
+            faults.push(`${path} ${name} takes ${value} as ${parsed.value}`)
         }
       }
     }

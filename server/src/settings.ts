@@ -168,8 +168,12 @@ function readDemoDoors(env: Env): Pick<Settings, 'production' | 'sandboxOAuth' |
 export function openDemoDoors(settings: Pick<Settings, 'production' | 'sandboxOAuth' | 'sandboxPayments'>): string[] {
   if (!settings.production) return []
   return [
-    ...(settings.sandboxOAuth ? ['QILMO_SANDBOX_OAUTH=1: the sandbox signs in made-up WeChat, Alipay and Weibo identities'] : []),
-    ...(settings.sandboxPayments ? ['QILMO_SANDBOX_PAYMENTS=1: any user can settle an Alipay or WeChat Pay order without paying'] : []),
+    ...(settings.sandboxOAuth
+      ? ['QILMO_SANDBOX_OAUTH=1: the sandbox signs in made-up WeChat, Alipay and Weibo identities']
+      : []),
+    ...(settings.sandboxPayments
+      ? ['QILMO_SANDBOX_PAYMENTS=1: any user can settle an Alipay or WeChat Pay order without paying']
+      : []),
   ]
 }
 
@@ -184,7 +188,10 @@ function readSwitch(env: Env, name: string, fallback: boolean): boolean {
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
 
 function readTrustProxy(value: string | undefined): string[] {
-  const entries = (value ?? '').split(',').map(entry => entry.trim()).filter(Boolean)
+  const entries = (value ?? '')
+    .split(',')
+    .map(entry => entry.trim())
+    .filter(Boolean)
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/')
     const version = isIP(address ?? '')
@@ -227,8 +234,12 @@ function readObjectStore(env: Env): ObjectStoreSettings | null {
   const endpoint = env.QILMO_S3_ENDPOINT ?? ''
   if (endpoint === '') return null
   const publicUrl = env.QILMO_S3_PUBLIC_URL ?? ''
-  for (const [name, value] of [['QILMO_S3_ENDPOINT', endpoint], ['QILMO_S3_PUBLIC_URL', publicUrl]]) {
-    if (value !== '' && !isWebAddress(value)) throw new Error(`${name} must be an http:// or https:// address, got "${value}"`)
+  for (const [name, value] of [
+    ['QILMO_S3_ENDPOINT', endpoint],
+    ['QILMO_S3_PUBLIC_URL', publicUrl],
+  ]) {
+    if (value !== '' && !isWebAddress(value))
+      throw new Error(`${name} must be an http:// or https:// address, got "${value}"`)
   }
   const required = (name: string) => {
     const value = env[name] ?? ''

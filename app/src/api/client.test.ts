@@ -34,7 +34,12 @@ describe('ServerClient through the app interceptors', () => {
   it('hands the screen the decoded envelope, fields encoded in order', async () => {
     const app = createTestApp()
     app.server.on('common/getRecommendGoodsList', envelope({ list: [{ id: 1 }], count: 1 }))
-    const reply = await app.services.api.post('common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_hot', city_id: '' })
+    const reply = await app.services.api.post('common/getRecommendGoodsList', {
+      start: 0,
+      page_size: 10,
+      sort_type: 'is_hot',
+      city_id: '',
+    })
     expect(reply).toEqual({ code: 1, msg: 'ok', data: { list: [{ id: 1 }], count: 1 } })
     expect(app.server.last('common/getRecommendGoodsList')!.body).toBe('start=0&page_size=10&sort_type=is_hot&city_id=')
   })
@@ -76,14 +81,18 @@ describe('ServerClient through the app interceptors', () => {
     it('still fails order/getOrderShipping on an error status', async () => {
       const app = createTestApp()
       app.server.on('order/getOrderShipping', { raw: { status: 500, headers: {}, body: '' } })
-      await expect(app.services.api.post('order/getOrderShipping', { order_id: 3 })).rejects.toBeInstanceOf(RequestFailure)
+      await expect(app.services.api.post('order/getOrderShipping', { order_id: 3 })).rejects.toBeInstanceOf(
+        RequestFailure,
+      )
     })
 
     it('logs the endpoint and status, never the headers or the body', async () => {
       const app = createTestApp()
       app.store.commit('SET_USER_TOKEN', 'secret-token')
       app.server.on('user/loginByPwd', { raw: { status: 500, headers: {}, body: 'trace' } })
-      await app.services.api.post('user/loginByPwd', { mobile: '13800000000', password: 'hunter2' }).catch(() => undefined)
+      await app.services.api
+        .post('user/loginByPwd', { mobile: '13800000000', password: 'hunter2' })
+        .catch(() => undefined)
       expect(app.logs).toEqual(['request failed: user/loginByPwd 500'])
       expect(app.logs.join()).not.toMatch(/secret-token|hunter2|trace/)
     })
@@ -106,9 +115,12 @@ describe('typed by the contract', () => {
     const { api } = createTestApp().services
     expectTypeOf(api.get<'Shops/checkCity'>).returns.resolves.toEqualTypeOf<CityRecord[]>()
     expectTypeOf(api.post<'/common/sendSmsCode'>).returns.resolves.toEqualTypeOf<ResponseEnvelope<unknown>>()
-    expectTypeOf(api.post<'common/getRecommendGoodsList'>)
-      .returns.resolves.toEqualTypeOf<ResponseEnvelope<{ list: GoodsCard[]; count: number }>>()
-    expectTypeOf(api.post<'order/getOrderShipping'>).returns.resolves.toEqualTypeOf<ShippingReply | PassedThroughReply>()
+    expectTypeOf(api.post<'common/getRecommendGoodsList'>).returns.resolves.toEqualTypeOf<
+      ResponseEnvelope<{ list: GoodsCard[]; count: number }>
+    >()
+    expectTypeOf(api.post<'order/getOrderShipping'>).returns.resolves.toEqualTypeOf<
+      ShippingReply | PassedThroughReply
+    >()
   })
 })
 

@@ -1,7 +1,16 @@
 import { TransportError } from '../platform/types'
 import { encodeForm } from './form'
 import type { FormFields } from './form'
-import type { EndpointFields, EndpointPath, EndpointReply, ErrOk, GetPath, PostPath, ResponseEnvelope, ShippingReply } from '@qilmo/contract'
+import type {
+  EndpointFields,
+  EndpointPath,
+  EndpointReply,
+  ErrOk,
+  GetPath,
+  PostPath,
+  ResponseEnvelope,
+  ShippingReply,
+} from '@qilmo/contract'
 import type { HttpReply, HttpTransport } from '../platform/types'
 
 export const ERR_OK: ErrOk = 1

@@ -38,7 +38,10 @@ describe('early replies', () => {
   it.each([
     { differs: 'the fields', req: request({ body: 'start=10&page_size=10&sort_type=is_hot&city_id=1' }) },
     { differs: 'the city', req: request({ body: 'start=0&page_size=10&sort_type=is_hot&city_id=2' }) },
-    { differs: 'a token', req: request({ headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'USER-TOKEN': 't' } }) },
+    {
+      differs: 'a token',
+      req: request({ headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'USER-TOKEN': 't' } }),
+    },
     { differs: 'the method', req: request({ method: 'GET' }) },
     { differs: 'the address', req: request({ url: 'https://shop.example.test/api/common/getIndexCat' }) },
   ])('sends a request that differs in $differs to the network', async ({ req }) => {
@@ -55,7 +58,9 @@ describe('early replies', () => {
     const early = createEarlyReplies(net)
     const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'USER-TOKEN': 't' }
     early.send(() => void early.transport.request(request({ headers })).catch(() => undefined))
-    await expect(early.transport.request(request({ headers: { 'USER-TOKEN': 't', 'Content-Type': headers['Content-Type'] } }))).resolves.toMatchObject({ body: 'reply 1' })
+    await expect(
+      early.transport.request(request({ headers: { 'USER-TOKEN': 't', 'Content-Type': headers['Content-Type'] } })),
+    ).resolves.toMatchObject({ body: 'reply 1' })
   })
 
   it.each([
@@ -127,7 +132,9 @@ describe('early replies', () => {
 
     it('hands the page’s reply to the screen, and sends the same request again neither early nor then', async () => {
       const net = network()
-      const early = createEarlyReplies(net, { sent: [pageSent(Promise.resolve({ status: 200, headers: {}, body: 'from the page' }))] })
+      const early = createEarlyReplies(net, {
+        sent: [pageSent(Promise.resolve({ status: 200, headers: {}, body: 'from the page' }))],
+      })
       early.send(() => void early.transport.request(request()))
       await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'from the page' })
       expect(net.request).not.toHaveBeenCalled()
@@ -143,8 +150,12 @@ describe('early replies', () => {
 
     it('keeps a page’s request from a request that differs', async () => {
       const net = network()
-      const early = createEarlyReplies(net, { sent: [pageSent(Promise.resolve({ status: 200, headers: {}, body: 'from the page' }))] })
-      await expect(early.transport.request(request({ body: 'start=0&page_size=10&sort_type=is_hot&city_id=2' }))).resolves.toMatchObject({ body: 'reply 1' })
+      const early = createEarlyReplies(net, {
+        sent: [pageSent(Promise.resolve({ status: 200, headers: {}, body: 'from the page' }))],
+      })
+      await expect(
+        early.transport.request(request({ body: 'start=0&page_size=10&sort_type=is_hot&city_id=2' })),
+      ).resolves.toMatchObject({ body: 'reply 1' })
       await expect(early.transport.request(request())).resolves.toMatchObject({ body: 'from the page' })
     })
 

@@ -71,7 +71,10 @@ export function createEarlyReplies(inner: HttpTransport, options: EarlyRepliesOp
         if (!early) return inner.request(req)
         kept.delete(key)
         if (now() - early.sentAt > keepMs) return inner.request(req)
-        void early.reply.then(() => doneWith(early.reply), () => undefined)
+        void early.reply.then(
+          () => doneWith(early.reply),
+          () => undefined,
+        )
         return early.reply.catch(() => inner.request(req))
       },
     },

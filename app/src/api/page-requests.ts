@@ -9,7 +9,9 @@ export interface PageRequest extends Pick<HttpRequest, 'url' | 'method' | 'heade
 }
 
 /** the requests the page sent, taken once: anything that is not a list of them counts as none */
-export function takePageRequests(scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): PageRequest[] {
+export function takePageRequests(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): PageRequest[] {
   const sent = scope[PAGE_REQUESTS_GLOBAL]
   delete scope[PAGE_REQUESTS_GLOBAL]
   return Array.isArray(sent) ? sent.filter(isPageRequest) : []
@@ -18,6 +20,12 @@ export function takePageRequests(scope: Record<string, unknown> = globalThis as 
 function isPageRequest(value: unknown): value is PageRequest {
   if (value === null || typeof value !== 'object') return false
   const { url, method, headers, body, reply } = value as Record<string, unknown>
-  return typeof url === 'string' && (method === 'GET' || method === 'POST') && headers !== null && typeof headers === 'object' &&
-    typeof body === 'string' && reply instanceof Promise
+  return (
+    typeof url === 'string' &&
+    (method === 'GET' || method === 'POST') &&
+    headers !== null &&
+    typeof headers === 'object' &&
+    typeof body === 'string' &&
+    reply instanceof Promise
+  )
 }

@@ -54,7 +54,9 @@ export async function uploadPicture(
     throw new UploadFailure(`upload failed: HTTP ${reply.status}, reply is not JSON`)
   }
   if (parsed.code !== 1 || typeof parsed.data !== 'string' || !parsed.data) {
-    throw new UploadFailure(`upload refused: ${typeof parsed.msg === 'string' ? parsed.msg : `code ${String(parsed.code)}`}`)
+    throw new UploadFailure(
+      `upload refused: ${typeof parsed.msg === 'string' ? parsed.msg : `code ${String(parsed.code)}`}`,
+    )
   }
   return parsed.data
 }

@@ -69,7 +69,10 @@ export interface CityList {
 }
 
 /** Asks for a bare city list, telling an empty or refused list apart from one that never came. */
-export async function fetchCityList(api: ServerClient, path: 'Shops/checkCity' | 'Shops/startPageCheckCity'): Promise<CityList> {
+export async function fetchCityList(
+  api: ServerClient,
+  path: 'Shops/checkCity' | 'Shops/startPageCheckCity',
+): Promise<CityList> {
   let reply: unknown
   try {
     reply = await api.get(path)

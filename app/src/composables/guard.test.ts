@@ -6,7 +6,13 @@ import { createScreenContext } from '../frame/app-services'
 import { guardRequest } from './guard'
 import type { EndpointFields } from '@qilmo/contract'
 
-const FEEDBACK: EndpointFields<'user/saveFeedback'> = { feedback_content: '好', feedback_imgs: '', feedback_title: 'APP体验问题', qq: '', phone: '' }
+const FEEDBACK: EndpointFields<'user/saveFeedback'> = {
+  feedback_content: '好',
+  feedback_imgs: '',
+  feedback_title: 'APP体验问题',
+  qq: '',
+  phone: '',
+}
 
 function setup() {
   const app = createTestApp()
@@ -21,7 +27,8 @@ describe('guardRequest', () => {
     const { app, ctx, state, busy } = setup()
     const gate = new Deferred()
     app.server.on('user/saveFeedback', gate)
-    const send = () => guardRequest(ctx, { busy, loading: '上传中...' }, () => ctx.api.post('user/saveFeedback', FEEDBACK))
+    const send = () =>
+      guardRequest(ctx, { busy, loading: '上传中...' }, () => ctx.api.post('user/saveFeedback', FEEDBACK))
     const first = send()
     expect(state.is_click).toBe(true)
     expect(await send()).toBeUndefined()
@@ -35,7 +42,9 @@ describe('guardRequest', () => {
   it('on a failure without reply clears the flag, hides the indicator and says the network is busy', async () => {
     const { app, ctx, state, busy } = setup()
     app.server.on('user/saveFeedback', noReply())
-    const result = await guardRequest(ctx, { busy, loading: '上传中...' }, () => ctx.api.post('user/saveFeedback', FEEDBACK))
+    const result = await guardRequest(ctx, { busy, loading: '上传中...' }, () =>
+      ctx.api.post('user/saveFeedback', FEEDBACK),
+    )
     expect(result).toBeUndefined()
     expect(state.is_click).toBe(false)
     expect(app.ui.loadings).toEqual(['上传中...'])
@@ -46,7 +55,9 @@ describe('guardRequest', () => {
   it('a silent guard only logs a failure without reply', async () => {
     const { app, ctx, state, busy } = setup()
     app.server.on('user/saveFeedback', noReply())
-    await guardRequest(ctx, { busy, loading: '加载中', silent: true }, () => ctx.api.post('user/saveFeedback', FEEDBACK))
+    await guardRequest(ctx, { busy, loading: '加载中', silent: true }, () =>
+      ctx.api.post('user/saveFeedback', FEEDBACK),
+    )
     expect(state.is_click).toBe(false)
     expect(app.ui.loading).toBeNull()
     expect(app.ui.messages).toEqual([])

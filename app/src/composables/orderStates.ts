@@ -24,33 +24,92 @@ interface StateRow {
 
 export const ORDER_STATES: Record<OrderStatusText, StateRow> = {
   待付款: {
-    goodsCard: ['查看详情', '去付款'], serviceCard: ['查看详情', '去付款'],
-    goodsBar: ['取消订单', '去付款'], serviceBar: ['取消订单', '去付款'], goodsHeader: 'status', serviceHeader: '_status',
+    goodsCard: ['查看详情', '去付款'],
+    serviceCard: ['查看详情', '去付款'],
+    goodsBar: ['取消订单', '去付款'],
+    serviceBar: ['取消订单', '去付款'],
+    goodsHeader: 'status',
+    serviceHeader: '_status',
   },
-  待发货: { goodsCard: ['查看详情'], serviceCard: ['查看详情'], goodsBar: 'contact', serviceBar: [], goodsHeader: null, serviceHeader: null },
+  待发货: {
+    goodsCard: ['查看详情'],
+    serviceCard: ['查看详情'],
+    goodsBar: 'contact',
+    serviceBar: [],
+    goodsHeader: null,
+    serviceHeader: null,
+  },
   待收货: {
-    goodsCard: ['查看详情', '查看物流', '确认收货'], serviceCard: ['查看详情'],
-    goodsBar: ['查看物流'], serviceBar: [], goodsHeader: null, serviceHeader: null,
+    goodsCard: ['查看详情', '查看物流', '确认收货'],
+    serviceCard: ['查看详情'],
+    goodsBar: ['查看物流'],
+    serviceBar: [],
+    goodsHeader: null,
+    serviceHeader: null,
   },
-  未取货: { goodsCard: ['查看详情'], serviceCard: ['查看详情'], goodsBar: 'contact', serviceBar: [], goodsHeader: 'status', serviceHeader: null },
-  已预约: { goodsCard: ['查看详情'], serviceCard: ['查看详情'], goodsBar: [], serviceBar: 'contact', goodsHeader: null, serviceHeader: '_status' },
+  未取货: {
+    goodsCard: ['查看详情'],
+    serviceCard: ['查看详情'],
+    goodsBar: 'contact',
+    serviceBar: [],
+    goodsHeader: 'status',
+    serviceHeader: null,
+  },
+  已预约: {
+    goodsCard: ['查看详情'],
+    serviceCard: ['查看详情'],
+    goodsBar: [],
+    serviceBar: 'contact',
+    goodsHeader: null,
+    serviceHeader: '_status',
+  },
   服务中: {
-    goodsCard: ['查看详情'], serviceCard: ['查看详情', '确认服务结束'],
-    goodsBar: [], serviceBar: ['确认结束'], goodsHeader: null, serviceHeader: '_status',
+    goodsCard: ['查看详情'],
+    serviceCard: ['查看详情', '确认服务结束'],
+    goodsBar: [],
+    serviceBar: ['确认结束'],
+    goodsHeader: null,
+    serviceHeader: '_status',
   },
   交易完成: {
-    goodsCard: ['查看详情', '删除订单'], serviceCard: ['查看详情'],
-    goodsBar: ['删除订单'], serviceBar: 'contact', goodsHeader: '_status', serviceHeader: '_status',
+    goodsCard: ['查看详情', '删除订单'],
+    serviceCard: ['查看详情'],
+    goodsBar: ['删除订单'],
+    serviceBar: 'contact',
+    goodsHeader: '_status',
+    serviceHeader: '_status',
   },
-  交易关闭: { goodsCard: ['查看详情'], serviceCard: ['查看详情'], goodsBar: 'contact', serviceBar: 'contact', goodsHeader: 'status', serviceHeader: '_status' },
+  交易关闭: {
+    goodsCard: ['查看详情'],
+    serviceCard: ['查看详情'],
+    goodsBar: 'contact',
+    serviceBar: 'contact',
+    goodsHeader: 'status',
+    serviceHeader: '_status',
+  },
   已取消: {
-    goodsCard: ['删除订单', '查看详情'], serviceCard: ['删除订单', '查看详情', '重新购买'],
-    goodsBar: ['删除订单'], serviceBar: ['删除订单'], goodsHeader: 'status', serviceHeader: '_status',
+    goodsCard: ['删除订单', '查看详情'],
+    serviceCard: ['删除订单', '查看详情', '重新购买'],
+    goodsBar: ['删除订单'],
+    serviceBar: ['删除订单'],
+    goodsHeader: 'status',
+    serviceHeader: '_status',
   },
-  退款中: { goodsCard: ['查看详情'], serviceCard: ['查看详情'], goodsBar: 'contact', serviceBar: 'contact', goodsHeader: 'status', serviceHeader: '_status' },
+  退款中: {
+    goodsCard: ['查看详情'],
+    serviceCard: ['查看详情'],
+    goodsBar: 'contact',
+    serviceBar: 'contact',
+    goodsHeader: 'status',
+    serviceHeader: '_status',
+  },
   退款完成: {
-    goodsCard: ['查看详情', '删除订单'], serviceCard: ['查看详情', '删除订单'],
-    goodsBar: 'contact', serviceBar: 'contact', goodsHeader: 'status', serviceHeader: '_status',
+    goodsCard: ['查看详情', '删除订单'],
+    serviceCard: ['查看详情', '删除订单'],
+    goodsBar: 'contact',
+    serviceBar: 'contact',
+    goodsHeader: 'status',
+    serviceHeader: '_status',
   },
 }
 
@@ -94,12 +153,18 @@ export interface ShownLine {
 export type LineButton = '投诉' | '投诉详情' | '申请售后' | '退款' | '评价' | '退款详情'
 
 /** the buttons of one line of a detail, in their display order: they also depend on the line's own marks */
-export function lineButtons(kind: OrderKind, detail: Pick<OrderDetail, 'status' | 'pay_status'>, line: OrderLine): LineButton[] {
+export function lineButtons(
+  kind: OrderKind,
+  detail: Pick<OrderDetail, 'status' | 'pay_status'>,
+  line: OrderLine,
+): LineButton[] {
   const buttons: LineButton[] = []
   const status = detail.status
   const done = status === '交易完成'
-  if (kind !== GOODS && (status === '服务中' || done)) buttons.push(Number(line.is_complaint) === -1 ? '投诉' : '投诉详情')
-  if (kind === GOODS && Number(detail.pay_status) === 1 && Number(line.is_refund) === -1) buttons.push(done ? '申请售后' : '退款')
+  if (kind !== GOODS && (status === '服务中' || done))
+    buttons.push(Number(line.is_complaint) === -1 ? '投诉' : '投诉详情')
+  if (kind === GOODS && Number(detail.pay_status) === 1 && Number(line.is_refund) === -1)
+    buttons.push(done ? '申请售后' : '退款')
   if (kind !== GOODS && status === '已预约' && Number(line.is_refund) === -1) buttons.push('退款')
   if (done && Number(line.comment_status) === 0) buttons.push('评价')
   if (Number(line.is_refund) === 0) buttons.push('退款详情')

@@ -48,7 +48,11 @@ export interface SignInRequest {
  * sign-in. The busy flag stays set then: the screen is leaving, and a second sign-in would go back twice.
  */
 export async function sendSignIn(ctx: ScreenContext, request: SignInRequest): Promise<void> {
-  const reply = await guardRequest(ctx, { busy: request.busy, keepBusy: r => signInToken(r, request.token) !== null }, request.send)
+  const reply = await guardRequest(
+    ctx,
+    { busy: request.busy, keepBusy: r => signInToken(r, request.token) !== null },
+    request.send,
+  )
   if (!reply) return
   ctx.ui.msg(reply.msg)
   const token = signInToken(reply, request.token)

@@ -25,7 +25,8 @@ export interface UseBalanceReturn {
 
 export const UNKNOWN_MONEY = '--'
 
-const isAmount = (value: unknown): value is string | number => value !== '' && value !== null && Number.isFinite(Number(value))
+const isAmount = (value: unknown): value is string | number =>
+  value !== '' && value !== null && Number.isFinite(Number(value))
 
 /** The wallet's balance, fee rate and minimum, trusted only from an accepted reply. */
 export function useBalance(ctx: Pick<ScreenContext, 'api' | 'ui' | 'log'>): UseBalanceReturn {

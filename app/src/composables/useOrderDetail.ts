@@ -34,7 +34,9 @@ export function useOrderDetail(ctx: ScreenContext, kind: OrderKind) {
   const endpoint = goods ? 'order/getOrderDetails' : 'order/getServiceOrderDetails'
 
   async function load(): Promise<void> {
-    const reply = await guardRequest(ctx, { loading: '加载中...', mask: false }, () => ctx.api.post(endpoint, { order_id: state.orderId }))
+    const reply = await guardRequest(ctx, { loading: '加载中...', mask: false }, () =>
+      ctx.api.post(endpoint, { order_id: state.orderId }),
+    )
     if (!reply) {
       if (!state.loaded) state.failure = NETWORK_BUSY
       return
@@ -59,7 +61,10 @@ export function useOrderDetail(ctx: ScreenContext, kind: OrderKind) {
     state.reasons = reply?.code === 1 && Array.isArray(reply.reason) ? reply.reason : []
   }
 
-  watch(() => ctx.store.state.zhifu, () => void load())
+  watch(
+    () => ctx.store.state.zhifu,
+    () => void load(),
+  )
 
   /** tells the lists, and on the goods detail the user centre's counts, then goes back */
   function leaveAfter(message: string | null): void {
@@ -69,9 +74,15 @@ export function useOrderDetail(ctx: ScreenContext, kind: OrderKind) {
     ctx.timers.setTimeout(() => ctx.nav.back(1), LEAVE_MS)
   }
 
-  async function send(path: 'order/saveOrderDel' | 'order/saveOrderConfirm', question: string, done: string | null): Promise<void> {
+  async function send(
+    path: 'order/saveOrderDel' | 'order/saveOrderConfirm',
+    question: string,
+    done: string | null,
+  ): Promise<void> {
     if (busy.value || !(await ctx.ui.modal({ ...ASK, content: question }))) return
-    const reply = await guardRequest(ctx, { busy, keepBusy: r => r.code === 1 }, () => ctx.api.post(path, { order_id: state.orderId }))
+    const reply = await guardRequest(ctx, { busy, keepBusy: r => r.code === 1 }, () =>
+      ctx.api.post(path, { order_id: state.orderId }),
+    )
     if (!reply) return
     if (reply.code !== 1) return ctx.ui.msg(reply.msg)
     leaveAfter(done)
@@ -92,8 +103,16 @@ export function useOrderDetail(ctx: ScreenContext, kind: OrderKind) {
 
   function routeOfLine(line: OrderLine, button: LineButton): void {
     const order_id = state.orderId
-    const { rec_id: goods_id, goods_name: name, attr_name: attr, goods_thumb: img, goods_price: price, goods_number: num } = line
-    if (button === '退款' || button === '申请售后') ctx.nav.navTo('/pages/order/shouhou', { goods_id, order_id, name, attr, img, price, num })
+    const {
+      rec_id: goods_id,
+      goods_name: name,
+      attr_name: attr,
+      goods_thumb: img,
+      goods_price: price,
+      goods_number: num,
+    } = line
+    if (button === '退款' || button === '申请售后')
+      ctx.nav.navTo('/pages/order/shouhou', { goods_id, order_id, name, attr, img, price, num })
     else if (button === '退款详情') ctx.nav.navTo('/pages/order/tk_detail', { goods_id, order_id })
     else if (button === '评价') ctx.nav.navTo('/pages/order/comment', { goods_id, name, price, img, num, type: kind })
     else ctx.nav.navTo('/pages/order/tousu', { goods_id, order_id, name, attr, img, ts: line.is_complaint })
@@ -123,8 +142,14 @@ export function useOrderDetail(ctx: ScreenContext, kind: OrderKind) {
       const detail = state.detail
       if (!detail) return
       if (button === '取消订单') state.cancelOpen = true
-      else if (button === '去付款') ctx.nav.redirectTo('/pages/order/pay_order', { amount: detail.order_amount, log_id: detail.log_id, order_sn: detail.order_sn })
-      else if (button === '查看物流') ctx.nav.navTo('/pages/order/wuliu', { orderid: detail.order_id, goodImg: detail.goods[0]?.goods_thumb ?? '' })
+      else if (button === '去付款')
+        ctx.nav.redirectTo('/pages/order/pay_order', {
+          amount: detail.order_amount,
+          log_id: detail.log_id,
+          order_sn: detail.order_sn,
+        })
+      else if (button === '查看物流')
+        ctx.nav.navTo('/pages/order/wuliu', { orderid: detail.order_id, goodImg: detail.goods[0]?.goods_thumb ?? '' })
       else if (button === '确认结束') void send('order/saveOrderConfirm', '确定服务完成吗？', null)
       else void send('order/saveOrderDel', '确定删除该订单吗？', '删除成功')
     },

@@ -70,7 +70,10 @@ export function useOrderList({ ctx, kind, pageSize }: UseOrderListOptions): UseO
   const reload = () => list.reload()
   let stopListening = () => {}
   // a payment, refund, complaint or review made elsewhere: even a hidden list follows
-  watch(() => ctx.store.state.zhifu, () => void reload())
+  watch(
+    () => ctx.store.state.zhifu,
+    () => void reload(),
+  )
 
   return {
     state,

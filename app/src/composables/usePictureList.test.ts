@@ -37,7 +37,11 @@ describe('multi-picture submission', () => {
     app.platform.files.uploadReply = (req: UploadRequest) => reply({ code: 1, data: `upload/${req.file.name}` })
     expect(await pictures.uploadAll()).toBe('upload/p0.png,upload/p1.png,upload/p2.png')
     expect(app.uploads.map(u => u.file.name).sort()).toEqual([...order].sort())
-    expect(app.uploads[0]).toMatchObject({ url: 'https://shop.example.test/api/common/upLoadImageFile', fieldName: 'img', headers: { USER_TOKEN: 'tok' } })
+    expect(app.uploads[0]).toMatchObject({
+      url: 'https://shop.example.test/api/common/upLoadImageFile',
+      fieldName: 'img',
+      headers: { USER_TOKEN: 'tok' },
+    })
     expect(app.uploads[0].headers).not.toHaveProperty('USER-TOKEN')
   })
 
@@ -50,11 +54,18 @@ describe('multi-picture submission', () => {
     app.server.on('user/saveFeedback', envelope(null))
     await pictures.add()
     let n = 0
-    app.platform.files.uploadReply = req => (n++ === 1 ? failure() : reply({ code: 1, data: `upload/${req.file.name}` }))
+    app.platform.files.uploadReply = req =>
+      n++ === 1 ? failure() : reply({ code: 1, data: `upload/${req.file.name}` })
     const state = reactive({ is_click: false })
     await guardRequest(ctx, { busy: toRef(state, 'is_click'), loading: '上传中...' }, async () => {
       const imgs = await pictures.uploadAll()
-      return ctx.api.post('user/saveFeedback', { feedback_content: '好', feedback_imgs: imgs, feedback_title: 'APP体验问题', qq: '', phone: '' })
+      return ctx.api.post('user/saveFeedback', {
+        feedback_content: '好',
+        feedback_imgs: imgs,
+        feedback_title: 'APP体验问题',
+        qq: '',
+        phone: '',
+      })
     })
     expect(app.server.sent('user/saveFeedback')).toHaveLength(0)
     expect(app.ui.messages).toEqual(['图片上传失败,请重试'])

@@ -39,7 +39,12 @@ export interface UsePictureListReturn {
   uploadAll(): Promise<string>
 }
 
-export function usePictureList({ ctx, max, sources = ['album', 'camera'], fields }: UsePictureListOptions): UsePictureListReturn {
+export function usePictureList({
+  ctx,
+  max,
+  sources = ['album', 'camera'],
+  fields,
+}: UsePictureListOptions): UsePictureListReturn {
   const state = reactive<PictureListState>({ stored: [], pictures: [] })
   const count = () => state.stored.length + state.pictures.length
   const pick = (n: number) => ctx.platform.images.pick({ count: n, sources })

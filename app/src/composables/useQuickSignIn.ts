@@ -76,7 +76,11 @@ export function useQuickSignIn(ctx: ScreenContext, options: UseQuickSignInOption
     return guardRequest(ctx, { loading: LOADING, silent: true }, () => ctx.api.post('user/third', fields))
   }
 
-  async function answer(reply: SignInReply | undefined, where: 'data' | 'userinfo', binding: BindingIdentity): Promise<void> {
+  async function answer(
+    reply: SignInReply | undefined,
+    where: 'data' | 'userinfo',
+    binding: BindingIdentity,
+  ): Promise<void> {
     if (!reply) return
     if (reply.code === 1) {
       ctx.ui.msg(SIGNED_IN)
@@ -125,7 +129,13 @@ export function useQuickSignIn(ctx: ScreenContext, options: UseQuickSignInOption
         const who = info?.alipay_user_info_share_response
         if (!who) return
         const reply = await sendThird({ openid: who.user_id, access_token: who.access_token, type: 'alipay' })
-        const user: OAuthUser = { openid: who.user_id, access_token: who.access_token, nickname: who.nick_name, avatarUrl: who.avatar ?? '', gender: who.gender }
+        const user: OAuthUser = {
+          openid: who.user_id,
+          access_token: who.access_token,
+          nickname: who.nick_name,
+          avatarUrl: who.avatar ?? '',
+          gender: who.gender,
+        }
         await answer(reply, 'userinfo', identity('alipay', user))
       }),
     weibo: () =>

@@ -31,7 +31,9 @@ export interface UseRemovableListReturn<T> {
 }
 
 /** A paged list whose entries are selected in edit mode and removed together: favourites, history. */
-export function useRemovableList<T, R extends ResponseEnvelope>(options: UseRemovableListOptions<T, R>): UseRemovableListReturn<T> {
+export function useRemovableList<T, R extends ResponseEnvelope>(
+  options: UseRemovableListOptions<T, R>,
+): UseRemovableListReturn<T> {
   const { ctx } = options
   const list = usePagedList<T, R>({
     pageSize: options.pageSize,

@@ -52,7 +52,11 @@ export function useSelectionSet<T>(options: UseSelectionSetOptions<T>): UseSelec
       }
     },
     clear: () => state.selected.clear(),
-    selectedIds: () => options.items().map(options.idOf).filter(id => state.selected.has(id)),
+    selectedIds: () =>
+      options
+        .items()
+        .map(options.idOf)
+        .filter(id => state.selected.has(id)),
     startEditing() {
       state.editing = true
     },

@@ -10,7 +10,12 @@ function setup(phone: string, options: Partial<UseSmsCodeOptions> = {}) {
   const app = createTestApp()
   app.host.relaunch('/pages/public/login2')
   const ctx = createScreenContext(app.services, app.host.top.value!)
-  const sms = useSmsCode(ctx, { type: '3', phone: () => phone, checks: p => phoneChecks(p, '请正确输入手机号'), ...options })
+  const sms = useSmsCode(ctx, {
+    type: '3',
+    phone: () => phone,
+    checks: p => phoneChecks(p, '请正确输入手机号'),
+    ...options,
+  })
   return { app, sms }
 }
 
@@ -34,7 +39,10 @@ describe('SMS code request', () => {
     const { app, sms } = setup('13800138000')
     app.server.on('common/sendSmsCode', envelope(null, {}, 1, 'ok'))
     await sms.send()
-    expect(app.server.last('common/sendSmsCode')!.fields).toEqual([['mobile', '13800138000'], ['type', '3']])
+    expect(app.server.last('common/sendSmsCode')!.fields).toEqual([
+      ['mobile', '13800138000'],
+      ['type', '3'],
+    ])
     expect(app.ui.messages).toEqual(['验证码已发送'])
     expect(sms.label.value).toBe('60s后重新获取')
     vi.advanceTimersByTime(1000)
@@ -68,18 +76,21 @@ describe('SMS code request', () => {
   it.each([
     [true, '60s后重新获取'],
     [false, '获取验证码'],
-  ])('markOnSend=%s: a second tap while the request is out sends nothing; the label shows %s', async (markOnSend, label) => {
-    const { app, sms } = setup('13800138000', { markOnSend, idleText: '获取验证码' })
-    const gate = new Deferred()
-    app.server.on('common/sendSmsCode', gate)
-    const first = sms.send()
-    await settle()
-    expect(sms.state.verCodeBtnLoading).toBe(true)
-    expect(sms.label.value).toBe(label)
-    await sms.send()
-    gate.resolve(envelope(null))
-    await first
-    expect(app.server.sent('common/sendSmsCode')).toHaveLength(1)
-    expect(sms.state.verCodeBtnLoading).toBe(false)
-  })
+  ])(
+    'markOnSend=%s: a second tap while the request is out sends nothing; the label shows %s',
+    async (markOnSend, label) => {
+      const { app, sms } = setup('13800138000', { markOnSend, idleText: '获取验证码' })
+      const gate = new Deferred()
+      app.server.on('common/sendSmsCode', gate)
+      const first = sms.send()
+      await settle()
+      expect(sms.state.verCodeBtnLoading).toBe(true)
+      expect(sms.label.value).toBe(label)
+      await sms.send()
+      gate.resolve(envelope(null))
+      await first
+      expect(app.server.sent('common/sendSmsCode')).toHaveLength(1)
+      expect(sms.state.verCodeBtnLoading).toBe(false)
+    },
+  )
 })

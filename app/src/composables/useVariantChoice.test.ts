@@ -4,7 +4,8 @@ import { Deferred, envelope, noReply, refusal } from '../../test/fakeServer'
 import { makeSpecGroups } from '../../test/builders'
 import { attrKey, specGroupsOf, useVariantChoice } from './useVariantChoice'
 
-const price = (goods_price: string, goods_attr = '颜色：红') => envelope({ goods_price, goods_attr, goods_number: 5, canadian_dollar: '1.00' })
+const price = (goods_price: string, goods_attr = '颜色：红') =>
+  envelope({ goods_price, goods_attr, goods_number: 5, canadian_dollar: '1.00' })
 
 function setUp() {
   const app = createTestApp()
@@ -49,8 +50,17 @@ describe('the price lookup', () => {
     app.server.on('goods/getGoodsPrice', price('36.00'))
     setCount(2)
     await choice.choose(1, 32)
-    expect(app.server.last('goods/getGoodsPrice')!.fields).toEqual([['goods_id', '7'], ['number', '2'], ['attr', '11,32']])
-    expect(choice.state.price).toEqual({ goods_price: '36.00', goods_attr: '颜色：红', goods_number: 5, canadian_dollar: '1.00' })
+    expect(app.server.last('goods/getGoodsPrice')!.fields).toEqual([
+      ['goods_id', '7'],
+      ['number', '2'],
+      ['attr', '11,32'],
+    ])
+    expect(choice.state.price).toEqual({
+      goods_price: '36.00',
+      goods_attr: '颜色：红',
+      goods_number: 5,
+      canadian_dollar: '1.00',
+    })
   })
 
   it('shows the latest choice even when an earlier reply comes last', async () => {
@@ -66,7 +76,14 @@ describe('the price lookup', () => {
 
   it.each([
     ['a refusal', refusal('规格不存在')],
-    ['a refusal that carries data', { code: 0, msg: '库存不足', data: { goods_price: '1.00', goods_attr: '', goods_number: 0, canadian_dollar: '0.00' } }],
+    [
+      'a refusal that carries data',
+      {
+        code: 0,
+        msg: '库存不足',
+        data: { goods_price: '1.00', goods_attr: '', goods_number: 0, canadian_dollar: '0.00' },
+      },
+    ],
   ])('ignores %s and keeps the shown price', async (_, answer) => {
     const { app, choice } = setUp()
     app.server.once('goods/getGoodsPrice', price('36.00')).once('goods/getGoodsPrice', answer)

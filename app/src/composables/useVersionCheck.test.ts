@@ -13,7 +13,10 @@ function setup(version: unknown, extra: Record<string, unknown> = {}) {
   const app = createTestApp({ version: '1.3' })
   app.host.relaunch('/pages/index/select_city')
   const ctx = createScreenContext(app.services, app.host.top.value!)
-  app.server.on('user/getSystemVersion', envelope({ version, is_update_apk: 'packages/qilmo-1.4.zip', sha256: DIGEST, ...extra }))
+  app.server.on(
+    'user/getSystemVersion',
+    envelope({ version, is_update_apk: 'packages/qilmo-1.4.zip', sha256: DIGEST, ...extra }),
+  )
   app.platform.files.download.mockResolvedValue({ status: 200, bytes: PACKAGE })
   return { app, check: useVersionCheck(ctx) }
 }
@@ -88,7 +91,11 @@ describe('version check', () => {
     ['a package the server does not serve', { status: 404, bytes: new Uint8Array() }, {}],
     ['a package whose digest differs', { status: 200, bytes: new Uint8Array([1, 2, 3]) }, {}],
     ['an offer without a digest', { status: 200, bytes: PACKAGE }, { sha256: '' }],
-    ['a package outside the server root', { status: 200, bytes: PACKAGE }, { is_update_apk: 'https://evil.test/x.zip' }],
+    [
+      'a package outside the server root',
+      { status: 200, bytes: PACKAGE },
+      { is_update_apk: 'https://evil.test/x.zip' },
+    ],
   ])('refuses to install %s', async (_, download, extra) => {
     const { app, check } = setup('1.4', extra)
     app.platform.files.download.mockResolvedValue(download)
@@ -134,7 +141,10 @@ describe('update code that cannot be fetched', () => {
     const { useVersionCheck: fresh } = await import('./useVersionCheck')
     const app = createTestApp({ version: '1.3' })
     app.host.relaunch('/pages/index/select_city')
-    app.server.on('user/getSystemVersion', envelope({ version: '1.4', is_update_apk: 'packages/qilmo-1.4.zip', sha256: DIGEST }))
+    app.server.on(
+      'user/getSystemVersion',
+      envelope({ version: '1.4', is_update_apk: 'packages/qilmo-1.4.zip', sha256: DIGEST }),
+    )
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const done = fresh(createScreenContext(app.services, app.host.top.value!)).check('home')

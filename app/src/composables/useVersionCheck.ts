@@ -10,7 +10,9 @@ export type VersionCheckCaller = 'home' | 'settings'
 export type VersionCheckOutcome = 'offered' | 'current' | 'refused' | 'unreachable'
 
 /** The version check and the update procedure, run the same way from the home screen and the settings. */
-export function useVersionCheck(ctx: Pick<ScreenContext, 'serverApi' | 'platform' | 'ui' | 'nav' | 'timers' | 'settings' | 'log'>) {
+export function useVersionCheck(
+  ctx: Pick<ScreenContext, 'serverApi' | 'platform' | 'ui' | 'nav' | 'timers' | 'settings' | 'log'>,
+) {
   let pending: OfferedPackage | null = null
 
   function fail(detail = ''): void {
@@ -23,7 +25,11 @@ export function useVersionCheck(ctx: Pick<ScreenContext, 'serverApi' | 'platform
     ctx.ui.showLoading('更新中...', true)
     let procedure
     try {
-      procedure = await withRetries(() => import('./update-install'), RETRY_DELAYS_MS, ms => new Promise(done => ctx.timers.setTimeout(done, ms)))
+      procedure = await withRetries(
+        () => import('./update-install'),
+        RETRY_DELAYS_MS,
+        ms => new Promise(done => ctx.timers.setTimeout(done, ms)),
+      )
     } catch (err) {
       ctx.log(`update code not loaded: ${err instanceof Error ? err.message : String(err)}`)
       return fail()

@@ -11,7 +11,11 @@ export interface AppValues {
 }
 
 export function createAppValues(): AppValues & { apply(info: SystemInfo): void } {
-  const state = reactive({ StatusBar: undefined as number | undefined, CustomBar: undefined as number | undefined, windowWidth: 375 })
+  const state = reactive({
+    StatusBar: undefined as number | undefined,
+    CustomBar: undefined as number | undefined,
+    windowWidth: 375,
+  })
   return {
     get StatusBar() {
       return state.StatusBar

@@ -88,7 +88,11 @@ describe('browser history follows the stack', () => {
     expect(tab.trail()).toEqual(['[/pages/index/index]'])
     host.push('/pages/good/detail?id=1')
     host.push('/pages/index/search_result?keyword=a%26b%20%E8%8C%B6')
-    expect(tab.trail()).toEqual(['/pages/index/index', '/pages/good/detail?id=1', '[/pages/index/search_result?keyword=a%26b%20%E8%8C%B6]'])
+    expect(tab.trail()).toEqual([
+      '/pages/index/index',
+      '/pages/good/detail?id=1',
+      '[/pages/index/search_result?keyword=a%26b%20%E8%8C%B6]',
+    ])
     host.replace('/pages/index/shop?id=2')
     expect(tab.trail()).toEqual(['/pages/index/index', '/pages/good/detail?id=1', '[/pages/index/shop?id=2]'])
     host.back(1)

@@ -10,17 +10,22 @@ const href = (file: string) => new URL(file, document.baseURI).href
 /** a network on which the listed files fail until they are taken off the list */
 function network(failing: Set<string>) {
   const asked: string[] = []
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    asked.push(new URL(url).pathname.slice(1))
-    if (failing.has(new URL(url).pathname.slice(1))) throw new TypeError('Failed to fetch')
-    return new Response('//', { status: 200 })
-  }))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      asked.push(new URL(url).pathname.slice(1))
+      if (failing.has(new URL(url).pathname.slice(1))) throw new TypeError('Failed to fetch')
+      return new Response('//', { status: 200 })
+    }),
+  )
   return asked
 }
 
 /** stylesheets load as soon as they are attached, as they do from the cache; an error is then what is scripted */
 function stylesheetsLoad(load = true) {
-  const { settings } = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
+  const { settings } = (
+    window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
+  ).happyDOM
   settings.handleDisabledFileLoadingAsSuccess = load
 }
 
@@ -37,7 +42,7 @@ describe('importArrived', () => {
     document.head.innerHTML = ''
   })
 
-  it('asks for the files from the app\'s root on a page opened at a screen\'s address', async () => {
+  it("asks for the files from the app's root on a page opened at a screen's address", async () => {
     const asked = network(new Set())
     window.history.replaceState(null, '', '/pages/good/detail?id=1')
     try {
@@ -77,7 +82,10 @@ describe('importArrived', () => {
   })
 
   it('treats a reply that is not the file as missing', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('busy', { status: 503 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('busy', { status: 503 })),
+    )
     const load = vi.fn(async () => ({ default: 'home' }))
     await expect(importArrived(load, [HOME])).rejects.toThrow('503')
     expect(load).not.toHaveBeenCalled()
@@ -103,7 +111,10 @@ describe('importArrived', () => {
 
   it('asks the network again after an import that failed although its files had arrived', async () => {
     const asked = network(new Set())
-    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ default: 'x' })
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: 'x' })
     await expect(importArrived(load, [HOME, SHARED])).rejects.toThrow('dynamically imported')
     await expect(importArrived(load, [HOME, SHARED])).resolves.toEqual({ default: 'x' })
     expect(asked).toEqual([HOME, SHARED, HOME, SHARED])

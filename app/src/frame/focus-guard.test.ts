@@ -25,7 +25,8 @@ function openDialog(parent: Element = document.body, style = ''): HTMLElement {
   dialog.setAttribute('aria-modal', 'true')
   dialog.dataset.name = 'dialog'
   if (style) dialog.setAttribute('style', style)
-  dialog.innerHTML = '<button data-name="link">link</button><button data-name="quit">quit</button><button data-name="accept">accept</button>'
+  dialog.innerHTML =
+    '<button data-name="link">link</button><button data-name="quit">quit</button><button data-name="accept">accept</button>'
   parent.append(dialog)
   return dialog
 }

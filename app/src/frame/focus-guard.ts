@@ -2,7 +2,8 @@
 // gives it back on close; a screen brought to the front takes the focus at its top, or where it was.
 
 const LAYER = '[role="dialog"], [role="alertdialog"]'
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]'
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]'
 const SCREEN = '.screen'
 
 interface Layer {
@@ -54,14 +55,22 @@ export function installFocusGuard(doc: Document = document): FocusGuard {
     }
   }
 
-  const touchesLayer = (node: Node) => node instanceof Element && (node.matches(LAYER) || node.querySelector(LAYER) !== null)
+  const touchesLayer = (node: Node) =>
+    node instanceof Element && (node.matches(LAYER) || node.querySelector(LAYER) !== null)
   const observer = new MutationObserver(records => {
-    const relevant = records.some(r => touchesLayer(r.target) || [...r.addedNodes, ...r.removedNodes].some(touchesLayer))
+    const relevant = records.some(
+      r => touchesLayer(r.target) || [...r.addedNodes, ...r.removedNodes].some(touchesLayer),
+    )
     if (!relevant) return
     closeHidden()
     openShown()
   })
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
+  observer.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  })
 
   function onFocusIn(event: FocusEvent): void {
     const target = event.target as HTMLElement
@@ -84,7 +93,15 @@ export function installFocusGuard(doc: Document = document): FocusGuard {
     const last = stops[stops.length - 1]
     const here = active()
     const outside = !here || !layer.el.contains(here)
-    const wrapTo = !first ? layer.el : event.shiftKey ? (here === first || here === layer.el || outside ? last : null) : here === last || outside ? first : null
+    const wrapTo = !first
+      ? layer.el
+      : event.shiftKey
+        ? here === first || here === layer.el || outside
+          ? last
+          : null
+        : here === last || outside
+          ? first
+          : null
     if (!wrapTo) return
     event.preventDefault()
     focusOn(wrapTo)

@@ -21,7 +21,12 @@ describe('launch', () => {
 
   it.each([
     ['opens the entry screen on a device with a network', false, '/pages/index/select_city', {}],
-    ['opens the offline screen, leading to the entry screen, on a device without one', true, '/pages/public/noNet', { to: '/pages/index/select_city' }],
+    [
+      'opens the offline screen, leading to the entry screen, on a device without one',
+      true,
+      '/pages/public/noNet',
+      { to: '/pages/index/select_city' },
+    ],
   ])('%s', async (_, offline, route, query) => {
     const app = createTestApp()
     app.platform.network.isOffline.mockReturnValue(offline)
@@ -77,17 +82,21 @@ describe('the start when the first request finds no network', () => {
   function startWith(failure: unknown, path = 'common/getIndexCat') {
     let told = 0
     const app = createTestApp({
-      wrapHttp: http => watchFirstRequest(http, () => {
-        told++
-        showOfflineAtStart(app.host)
-      }),
+      wrapHttp: http =>
+        watchFirstRequest(http, () => {
+          told++
+          showOfflineAtStart(app.host)
+        }),
     })
     app.server.once(path, failure)
     launch(app.services)
     return { app, told: () => told }
   }
 
-  const top = (app: ReturnType<typeof createTestApp>) => ({ route: app.host.top.value!.route.path, query: app.host.top.value!.query })
+  const top = (app: ReturnType<typeof createTestApp>) => ({
+    route: app.host.top.value!.route.path,
+    query: app.host.top.value!.query,
+  })
 
   it.each([
     ['on the entry screen', '/pages/index/select_city'],
@@ -153,7 +162,10 @@ describe('navigation helpers', () => {
 
   it('gives every view the picture root, the filters and the same navigation', () => {
     const app = createTestApp()
-    const views = createScreenGlobals(app.settings, createNavigator(app.host, () => app.store.state.isLogin))
+    const views = createScreenGlobals(
+      app.settings,
+      createNavigator(app.host, () => app.store.state.isLogin),
+    )
     app.host.relaunch('/pages/index/select_city')
     expect(views.IMG_URL).toBe(TEST_ROOT)
     expect(views.head_img('upload/a.png')).toBe(`${TEST_ROOT}upload/a.png`)

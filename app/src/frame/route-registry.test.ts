@@ -16,7 +16,9 @@ describe('page registry', () => {
   })
 
   it('enables pull-down refresh on the home tab only', () => {
-    expect([...ROUTES.values()].filter(r => r.window?.enablePullDownRefresh).map(r => r.path)).toEqual(['/pages/index/index'])
+    expect([...ROUTES.values()].filter(r => r.window?.enablePullDownRefresh).map(r => r.path)).toEqual([
+      '/pages/index/index',
+    ])
   })
 
   it('has one view for every registered route, and none for any other', () => {
@@ -28,7 +30,9 @@ describe('page registry', () => {
     expectTypeOf<'/pages/good/detail'>().toExtend<RoutePath>()
     expectTypeOf<'/pages/good/JoinGroup_confirm'>().toExtend<RoutePath>()
     expectTypeOf<'/pages/good/detial'>().not.toExtend<RoutePath>()
-    expectTypeOf<TabPath>().toEqualTypeOf<'/pages/index/index' | '/pages/index/cate' | '/pages/index/car' | '/pages/user/user'>()
+    expectTypeOf<TabPath>().toEqualTypeOf<
+      '/pages/index/index' | '/pages/index/cate' | '/pages/index/car' | '/pages/user/user'
+    >()
   })
 })
 

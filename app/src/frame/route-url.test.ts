@@ -13,13 +13,12 @@ describe('route queries', () => {
     expect(buildUrl('/p/a', query)).toBe(expected)
   })
 
-  it.each([
-    { id: '1', active_id: '22' },
-    { keyword: 'a&b=c?d#e', city: '多伦多' },
-    { pct: '100%' },
-  ])('a value survives the trip: %o', query => {
-    expect(parseUrl(buildUrl('/p/a', query))).toEqual({ route: '/p/a', query })
-  })
+  it.each([{ id: '1', active_id: '22' }, { keyword: 'a&b=c?d#e', city: '多伦多' }, { pct: '100%' }])(
+    'a value survives the trip: %o',
+    query => {
+      expect(parseUrl(buildUrl('/p/a', query))).toEqual({ route: '/p/a', query })
+    },
+  )
 
   it('decodes once, not twice', () => {
     expect(parseUrl('/p/a?x=%2541').query).toEqual({ x: '%41' })

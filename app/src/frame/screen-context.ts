@@ -59,10 +59,30 @@ export interface ScreenContext {
   storage: KeyValueStorage
   system: AppValues
   timers: Timers
-  platform: Pick<Platform, 'runtime' | 'files' | 'images' | 'imageEditor' | 'cache' | 'browser' | 'network' | 'share' | 'clipboard' | 'phone' | 'keyboard' | 'oauth' | 'payments' | 'sockets'>
+  platform: Pick<
+    Platform,
+    | 'runtime'
+    | 'files'
+    | 'images'
+    | 'imageEditor'
+    | 'cache'
+    | 'browser'
+    | 'network'
+    | 'share'
+    | 'clipboard'
+    | 'phone'
+    | 'keyboard'
+    | 'oauth'
+    | 'payments'
+    | 'sockets'
+  >
   settings: AppSettings
   /** picture path completion and the avatar / certificate filters */
-  pictures: { url(path: string | null | undefined): string; head_img(path: string | null | undefined): string; card_img(path: string | null | undefined): string }
+  pictures: {
+    url(path: string | null | undefined): string
+    head_img(path: string | null | undefined): string
+    card_img(path: string | null | undefined): string
+  }
   page: { stopPullDownRefresh(): void }
   log: Logger
 }

@@ -32,7 +32,11 @@ function makeHost() {
     host.attach(entry, handlers)
     host.ready(entry)
   }
-  watch(() => [...host.stack], stack => stack.forEach(mount), { flush: 'sync' })
+  watch(
+    () => [...host.stack],
+    stack => stack.forEach(mount),
+    { flush: 'sync' },
+  )
   const paths = () => host.stack.map(e => e.route.path)
   return { host, errors, events, paths }
 }
@@ -123,14 +127,17 @@ describe('screen host', () => {
     ['an unknown route', () => ['push', '/pages/nowhere/x'], /no such screen/],
     ['a tab pushed as a page', () => ['push', '/pages/index/index'], /opened by switching tabs/],
     ['a page switched to as a tab', () => ['switchTab', '/pages/good/detail'], /not a tab screen/],
-  ] as Array<[string, () => ['push' | 'switchTab', string], RegExp]>)('refuses %s with a console error and stays', (_, call, message) => {
-    const { host, errors, paths } = makeHost()
-    host.relaunch('/pages/index/select_city')
-    const [method, url] = call()
-    expect(host[method](url)).toBe(false)
-    expect(paths()).toEqual(['/pages/index/select_city'])
-    expect(errors.join('\n')).toMatch(message)
-  })
+  ] as Array<[string, () => ['push' | 'switchTab', string], RegExp]>)(
+    'refuses %s with a console error and stays',
+    (_, call, message) => {
+      const { host, errors, paths } = makeHost()
+      host.relaunch('/pages/index/select_city')
+      const [method, url] = call()
+      expect(host[method](url)).toBe(false)
+      expect(paths()).toEqual(['/pages/index/select_city'])
+      expect(errors.join('\n')).toMatch(message)
+    },
+  )
 
   it('leaves the app on the system back key on quit-on-back screens only', () => {
     const { host, paths } = makeHost()

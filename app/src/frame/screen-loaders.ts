@@ -41,7 +41,11 @@ export async function loadScreenCode(path: RoutePath): Promise<boolean> {
 const laterViews = () => import('./screen-code')
 
 /** fetches the later screens' table ahead of the first of them; a failure is met again when one opens */
-export const prefetchLaterViews = (): Promise<void> => laterViews().then(() => undefined, () => undefined)
+export const prefetchLaterViews = (): Promise<void> =>
+  laterViews().then(
+    () => undefined,
+    () => undefined,
+  )
 
 async function laterView(path: RoutePath): ReturnType<ComponentLoader> {
   const load = (await laterViews()).LATER_VIEWS[path]

@@ -12,7 +12,11 @@ describe('the address a start opens at', () => {
     ['/pages/good/detial', '?id=1', null],
     ['/pages/good/detail', '?id=1', '/pages/good/detail?id=1'],
     ['/pages/index/car', '', '/pages/index/car'],
-    ['/pages/index/search_result', '?keyword=%E5%A5%B6%E8%8C%B6%20a%26b', '/pages/index/search_result?keyword=%E5%A5%B6%E8%8C%B6%20a%26b'],
+    [
+      '/pages/index/search_result',
+      '?keyword=%E5%A5%B6%E8%8C%B6%20a%26b',
+      '/pages/index/search_result?keyword=%E5%A5%B6%E8%8C%B6%20a%26b',
+    ],
   ])('%s%s opens %s', (pathname, search, target) => {
     expect(readStartTarget({ pathname, search })).toBe(target)
   })
@@ -61,7 +65,7 @@ describe('opening the start target', () => {
     expect(screens()).toEqual(['/pages/index/car'])
   })
 
-  it('opens a screen of the user\'s own after a sign-in', async () => {
+  it("opens a screen of the user's own after a sign-in", async () => {
     const { host, session, screens, reachHome } = startingApp()
     openStartTarget(host, session, '/pages/order/order_detail?id=3')
     await reachHome()

@@ -72,7 +72,11 @@ export interface UploadRequest {
 export interface FileTransfer {
   upload(req: UploadRequest): Promise<HttpReply>
   /** `headers` go with the request, for files served only to the signed-in user */
-  download(req: { url: string; headers?: Record<string, string>; timeoutMs?: number }): Promise<{ status: number; bytes: Uint8Array }>
+  download(req: {
+    url: string
+    headers?: Record<string, string>
+    timeoutMs?: number
+  }): Promise<{ status: number; bytes: Uint8Array }>
 }
 
 export interface ImagePicker {

@@ -48,7 +48,11 @@ describe('session store', () => {
     async field => {
       const { store } = createTestApp()
       let fired = 0
-      watch(() => store.state[field], () => fired++, { flush: 'sync' })
+      watch(
+        () => store.state[field],
+        () => fired++,
+        { flush: 'sync' },
+      )
       store.signal(field)
       store.signal(field)
       expect(fired).toBe(2)
@@ -65,7 +69,10 @@ describe('session store', () => {
   describe('getUserInfo', () => {
     it('stores the profile on success', async () => {
       const app = createTestApp()
-      app.server.on('user/getUserInfo', envelope({ userinfo: { user_nickname: 'Ann', head_img: 'upload/a.png', is_paypswd: 1 } }))
+      app.server.on(
+        'user/getUserInfo',
+        envelope({ userinfo: { user_nickname: 'Ann', head_img: 'upload/a.png', is_paypswd: 1 } }),
+      )
       await app.store.getUserInfo()
       expect(app.store.state.userInfo).toMatchObject({ user_nickname: 'Ann', head_img: `${TEST_ROOT}upload/a.png` })
       expect(app.server.last('user/getUserInfo')!.body).toBe('')

@@ -19,9 +19,17 @@ export interface MerchantSignIn {
 }
 
 export interface MerchantAccountsEndpoints {
-  'merchant/login': { method: 'POST'; fields: { login_name: string; password: string }; reply: ResponseEnvelope<MerchantSignIn> }
+  'merchant/login': {
+    method: 'POST'
+    fields: { login_name: string; password: string }
+    reply: ResponseEnvelope<MerchantSignIn>
+  }
   'merchant/sendSmsCode': { method: 'POST'; fields: { mobile: string }; reply: MessageReply }
-  'merchant/loginBySms': { method: 'POST'; fields: { mobile: string; code: string }; reply: ResponseEnvelope<MerchantSignIn> }
+  'merchant/loginBySms': {
+    method: 'POST'
+    fields: { mobile: string; code: string }
+    reply: ResponseEnvelope<MerchantSignIn>
+  }
   'merchant/session': { method: 'POST'; fields: NoFields; reply: ResponseEnvelope<MerchantShop> }
   'merchant/logout': { method: 'POST'; fields: NoFields; reply: MessageReply }
 }

@@ -49,12 +49,28 @@ type Paged = { start: number; page_size: number }
 
 export interface MerchantAfterSalesEndpoints {
   /** status 0: waiting for a decision; 1: decided or withdrawn */
-  'merchant/refundList': { method: 'POST'; fields: Paged & { status: 0 | 1 }; reply: ResponseEnvelope<{ list: MerchantRefundRow[]; count: number }> }
-  'merchant/refundDecide': { method: 'POST'; fields: { refund_id: number; approve: 0 | 1; reason?: string }; reply: MessageReply }
+  'merchant/refundList': {
+    method: 'POST'
+    fields: Paged & { status: 0 | 1 }
+    reply: ResponseEnvelope<{ list: MerchantRefundRow[]; count: number }>
+  }
+  'merchant/refundDecide': {
+    method: 'POST'
+    fields: { refund_id: number; approve: 0 | 1; reason?: string }
+    reply: MessageReply
+  }
   /** answered 0: waiting for an answer; 1: answered */
-  'merchant/complaintList': { method: 'POST'; fields: Paged & { answered: 0 | 1 }; reply: ResponseEnvelope<{ list: MerchantComplaintRow[]; count: number }> }
+  'merchant/complaintList': {
+    method: 'POST'
+    fields: Paged & { answered: 0 | 1 }
+    reply: ResponseEnvelope<{ list: MerchantComplaintRow[]; count: number }>
+  }
   'merchant/complaintAnswer': { method: 'POST'; fields: { complaint_id: number; answer: string }; reply: MessageReply }
   /** replied 0: not replied yet; 1: replied */
-  'merchant/reviewList': { method: 'POST'; fields: Paged & { replied: 0 | 1 }; reply: ResponseEnvelope<{ list: MerchantReviewRow[]; count: number }> }
+  'merchant/reviewList': {
+    method: 'POST'
+    fields: Paged & { replied: 0 | 1 }
+    reply: ResponseEnvelope<{ list: MerchantReviewRow[]; count: number }>
+  }
   'merchant/reviewReply': { method: 'POST'; fields: { review_id: number; content: string }; reply: MessageReply }
 }

@@ -30,13 +30,21 @@ export interface MerchantChatFrame {
 }
 
 export interface MerchantChatEndpoints {
-  'merchant/chatList': { method: 'POST'; fields: { start: number; page_size: number }; reply: ResponseEnvelope<{ list: MerchantConversation[]; count: number; unread: number }> }
+  'merchant/chatList': {
+    method: 'POST'
+    fields: { start: number; page_size: number }
+    reply: ResponseEnvelope<{ list: MerchantConversation[]; count: number; unread: number }>
+  }
   /** the newest page (start 0) first; before_id pages back from an older message */
   'merchant/chatMessages': {
     method: 'POST'
     fields: { user_id: number; before_id?: number; page_size: number }
     reply: ResponseEnvelope<{ list: MerchantChatMessage[]; user_nickname: string; head_img: string }>
   }
-  'merchant/chatSend': { method: 'POST'; fields: { user_id: number; content: string }; reply: ResponseEnvelope<MerchantChatMessage> }
+  'merchant/chatSend': {
+    method: 'POST'
+    fields: { user_id: number; content: string }
+    reply: ResponseEnvelope<MerchantChatMessage>
+  }
   'merchant/chatRead': { method: 'POST'; fields: { user_id: number; read_id: number }; reply: MessageReply }
 }

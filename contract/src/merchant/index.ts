@@ -6,7 +6,12 @@ import type { MerchantOverviewEndpoints } from './overview'
 
 /** the back office's endpoints, under /api/merchant/, each behind the merchant session but the sign-in */
 export interface MerchantEndpoints
-  extends MerchantAccountsEndpoints, MerchantOrdersEndpoints, MerchantAfterSalesEndpoints, MerchantChatEndpoints, MerchantOverviewEndpoints {}
+  extends
+    MerchantAccountsEndpoints,
+    MerchantOrdersEndpoints,
+    MerchantAfterSalesEndpoints,
+    MerchantChatEndpoints,
+    MerchantOverviewEndpoints {}
 
 export type * from './accounts'
 export type * from './after-sales'

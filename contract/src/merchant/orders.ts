@@ -59,11 +59,19 @@ export interface MerchantOrdersEndpoints {
     reply: ResponseEnvelope<{ list: MerchantOrderRow[]; count: number }>
   }
   'merchant/orderDetail': { method: 'POST'; fields: { order_id: number }; reply: ResponseEnvelope<MerchantOrderDetail> }
-  'merchant/orderShip': { method: 'POST'; fields: { order_id: number; shipping_name: string; express_sn: string }; reply: MessageReply }
+  'merchant/orderShip': {
+    method: 'POST'
+    fields: { order_id: number; shipping_name: string; express_sn: string }
+    reply: MessageReply
+  }
   'merchant/orderTrack': { method: 'POST'; fields: { order_id: number; context: string }; reply: MessageReply }
   'merchant/orderMove': {
     method: 'POST'
-    fields: { order_id: number; action: 'ready' | 'pickUp' | 'startService' | 'finishService' | 'cancel'; reason?: string }
+    fields: {
+      order_id: number
+      action: 'ready' | 'pickUp' | 'startService' | 'finishService' | 'cancel'
+      reason?: string
+    }
     reply: MessageReply
   }
 }

@@ -19,7 +19,8 @@ type FieldValue = string | number | undefined | null
 /** fields in their order, empty ones as empty texts; nothing else travels */
 export function encodeForm(fields: Record<string, FieldValue>): string {
   const body = new URLSearchParams()
-  for (const [name, value] of Object.entries(fields)) body.append(name, value === undefined || value === null ? '' : String(value))
+  for (const [name, value] of Object.entries(fields))
+    body.append(name, value === undefined || value === null ? '' : String(value))
   return body.toString()
 }
 
@@ -44,7 +45,11 @@ export function createClient(transport: Transport): MerchantClient {
       if (token) headers['MERCHANT-TOKEN'] = token
       let reply: EndpointReply<typeof path>
       try {
-        const response = await transport.fetch(`/api/${path}`, { method: 'POST', headers, body: encodeForm(fields as Record<string, FieldValue>) })
+        const response = await transport.fetch(`/api/${path}`, {
+          method: 'POST',
+          headers,
+          body: encodeForm(fields as Record<string, FieldValue>),
+        })
         reply = (await response.json()) as EndpointReply<typeof path>
       } catch {
         return NO_REPLY as EndpointReply<typeof path>

@@ -7,7 +7,8 @@ type Page = { code: number; msg: string; data: { list: number[]; count: number }
 /** replies released by hand, so their order can be chosen */
 function heldFetch() {
   const calls: { start: number; pageSize: number; answer(reply: Page): void }[] = []
-  const fetch = (start: number, pageSize: number) => new Promise<Page>(resolve => calls.push({ start, pageSize, answer: resolve }))
+  const fetch = (start: number, pageSize: number) =>
+    new Promise<Page>(resolve => calls.push({ start, pageSize, answer: resolve }))
   return { calls, fetch }
 }
 

@@ -26,7 +26,13 @@ export interface UsePagedTableReturn<T> {
 }
 
 export function usePagedTable<T>(options: UsePagedTableOptions<T>): UsePagedTableReturn<T> {
-  const state = reactive({ rows: [], count: 0, page: 1, pageSize: options.pageSize, loading: false }) as PagedTableState<T>
+  const state = reactive({
+    rows: [],
+    count: 0,
+    page: 1,
+    pageSize: options.pageSize,
+    loading: false,
+  }) as PagedTableState<T>
   let latest = 0
   async function load(page = state.page): Promise<void> {
     const ticket = ++latest

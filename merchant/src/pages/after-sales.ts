@@ -42,7 +42,8 @@ export function refundsPage(api: MerchantClient, messages: PageMessages) {
   }
 
   async function approve(row: MerchantRefundRow): Promise<void> {
-    if (await messages.confirm(`同意退款 ¥${row.refund_amount}？款项将按原路退回买家，库存恢复。`)) await decide(row.refund_id, 1)
+    if (await messages.confirm(`同意退款 ¥${row.refund_amount}？款项将按原路退回买家，库存恢复。`))
+      await decide(row.refund_id, 1)
   }
 
   function openRefuse(row: MerchantRefundRow): void {
@@ -59,11 +60,15 @@ export function refundsPage(api: MerchantClient, messages: PageMessages) {
 }
 
 /** complaints and reviews: a list, and one text the shop sends about a row */
-function answeredList<T>(options: {
-  fetch(api: MerchantClient, done: 0 | 1, start: number, page_size: number): ReturnType<MerchantClient['post']>
-  send(api: MerchantClient, id: number, text: string): Promise<{ code: number; msg: string }>
-  empty: string
-}, api: MerchantClient, messages: PageMessages) {
+function answeredList<T>(
+  options: {
+    fetch(api: MerchantClient, done: 0 | 1, start: number, page_size: number): ReturnType<MerchantClient['post']>
+    send(api: MerchantClient, id: number, text: string): Promise<{ code: number; msg: string }>
+    empty: string
+  },
+  api: MerchantClient,
+  messages: PageMessages,
+) {
   const state = reactive({ done: 0 as 0 | 1, busy: false, answer: closedDialog() })
   const table = usePagedTable<T>({
     pageSize: 10,
@@ -88,17 +93,26 @@ function answeredList<T>(options: {
 }
 
 export function complaintsPage(api: MerchantClient, messages: PageMessages) {
-  return answeredList<MerchantComplaintRow>({
-    fetch: (client, answered, start, page_size) => client.post('merchant/complaintList', { answered, start, page_size }),
-    send: (client, complaint_id, answer) => client.post('merchant/complaintAnswer', { complaint_id, answer }),
-    empty: '请输入回复内容',
-  }, api, messages)
+  return answeredList<MerchantComplaintRow>(
+    {
+      fetch: (client, answered, start, page_size) =>
+        client.post('merchant/complaintList', { answered, start, page_size }),
+      send: (client, complaint_id, answer) => client.post('merchant/complaintAnswer', { complaint_id, answer }),
+      empty: '请输入回复内容',
+    },
+    api,
+    messages,
+  )
 }
 
 export function reviewsPage(api: MerchantClient, messages: PageMessages) {
-  return answeredList<MerchantReviewRow>({
-    fetch: (client, replied, start, page_size) => client.post('merchant/reviewList', { replied, start, page_size }),
-    send: (client, review_id, content) => client.post('merchant/reviewReply', { review_id, content }),
-    empty: '请输入回复内容',
-  }, api, messages)
+  return answeredList<MerchantReviewRow>(
+    {
+      fetch: (client, replied, start, page_size) => client.post('merchant/reviewList', { replied, start, page_size }),
+      send: (client, review_id, content) => client.post('merchant/reviewReply', { review_id, content }),
+      empty: '请输入回复内容',
+    },
+    api,
+    messages,
+  )
 }

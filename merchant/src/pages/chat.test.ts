@@ -6,14 +6,28 @@ import { chatPage } from './chat'
 import type { MerchantChatFrame, MerchantChatMessage } from '@qilmo/contract'
 import type { ChatSocketOptions } from '../api/chat-socket'
 
-const message = (id: number, from_shop: 0 | 1, content: string): MerchantChatMessage => ({ id, from_shop, msg_type: 1, content, add_time: '2027-01-03 10:00' })
-const conversation = (user_id: number, unread: number) =>
-  ({ user_id, user_nickname: `用户${user_id}`, head_img: '', last_content: '', last_time: '', last_id: 1, unread })
+const message = (id: number, from_shop: 0 | 1, content: string): MerchantChatMessage => ({
+  id,
+  from_shop,
+  msg_type: 1,
+  content,
+  add_time: '2027-01-03 10:00',
+})
+const conversation = (user_id: number, unread: number) => ({
+  user_id,
+  user_nickname: `用户${user_id}`,
+  head_img: '',
+  last_content: '',
+  last_time: '',
+  last_id: 1,
+  unread,
+})
 
 function openChat(extra: Parameters<typeof fakeClient>[0] = {}) {
   const { client, sent } = fakeClient({
     'merchant/chatList': () => ok({ list: [conversation(5, 2), conversation(6, 1)], count: 2, unread: 3 }),
-    'merchant/chatMessages': () => ok({ list: [message(1, 0, '在吗'), message(2, 0, '有货吗')], user_nickname: '用户5', head_img: '' }),
+    'merchant/chatMessages': () =>
+      ok({ list: [message(1, 0, '在吗'), message(2, 0, '有货吗')], user_nickname: '用户5', head_img: '' }),
     'merchant/chatRead': () => ok(null),
     ...extra,
   })
@@ -46,7 +60,9 @@ describe('the back office chat', () => {
   })
 
   it('sends a reply that shows once when its own frame also arrives, and refuses an empty one without a request', async () => {
-    const { page, sent, shown, frame } = openChat({ 'merchant/chatSend': fields => ok(message(9, 1, String(fields.content)), '发送成功') })
+    const { page, sent, shown, frame } = openChat({
+      'merchant/chatSend': fields => ok(message(9, 1, String(fields.content)), '发送成功'),
+    })
     await page.onLoad()
     page.state.text = '   '
     await page.send()
@@ -55,7 +71,10 @@ describe('the back office chat', () => {
     page.state.text = ' 有的，马上发 '
     await page.send()
     frame({ type: 'message', user_id: 5, message: message(9, 1, '有的，马上发') })
-    expect(sent.find(request => request.path === 'merchant/chatSend')?.fields).toEqual({ user_id: 5, content: '有的，马上发' })
+    expect(sent.find(request => request.path === 'merchant/chatSend')?.fields).toEqual({
+      user_id: 5,
+      content: '有的，马上发',
+    })
     expect(page.state.history.filter(row => row.id === 9)).toHaveLength(1)
     expect(page.state.text).toBe('')
   })
@@ -70,13 +89,18 @@ describe('the back office chat', () => {
   })
   it('lists more conversations a page at a time, each once', async () => {
     const { page, sent } = openChat({
-      'merchant/chatList': fields => ok(fields.start === 0
-        ? { list: [conversation(5, 0), conversation(6, 0)], count: 3, unread: 0 }
-        : { list: [conversation(6, 0), conversation(7, 0)], count: 3, unread: 0 }),
+      'merchant/chatList': fields =>
+        ok(
+          fields.start === 0
+            ? { list: [conversation(5, 0), conversation(6, 0)], count: 3, unread: 0 }
+            : { list: [conversation(6, 0), conversation(7, 0)], count: 3, unread: 0 },
+        ),
     })
     await page.onLoad()
     await page.loadMoreConversations()
-    expect(sent.filter(request => request.path === 'merchant/chatList').map(request => request.fields.start)).toEqual([0, 2])
+    expect(sent.filter(request => request.path === 'merchant/chatList').map(request => request.fields.start)).toEqual([
+      0, 2,
+    ])
     expect(page.state.conversations.map(row => row.user_id)).toEqual([5, 6, 7])
     await page.loadMoreConversations()
     expect(sent.filter(request => request.path === 'merchant/chatList')).toHaveLength(2)

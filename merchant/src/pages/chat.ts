@@ -52,7 +52,10 @@ export function chatPage({ api, messages, connect = connectChat, onNewMessage }:
     const reply = await api.post('merchant/chatList', { start: state.conversations.length, page_size: LIST_PAGE })
     if (reply.code !== 1 || !reply.data) return messages.error(reply.msg)
     const listed = new Set(state.conversations.map(conversation => conversation.user_id))
-    state.conversations = [...state.conversations, ...reply.data.list.filter(conversation => !listed.has(conversation.user_id))]
+    state.conversations = [
+      ...state.conversations,
+      ...reply.data.list.filter(conversation => !listed.has(conversation.user_id)),
+    ]
     state.count = reply.data.count
   }
 
@@ -90,7 +93,11 @@ export function chatPage({ api, messages, connect = connectChat, onNewMessage }:
   async function loadOlder(): Promise<void> {
     const first = state.history[0]
     if (!first || !state.more) return
-    const reply = await api.post('merchant/chatMessages', { user_id: state.userId, before_id: first.id, page_size: HISTORY_PAGE })
+    const reply = await api.post('merchant/chatMessages', {
+      user_id: state.userId,
+      before_id: first.id,
+      page_size: HISTORY_PAGE,
+    })
     if (reply.code !== 1 || !reply.data) return messages.error(reply.msg)
     merge(reply.data.list)
     state.more = reply.data.list.length === HISTORY_PAGE

@@ -44,9 +44,10 @@ export function loginPage(api: MerchantClient, messages: LoginMessages) {
     const problem = check()
     if (problem) return messages.error(problem)
     state.busy = true
-    const reply = state.mode === 'account'
-      ? await api.post('merchant/login', { login_name: state.login_name.trim(), password: state.password })
-      : await api.post('merchant/loginBySms', { mobile: state.mobile.trim(), code: state.code.trim() })
+    const reply =
+      state.mode === 'account'
+        ? await api.post('merchant/login', { login_name: state.login_name.trim(), password: state.password })
+        : await api.post('merchant/loginBySms', { mobile: state.mobile.trim(), code: state.code.trim() })
     state.busy = false
     if (reply.code === 1 && reply.data) {
       acceptSignIn(reply.data)

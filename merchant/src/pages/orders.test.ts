@@ -5,7 +5,8 @@ import { ordersPage } from './orders'
 
 import type { MerchantOrderDetail } from '@qilmo/contract'
 
-const detail = (status: MerchantOrderDetail['status'], actions: MerchantOrderDetail['actions']) => ({ order_id: 7, status, actions }) as MerchantOrderDetail
+const detail = (status: MerchantOrderDetail['status'], actions: MerchantOrderDetail['actions']) =>
+  ({ order_id: 7, status, actions }) as MerchantOrderDetail
 
 function page(script: Parameters<typeof fakeClient>[0] = {}, confirm = true) {
   const { client, sent } = fakeClient({
@@ -35,7 +36,8 @@ describe('the orders page', () => {
     let shipped = false
     const { orders, sent, shown } = page({
       'merchant/orderShip': () => ((shipped = true), ok(null, '已发货')),
-      'merchant/orderDetail': () => ok(shipped ? detail('待收货', ['track']) : detail('待发货', ['cancel', 'ship', 'ready'])),
+      'merchant/orderDetail': () =>
+        ok(shipped ? detail('待收货', ['track']) : detail('待发货', ['cancel', 'ship', 'ready'])),
     })
     await orders.openDetail(7)
     await orders.act('ship')
@@ -45,7 +47,11 @@ describe('the orders page', () => {
     expect(shown).toEqual(['error:运单号为4-30位字母、数字或“-”'])
     orders.state.ship.express_sn = 'SF2001'
     await orders.ship()
-    expect(sent.find(request => request.path === 'merchant/orderShip')?.fields).toEqual({ order_id: 7, shipping_name: '顺丰速运', express_sn: 'SF2001' })
+    expect(sent.find(request => request.path === 'merchant/orderShip')?.fields).toEqual({
+      order_id: 7,
+      shipping_name: '顺丰速运',
+      express_sn: 'SF2001',
+    })
     expect(orders.state.ship.open).toBe(false)
     expect(orders.state.detail?.actions).toEqual(['track'])
   })
@@ -58,10 +64,11 @@ describe('the orders page', () => {
     await orders.openDetail(7)
     await orders.act('ready')
     expect(sent.filter(request => request.path === 'merchant/orderMove').map(request => request.fields)).toEqual(
-      moves ? [{ order_id: 7, action: 'ready' }] : [])
+      moves ? [{ order_id: 7, action: 'ready' }] : [],
+    )
   })
 
-  it('shows the server\'s refusal and keeps the ship form open', async () => {
+  it("shows the server's refusal and keeps the ship form open", async () => {
     const { orders, shown } = page({ 'merchant/orderShip': () => refused('订单当前为“已取消”，不能发货') })
     await orders.openDetail(7)
     await orders.act('ship')

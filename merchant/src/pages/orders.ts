@@ -18,7 +18,13 @@ export const ORDER_TABS: { tab: MerchantOrderTab; label: string }[] = [
 ]
 
 export const ACTION_LABELS: Record<MerchantOrderAction, string> = {
-  ship: '发货', track: '添加物流信息', ready: '备货待自提', pickUp: '确认提货', startService: '开始服务', finishService: '完成服务', cancel: '取消订单',
+  ship: '发货',
+  track: '添加物流信息',
+  ready: '备货待自提',
+  pickUp: '确认提货',
+  startService: '开始服务',
+  finishService: '完成服务',
+  cancel: '取消订单',
 }
 
 export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '邮政EMS', '京东物流', '极兔速递']
@@ -49,7 +55,8 @@ export function ordersPage(api: MerchantClient, messages: PageMessages) {
   })
   const table = usePagedTable<MerchantOrderRow>({
     pageSize: 10,
-    fetch: (start, page_size) => api.post('merchant/orderList', { tab: state.tab, keywords: state.keywords.trim(), start, page_size }),
+    fetch: (start, page_size) =>
+      api.post('merchant/orderList', { tab: state.tab, keywords: state.keywords.trim(), start, page_size }),
     onRefused: messages.error,
   })
 
@@ -114,7 +121,12 @@ export function ordersPage(api: MerchantClient, messages: PageMessages) {
     if (!state.ship.shipping_name) return messages.error('请选择物流公司')
     if (!/^[A-Za-z0-9-]{4,30}$/.test(express_sn)) return messages.error('运单号为4-30位字母、数字或“-”')
     const order_id = state.detail.order_id
-    if (await send(() => api.post('merchant/orderShip', { order_id, shipping_name: state.ship.shipping_name, express_sn }))) state.ship.open = false
+    if (
+      await send(() =>
+        api.post('merchant/orderShip', { order_id, shipping_name: state.ship.shipping_name, express_sn }),
+      )
+    )
+      state.ship.open = false
   }
 
   async function addTrack(): Promise<void> {
@@ -128,7 +140,12 @@ export function ordersPage(api: MerchantClient, messages: PageMessages) {
   async function cancel(): Promise<void> {
     if (!state.detail || state.busy) return
     const order_id = state.detail.order_id
-    if (await send(() => api.post('merchant/orderMove', { order_id, action: 'cancel', reason: state.cancel.reason.trim() }))) state.cancel.open = false
+    if (
+      await send(() =>
+        api.post('merchant/orderMove', { order_id, action: 'cancel', reason: state.cancel.reason.trim() }),
+      )
+    )
+      state.cancel.open = false
   }
 
   return { state, table, onLoad, pickTab, search, openDetail, act, ship, addTrack, cancel }

@@ -14,9 +14,12 @@ let token: string
 let address: string
 const SHOP_USER = 2 // the owner of shop 1
 const as = (t: string) => ({ 'USER-TOKEN': t })
-const post = (path: string, fields: Record<string, string | number> = {}, t = token) => server.post(path, fields, as(t)).then(r => r.json())
-const outgoing = (content: string, msg_type = 1) => JSON.stringify({ type: 'say', user_id: '', content, msg_type, head_img: '' })
-const send = (content: string, t = token, to = SHOP_USER) => post('apimsg/send_message', { to_user_id: to, message: outgoing(content), type: 1, user_id: '' }, t)
+const post = (path: string, fields: Record<string, string | number> = {}, t = token) =>
+  server.post(path, fields, as(t)).then(r => r.json())
+const outgoing = (content: string, msg_type = 1) =>
+  JSON.stringify({ type: 'say', user_id: '', content, msg_type, head_img: '' })
+const send = (content: string, t = token, to = SHOP_USER) =>
+  post('apimsg/send_message', { to_user_id: to, message: outgoing(content), type: 1, user_id: '' }, t)
 const view = (fields: Record<string, string | number> = {}, t = token) =>
   post('apimsg/msgView', { to_user_id: SHOP_USER, user_id: '', start: 0, amount: 999, ...fields }, t)
 
@@ -29,10 +32,24 @@ afterAll(() => server.close())
 
 describe('the conversation', () => {
   it('keeps what the user sends and what the shop answers, in order, with the avatars', async () => {
-    expect(await send('你好，"在吗"?')).toMatchObject({ code: 1, data: { user_id: DEMO_USER_ID, type: 1, content: '你好，"在吗"?' } })
-    await insertChatMessage(server.db, { userId: DEMO_USER_ID, shopUserId: SHOP_USER, fromShop: true, msgType: 1, content: '<b>在的</b>' })
+    expect(await send('你好，"在吗"?')).toMatchObject({
+      code: 1,
+      data: { user_id: DEMO_USER_ID, type: 1, content: '你好，"在吗"?' },
+    })
+    await insertChatMessage(server.db, {
+      userId: DEMO_USER_ID,
+      shopUserId: SHOP_USER,
+      fromShop: true,
+      msgType: 1,
+      content: '<b>在的</b>',
+    })
     const reply = await view()
-    expect(reply).toMatchObject({ code: 1, count: 2, u_head: expect.stringMatching(/^seed\/avatars/), t_head: expect.stringMatching(/^seed\/shops/) })
+    expect(reply).toMatchObject({
+      code: 1,
+      count: 2,
+      u_head: expect.stringMatching(/^seed\/avatars/),
+      t_head: expect.stringMatching(/^seed\/shops/),
+    })
     expect(reply.data).toEqual([
       { id: expect.any(Number), user_id: DEMO_USER_ID, type: 1, content: '你好，"在吗"?' },
       { id: expect.any(Number), user_id: -SHOP_USER, type: 1, content: '<b>在的</b>' },
@@ -52,8 +69,13 @@ describe('the conversation', () => {
     const other = await issueToken(server.db, DEMO_USER_ID + 20)
     expect(await view({ user_id: DEMO_USER_ID }, other)).toEqual({ code: 0, msg: '无权查看他人的会话', data: null })
     expect(await view({}, other)).toMatchObject({ code: 1, count: 0, data: [] })
-    expect(await post('apimsg/send_message', { to_user_id: SHOP_USER, message: outgoing('x'), type: 1, user_id: DEMO_USER_ID }, other))
-      .toMatchObject({ code: 0, msg: '无权查看他人的会话' })
+    expect(
+      await post(
+        'apimsg/send_message',
+        { to_user_id: SHOP_USER, message: outgoing('x'), type: 1, user_id: DEMO_USER_ID },
+        other,
+      ),
+    ).toMatchObject({ code: 0, msg: '无权查看他人的会话' })
   })
 
   it.each([
@@ -71,7 +93,12 @@ describe('the conversation', () => {
 
   it('sends a stored picture by its path', async () => {
     const path = `upload/20250106/${'a'.repeat(32)}.png`
-    const reply = await post('apimsg/send_message', { to_user_id: SHOP_USER, message: outgoing(path, 2), type: 2, user_id: '' })
+    const reply = await post('apimsg/send_message', {
+      to_user_id: SHOP_USER,
+      message: outgoing(path, 2),
+      type: 2,
+      user_id: '',
+    })
     expect(reply).toMatchObject({ code: 1, data: { type: 2, content: path } })
   })
 
@@ -98,7 +125,13 @@ describe('the chat socket', () => {
     // the binding is read by the process holding the socket at its next look
     await new Promise(r => setTimeout(r, 700))
 
-    const row = await insertChatMessage(server.db, { userId: DEMO_USER_ID, shopUserId: SHOP_USER, fromShop: true, msgType: 1, content: '您好' })
+    const row = await insertChatMessage(server.db, {
+      userId: DEMO_USER_ID,
+      shopUserId: SHOP_USER,
+      fromShop: true,
+      msgType: 1,
+      content: '您好',
+    })
     const expected = { type: 'say', id: row.id, content: '您好', msg_type: 1, from_user_id: SHOP_USER }
     expect(await byPing.next({ id: row.id })).toEqual(expected)
     expect(await byBind.next({ id: row.id })).toEqual(expected)
@@ -119,7 +152,13 @@ describe('the chat socket', () => {
 
   it('ignores malformed frames and a wrong token, and stays open', async () => {
     const socket = await openSocket(address)
-    for (const frame of ['not json', '[]', 'null', JSON.stringify({ type: 'ping', user_id: 'wrong-token' }), JSON.stringify({ type: 'ping' })]) {
+    for (const frame of [
+      'not json',
+      '[]',
+      'null',
+      JSON.stringify({ type: 'ping', user_id: 'wrong-token' }),
+      JSON.stringify({ type: 'ping' }),
+    ]) {
       socket.socket.send(frame)
     }
     await socket.next({ type: 'init' })
@@ -129,7 +168,15 @@ describe('the chat socket', () => {
   })
 
   it('refuses a bind of a client id it never gave out', async () => {
-    expect(await post('apimsg/bind', { client_id: 'f'.repeat(32), user_id: '' })).toEqual({ code: 0, msg: '聊天连接已断开，请重新进入', data: null })
-    expect(await post('apimsg/bind', { client_id: 'x', user_id: '' })).toEqual({ code: 0, msg: '连接编号不正确', data: null })
+    expect(await post('apimsg/bind', { client_id: 'f'.repeat(32), user_id: '' })).toEqual({
+      code: 0,
+      msg: '聊天连接已断开，请重新进入',
+      data: null,
+    })
+    expect(await post('apimsg/bind', { client_id: 'x', user_id: '' })).toEqual({
+      code: 0,
+      msg: '连接编号不正确',
+      data: null,
+    })
   })
 })

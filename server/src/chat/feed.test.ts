@@ -15,9 +15,14 @@ import type { ChatListeners } from './feed'
 import type { ChatRow } from './repository'
 
 const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
-const writer = (server: TestServer) => (content: string, { fromShop = true, userId = 1 } = {}) =>
-  insertChatMessage(server.db, { userId, shopUserId: 2, fromShop, msgType: 1, content })
-const listening = (mark: () => number | null, users = [1]): ChatListeners => ({ oldestMark: mark, holds: id => users.includes(id) })
+const writer =
+  (server: TestServer) =>
+  (content: string, { fromShop = true, userId = 1 } = {}) =>
+    insertChatMessage(server.db, { userId, shopUserId: 2, fromShop, msgType: 1, content })
+const listening = (mark: () => number | null, users = [1]): ChatListeners => ({
+  oldestMark: mark,
+  holds: id => users.includes(id),
+})
 const fail = (error: unknown) => {
   throw error
 }
@@ -37,7 +42,10 @@ describe('the polling chat feed', () => {
     const delivered: ChatRow[] = []
     let mark: number | null = null
     const feed = pollingFeed(server.db, fail, { pollMs: 10 })
-    await feed.start(row => delivered.push(row), listening(() => mark))
+    await feed.start(
+      row => delivered.push(row),
+      listening(() => mark),
+    )
     await write('一')
     await write('二')
     await pause(60)
@@ -58,7 +66,10 @@ describe('the polling chat feed', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const delivered: string[] = []
     const feed = pollingFeed(server.db, fail, { pollMs: 1000, batch: 2 })
-    await feed.start(row => delivered.push(row.content), listening(() => 0))
+    await feed.start(
+      row => delivered.push(row.content),
+      listening(() => 0),
+    )
     const written = ['a', 'b', 'c', 'd', 'e', 'f', 'g']
     for (const content of written) await write(content)
     await vi.advanceTimersByTimeAsync(1000)
@@ -72,16 +83,23 @@ describe('chat notices', () => {
 
   it.each([
     ['a message, whole', row, { id: 7, user_id: 1, row }],
-    ['a message too long to announce, as its id and user', { ...row, content: '长'.repeat(3000) }, { id: 7, user_id: 1, row: null }],
+    [
+      'a message too long to announce, as its id and user',
+      { ...row, content: '长'.repeat(3000) },
+      { id: 7, user_id: 1, row: null },
+    ],
   ])('announce %s', (_, message, heard) => {
     const notice = chatNotice(message)
     expect(Buffer.byteLength(notice)).toBeLessThan(8000)
     expect(readChatNotice(notice)).toEqual(heard)
   })
 
-  it.each(['', 'not json', 'null', '[1,2]', '{"id":"7","user_id":1}', '{"id":7}', '{"id":1.5,"user_id":1}'])('refuse the payload %j', payload => {
-    expect(readChatNotice(payload)).toBeNull()
-  })
+  it.each(['', 'not json', 'null', '[1,2]', '{"id":"7","user_id":1}', '{"id":7}', '{"id":1.5,"user_id":1}'])(
+    'refuse the payload %j',
+    payload => {
+      expect(readChatNotice(payload)).toBeNull()
+    },
+  )
 })
 
 /** the database, noting each table the feed reads from */
@@ -116,7 +134,10 @@ describe.runIf(adminUrl)('the notified chat feed', () => {
     const delivered: ChatRow[] = []
     const reads: string[] = []
     const feed = notifyFeed(readsOf(server.db, reads), scratch.url, fail)
-    await feed.start(row => delivered.push(row), listening(() => 0, [1]))
+    await feed.start(
+      row => delivered.push(row),
+      listening(() => 0, [1]),
+    )
     const long = '长'.repeat(3000)
     const written = [await write('一'), await write('not held', { userId: 3 }), await write(long), await write('二')]
     await vi.waitFor(() => expect(delivered.map(row => row.content)).toEqual(['一', long, '二']), { timeout: 4000 })

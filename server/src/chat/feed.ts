@@ -31,7 +31,11 @@ const BATCH = 500
  * that no socket here is to get. A poll reads until it has caught up, so no rate of writing leaves
  * a backlog behind.
  */
-export function pollingFeed(db: Kysely<Database>, onError: (error: unknown) => void, { pollMs = POLL_MS, batch = BATCH } = {}): ChatFeed {
+export function pollingFeed(
+  db: Kysely<Database>,
+  onError: (error: unknown) => void,
+  { pollMs = POLL_MS, batch = BATCH } = {},
+): ChatFeed {
   let timer: NodeJS.Timeout | undefined
   let cursor = 0
   let busy = false
@@ -55,7 +59,9 @@ export function pollingFeed(db: Kysely<Database>, onError: (error: unknown) => v
         if (from === null) return
         cursor = Math.max(cursor, from)
         busy = true
-        readAll(deliver).catch(onError).finally(() => (busy = false))
+        readAll(deliver)
+          .catch(onError)
+          .finally(() => (busy = false))
       }, pollMs)
       timer.unref()
     },
@@ -72,7 +78,11 @@ const RECONNECT_MS = 1000
  * message. Each message is announced on commit instead (insertChatMessage), whole as a rule, so that
  * the process holding its user's sockets delivers it without reading, and the others drop it.
  */
-export function notifyFeed(db: Kysely<Database>, connectionString: string, onError: (error: unknown) => void): ChatFeed {
+export function notifyFeed(
+  db: Kysely<Database>,
+  connectionString: string,
+  onError: (error: unknown) => void,
+): ChatFeed {
   let client: pg.Client | undefined
   let stopped = false
   let retry: NodeJS.Timeout | undefined
@@ -85,7 +95,10 @@ export function notifyFeed(db: Kysely<Database>, connectionString: string, onErr
     let reading = 0
     const inTurn = (row: Promise<ChatRow | undefined>) => {
       reading++
-      behind = behind.then(() => row).then(found => found && deliver(found), onError).finally(() => reading--)
+      behind = behind
+        .then(() => row)
+        .then(found => found && deliver(found), onError)
+        .finally(() => reading--)
     }
     listener.on('notification', message => {
       const notice = message.channel === CHAT_CHANNEL ? readChatNotice(message.payload ?? '') : null

@@ -35,26 +35,43 @@ async function openBackOffice(address: string, token: string) {
 
 const say = (content: string) => JSON.stringify({ type: 'say', user_id: '', content, msg_type: 1, head_img: '' })
 
-describe.each(BACKENDS)('the back office\'s live chat across two processes on %s', backend => {
+describe.each(BACKENDS)("the back office's live chat across two processes on %s", backend => {
   const { servers, addresses } = twoServersOn(backend, { chatSocketsPerAddress: 3 })
 
-  it('gets the buyer\'s message and the shop\'s own reply from the other process, once each, and no other shop\'s', async () => {
+  it("gets the buyer's message and the shop's own reply from the other process, once each, and no other shop's", async () => {
     const [first, second] = servers
     const token = await merchantSession(first, 1)
     const desk = await openBackOffice(addresses[0], token)
     const buyer = await fundedUser(second, 0)
-    const sent = (await second.post('apimsg/send_message', { to_user_id: SHOP_USER, user_id: '', type: 1, message: say('请问有货吗') }, asUser(buyer.token))).json()
+    const sent = (
+      await second.post(
+        'apimsg/send_message',
+        { to_user_id: SHOP_USER, user_id: '', type: 1, message: say('请问有货吗') },
+        asUser(buyer.token),
+      )
+    ).json()
     expect(sent.code).toBe(1)
-    const asked = await desk.waitFor(frame => (frame.message as Frame | undefined)?.content === '请问有货吗', 'the buyer\'s message')
+    const asked = await desk.waitFor(
+      frame => (frame.message as Frame | undefined)?.content === '请问有货吗',
+      "the buyer's message",
+    )
     expect(asked).toMatchObject({ type: 'message', user_id: buyer.id, message: { from_shop: 0, msg_type: 1 } })
 
     // another shop's conversation goes elsewhere
-    await second.post('apimsg/send_message', { to_user_id: 3, user_id: '', type: 1, message: say('别家的') }, asUser(buyer.token))
-    const replied = (await second.post('merchant/chatSend', { user_id: buyer.id, content: '有的' }, asMerchant(token))).json()
+    await second.post(
+      'apimsg/send_message',
+      { to_user_id: 3, user_id: '', type: 1, message: say('别家的') },
+      asUser(buyer.token),
+    )
+    const replied = (
+      await second.post('merchant/chatSend', { user_id: buyer.id, content: '有的' }, asMerchant(token))
+    ).json()
     expect(replied).toMatchObject({ code: 1, data: { from_shop: 1, content: '有的' } })
-    await desk.waitFor(frame => (frame.message as Frame | undefined)?.content === '有的', 'the shop\'s reply')
+    await desk.waitFor(frame => (frame.message as Frame | undefined)?.content === '有的', "the shop's reply")
     await new Promise(r => setTimeout(r, 400))
-    const contents = desk.frames.filter(frame => frame.type === 'message').map(frame => (frame.message as Frame).content)
+    const contents = desk.frames
+      .filter(frame => frame.type === 'message')
+      .map(frame => (frame.message as Frame).content)
     expect(contents).toEqual(['请问有货吗', '有的'])
     desk.socket.close()
   })
@@ -68,7 +85,7 @@ describe.each(BACKENDS)('the back office\'s live chat across two processes on %s
     socket.send(JSON.stringify({ type: 'auth', token: appToken }))
     expect(await closed).toBe(4401)
   })
-  it('counts its sockets against the address\'s cap on every process, with the app\'s', async () => {
+  it("counts its sockets against the address's cap on every process, with the app's", async () => {
     const held: WebSocket[] = []
     const openOn = async (address: string) => {
       const socket = new WebSocket(`${address}/merchant/chat`)

@@ -5,7 +5,13 @@ import fastifyWebsocket from '@fastify/websocket'
 import { dialectOf } from '../db/dialect'
 import { loadPg } from '../db/pg-driver'
 import { findMerchantShopId } from '../http/merchant-auth'
-import { closeConnection, lastChatMessageId, markConnectionsSeen, openConnection, SHOP_SIDE_CHANNEL } from './repository'
+import {
+  closeConnection,
+  lastChatMessageId,
+  markConnectionsSeen,
+  openConnection,
+  SHOP_SIDE_CHANNEL,
+} from './repository'
 import { shopUserOf, toShopMessage } from './shop-side'
 import { frameBudget } from './socket-limits'
 
@@ -28,7 +34,15 @@ const MAX_FRAME_BYTES = 1024
 const SEEN_MS = 60_000
 
 const MESSAGE_COLUMNS = ['id', 'user_id', 'shop_user_id', 'from_shop', 'msg_type', 'content', 'add_time'] as const
-type MessageRow = { id: number; user_id: number; shop_user_id: number; from_shop: number; msg_type: number; content: string; add_time: number }
+type MessageRow = {
+  id: number
+  user_id: number
+  shop_user_id: number
+  from_shop: number
+  msg_type: number
+  content: string
+  add_time: number
+}
 
 interface Listener {
   socket: WebSocket
@@ -43,7 +57,11 @@ interface Listener {
  * the socket hears what any process wrote: SQLite is polled by id (one writer, ids commit in order);
  * PostgreSQL announces each message on commit.
  */
-export async function registerMerchantChatSocket({ app, db, settings }: Pick<AreaDeps, 'app' | 'db' | 'settings'>): Promise<void> {
+export async function registerMerchantChatSocket({
+  app,
+  db,
+  settings,
+}: Pick<AreaDeps, 'app' | 'db' | 'settings'>): Promise<void> {
   const listeners = new Set<Listener>()
   const onError = (error: unknown) => app.log.error({ err: error }, 'back-office chat delivery failed')
 
@@ -51,16 +69,22 @@ export async function registerMerchantChatSocket({ app, db, settings }: Pick<Are
     const frame: MerchantChatFrame = { type: 'message', user_id: row.user_id, message: toShopMessage(row) }
     const text = JSON.stringify(frame)
     for (const listener of listeners) {
-      if (listener.shopUserId !== row.shop_user_id || row.id <= listener.mark || listener.socket.readyState !== listener.socket.OPEN) continue
+      if (
+        listener.shopUserId !== row.shop_user_id ||
+        row.id <= listener.mark ||
+        listener.socket.readyState !== listener.socket.OPEN
+      )
+        continue
       // a message read twice goes out once
       listener.mark = row.id
       listener.socket.send(text)
     }
   }
 
-  const feed = dialectOf(db) === 'postgres' && settings.databaseUrl
-    ? notifiedMessages(db, settings.databaseUrl, deliver, onError)
-    : polledMessages(db, deliver, onError, () => listeners)
+  const feed =
+    dialectOf(db) === 'postgres' && settings.databaseUrl
+      ? notifiedMessages(db, settings.databaseUrl, deliver, onError)
+      : polledMessages(db, deliver, onError, () => listeners)
 
   /** open sockets by client id: they count against their address's cap with the app's chat sockets */
   const open = new Map<string, WebSocket>()
@@ -91,7 +115,9 @@ export async function registerMerchantChatSocket({ app, db, settings }: Pick<Are
       const token = authToken(data.toString())
       if (!token) return
       signingIn = true
-      void signIn(token).catch(onError).finally(() => (signingIn = false))
+      void signIn(token)
+        .catch(onError)
+        .finally(() => (signingIn = false))
     })
     async function signIn(token: string): Promise<void> {
       const shopId = await findMerchantShopId(db, token)
@@ -141,7 +167,12 @@ interface Feed {
 }
 
 /** reads only while a socket listens, from the oldest listener's mark on */
-function polledMessages(db: Kysely<Database>, deliver: (row: MessageRow) => void, onError: (error: unknown) => void, listening: () => Set<Listener>): Feed {
+function polledMessages(
+  db: Kysely<Database>,
+  deliver: (row: MessageRow) => void,
+  onError: (error: unknown) => void,
+  listening: () => Set<Listener>,
+): Feed {
   let timer: NodeJS.Timeout | undefined
   let cursor = 0
   let rewindTo: number | null = null
@@ -149,8 +180,15 @@ function polledMessages(db: Kysely<Database>, deliver: (row: MessageRow) => void
   /** the newest id is read first: every id up to it has committed, so none of them is passed unread */
   async function readAfter(from: number, shops: number[]): Promise<number> {
     const top = await lastChatMessageId(db)
-    const rows = await db.selectFrom('chat_message').select(MESSAGE_COLUMNS)
-      .where('id', '>', from).where('id', '<=', top).where('shop_user_id', 'in', shops).orderBy('id').limit(BATCH).execute()
+    const rows = await db
+      .selectFrom('chat_message')
+      .select(MESSAGE_COLUMNS)
+      .where('id', '>', from)
+      .where('id', '<=', top)
+      .where('shop_user_id', 'in', shops)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute()
     for (const row of rows) deliver(row)
     return rows.length < BATCH ? top : rows[rows.length - 1].id
   }
@@ -164,7 +202,8 @@ function polledMessages(db: Kysely<Database>, deliver: (row: MessageRow) => void
         if (rewindTo !== null) cursor = Math.min(cursor, rewindTo)
         rewindTo = null
         busy = true
-        readAfter(cursor, shops).then(seen => (cursor = Math.max(cursor, seen)))
+        readAfter(cursor, shops)
+          .then(seen => (cursor = Math.max(cursor, seen)))
           .catch(onError)
           .finally(() => (busy = false))
       }, POLL_MS)
@@ -179,7 +218,12 @@ function polledMessages(db: Kysely<Database>, deliver: (row: MessageRow) => void
   }
 }
 
-function notifiedMessages(db: Kysely<Database>, connectionString: string, deliver: (row: MessageRow) => void, onError: (error: unknown) => void): Feed {
+function notifiedMessages(
+  db: Kysely<Database>,
+  connectionString: string,
+  deliver: (row: MessageRow) => void,
+  onError: (error: unknown) => void,
+): Feed {
   let client: pg.Client | undefined
   let stopped = false
   let retry: NodeJS.Timeout | undefined
@@ -189,7 +233,10 @@ function notifiedMessages(db: Kysely<Database>, connectionString: string, delive
     listener.on('notification', message => {
       const id = Number(message.payload)
       if (message.channel !== SHOP_SIDE_CHANNEL || !Number.isSafeInteger(id)) return
-      db.selectFrom('chat_message').select(MESSAGE_COLUMNS).where('id', '=', id).executeTakeFirst()
+      db.selectFrom('chat_message')
+        .select(MESSAGE_COLUMNS)
+        .where('id', '=', id)
+        .executeTakeFirst()
         .then(row => row && deliver(row), onError)
     })
     listener.on('error', error => {

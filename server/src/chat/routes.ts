@@ -19,7 +19,10 @@ export function registerChatRoutes({ app, db }: AreaDeps): void {
   addRoute(app, db, {
     path: 'apimsg/bind',
     signedIn: true,
-    fields: { client_id: matching({ label: '连接编号', pattern: /^[0-9a-f]{32}$/, msg: '连接编号不正确' }), ...OWN_USER },
+    fields: {
+      client_id: matching({ label: '连接编号', pattern: /^[0-9a-f]{32}$/, msg: '连接编号不正确' }),
+      ...OWN_USER,
+    },
     handle: async ({ userId, fields }) => {
       if (fields.user_id !== null && fields.user_id !== userId) return refuse(NOT_YOURS_MSG)
       return (await bindConnection(db, fields.client_id, userId)) ? ok(null) : refuse('聊天连接已断开，请重新进入')
@@ -29,7 +32,12 @@ export function registerChatRoutes({ app, db }: AreaDeps): void {
   addRoute(app, db, {
     path: 'apimsg/msgView',
     signedIn: true,
-    fields: { ...COUNTERPART, ...OWN_USER, start: int({ label: '起始位置', min: 0 }), amount: int({ label: '每页数量', min: 1, max: 999 }) },
+    fields: {
+      ...COUNTERPART,
+      ...OWN_USER,
+      start: int({ label: '起始位置', min: 0 }),
+      amount: int({ label: '每页数量', min: 1, max: 999 }),
+    },
     handle: async ({ userId, fields }) => {
       if (fields.user_id !== null && fields.user_id !== userId) return refuse(NOT_YOURS_MSG)
       const shop = await findShopByOwner(db, fields.to_user_id)
@@ -46,7 +54,8 @@ export function registerChatRoutes({ app, db }: AreaDeps): void {
     path: 'apimsg/send_message',
     signedIn: true,
     fields: {
-      ...COUNTERPART, ...OWN_USER,
+      ...COUNTERPART,
+      ...OWN_USER,
       message: text({ label: '消息', max: 4000 }),
       type: oneOf({ label: '消息类型', values: ['1', '2'] }),
     },
@@ -79,4 +88,3 @@ function readContent(message: string, msgType: 1 | 2): string | { msg: string } 
   if (content.includes('\0')) return { msg: '消息含有不允许的字符' }
   return [...content].length > MAX_TEXT ? { msg: `消息不能超过${MAX_TEXT}个字符` } : content
 }
-

@@ -20,8 +20,14 @@ async function probeApi(httpRoot: string, ms: number): Promise<number[]> {
   const asked: Promise<unknown>[] = []
   for (const end = Date.now() + ms; Date.now() < end; await pause(20)) {
     const started = performance.now()
-    asked.push(fetch(`${httpRoot}/api/Shops/checkCity`, { signal: AbortSignal.timeout(5000) })
-      .then(reply => reply.text()).then(() => times.push(performance.now() - started), () => times.push(Infinity)))
+    asked.push(
+      fetch(`${httpRoot}/api/Shops/checkCity`, { signal: AbortSignal.timeout(5000) })
+        .then(reply => reply.text())
+        .then(
+          () => times.push(performance.now() - started),
+          () => times.push(Infinity),
+        ),
+    )
   }
   await Promise.all(asked)
   return times.sort((a, b) => a - b)
@@ -40,7 +46,10 @@ describe.each(BACKENDS)('the chat socket on %s', backend => {
     const rssBefore = process.memoryUsage().rss
     const flood = floodChat(`${address}/chat`, { sockets: 4, seconds: 4 })
     await pause(500)
-    const [times, row] = await Promise.all([probeApi(address!.replace(/^ws/, 'http'), 3000), pause(1000).then(() => shopMessage('洪水中也送到'))])
+    const [times, row] = await Promise.all([
+      probeApi(address!.replace(/^ws/, 'http'), 3000),
+      pause(1000).then(() => shopMessage('洪水中也送到')),
+    ])
     const outcome = await flood
     const p99 = times[Math.floor(times.length * 0.99)]!
     expect(p99).toBeLessThan(250)
@@ -54,14 +63,26 @@ describe.each(BACKENDS)('the chat socket on %s', backend => {
   }, 30_000)
 
   it.each([
-    ['three tokens that sign nobody in', async (send: (text: string) => void) => {
-      for (const i of [1, 2, 3]) {
-        send(JSON.stringify({ type: 'ping', user_id: `wrong-${i}` }))
-        await pause(100)
-      }
-    }, CLOSE.badToken.code],
-    ['more frames at once than the app ever sends', (send: (text: string) => void) => Array.from({ length: 11 }, () => send('{}')), CLOSE.flood.code],
-    ['a frame larger than a ping can be', (send: (text: string) => void) => send(JSON.stringify({ type: 'ping', user_id: 'x'.repeat(MAX_FRAME_BYTES) })), 1009],
+    [
+      'three tokens that sign nobody in',
+      async (send: (text: string) => void) => {
+        for (const i of [1, 2, 3]) {
+          send(JSON.stringify({ type: 'ping', user_id: `wrong-${i}` }))
+          await pause(100)
+        }
+      },
+      CLOSE.badToken.code,
+    ],
+    [
+      'more frames at once than the app ever sends',
+      (send: (text: string) => void) => Array.from({ length: 11 }, () => send('{}')),
+      CLOSE.flood.code,
+    ],
+    [
+      'a frame larger than a ping can be',
+      (send: (text: string) => void) => send(JSON.stringify({ type: 'ping', user_id: 'x'.repeat(MAX_FRAME_BYTES) })),
+      1009,
+    ],
   ])('closes a socket that sends %s', async (_, misbehave, code) => {
     const client = await openSocket(addresses[0]!)
     await client.next({ type: 'init' })
@@ -108,7 +129,11 @@ describe.each(BACKENDS)('the chat socket on %s', backend => {
     const between = await shopMessage('绑定之前')
     const token = await issueToken(servers[1]!.db, DEMO_USER_ID)
     // bound through the other process, as the cluster may route the bind request
-    const bound = await servers[1]!.post('apimsg/bind', { client_id: String(init.client_id), user_id: '' }, { 'USER-TOKEN': token })
+    const bound = await servers[1]!.post(
+      'apimsg/bind',
+      { client_id: String(init.client_id), user_id: '' },
+      { 'USER-TOKEN': token },
+    )
     expect(bound.json()).toMatchObject({ code: 1 })
     expect(await client.next({ id: between.id })).toMatchObject({ content: '绑定之前' })
     const after = await shopMessage('绑定之后')

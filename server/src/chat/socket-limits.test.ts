@@ -15,10 +15,15 @@ describe('the bounds of one socket', () => {
   it('runs one task at a time and keeps only the latest value waiting behind it', async () => {
     const started: string[] = []
     let finish = () => undefined as void
-    const run = latestOnly(async (value: string) => {
-      started.push(value)
-      await new Promise<void>(resolve => (finish = resolve))
-    }, error => { throw error })
+    const run = latestOnly(
+      async (value: string) => {
+        started.push(value)
+        await new Promise<void>(resolve => (finish = resolve))
+      },
+      error => {
+        throw error
+      },
+    )
     for (const value of ['a', 'b', 'c', 'd']) run(value)
     expect(started).toEqual(['a'])
     finish()
@@ -33,10 +38,13 @@ describe('the bounds of one socket', () => {
   it('goes on with the next value after a task fails', async () => {
     const errors: unknown[] = []
     const seen: number[] = []
-    const run = latestOnly(async (value: number) => {
-      seen.push(value)
-      if (value === 1) throw new Error('lookup failed')
-    }, error => errors.push(error))
+    const run = latestOnly(
+      async (value: number) => {
+        seen.push(value)
+        if (value === 1) throw new Error('lookup failed')
+      },
+      error => errors.push(error),
+    )
     run(1)
     run(2)
     await new Promise(resolve => setImmediate(resolve))

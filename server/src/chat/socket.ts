@@ -6,7 +6,13 @@ import { dialectOf } from '../db/dialect'
 import { findUserIdByToken } from '../http/auth'
 import { notifyFeed, pollingFeed } from './feed'
 import {
-  bindConnection, boundUsers, closeConnection, forgetStaleConnections, lastChatMessageId, markConnectionsSeen, openConnection,
+  bindConnection,
+  boundUsers,
+  closeConnection,
+  forgetStaleConnections,
+  lastChatMessageId,
+  markConnectionsSeen,
+  openConnection,
   shopMessagesForUser,
 } from './repository'
 import { frameBudget, latestOnly, recentIds } from './socket-limits'
@@ -67,17 +73,28 @@ interface Connection {
  * socket hears them. Each socket's work is bounded: a frame budget, one token lookup at a time, and
  * a cap on the sockets one client address holds across processes.
  */
-export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, 'app' | 'db' | 'settings'>, feed?: ChatFeed): Promise<void> {
+export async function registerChatSocket(
+  { app, db, settings }: Pick<AreaDeps, 'app' | 'db' | 'settings'>,
+  feed?: ChatFeed,
+): Promise<void> {
   const connections = new Map<string, Connection>()
   /** the signed-in sockets here, by user, so that a message costs only its user's sockets */
   const byUser = new Map<number, Set<Connection>>()
   const onError = (error: unknown) => app.log.error({ err: error }, 'chat delivery failed')
-  const messages = feed ?? (dialectOf(db) === 'postgres' && settings.databaseUrl
-    ? notifyFeed(db, settings.databaseUrl, onError)
-    : pollingFeed(db, onError))
+  const messages =
+    feed ??
+    (dialectOf(db) === 'postgres' && settings.databaseUrl
+      ? notifyFeed(db, settings.databaseUrl, onError)
+      : pollingFeed(db, onError))
 
   function deliver(row: ChatRow): void {
-    const frame: ChatServerFrame = { type: 'say', id: row.id, content: row.content, msg_type: row.msg_type === 2 ? 2 : 1, from_user_id: row.shop_user_id }
+    const frame: ChatServerFrame = {
+      type: 'say',
+      id: row.id,
+      content: row.content,
+      msg_type: row.msg_type === 2 ? 2 : 1,
+      from_user_id: row.shop_user_id,
+    }
     const text = JSON.stringify(frame)
     for (const connection of byUser.get(row.user_id) ?? []) {
       if (row.id <= connection.mark || connection.socket.readyState !== connection.socket.OPEN) continue
@@ -129,7 +146,12 @@ export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, '
     }
   }
 
-  function onFrame(connection: Connection, ping: (token: string) => void, data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
+  function onFrame(
+    connection: Connection,
+    ping: (token: string) => void,
+    data: Buffer | ArrayBuffer | Buffer[],
+    isBinary: boolean,
+  ): void {
     if (connection.closing) return
     if (!connection.budget.take(Date.now())) return closeFor(connection, CLOSE.flood)
     if (isBinary) return
@@ -140,13 +162,21 @@ export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, '
   async function onSocket(socket: WebSocket, request: FastifyRequest): Promise<void> {
     const clientId = randomBytes(16).toString('hex')
     const connection: Connection = {
-      socket, userId: 0, mark: Number.MAX_SAFE_INTEGER, sent: recentIds(CATCH_UP_ROWS * 2), budget: frameBudget(FRAME_BUDGET, Date.now()),
-      token: '', badTokens: 0, closing: false,
+      socket,
+      userId: 0,
+      mark: Number.MAX_SAFE_INTEGER,
+      sent: recentIds(CATCH_UP_ROWS * 2),
+      budget: frameBudget(FRAME_BUDGET, Date.now()),
+      token: '',
+      badTokens: 0,
+      closing: false,
     }
     const ping = latestOnly((token: string) => signIn(clientId, connection, token), onError)
     // frames that come before the socket is recorded are counted, and the latest ping waits for it
     let early: string | null = null
-    socket.on('message', (data, isBinary) => onFrame(connection, token => (connections.has(clientId) ? ping(token) : (early = token)), data, isBinary))
+    socket.on('message', (data, isBinary) =>
+      onFrame(connection, token => (connections.has(clientId) ? ping(token) : (early = token)), data, isBinary),
+    )
     const signInTimer = setTimeout(() => connection.userId === 0 && closeFor(connection, CLOSE.badToken), SIGN_IN_MS)
     let recorded = false
     socket.on('close', () => {
@@ -206,7 +236,9 @@ export async function registerChatSocket({ app, db, settings }: Pick<AreaDeps, '
 function parseFrame(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
   } catch {
     return null
   }

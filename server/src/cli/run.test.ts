@@ -7,7 +7,10 @@ import { findCommand, helpText, runCommand } from './run'
 import type { OperatorCommand, OperatorContext } from './command'
 
 const command = (name: string, run: OperatorCommand['run'] = async () => name): OperatorCommand => ({
-  name, usage: '<x>', summary: `does ${name}`, run,
+  name,
+  usage: '<x>',
+  summary: `does ${name}`,
+  run,
 })
 
 describe('findCommand', () => {
@@ -37,7 +40,11 @@ describe('helpText', () => {
 describe('runCommand', () => {
   const open = () => {
     const close = vi.fn(async () => undefined)
-    return { close, open: async () => ({ close, cwd: '/', settings: {}, db: {} }) as unknown as OperatorContext & { close(): Promise<void> } }
+    return {
+      close,
+      open: async () =>
+        ({ close, cwd: '/', settings: {}, db: {} }) as unknown as OperatorContext & { close(): Promise<void> },
+    }
   }
 
   it('prints the result and closes the database', async () => {
@@ -48,14 +55,18 @@ describe('runCommand', () => {
 
   it('reports an operator mistake as a failure and still closes the database', async () => {
     const { close, open: openContext } = open()
-    const failing = command('bad', async () => { throw new OperatorError('wrong version') })
+    const failing = command('bad', async () => {
+      throw new OperatorError('wrong version')
+    })
     expect(await runCommand(failing, [], openContext)).toEqual({ ok: false, output: 'wrong version' })
     expect(close).toHaveBeenCalledOnce()
   })
 
   it('lets a real fault through', async () => {
     const { open: openContext } = open()
-    const broken = command('broken', async () => { throw new Error('disk full') })
+    const broken = command('broken', async () => {
+      throw new Error('disk full')
+    })
     await expect(runCommand(broken, [], openContext)).rejects.toThrow('disk full')
   })
 })

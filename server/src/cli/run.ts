@@ -16,7 +16,13 @@ export function findCommand(commands: OperatorCommand[], argv: string[]) {
 
 export function helpText(commands: OperatorCommand[]): string {
   const lines = commands.map(command => `  ${`${command.name} ${command.usage}`.padEnd(44)} ${command.summary}`)
-  return ['usage: npm run operator -- <command> [arguments]', '', 'commands:', `  ${'help'.padEnd(44)} list the commands`, ...lines].join('\n')
+  return [
+    'usage: npm run operator -- <command> [arguments]',
+    '',
+    'commands:',
+    `  ${'help'.padEnd(44)} list the commands`,
+    ...lines,
+  ].join('\n')
 }
 
 export async function runCommand(

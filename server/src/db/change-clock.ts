@@ -68,7 +68,9 @@ function walIndexHeader(raw: BetterSqlite3.Database): WalIndexHeader | null {
   const half = HEADER_COPIES_BYTES / 2
   return {
     bytes,
-    read: () => readSync(fd, bytes, 0, bytes.length, 0) === bytes.length && bytes.compare(bytes, half, bytes.length, 0, half) === 0,
+    read: () =>
+      readSync(fd, bytes, 0, bytes.length, 0) === bytes.length &&
+      bytes.compare(bytes, half, bytes.length, 0, half) === 0,
     close: () => closeSync(fd),
   }
 }

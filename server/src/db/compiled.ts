@@ -24,7 +24,8 @@ export function compiledOnce<Q extends object, R>(
   build: (db: Kysely<Database>, query: Q) => Compilable<R>,
   boundTexts: readonly (keyof Q & string)[] = [],
 ): (db: Kysely<Database>, query: Q) => Promise<R[]> {
-  const bound = (field: string, value: unknown) => typeof value === 'number' || (typeof value === 'string' && (boundTexts as readonly string[]).includes(field))
+  const bound = (field: string, value: unknown) =>
+    typeof value === 'number' || (typeof value === 'string' && (boundTexts as readonly string[]).includes(field))
   const shapesByDb = new WeakMap<Kysely<Database>, Map<string, Shape>>()
   return async (db, query) => {
     let shapes = shapesByDb.get(db)
@@ -35,7 +36,9 @@ export function compiledOnce<Q extends object, R>(
     for (const field in fields) if (!bound(field, fields[field])) key += `${field}:${JSON.stringify(fields[field])},`
     let shape = shapes.get(key)
     if (!shape) {
-      const slotted = Object.fromEntries(Object.entries(fields).map(([field, value]) => [field, bound(field, value) ? new Slot(field) : value]))
+      const slotted = Object.fromEntries(
+        Object.entries(fields).map(([field, value]) => [field, bound(field, value) ? new Slot(field) : value]),
+      )
       const compiled = build(db, slotted as Q).compile()
       shape = { compiled, sources: [...compiled.parameters] }
       shapes.set(key, shape)

@@ -31,12 +31,15 @@ describe('connectionPlan', () => {
   })
 
   it('refuses a budget that leaves a worker no pooled connection, saying what would do', () => {
-    expect(() => connectionPlan({ databaseConnections: 59, workers: 15 })).toThrow(/QILMO_DATABASE_CONNECTIONS \(59\).*at least 60/)
+    expect(() => connectionPlan({ databaseConnections: 59, workers: 15 })).toThrow(
+      /QILMO_DATABASE_CONNECTIONS \(59\).*at least 60/,
+    )
   })
 
   it('is described at start-up with what each process holds', () => {
-    expect(describeConnectionPlan(connectionPlan({ databaseConnections: 80, workers: 15 })))
-      .toBe('PostgreSQL: 15 worker processes × 5 connections (2 pooled, 3 for notifications) = 75 of the 80 allowed by QILMO_DATABASE_CONNECTIONS')
+    expect(describeConnectionPlan(connectionPlan({ databaseConnections: 80, workers: 15 }))).toBe(
+      'PostgreSQL: 15 worker processes × 5 connections (2 pooled, 3 for notifications) = 75 of the 80 allowed by QILMO_DATABASE_CONNECTIONS',
+    )
   })
 })
 
@@ -59,8 +62,14 @@ function startServer(databaseUrl: string, connections: number): Promise<{ url: s
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', QILMO_DATA_DIR: dataDir, LOG_LEVEL: 'silent', QILMO_WORKERS: '',
-      DATABASE_URL: databaseUrl, QILMO_DATABASE_CONNECTIONS: String(connections),
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      QILMO_DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      QILMO_WORKERS: '',
+      DATABASE_URL: databaseUrl,
+      QILMO_DATABASE_CONNECTIONS: String(connections),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -104,7 +113,9 @@ describe.runIf(adminUrl)('the server on a PostgreSQL that allows few connections
     expect(output).toContain(`${workers} worker processes × ${limit / workers} connections`)
     const failures: string[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      const replies = await Promise.all(Array.from({ length: CONCURRENT }, (_, n) => search(url, round * CONCURRENT + n)))
+      const replies = await Promise.all(
+        Array.from({ length: CONCURRENT }, (_, n) => search(url, round * CONCURRENT + n)),
+      )
       failures.push(...replies.filter(reply => reply !== 'answered'))
     }
     expect(failures.slice(0, 3)).toEqual([])

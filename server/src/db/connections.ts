@@ -33,6 +33,8 @@ export function connectionPlan(settings: Pick<Settings, 'databaseConnections' | 
 
 export function describeConnectionPlan({ budget, workers, pooled }: ConnectionPlan): string {
   const each = pooled + LISTENING_CLIENTS
-  return `PostgreSQL: ${workers} worker processes × ${each} connections (${pooled} pooled, ${LISTENING_CLIENTS} for notifications) = ` +
+  return (
+    `PostgreSQL: ${workers} worker processes × ${each} connections (${pooled} pooled, ${LISTENING_CLIENTS} for notifications) = ` +
     `${workers * each} of the ${budget} allowed by QILMO_DATABASE_CONNECTIONS`
+  )
 }

@@ -29,13 +29,22 @@ export function columnLike<DB>(db: Kysely<DB>, column: string, pattern: unknown)
  * `column` holds `text` as it is: a text without Latin letters (see `ignoresCase`). On PostgreSQL
  * this stays an ILIKE, which its trigram indexes serve; `pattern` is `containsPattern(text)`.
  */
-export function columnHoldsExactly<DB>(db: Kysely<DB>, column: string, text: unknown, pattern: unknown): Expression<SqlBool> {
-  return dialectOf(db) === 'postgres' ? columnLike(db, column, pattern) : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
+export function columnHoldsExactly<DB>(
+  db: Kysely<DB>,
+  column: string,
+  text: unknown,
+  pattern: unknown,
+): Expression<SqlBool> {
+  return dialectOf(db) === 'postgres'
+    ? columnLike(db, column, pattern)
+    : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
 }
 
 /** `column` holds `text` anywhere, its wildcards taken literally */
 export function columnContains<DB>(db: Kysely<DB>, column: string, text: string): Expression<SqlBool> {
-  return ignoresCase(text) ? columnLike(db, column, containsPattern(text)) : columnHoldsExactly(db, column, text, containsPattern(text))
+  return ignoresCase(text)
+    ? columnLike(db, column, containsPattern(text))
+    : columnHoldsExactly(db, column, text, containsPattern(text))
 }
 
 export function columnStartsWith<DB>(db: Kysely<DB>, column: string, text: string): Expression<SqlBool> {

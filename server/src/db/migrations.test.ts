@@ -32,11 +32,15 @@ const RELEASED: Record<string, string> = {
 }
 
 const DIR = new URL('./migrations/', import.meta.url)
-const files = readdirSync(DIR).filter(name => /\.ts$/.test(name) && !name.endsWith('.test.ts')).sort()
+const files = readdirSync(DIR)
+  .filter(name => /\.ts$/.test(name) && !name.endsWith('.test.ts'))
+  .sort()
 
 describe('released migrations', () => {
   it.each(files)('%s is recorded and unchanged', file => {
-    const digest = createHash('sha256').update(readFileSync(new URL(file, DIR))).digest('hex')
+    const digest = createHash('sha256')
+      .update(readFileSync(new URL(file, DIR)))
+      .digest('hex')
     const recorded = RELEASED[file]
     if (recorded === undefined) {
       expect.fail(

@@ -5,7 +5,14 @@ import { startTestServer } from '../testing/harness'
 import { createScratchDatabase } from '../testing/postgres'
 import { openDatabase } from './open'
 
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely'
 import type { TestServer } from '../testing/harness'
 import type { ScratchDatabase } from '../testing/postgres'
 import type { OpenedDatabase } from './open'

@@ -24,7 +24,8 @@ export interface OpenedDatabase {
   close(): Promise<void>
 }
 
-type OpenSettings = Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'databaseConnections' | 'workers'>>
+type OpenSettings = Pick<Settings, 'databaseUrl' | 'dataDir'> &
+  Partial<Pick<Settings, 'databaseConnections' | 'workers'>>
 
 /** without a connection budget (a test's own database), a pool of the most a process uses */
 const UNPLANNED_POOL = 10
@@ -32,7 +33,8 @@ const UNPLANNED_POOL = 10
 export function openDatabase(settings: OpenSettings): OpenedDatabase {
   if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
     const { databaseConnections, workers } = settings
-    const pooled = databaseConnections && workers ? connectionPlan({ databaseConnections, workers }).pooled : UNPLANNED_POOL
+    const pooled =
+      databaseConnections && workers ? connectionPlan({ databaseConnections, workers }).pooled : UNPLANNED_POOL
     return openPostgres(settings.databaseUrl, pooled)
   }
   if (settings.databaseUrl !== '') {
@@ -51,7 +53,9 @@ export function openSqlite(file: string): OpenedDatabase {
   const db = new Kysely<Database>({ dialect: new BoundLimitSqliteDialect({ database: new StatementCache(raw) }) })
   const { clock, close } = sqliteCatalogueClock(raw)
   return {
-    db, dialect: 'sqlite', clock,
+    db,
+    dialect: 'sqlite',
+    clock,
     async close() {
       close()
       await db.destroy()
@@ -78,8 +82,8 @@ function openPostgres(connectionString: string, pooled: number): OpenedDatabase 
   return { db, dialect: 'postgres', clock: catalogue.clock, close: () => db.destroy() }
 }
 
-const logClockError = (error: unknown) => console.error(`catalogue clock: ${error instanceof Error ? error.message : String(error)}`)
-
+const logClockError = (error: unknown) =>
+  console.error(`catalogue clock: ${error instanceof Error ? error.message : String(error)}`)
 
 /**
  * SQLite plans with the value bound to a bare `limit ?` (its STAT4 build), so every run that binds it

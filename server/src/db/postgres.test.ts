@@ -15,8 +15,18 @@ if (!adminUrl && process.env.CI) throw new Error('CI needs QILMO_TEST_DATABASE_U
 type Fields = Record<string, string | number>
 
 const GOODS_LIST = {
-  start: 0, page_size: 10, sort_order: '', sort_desc: '', is_first: 2, keywords: '', brand_id: '', country_id: '', type: '', tag: '',
-  start_price: '', end_price: '',
+  start: 0,
+  page_size: 10,
+  sort_order: '',
+  sort_desc: '',
+  is_first: 2,
+  keywords: '',
+  brand_id: '',
+  country_id: '',
+  type: '',
+  tag: '',
+  start_price: '',
+  end_price: '',
 }
 
 const REQUESTS: [path: string, fields: Fields][] = [
@@ -61,7 +71,10 @@ const REQUESTS: [path: string, fields: Fields][] = [
   ['goods_category/getCategoryTags', { cat_id: 51 }],
   ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 11, city_id: 1 }],
   ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 11, sort_order: 'goods_price', sort_desc: 'asc', city_id: '' }],
-  ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 51, type: 1, tag: '2小时', start_price: '10', end_price: '500', city_id: 1 }],
+  [
+    'goods/getGoodsList',
+    { ...GOODS_LIST, cat_id: 51, type: 1, tag: '2小时', start_price: '10', end_price: '500', city_id: 1 },
+  ],
   ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 12, brand_id: 2, keywords: '枫', city_id: '' }],
   // a top-level category's whole family, in both orders, narrowed and counted
   ['goods/getGoodsList', { ...GOODS_LIST, cat_id: 1, type: 2, city_id: 1 }],
@@ -81,8 +94,32 @@ const REQUESTS: [path: string, fields: Fields][] = [
   ['goods/searchKeyWords', { keywords: '有机', start: 0, page_size: 50, shop_id: '', city_id: '' }],
   ['goods/searchKeyWords', { keywords: 'bc', start: 0, page_size: 6, shop_id: '', city_id: 1 }],
   ['goods/searchKeyWords', { keywords: '枫', start: 0, page_size: 6, shop_id: 1, city_id: '' }],
-  ['goods/getGoodsShopList', { cat_id: 0, start: 0, page_size: 10, is_first: 0, sort_order: 'add_time', sort_desc: 'desc', keywords: '', shop_id: 1 }],
-  ['goods/getGoodsShopList', { cat_id: 0, start: 0, page_size: 10, is_first: 1, sort_order: 'goods_price', sort_desc: 'asc', keyword: '枫', shop_id: 1 }],
+  [
+    'goods/getGoodsShopList',
+    {
+      cat_id: 0,
+      start: 0,
+      page_size: 10,
+      is_first: 0,
+      sort_order: 'add_time',
+      sort_desc: 'desc',
+      keywords: '',
+      shop_id: 1,
+    },
+  ],
+  [
+    'goods/getGoodsShopList',
+    {
+      cat_id: 0,
+      start: 0,
+      page_size: 10,
+      is_first: 1,
+      sort_order: 'goods_price',
+      sort_desc: 'asc',
+      keyword: '枫',
+      shop_id: 1,
+    },
+  ],
   ['shops/getShopConf', { shop_id: 1 }],
   ['shops/getShopConf', { shop_id: 999 }],
   ['common/checkFollow', { shop_id: 1 }],
@@ -161,24 +198,65 @@ describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
   })
 
   it('places and pays the same order alike on each', async () => {
-    const replies = await Promise.all([postgres, sqlite].map(async server => {
-      const headers = { 'USER-TOKEN': await server.signIn() }
-      // the demo user takes the wallet account's payment password
-      await server.db.updateTable('users').where('id', '=', 1)
-        .set(eb => ({ pay_password_hash: eb.selectFrom('users').select('pay_password_hash').where('mobile', '=', '13800138001') })).execute()
-      const sku = await server.db.selectFrom('goods_sku').innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
-        .select(['goods.id', 'goods.shop_id', 'goods_sku.attr_key']).where('goods_sku.stock', '>', 2).orderBy('goods_sku.id').executeTakeFirstOrThrow()
-      const added = (await server.post('goods/saveCartGoodsAdd', { attrs: sku.attr_key, goods_number: 2, buy_type: 1, goods_id: sku.id }, headers)).json()
-      const cart = (await server.post('goods/getCartGoodsList', {}, headers)).json()
-      const preview = (await server.post('goods/orderChecked', { cart_id: added.data.cart_id }, headers)).json()
-      const placed = (await server.post('goods/saveOrderAdd', {
-        'cart_info[0][shop_id]': sku.shop_id, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': added.data.cart_id,
-      }, headers)).json()
-      const { order_sn: orderSn, ...placement } = placed
-      const paid = (await server.post('pay/saveOrderPay', { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' }, headers)).json()
-      const log = (await server.post('user/getUserMoneyLog', { start: 0, page_size: 10 }, headers)).json()
-      return { added, cart, preview, placement, orderSn: typeof orderSn, paid, money: log.data.map((entry: { change_money: string }) => entry.change_money) }
-    }))
+    const replies = await Promise.all(
+      [postgres, sqlite].map(async server => {
+        const headers = { 'USER-TOKEN': await server.signIn() }
+        // the demo user takes the wallet account's payment password
+        await server.db
+          .updateTable('users')
+          .where('id', '=', 1)
+          .set(eb => ({
+            pay_password_hash: eb.selectFrom('users').select('pay_password_hash').where('mobile', '=', '13800138001'),
+          }))
+          .execute()
+        const sku = await server.db
+          .selectFrom('goods_sku')
+          .innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
+          .select(['goods.id', 'goods.shop_id', 'goods_sku.attr_key'])
+          .where('goods_sku.stock', '>', 2)
+          .orderBy('goods_sku.id')
+          .executeTakeFirstOrThrow()
+        const added = (
+          await server.post(
+            'goods/saveCartGoodsAdd',
+            { attrs: sku.attr_key, goods_number: 2, buy_type: 1, goods_id: sku.id },
+            headers,
+          )
+        ).json()
+        const cart = (await server.post('goods/getCartGoodsList', {}, headers)).json()
+        const preview = (await server.post('goods/orderChecked', { cart_id: added.data.cart_id }, headers)).json()
+        const placed = (
+          await server.post(
+            'goods/saveOrderAdd',
+            {
+              'cart_info[0][shop_id]': sku.shop_id,
+              'cart_info[0][note]': '',
+              'cart_info[0][is_insurance]': 0,
+              'cart_info[0][cart_id]': added.data.cart_id,
+            },
+            headers,
+          )
+        ).json()
+        const { order_sn: orderSn, ...placement } = placed
+        const paid = (
+          await server.post(
+            'pay/saveOrderPay',
+            { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' },
+            headers,
+          )
+        ).json()
+        const log = (await server.post('user/getUserMoneyLog', { start: 0, page_size: 10 }, headers)).json()
+        return {
+          added,
+          cart,
+          preview,
+          placement,
+          orderSn: typeof orderSn,
+          paid,
+          money: log.data.map((entry: { change_money: string }) => entry.change_money),
+        }
+      }),
+    )
     expect(replies[0].paid).toMatchObject({ code: 1 })
     expect(replies[0]).toEqual(replies[1])
   })
@@ -186,11 +264,15 @@ describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
   // last, as it changes both catalogues
   it('keeps the lists alike after the same catalogue changes on each', async () => {
     for (const server of [postgres, sqlite]) {
-      await server.db.insertInto('goods').values(makeGoods({ city_id: 1, type: 2, cat_id: 11 })).execute()
+      await server.db
+        .insertInto('goods')
+        .values(makeGoods({ city_id: 1, type: 2, cat_id: 11 }))
+        .execute()
       await server.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', 3).execute()
       await server.db.updateTable('goods').set({ city_id: 2, type: 1 }).where('id', '=', 4).execute()
       await server.db.deleteFrom('goods').where('id', '=', 5).execute()
-      const offeredGoods = (offerId: number) => server.db.selectFrom('group_activity').select('goods_id').where('id', '=', offerId)
+      const offeredGoods = (offerId: number) =>
+        server.db.selectFrom('group_activity').select('goods_id').where('id', '=', offerId)
       await server.db.updateTable('goods').set({ city_id: 3 }).where('id', 'in', offeredGoods(1)).execute()
       await server.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', 'in', offeredGoods(2)).execute()
     }
@@ -221,8 +303,16 @@ describe.runIf(adminUrl)('PostgreSQL answers as SQLite does', () => {
       expect(fromPostgres.json()).toEqual(fromSqlite.json())
       expect(fromSqlite.json().data.count).toBe(fromSqlite.json().data.list.length)
     }
-    const onSale = await postgres.db.selectFrom('goods').select(eb => eb.fn.countAll<number>().as('n')).where('is_on_sale', '=', 1).executeTakeFirstOrThrow()
-    const everyCity = await postgres.post('common/getRecommendGoodsList', { start: 0, page_size: 1, sort_type: 'is_new' })
+    const onSale = await postgres.db
+      .selectFrom('goods')
+      .select(eb => eb.fn.countAll<number>().as('n'))
+      .where('is_on_sale', '=', 1)
+      .executeTakeFirstOrThrow()
+    const everyCity = await postgres.post('common/getRecommendGoodsList', {
+      start: 0,
+      page_size: 1,
+      sort_type: 'is_new',
+    })
     expect(everyCity.json().data.count).toBe(Number(onSale.n))
   })
 })

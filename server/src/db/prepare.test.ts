@@ -37,10 +37,16 @@ describe('prepareDatabase', () => {
 
 describe.each(BACKENDS)('prepareDatabase in production on %s', backend => {
   it('brings the schema up but seeds no demo marketplace and no demo account', async () => {
-    const scratch = backend === 'postgres' ? await createScratchDatabase(process.env.QILMO_TEST_DATABASE_URL ?? '') : undefined
+    const scratch =
+      backend === 'postgres' ? await createScratchDatabase(process.env.QILMO_TEST_DATABASE_URL ?? '') : undefined
     const folder = mkdtempSync(join(dataDir, 'production-'))
     try {
-      const settings = readSettings({ NODE_ENV: 'production', QILMO_PAYMENT_KEY: 'p'.repeat(40), QILMO_DATA_DIR: folder, DATABASE_URL: scratch?.url ?? '' })
+      const settings = readSettings({
+        NODE_ENV: 'production',
+        QILMO_PAYMENT_KEY: 'p'.repeat(40),
+        QILMO_DATA_DIR: folder,
+        DATABASE_URL: scratch?.url ?? '',
+      })
       for (let start = 0; start < 2; start++) {
         const database = await prepareDatabase(settings)
         expect(database.seeded).toBe(false)

@@ -1,7 +1,12 @@
 import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { goodsListCountQuery, goodsListPageQuery, goodsListSql, goodsListTotalQuery } from '../areas/catalogue/goods-list'
+import {
+  goodsListCountQuery,
+  goodsListPageQuery,
+  goodsListSql,
+  goodsListTotalQuery,
+} from '../areas/catalogue/goods-list'
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
 import { keptCountsQuery } from '../areas/catalogue/match-count'
 import { searchCountQuery, searchRankQuery, searchSql, walksSalesOrder } from '../areas/catalogue/search'
@@ -26,7 +31,9 @@ afterAll(() => server.close())
 
 async function planOf(query: Compilable<unknown>): Promise<string[]> {
   const { sql, parameters } = query.compile()
-  const rows = await server.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]))
+  const rows = await server.db.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]),
+  )
   return rows.rows.map(row => row.detail)
 }
 
@@ -49,8 +56,17 @@ const OFFERS = [1, null].map(cityId => ({ cityId, start: 0, pageSize: 12, now: n
 type Case = [name: string, build: (db: Kysely<Database>) => Compilable<unknown>]
 
 const GOODS_LIST = {
-  catIds: [11], cityId: 1, type: 2, brandId: null, countryId: null, tag: '', keywords: '', minCents: null, maxCents: null,
-  start: 10, pageSize: 10,
+  catIds: [11],
+  cityId: 1,
+  type: 2,
+  brandId: null,
+  countryId: null,
+  tag: '',
+  keywords: '',
+  minCents: null,
+  maxCents: null,
+  start: 10,
+  pageSize: 10,
 } as const
 const GOODS_LISTS = [
   { ...GOODS_LIST, sort: 'sold_number', direction: 'desc' },
@@ -65,22 +81,46 @@ const GOODS_LISTS = [
   { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'desc', type: null, keywords: '有机' },
 ] as const
 const SHOP_SORTS = ['sale_number', 'add_time', 'goods_price_cents'] as const
-const SHOP_LISTS = SHOP_SORTS.map(sort => ({ shopId: 1, catId: 0, keyword: '', sort, direction: 'desc' as const, start: 10, pageSize: 10 }))
+const SHOP_LISTS = SHOP_SORTS.map(sort => ({
+  shopId: 1,
+  catId: 0,
+  keyword: '',
+  sort,
+  direction: 'desc' as const,
+  start: 10,
+  pageSize: 10,
+}))
 const SEARCHES = ['车厘子', '梨', '有机牛奶'].flatMap(keyword =>
-  [1, null].map(cityId => ({ keyword, cityId, shopId: null, start: 0, pageSize: 6 })))
+  [1, null].map(cityId => ({ keyword, cityId, shopId: null, start: 0, pageSize: 6 })),
+)
 const KEPT = { userId: 1, start: 0, pageSize: 6 }
 
 const CASES: Case[] = [
   ...RECOMMEND.map((query): Case => [`goods page ${JSON.stringify(query)}`, db => recommendPageQuery(db, query)]),
   ...RECOMMEND.map((query): Case => [`goods count ${JSON.stringify(query)}`, db => recommendCountQuery(db, query)]),
   ...OFFERS.map((query): Case => [`group offers page, city ${query.cityId}`, db => runningOffersPageQuery(db, query)]),
-  ...OFFERS.map((query): Case => [`group offers count, city ${query.cityId}`, db => runningOffersCountQuery(db, query)]),
-  ...GOODS_LISTS.map((query): Case => [`category goods page ${JSON.stringify(query)}`, db => goodsListPageQuery(db, goodsListSql(query))]),
-  ...GOODS_LISTS.map((query): Case => [`category goods count ${JSON.stringify(query)}`, db => goodsListCountQuery(db, goodsListSql(query))]),
-  ...GOODS_LISTS.map((query): Case => [`category goods total ${JSON.stringify(query)}`, db => goodsListTotalQuery(db, query)]),
+  ...OFFERS.map((query): Case => [
+    `group offers count, city ${query.cityId}`,
+    db => runningOffersCountQuery(db, query),
+  ]),
+  ...GOODS_LISTS.map((query): Case => [
+    `category goods page ${JSON.stringify(query)}`,
+    db => goodsListPageQuery(db, goodsListSql(query)),
+  ]),
+  ...GOODS_LISTS.map((query): Case => [
+    `category goods count ${JSON.stringify(query)}`,
+    db => goodsListCountQuery(db, goodsListSql(query)),
+  ]),
+  ...GOODS_LISTS.map((query): Case => [
+    `category goods total ${JSON.stringify(query)}`,
+    db => goodsListTotalQuery(db, query),
+  ]),
   ...SHOP_LISTS.map((query): Case => [`storefront page by ${query.sort}`, db => shopGoodsPageQuery(db, query)]),
   ...SHOP_LISTS.slice(0, 1).map((query): Case => ['storefront count', db => shopGoodsCountQuery(db, query)]),
-  ...[null, 1, 3].map((level): Case => [`reviews page, level ${level}`, db => reviewPageQuery(db, { goodsId: 1, level, viewer: 1, start: 10, pageSize: 10 })]),
+  ...[null, 1, 3].map((level): Case => [
+    `reviews page, level ${level}`,
+    db => reviewPageQuery(db, { goodsId: 1, level, viewer: 1, start: 10, pageSize: 10 }),
+  ]),
   ['review counts', db => reviewCountsQuery(db, 1)],
   ...[1, 3].map((type): Case => [`favourites page, type ${type}`, db => followPageQuery(db, { ...KEPT, type })]),
   ['browsing history page', db => browsePageQuery(db, { ...KEPT, type: 3 })],
@@ -105,9 +145,12 @@ const SEARCH_CASES: Case[] = SEARCHES.flatMap(query => [
 ])
 
 const readsTheIndexOfTexts = (detail: string) =>
-  /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_sale_number_id_cat_id_type|city_id_type_sale_number_id_cat_id|sale_number_id)_goods_name_goods_introduce_idx/.test(detail)
+  /goods_search VIRTUAL TABLE INDEX \d+:M|USING (COVERING )?INDEX goods_is_on_sale_(city_id_sale_number_id_cat_id_type|city_id_type_sale_number_id_cat_id|sale_number_id)_goods_name_goods_introduce_idx/.test(
+    detail,
+  )
 // a sorter is bounded by the trigram index's matches; only what no index bounds grows with the catalogue
-const searchCostsWithTheCatalogue = (detail: string) => /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|\(subquery-\d+\))/.test(detail)
+const searchCostsWithTheCatalogue = (detail: string) =>
+  /^SCAN (?!goods_search VIRTUAL TABLE INDEX \d+:M|\(subquery-\d+\))/.test(detail)
 
 describe('a search reads only its matches or its scope, off an index that holds the texts', () => {
   it.each(SEARCH_CASES)('%s', async (_name, build) => {
@@ -129,21 +172,34 @@ describe('a search reads only its matches or its scope, off an index that holds 
 })
 
 // checked on the way, the keywords are read off the index along with the order
-describe('a top-level category\'s family in a city is walked in the city\'s sales order, within its kind when it has one', () => {
-  it.each(GOODS_LISTS.filter(query => query.catIds.length > 1 && query.cityId !== null && query.sort === 'sold_number'))('%o', async query => {
+describe("a top-level category's family in a city is walked in the city's sales order, within its kind when it has one", () => {
+  it.each(
+    GOODS_LISTS.filter(query => query.catIds.length > 1 && query.cityId !== null && query.sort === 'sold_number'),
+  )('%o', async query => {
     const plan = await planOf(goodsListPageQuery(server.db, goodsListSql(query)))
     const walk = query.type === null ? 'city_id_sale_number_id_cat_id_type' : 'city_id_type_sale_number_id_cat_id'
-    expect(plan).toContainEqual(expect.stringMatching(new RegExp(`USING INDEX goods_is_on_sale_${walk}_goods_name_goods_introduce_idx`)))
+    expect(plan).toContainEqual(
+      expect.stringMatching(new RegExp(`USING INDEX goods_is_on_sale_${walk}_goods_name_goods_introduce_idx`)),
+    )
   })
 })
 
 // a first-time filter is counted at its first request: what it passes must be what it names
-const COUNTED_INDEX = /USING COVERING INDEX goods_is_on_sale_cat_id_city_id_type_goods_price_cents_brand_id_country_id_tag_sale_number_goods_name_goods_introduce_idx \(is_on_sale=\? AND cat_id=\? AND city_id=\? AND type=\?/
+const COUNTED_INDEX =
+  /USING COVERING INDEX goods_is_on_sale_cat_id_city_id_type_goods_price_cents_brand_id_country_id_tag_sale_number_goods_name_goods_introduce_idx \(is_on_sale=\? AND cat_id=\? AND city_id=\? AND type=\?/
 const FIRST_TIME_FILTERS = [
   { ...GOODS_LIST, sort: 'sold_number', direction: 'desc', minCents: 1000, maxCents: 5000 },
   { ...GOODS_LIST, sort: 'goods_price', direction: 'asc', cityId: null, brandId: 2, minCents: 1000 },
   { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'desc', minCents: 1000, maxCents: 5000 },
-  { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'goods_price', direction: 'asc', cityId: null, tag: '2小时', minCents: 1000 },
+  {
+    ...GOODS_LIST,
+    catIds: [1, 11, 12, 13],
+    sort: 'goods_price',
+    direction: 'asc',
+    cityId: null,
+    tag: '2小时',
+    minCents: 1000,
+  },
   { ...GOODS_LIST, catIds: [1, 11, 12, 13], sort: 'sold_number', direction: 'desc', keywords: '有机' },
 ] as const
 
@@ -156,7 +212,7 @@ describe('a filtered category list is counted off one index, every filter in it,
 })
 
 // a rare filter's page is sorted from its matches, which the counted index names without a goods row
-describe('a rare filter\'s page is sorted from what the counted index finds', () => {
+describe("a rare filter's page is sorted from what the counted index finds", () => {
   it.each(FIRST_TIME_FILTERS)('%o', async query => {
     const plan = await planOf(goodsListPageQuery(server.db, goodsListSql(query, true)))
     // sorted by ids off the index: only the page's own rows are read

@@ -17,7 +17,12 @@ import type { OpenedDatabase } from './open'
 function fakeClock(initial: string | null = '1') {
   let stamp = initial
   const clock: ChangeClock = () => stamp
-  return { clock, set: (next: string | null) => { stamp = next } }
+  return {
+    clock,
+    set: (next: string | null) => {
+      stamp = next
+    },
+  }
 }
 
 describe('ReadCache', () => {
@@ -118,7 +123,11 @@ describe('the SQLite catalogue clock', () => {
   const WRITES: [name: string, moves: boolean, write: () => Promise<unknown>][] = [
     ['a read', false, () => server.db.selectFrom('goods').selectAll().execute()],
     ['a sign-in token', false, () => issueToken(server.db, 1)],
-    ['a search-history row', false, () => server.db.insertInto('search_history').values({ user_id: 1, keyword: '苹果', add_time: 1 }).execute()],
+    [
+      'a search-history row',
+      false,
+      () => server.db.insertInto('search_history').values({ user_id: 1, keyword: '苹果', add_time: 1 }).execute(),
+    ],
     ['a user’s profile', false, () => server.db.insertInto('users').values(makeUser()).execute()],
     ['a goods price', true, () => server.db.updateTable('goods').set({ goods_price_cents: 999 }).execute()],
     ['a banner', true, () => server.db.insertInto('banner').values(makeBanner()).execute()],
@@ -128,11 +137,19 @@ describe('the SQLite catalogue clock', () => {
     ['another process’s sign-in', false, () => issueToken(operator.db, 1)],
     // the WAL starts over after a full checkpoint, and the wal-index header with it
     ['another process’s checkpoint', false, () => sql`pragma wal_checkpoint(truncate)`.execute(operator.db)],
-    ['another process’s banner after a checkpoint', true, () => operator.db.insertInto('banner').values(makeBanner()).execute()],
-    ['two writes of another process, the second its sign-in', true, async () => {
-      await operator.db.updateTable('category').set({ sort: 5 }).execute()
-      await issueToken(operator.db, 1)
-    }],
+    [
+      'another process’s banner after a checkpoint',
+      true,
+      () => operator.db.insertInto('banner').values(makeBanner()).execute(),
+    ],
+    [
+      'two writes of another process, the second its sign-in',
+      true,
+      async () => {
+        await operator.db.updateTable('category').set({ sort: 5 }).execute()
+        await issueToken(operator.db, 1)
+      },
+    ],
   ]
 
   it.each(WRITES)('after %s moves: %s', async (_name, moves, write) => {

@@ -788,4 +788,5 @@ type NotNullColumn<T extends TableName> = { [C in keyof Row<T>]-?: null extends 
  * A row that gives every NOT NULL column but the id. Multi-row inserts need it: SQLite fills a
  * column that any row of the statement leaves out with null, not with the column's default.
  */
-export type CompleteRow<T extends TableName> = NewRow<T> & Pick<Row<T>, Exclude<Extract<NotNullColumn<T>, keyof NewRow<T>>, 'id'>>
+export type CompleteRow<T extends TableName> = NewRow<T> &
+  Pick<Row<T>, Exclude<Extract<NotNullColumn<T>, keyof NewRow<T>>, 'id'>>

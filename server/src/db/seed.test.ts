@@ -15,8 +15,24 @@ import type { Kysely } from 'kysely'
 import type { Database, DataTableName } from './schema'
 
 const TABLES: DataTableName[] = [
-  'city', 'users', 'category', 'category_tag', 'brand', 'country', 'shop', 'banner', 'goods', 'goods_picture',
-  'goods_spec_group', 'goods_spec_value', 'goods_sku', 'group_activity', 'hot_keyword', 'message', 'article', 'app_version',
+  'city',
+  'users',
+  'category',
+  'category_tag',
+  'brand',
+  'country',
+  'shop',
+  'banner',
+  'goods',
+  'goods_picture',
+  'goods_spec_group',
+  'goods_spec_value',
+  'goods_sku',
+  'group_activity',
+  'hot_keyword',
+  'message',
+  'article',
+  'app_version',
 ]
 
 interface Seeded {
@@ -61,14 +77,18 @@ describe('the demo seed', () => {
     }
   })
 
-  it.each([DEMO_MOBILE, WALLET_MOBILE, NEWCOMER_MOBILE])('gives the demo account %s the configured password', async mobile => {
-    const demo = await first.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
-    expect(await verifyPassword('seed-pass-1', demo.password_hash)).toBe(true)
-    expect(await verifyPassword('qilmo123', demo.password_hash)).toBe(false)
-  })
+  it.each([DEMO_MOBILE, WALLET_MOBILE, NEWCOMER_MOBILE])(
+    'gives the demo account %s the configured password',
+    async mobile => {
+      const demo = await first.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      expect(await verifyPassword('seed-pass-1', demo.password_hash)).toBe(true)
+      expect(await verifyPassword('qilmo123', demo.password_hash)).toBe(false)
+    },
+  )
 
   it('gives the wallet account a balance and the configured payment password, the newcomer neither', async () => {
-    const user = (mobile: string) => first.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const user = (mobile: string) =>
+      first.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
     const [wallet, newcomer] = [await user(WALLET_MOBILE), await user(NEWCOMER_MOBILE)]
     expect(wallet.user_money_cents).toBe(100000)
     expect(await verifyPassword('654321', wallet.pay_password_hash)).toBe(true)
@@ -92,7 +112,11 @@ describe('the demo seed', () => {
     for (const city of cities) expect(goods.filter(row => row.city_id === city.id).length).toBeGreaterThanOrEqual(20)
     expect(goods.some(row => row.canadian_dollar_cents === 0)).toBe(true)
     expect(goods.some(row => Number(row.canadian_dollar_cents) > 0)).toBe(true)
-    for (const flag of ['is_new', 'is_hot', 'is_recommend']) expect(goods.some(row => row[flag] === 1), flag).toBe(true)
+    for (const flag of ['is_new', 'is_hot', 'is_recommend'])
+      expect(
+        goods.some(row => row[flag] === 1),
+        flag,
+      ).toBe(true)
     const articles = (await rowsOf(first.db, 'article')).map(row => row.id)
     expect(articles).toEqual(expect.arrayContaining([1, 2, 39, 51, 68]))
     const banners = await first.db.selectFrom('banner').select('param_type').where('position', '=', 'index').execute()
@@ -117,7 +141,9 @@ describe('the demo seed', () => {
 
   it('prices every combination of a goods item’s option values, keyed in group order', async () => {
     const [groups, values, skus] = await Promise.all([
-      rowsOf(first.db, 'goods_spec_group'), rowsOf(first.db, 'goods_spec_value'), rowsOf(first.db, 'goods_sku'),
+      rowsOf(first.db, 'goods_spec_group'),
+      rowsOf(first.db, 'goods_spec_value'),
+      rowsOf(first.db, 'goods_sku'),
     ])
     const goods = await rowsOf(first.db, 'goods')
     expect(groups.length).toBeGreaterThan(0)
@@ -129,7 +155,9 @@ describe('the demo seed', () => {
       for (const sku of itemSkus) {
         const key = String(sku.attr_key)
         const ids = key === '' ? [] : key.split(',').map(Number)
-        expect(ids.map(id => values.find(value => value.id === id)?.group_id)).toEqual(itemGroups.map(group => group.id))
+        expect(ids.map(id => values.find(value => value.id === id)?.group_id)).toEqual(
+          itemGroups.map(group => group.id),
+        )
       }
       const cheapest = Math.min(...itemSkus.map(sku => Number(sku.price_cents)))
       expect(item.goods_price_cents).toBe(cheapest)
@@ -148,14 +176,25 @@ describe('the demo seed', () => {
 
 async function collectPicturePaths(db: Kysely<Database>): Promise<string[]> {
   const columns: [DataTableName, string][] = [
-    ['category', 'cat_img'], ['brand', 'brand_img'], ['country', 'country_img'], ['shop', 'shop_logo'], ['shop', 'kefu_img'],
-    ['banner', 'img'], ['goods', 'title_pic'], ['goods_picture', 'path'], ['users', 'head_img'],
+    ['category', 'cat_img'],
+    ['brand', 'brand_img'],
+    ['country', 'country_img'],
+    ['shop', 'shop_logo'],
+    ['shop', 'kefu_img'],
+    ['banner', 'img'],
+    ['goods', 'title_pic'],
+    ['goods_picture', 'path'],
+    ['users', 'head_img'],
   ]
   const paths: string[] = []
   for (const [table, column] of columns) {
     for (const row of await rowsOf(db, table)) if (row[column]) paths.push(String(row[column]))
   }
-  const html: [DataTableName, string][] = [['goods', 'goods_desc_pic'], ['article', 'content'], ['message', 'content']]
+  const html: [DataTableName, string][] = [
+    ['goods', 'goods_desc_pic'],
+    ['article', 'content'],
+    ['message', 'content'],
+  ]
   for (const [table, column] of html) {
     for (const row of await rowsOf(db, table)) {
       for (const match of String(row[column]).matchAll(/<img[^>]+src="\/([^"]+)"/gi)) paths.push(match[1])

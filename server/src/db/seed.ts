@@ -41,7 +41,11 @@ export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): 
     ...(user.mobile === WALLET_MOBILE ? { pay_password_hash: payHash } : {}),
   }))
   // each demo shop signs in to the back office as shop<id> with the demo password
-  rows.shop = rows.shop.map(shop => ({ ...shop, login_name: demoShopLogin(shop.id as number), login_password_hash: demoHash }))
+  rows.shop = rows.shop.map(shop => ({
+    ...shop,
+    login_name: demoShopLogin(shop.id as number),
+    login_password_hash: demoHash,
+  }))
   await db.transaction().execute(async trx => {
     for (const table of Object.keys(rows) as DataTableName[]) await insertRows(trx, table, rows)
     // only tables given rows with ids need their sequence moved (and some tables have no id)
@@ -54,14 +58,19 @@ async function insertRows(db: Kysely<Database>, table: DataTableName, rows: Seed
   const list = rows[table]
   for (let index = 0; index < list.length; index += CHUNK) {
     // the table is only known at run time here, so its row type cannot be named
-    await db.insertInto(table).values(list.slice(index, index + CHUNK) as never).execute()
+    await db
+      .insertInto(table)
+      .values(list.slice(index, index + CHUNK) as never)
+      .execute()
   }
 }
 
 // Seeded rows carry their ids; PostgreSQL's sequences must then start after them.
 async function resetSequences(db: Kysely<Database>, tables: DataTableName[]): Promise<void> {
   for (const table of tables) {
-    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db)
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      db,
+    )
   }
 }
 
@@ -71,6 +80,8 @@ async function putPictures(store: PictureStore, pictures: Map<string, string>): 
   const entries = [...pictures]
   // a few at a time: object storage answers each put over the network
   for (let index = 0; index < entries.length; index += PUTS_AT_ONCE) {
-    await Promise.all(entries.slice(index, index + PUTS_AT_ONCE).map(([path, svg]) => store.put(path, Buffer.from(svg))))
+    await Promise.all(
+      entries.slice(index, index + PUTS_AT_ONCE).map(([path, svg]) => store.put(path, Buffer.from(svg))),
+    )
   }
 }

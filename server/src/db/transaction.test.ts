@@ -49,7 +49,10 @@ describe.runIf(adminUrl)('write transactions on PostgreSQL', () => {
       })
     await expect(Promise.all([crosswise(0), crosswise(1)])).resolves.toEqual([0, 1])
     const rows = await sql<{ id: number; value: number }>`select id, value from counter order by id`.execute(opened.db)
-    expect(rows.rows).toEqual([{ id: 1, value: 2 }, { id: 2, value: 2 }])
+    expect(rows.rows).toEqual([
+      { id: 1, value: 2 },
+      { id: 2, value: 2 },
+    ])
     expect(attempts.reduce((a, b) => a + b)).toBe(3)
   })
 

@@ -29,7 +29,11 @@ const SIGN_IN_TYPE: Record<SandboxProvider, QuickSignInType> = { weixin: 'wechat
 
 const SANDBOX_TOKEN_SECONDS = 600
 
-const NICKNAMES: Record<SandboxProvider, string> = { weixin: '微信体验用户', alipay: '支付宝体验用户', weibo: '微博体验用户' }
+const NICKNAMES: Record<SandboxProvider, string> = {
+  weixin: '微信体验用户',
+  alipay: '支付宝体验用户',
+  weibo: '微博体验用户',
+}
 
 /**
  * A device's own identity, the same on each of its authorisations; a caller that names no device gets
@@ -38,15 +42,24 @@ const NICKNAMES: Record<SandboxProvider, string> = { weixin: '微信体验用户
 function sandboxIdentity(provider: SandboxProvider, device: string): Omit<SandboxIdentity, 'access_token'> {
   const seed = device || randomBytes(16).toString('base64url')
   const digest = (purpose: string) => createHash('sha256').update(`${purpose}:${seed}`).digest('hex').slice(0, 32)
-  return { openid: `sandbox-${provider}-${digest(provider)}`, unionid: `sandbox-union-${digest('union')}`, nickname: NICKNAMES[provider], headimgurl: '' }
+  return {
+    openid: `sandbox-${provider}-${digest(provider)}`,
+    unionid: `sandbox-union-${digest('union')}`,
+    nickname: NICKNAMES[provider],
+    headimgurl: '',
+  }
 }
 
 /** The sandbox provider: issues a fresh short-lived credential for a demo identity, kept hashed. */
 export function sandboxOAuth(db: Kysely<Database>) {
   async function findLive(accessToken: string) {
     if (accessToken === '' || accessToken.length > 200) return undefined
-    return db.selectFrom('sandbox_oauth_token').selectAll()
-      .where('token_hash', '=', hashToken(accessToken)).where('expires_at', '>', nowSeconds()).executeTakeFirst()
+    return db
+      .selectFrom('sandbox_oauth_token')
+      .selectAll()
+      .where('token_hash', '=', hashToken(accessToken))
+      .where('expires_at', '>', nowSeconds())
+      .executeTakeFirst()
   }
 
   const gateway: OAuthGateway & { authorize(provider: SandboxProvider, device: string): Promise<SandboxIdentity> } = {
@@ -55,9 +68,15 @@ export function sandboxOAuth(db: Kysely<Database>) {
       const accessToken = randomBytes(32).toString('base64url')
       const now = nowSeconds()
       await db.deleteFrom('sandbox_oauth_token').where('expires_at', '<=', now).execute()
-      await db.insertInto('sandbox_oauth_token').values({
-        ...identity, provider: SIGN_IN_TYPE[provider], token_hash: hashToken(accessToken), expires_at: now + SANDBOX_TOKEN_SECONDS,
-      }).execute()
+      await db
+        .insertInto('sandbox_oauth_token')
+        .values({
+          ...identity,
+          provider: SIGN_IN_TYPE[provider],
+          token_hash: hashToken(accessToken),
+          expires_at: now + SANDBOX_TOKEN_SECONDS,
+        })
+        .execute()
       return { ...identity, access_token: accessToken }
     },
     async verify(provider, openid, accessToken) {
@@ -67,7 +86,13 @@ export function sandboxOAuth(db: Kysely<Database>) {
     async alipayIdentity(authCode) {
       const row = await findLive(authCode)
       if (!row || row.provider !== 'alipay') return null
-      return { user_id: row.openid, nick_name: row.nickname, avatar: row.headimgurl, gender: '', access_token: authCode }
+      return {
+        user_id: row.openid,
+        nick_name: row.nickname,
+        avatar: row.headimgurl,
+        gender: '',
+        access_token: authCode,
+      }
     },
   }
   return gateway

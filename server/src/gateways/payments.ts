@@ -51,7 +51,10 @@ export function sandboxPayments(key: string): PaymentGateway {
   return {
     createOrderInfo({ logId, provider, amountCents }) {
       const description: SandboxPayPayload = {
-        log_id: logId, provider, amount: formatCents(amountCents), expires_at: nowSeconds() + ORDER_INFO_SECONDS,
+        log_id: logId,
+        provider,
+        amount: formatCents(amountCents),
+        expires_at: nowSeconds() + ORDER_INFO_SECONDS,
         nonce: randomBytes(12).toString('base64url'),
       }
       const payload = Buffer.from(JSON.stringify(description)).toString('base64url')
@@ -80,7 +83,8 @@ function readPayload(payload: string): PaymentNotice | null {
   }
   const { log_id: logId, provider, amount, expires_at: expiresAt } = description
   if (!Number.isSafeInteger(logId) || (provider !== 'alipay' && provider !== 'wxpay')) return null
-  if (typeof amount !== 'string' || !AMOUNT.test(amount) || typeof expiresAt !== 'number' || expiresAt < nowSeconds()) return null
+  if (typeof amount !== 'string' || !AMOUNT.test(amount) || typeof expiresAt !== 'number' || expiresAt < nowSeconds())
+    return null
   return { logId: logId as number, provider, amountCents: Math.round(Number(amount) * 100) }
 }
 

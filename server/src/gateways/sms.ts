@@ -20,7 +20,10 @@ export interface SmsGateway {
 export function outboxSmsGateway(db: Kysely<Database>): SmsGateway {
   return {
     async send(message) {
-      await db.insertInto('sms_outbox').values({ ...message, add_time: nowSeconds() }).execute()
+      await db
+        .insertInto('sms_outbox')
+        .values({ ...message, add_time: nowSeconds() })
+        .execute()
     },
   }
 }

@@ -50,7 +50,13 @@ describe('tokens', () => {
 
 describe('idle sessions', () => {
   const lastUsed = async (token: string) =>
-    (await server.db.selectFrom('user_token').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).last_used_at
+    (
+      await server.db
+        .selectFrom('user_token')
+        .select('last_used_at')
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirstOrThrow()
+    ).last_used_at
   const at = (seconds: number) => vi.setSystemTime(seconds * 1000)
 
   it('end after the idle time, and use keeps them alive without a write on every request', async () => {
@@ -72,8 +78,12 @@ describe('idle sessions', () => {
 })
 
 describe('revokeUserTokens', () => {
-  it('ends every session of the user but the one kept, and no other user\'s', async () => {
-    const [kept, other, stranger] = [await issueToken(server.db, 1), await issueToken(server.db, 1), await issueToken(server.db, 2)]
+  it("ends every session of the user but the one kept, and no other user's", async () => {
+    const [kept, other, stranger] = [
+      await issueToken(server.db, 1),
+      await issueToken(server.db, 1),
+      await issueToken(server.db, 2),
+    ]
     await revokeUserTokens(server.db, 1, kept)
     expect(await findUserIdByToken(server.db, kept, IDLE)).toBe(1)
     expect(await findUserIdByToken(server.db, other, IDLE)).toBeNull()

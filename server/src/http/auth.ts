@@ -31,7 +31,13 @@ export async function issueToken(db: Kysely<Database>, userId: number): Promise<
   const token = randomBytes(32).toString('base64url')
   await db
     .insertInto('user_token')
-    .values({ user_id: userId, token_hash: hashToken(token), add_time: nowSeconds(), last_used_at: nowSeconds(), revoked_at: null })
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      add_time: nowSeconds(),
+      last_used_at: nowSeconds(),
+      revoked_at: null,
+    })
     .execute()
   return token
 }
@@ -57,16 +63,23 @@ export async function findUserIdByToken(
   if (!row) return null
   if (row.last_used_at <= now - REFRESH_EVERY_SECONDS) {
     // conditional, so racing requests of one session write it once
-    await db.updateTable('user_token').set({ last_used_at: now })
-      .where('token_hash', '=', tokenHash).where('last_used_at', '=', row.last_used_at).execute()
+    await db
+      .updateTable('user_token')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '=', row.last_used_at)
+      .execute()
   }
   return row.user_id
 }
 
 /** ends every session of the user but the one given (the password was changed there) */
 export async function revokeUserTokens(db: Kysely<Database>, userId: number, keepToken?: string): Promise<void> {
-  let query = db.updateTable('user_token').set({ revoked_at: nowSeconds() })
-    .where('user_id', '=', userId).where('revoked_at', 'is', null)
+  let query = db
+    .updateTable('user_token')
+    .set({ revoked_at: nowSeconds() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
   if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken))
   await query.execute()
 }

@@ -19,7 +19,10 @@ export function refuse(msg: string, code = 0): ResponseEnvelope<never> {
 export const NO_DATA_MSG = '暂无相关数据'
 
 /** An empty page is refused, so that list screens show their empty marker; its data keeps its shape. */
-export function noData<T, E extends object = Record<never, never>>(data: T, extra?: E): ResponseEnvelope<T> & NoInfer<E> {
+export function noData<T, E extends object = Record<never, never>>(
+  data: T,
+  extra?: E,
+): ResponseEnvelope<T> & NoInfer<E> {
   return { code: 0, msg: NO_DATA_MSG, data, ...(extra as E) }
 }
 

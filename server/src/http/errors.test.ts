@@ -54,13 +54,20 @@ describe('request handling', () => {
   })
 
   it('reaches an endpoint written with a leading slash after the base address', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/api//article/getArticleInfo', payload: 'id=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api//article/getArticleInfo',
+      payload: 'id=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(response.json().code).toBe(1)
   })
 
   it('accepts a form content type with a charset', async () => {
     const response = await server.app.inject({
-      method: 'POST', url: '/api/article/getArticleInfo', payload: 'id=2',
+      method: 'POST',
+      url: '/api/article/getArticleInfo',
+      payload: 'id=2',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     })
     expect(response.json().data.id).toBe(2)
@@ -72,7 +79,11 @@ describe('request handling', () => {
   })
 
   it('reads JSON bodies too', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/api/article/getArticleInfo', payload: { id: 39 } })
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/article/getArticleInfo',
+      payload: { id: 39 },
+    })
     expect(response.json().data.id).toBe(39)
   })
 

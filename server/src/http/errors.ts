@@ -58,8 +58,8 @@ export function handleClientError(error: Error & { code?: string }, socket: Sock
   const body = JSON.stringify(refuse(status === 408 ? '请求超时' : clientErrorMsg(status)))
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
-        + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     )
   }
   socket.destroy()
@@ -73,7 +73,15 @@ export function asClientError(error: unknown): Error & { statusCode: number } {
 }
 
 /** SQLite's lock held past the busy timeout; PostgreSQL's serialisation failure, deadlock or lock timeout */
-const CONTENTION_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED', '40001', '40P01', '55P03'])
+const CONTENTION_CODES = new Set([
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_BUSY_TIMEOUT',
+  'SQLITE_LOCKED',
+  '40001',
+  '40P01',
+  '55P03',
+])
 
 function isContention(error: { code?: unknown }): boolean {
   return typeof error.code === 'string' && CONTENTION_CODES.has(error.code)

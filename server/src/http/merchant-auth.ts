@@ -17,9 +17,17 @@ const REFRESH_EVERY_SECONDS = 300
 export async function issueMerchantSession(db: Kysely<Database>, shopId: number, lifeHours: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = nowSeconds()
-  await db.insertInto('merchant_session').values({
-    shop_id: shopId, token_hash: hashToken(token), add_time: now, last_used_at: now, expires_at: now + lifeHours * 3600, revoked_at: null,
-  }).execute()
+  await db
+    .insertInto('merchant_session')
+    .values({
+      shop_id: shopId,
+      token_hash: hashToken(token),
+      add_time: now,
+      last_used_at: now,
+      expires_at: now + lifeHours * 3600,
+      revoked_at: null,
+    })
+    .execute()
   return token
 }
 
@@ -28,7 +36,8 @@ export async function findMerchantShopId(db: Kysely<Database>, token: string | u
   if (!token || token.length > 200) return null
   const now = nowSeconds()
   const tokenHash = hashToken(token)
-  const row = await db.selectFrom('merchant_session')
+  const row = await db
+    .selectFrom('merchant_session')
     .innerJoin('shop', 'shop.id', 'merchant_session.shop_id')
     .select(['merchant_session.shop_id', 'merchant_session.last_used_at'])
     .where('merchant_session.token_hash', '=', tokenHash)
@@ -40,19 +49,31 @@ export async function findMerchantShopId(db: Kysely<Database>, token: string | u
   if (!row) return null
   if (row.last_used_at <= now - REFRESH_EVERY_SECONDS) {
     // conditional, so racing requests of one session write it once
-    await db.updateTable('merchant_session').set({ last_used_at: now })
-      .where('token_hash', '=', tokenHash).where('last_used_at', '=', row.last_used_at).execute()
+    await db
+      .updateTable('merchant_session')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '=', row.last_used_at)
+      .execute()
   }
   return row.shop_id
 }
 
 export async function revokeMerchantSession(db: Kysely<Database>, token: string): Promise<void> {
-  await db.updateTable('merchant_session').set({ revoked_at: nowSeconds() })
-    .where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute()
+  await db
+    .updateTable('merchant_session')
+    .set({ revoked_at: nowSeconds() })
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .execute()
 }
 
 /** a new password ends every session of the shop */
 export async function revokeShopSessions(db: Kysely<Database>, shopId: number): Promise<void> {
-  await db.updateTable('merchant_session').set({ revoked_at: nowSeconds() })
-    .where('shop_id', '=', shopId).where('revoked_at', 'is', null).execute()
+  await db
+    .updateTable('merchant_session')
+    .set({ revoked_at: nowSeconds() })
+    .where('shop_id', '=', shopId)
+    .where('revoked_at', 'is', null)
+    .execute()
 }

@@ -60,7 +60,7 @@ class LazyChildLogger implements FastifyBaseLogger {
 
   /** called on the logger, as pino's methods read `this` */
   private log(method: Method, args: unknown[]): void {
-    (this.logger as unknown as Methods)[method](...args)
+    ;(this.logger as unknown as Methods)[method](...args)
   }
 
   child(bindings: Bindings, options?: Options): FastifyBaseLogger {
@@ -68,4 +68,5 @@ class LazyChildLogger implements FastifyBaseLogger {
   }
 }
 
-export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) => new LazyChildLogger(logger, bindings, options)
+export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) =>
+  new LazyChildLogger(logger, bindings, options)

@@ -27,12 +27,14 @@ beforeAll(async () => {
   addRoute(app, db, {
     path: 'common/getBannerList',
     fields: { position: text({ label: '广告位', max: 32 }) },
-    handle: async ({ fields }) => new JsonText(ok({ list: [{ id: 1, img: `${fields.position}.png`, param_type: 0, param: '' }] })),
+    handle: async ({ fields }) =>
+      new JsonText(ok({ list: [{ id: 1, img: `${fields.position}.png`, param_type: 0, param: '' }] })),
   })
   addRoute(app, db, {
     path: 'article/getArticleInfo',
     fields: { id: int({ label: '文章编号', min: 1 }) },
-    handle: ({ fields }) => (fields.id === 1 ? ok({ id: 1, title: '关于我们', content: '<p>hi</p>' }) : refuse('文章不存在')),
+    handle: ({ fields }) =>
+      fields.id === 1 ? ok({ id: 1, title: '关于我们', content: '<p>hi</p>' }) : refuse('文章不存在'),
   })
   await app.ready()
 })
@@ -43,8 +45,16 @@ afterAll(async () => {
 
 describe('addRoute', () => {
   it.each([
-    ['at hand', '/api/common/getIndexCat', '{"code":1,"msg":"请求成功","data":{"list":[{"id":1,"img":"a.png","cat_name":"水果","parame":1,"type":2}]}}'],
-    ['once loaded', '/api/common/getBannerList?position=index', '{"code":1,"msg":"请求成功","data":{"list":[{"id":1,"img":"index.png","param_type":0,"param":""}]}}'],
+    [
+      'at hand',
+      '/api/common/getIndexCat',
+      '{"code":1,"msg":"请求成功","data":{"list":[{"id":1,"img":"a.png","cat_name":"水果","parame":1,"type":2}]}}',
+    ],
+    [
+      'once loaded',
+      '/api/common/getBannerList?position=index',
+      '{"code":1,"msg":"请求成功","data":{"list":[{"id":1,"img":"index.png","param_type":0,"param":""}]}}',
+    ],
   ])('sends a pre-serialised reply %s as the JSON text it holds', async (_, url, body) => {
     const reply = await app.inject({ method: 'POST', url })
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')

@@ -15,7 +15,9 @@ export type Method = 'GET' | 'POST'
  * The field rules an endpoint's contract asks for: one rule per field, none more, each parsing to
  * the field's type (an optional field may parse to null).
  */
-export type RulesFor<F> = { [K in keyof F]-?: Rule<Exclude<F[K], undefined> | (Record<never, never> extends Pick<F, K> ? null : never)> }
+export type RulesFor<F> = {
+  [K in keyof F]-?: Rule<Exclude<F[K], undefined> | (Record<never, never> extends Pick<F, K> ? null : never)>
+}
 type NoExtraRules<S, F> = { [K in Exclude<keyof S, keyof F>]: never }
 
 /** what a handler may answer: the contract's reply, or the same already serialised */
@@ -61,7 +63,11 @@ export function addRoute<P extends EndpointPath, S extends RulesFor<EndpointFiel
 ): void {
   const merchant = route.merchant === true
   recordEndpoint(app, {
-    path: route.path, methods: route.methods ?? ['POST'], fields: route.fields, signedIn: route.signedIn === true, merchant,
+    path: route.path,
+    methods: route.methods ?? ['POST'],
+    fields: route.fields,
+    signedIn: route.signedIn === true,
+    merchant,
   })
   const run = (request: FastifyRequest, id: number) => {
     const parsed = parseFields(route.fields, collectFields(request))
@@ -77,11 +83,13 @@ export function addRoute<P extends EndpointPath, S extends RulesFor<EndpointFiel
       // the one guard of the back office: its session, never the app's token
       if (merchant) {
         return findMerchantShopId(db, headerToken(request.headers, MERCHANT_TOKEN_HEADER)).then(shopId =>
-          shopId === null ? refuseSignedOut() : answer(reply, run(request, shopId)))
+          shopId === null ? refuseSignedOut() : answer(reply, run(request, shopId)),
+        )
       }
       if (!route.signedIn) return answer(reply, run(request, 0))
       return findUserIdByToken(db, headerToken(request.headers, 'USER-TOKEN'), app.sessionIdleSeconds).then(userId =>
-        userId === null ? refuseSignedOut() : answer(reply, run(request, userId)))
+        userId === null ? refuseSignedOut() : answer(reply, run(request, userId)),
+      )
     },
   })
 }

@@ -29,8 +29,12 @@ export async function takeSlot(db: Kysely<Database>, limit: Limit): Promise<bool
     .executeTakeFirstOrThrow()
   const others = await countEvents(db, limit.bucket, limit.subject, since, id)
   if (others < limit.max) {
-    await db.deleteFrom('throttle_event').where('bucket', '=', limit.bucket).where('subject', '=', limit.subject)
-      .where('add_time', '<=', since).execute()
+    await db
+      .deleteFrom('throttle_event')
+      .where('bucket', '=', limit.bucket)
+      .where('subject', '=', limit.subject)
+      .where('add_time', '<=', since)
+      .execute()
     return true
   }
   await releaseSlot(db, id)
@@ -38,13 +42,21 @@ export async function takeSlot(db: Kysely<Database>, limit: Limit): Promise<bool
 }
 
 /** events of a subject within the last windowSeconds, without taking one */
-export async function countRecent(db: Kysely<Database>, bucket: string, subject: string, windowSeconds: number): Promise<number> {
+export async function countRecent(
+  db: Kysely<Database>,
+  bucket: string,
+  subject: string,
+  windowSeconds: number,
+): Promise<number> {
   return countEvents(db, bucket, subject, nowSeconds() - windowSeconds)
 }
 
 /** the event's id, for releaseSlot */
 export async function recordEvent(db: Kysely<Database>, bucket: string, subject: string): Promise<number> {
-  const { id } = await db.insertInto('throttle_event').values({ bucket, subject, add_time: nowSeconds() }).returning('id')
+  const { id } = await db
+    .insertInto('throttle_event')
+    .values({ bucket, subject, add_time: nowSeconds() })
+    .returning('id')
     .executeTakeFirstOrThrow()
   return id
 }
@@ -57,7 +69,13 @@ export async function releaseSlot(db: Kysely<Database>, id: number): Promise<voi
   await db.deleteFrom('throttle_event').where('id', '=', id).execute()
 }
 
-async function countEvents(db: Kysely<Database>, bucket: string, subject: string, since: number, except?: number): Promise<number> {
+async function countEvents(
+  db: Kysely<Database>,
+  bucket: string,
+  subject: string,
+  since: number,
+  except?: number,
+): Promise<number> {
   let query = db
     .selectFrom('throttle_event')
     .select(eb => eb.fn.countAll<number>().as('count'))

@@ -17,7 +17,15 @@ describe('parseFields', () => {
   it('turns form texts into typed fields, with defaults for absent optional ones', () => {
     expect(parseFields(schema, valid)).toEqual({
       ok: true,
-      value: { start: 0, page_size: 10, sort_type: 'is_hot', city_id: null, position: 'index', note: '', nickname: '小明' },
+      value: {
+        start: 0,
+        page_size: 10,
+        sort_type: 'is_hot',
+        city_id: null,
+        position: 'index',
+        note: '',
+        nickname: '小明',
+      },
     })
   })
 
@@ -100,7 +108,10 @@ describe('blank texts', () => {
   })
 
   it('keeps the text without its surrounding blanks, and counts its length so', () => {
-    expect(parseFields(blankSchema, { ...filled, name: '  张三丰 ', note: ' ab ' })).toMatchObject({ ok: true, value: { name: '张三丰', note: 'ab' } })
+    expect(parseFields(blankSchema, { ...filled, name: '  张三丰 ', note: ' ab ' })).toMatchObject({
+      ok: true,
+      value: { name: '张三丰', note: 'ab' },
+    })
   })
 
   it('takes a secret exactly as typed, spaces and all', () => {

@@ -36,11 +36,16 @@ const typedText = (value: string, options: TextOptions) => (options.exact ? valu
 
 /** a text of blanks only is as empty as no text; `empty` is said then, as the user would be told */
 export function text(options: TextOptions & { empty?: string }): Rule<string> {
-  return rule(options.label, (raw, field) => {
-    const value = typedText(raw, options)
-    if (value === '') return fail(options.empty ?? `缺少${field}`)
-    return checkLength(value, field, options.max)
-  }, undefined, options.empty)
+  return rule(
+    options.label,
+    (raw, field) => {
+      const value = typedText(raw, options)
+      if (value === '') return fail(options.empty ?? `缺少${field}`)
+      return checkLength(value, field, options.max)
+    },
+    undefined,
+    options.empty,
+  )
 }
 
 /** absent, empty and blank all read as "" */
@@ -65,21 +70,32 @@ export function optionalInt(options: IntOptions): Rule<number | null> {
  * A text of a fixed shape (a phone number, a code). `empty` is said when nothing was given, `msg` when
  * the text does not match; both as the user would be told. An `optional` one reads absent and empty as "".
  */
-export function matching(options: { label: string; pattern: RegExp; msg: string; empty?: string; optional?: boolean }): Rule<string> {
-  return rule(options.label, (value, field) => {
-    if (value.trim() === '') return options.optional ? pass('') : fail(options.empty ?? `缺少${field}`)
-    // a pattern may let any character through ("."), NUL among them
-    if (hasNul(value)) return fail(nulMsg(field))
-    return options.pattern.test(value) ? pass(value) : fail(options.msg)
-  }, options.optional ? '' : undefined, options.empty)
+export function matching(options: {
+  label: string
+  pattern: RegExp
+  msg: string
+  empty?: string
+  optional?: boolean
+}): Rule<string> {
+  return rule(
+    options.label,
+    (value, field) => {
+      if (value.trim() === '') return options.optional ? pass('') : fail(options.empty ?? `缺少${field}`)
+      // a pattern may let any character through ("."), NUL among them
+      if (hasNul(value)) return fail(nulMsg(field))
+      return options.pattern.test(value) ? pass(value) : fail(options.msg)
+    },
+    options.optional ? '' : undefined,
+    options.empty,
+  )
 }
 
 export function oneOf<const T extends string>(options: Labelled & { values: readonly T[] }): Rule<T> {
   return rule(options.label, (value, field) =>
     (options.values as readonly string[]).includes(value)
       ? pass(value as T)
-      // an empty choice is allowed without being named
-      : fail(`${field}只能是${options.values.filter(choice => choice !== '').join('、')}之一`),
+      : // an empty choice is allowed without being named
+        fail(`${field}只能是${options.values.filter(choice => choice !== '').join('、')}之一`),
   )
 }
 
@@ -103,11 +119,17 @@ export function parseFields<S extends Schema>(schema: S, raw: Record<string, unk
  * Wraps a check of a present text value: numbers (from JSON bodies) count as their text,
  * lists and records are refused, and an absent field either has a default or is missing.
  */
-function rule<T>(label: string, check: (value: string, field: string) => Parsed<T>, absent?: T, missingMsg?: string): Rule<T> {
+function rule<T>(
+  label: string,
+  check: (value: string, field: string) => Parsed<T>,
+  absent?: T,
+  missingMsg?: string,
+): Rule<T> {
   return {
     parse(raw, name) {
       const field = `${label}(${name})`
-      if (raw === undefined || raw === null) return absent === undefined ? fail(missingMsg ?? `缺少${field}`) : pass(absent)
+      if (raw === undefined || raw === null)
+        return absent === undefined ? fail(missingMsg ?? `缺少${field}`) : pass(absent)
       if (typeof raw === 'number' || typeof raw === 'boolean') return check(String(raw), field)
       if (typeof raw !== 'string') return fail(`${field}格式不正确`)
       return check(raw, field)

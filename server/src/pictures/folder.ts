@@ -25,7 +25,11 @@ export function folderPictureStore({ pictureDir, documentDir }: FolderStoreSetti
   const info = async (file: string): Promise<PictureInfo | null> => {
     const found = await stat(file).catch(missing)
     if (!found?.isFile()) return null
-    return { size: found.size, etag: `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`, lastModified: found.mtime }
+    return {
+      size: found.size,
+      etag: `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`,
+      lastModified: found.mtime,
+    }
   }
   return {
     kind: 'folder',
@@ -65,10 +69,12 @@ async function writeAtomically(target: string, body: PictureBody): Promise<void>
 }
 
 async function* listFolder(root: string, folder: StoreFolder): AsyncIterable<string> {
-  const entries = await readdir(join(root, folder), { recursive: true, withFileTypes: true }).catch((error: { code?: string }) => {
-    if (error.code === 'ENOENT') return []
-    throw error
-  })
+  const entries = await readdir(join(root, folder), { recursive: true, withFileTypes: true }).catch(
+    (error: { code?: string }) => {
+      if (error.code === 'ENOENT') return []
+      throw error
+    },
+  )
   for (const entry of entries) {
     if (!entry.isFile()) continue
     const key = relative(root, join(entry.parentPath, entry.name)).split(sep).join('/')

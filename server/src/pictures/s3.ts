@@ -35,16 +35,18 @@ export function s3PictureStore(settings: ObjectStoreSettings): PictureStore {
     kind: 's3',
     async put(key, body) {
       const isBuffer = Buffer.isBuffer(body)
-      await client.send(new PutObjectCommand({
-        Bucket,
-        Key: checkStoreKey(key),
-        Body: isBuffer ? body : body.stream,
-        ContentLength: isBuffer ? body.length : body.size,
-        ContentType: contentTypeOf(key),
-        // what the store sends when it serves a public picture itself
-        CacheControl: key.startsWith('doc/') ? 'private, no-store' : PICTURE_CACHE,
-        ...(key.startsWith('packages/') ? { ContentDisposition: 'attachment' } : {}),
-      }))
+      await client.send(
+        new PutObjectCommand({
+          Bucket,
+          Key: checkStoreKey(key),
+          Body: isBuffer ? body : body.stream,
+          ContentLength: isBuffer ? body.length : body.size,
+          ContentType: contentTypeOf(key),
+          // what the store sends when it serves a public picture itself
+          CacheControl: key.startsWith('doc/') ? 'private, no-store' : PICTURE_CACHE,
+          ...(key.startsWith('packages/') ? { ContentDisposition: 'attachment' } : {}),
+        }),
+      )
     },
     async get(key) {
       const found = await this.stream(key)
@@ -79,14 +81,22 @@ export function s3PictureStore(settings: ObjectStoreSettings): PictureStore {
  * request. Every server takes "/bucket", so that is what is sent and signed.
  */
 function signBucketPathWithoutSlash(client: S3Client, bucket: string): void {
-  client.middlewareStack.add(next => args => {
-    const request = args.request as { path?: string }
-    if (request.path === `/${bucket}/`) request.path = `/${bucket}`
-    return next(args)
-  }, { step: 'build', name: 'bucketPathWithoutSlash' })
+  client.middlewareStack.add(
+    next => args => {
+      const request = args.request as { path?: string }
+      if (request.path === `/${bucket}/`) request.path = `/${bucket}`
+      return next(args)
+    },
+    { step: 'build', name: 'bucketPathWithoutSlash' },
+  )
 }
 
-function describe(reply: { ContentLength?: number; ContentRange?: string; ETag?: string; LastModified?: Date }): PictureInfo {
+function describe(reply: {
+  ContentLength?: number
+  ContentRange?: string
+  ETag?: string
+  LastModified?: Date
+}): PictureInfo {
   // a ranged reply's length is the range's; the whole object's follows the "/" of its range
   const whole = reply.ContentRange ? Number(reply.ContentRange.slice(reply.ContentRange.lastIndexOf('/') + 1)) : NaN
   const size = Number.isSafeInteger(whole) ? whole : (reply.ContentLength ?? 0)

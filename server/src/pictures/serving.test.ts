@@ -35,9 +35,15 @@ const KINDS: [string, () => Partial<{ objectStore: ObjectStoreSettings }>][] = [
 ]
 
 async function upload(server: TestServer, token: string, bytes: Buffer, purpose?: 'document'): Promise<string> {
-  const { payload, contentType } = multipartBody([{ field: 'img', filename: 'a.png', contentType: 'image/png', bytes }], purpose ? { purpose } : {})
+  const { payload, contentType } = multipartBody(
+    [{ field: 'img', filename: 'a.png', contentType: 'image/png', bytes }],
+    purpose ? { purpose } : {},
+  )
   const reply = await server.app.inject({
-    method: 'POST', url: '/api/common/upLoadImageFile', headers: { USER_TOKEN: token, 'content-type': contentType }, payload,
+    method: 'POST',
+    url: '/api/common/upLoadImageFile',
+    headers: { USER_TOKEN: token, 'content-type': contentType },
+    payload,
   })
   expect(reply.json()).toMatchObject({ code: 1 })
   return reply.json().data
@@ -63,8 +69,11 @@ describe.each(KINDS)('pictures kept in %s', (kind, store) => {
     expect(reply.statusCode).toBe(200)
     expect(reply.rawPayload.subarray(0, 8)).toEqual(png.subarray(0, 8))
     expect(reply.headers).toMatchObject({
-      'content-type': 'image/png', 'cache-control': 'public, max-age=86400', 'content-length': String(reply.rawPayload.length),
-      'cross-origin-resource-policy': 'cross-origin', 'x-content-type-options': 'nosniff',
+      'content-type': 'image/png',
+      'cache-control': 'public, max-age=86400',
+      'content-length': String(reply.rawPayload.length),
+      'cross-origin-resource-policy': 'cross-origin',
+      'x-content-type-options': 'nosniff',
     })
     expect(reply.headers['content-security-policy']).toContain('sandbox')
     expect(reply.headers['content-disposition']).toBeUndefined()
@@ -93,7 +102,7 @@ describe.each(KINDS)('pictures kept in %s', (kind, store) => {
     expect(reply.body).toBe(body)
   })
 
-  it('serves the seed\'s pictures, put into the store when the database was seeded', async () => {
+  it("serves the seed's pictures, put into the store when the database was seeded", async () => {
     const reply = await get('/seed/goods/1.svg')
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('image/svg+xml')
@@ -113,13 +122,19 @@ describe.each(KINDS)('pictures kept in %s', (kind, store) => {
     const path = await upload(server, token, png, 'document')
     expect(path).toMatch(/^doc\//)
     const other = await issueToken(server.db, await insertUser(server.db, { mobile: '16700000001' }))
-    const asked = (who: string) => server.app.inject({ method: 'GET', url: `/api/shops/documentPicture?path=${path}`, headers: { 'USER-TOKEN': who } })
+    const asked = (who: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: `/api/shops/documentPicture?path=${path}`,
+        headers: { 'USER-TOKEN': who },
+      })
     const own = await asked(token)
     expect(own.statusCode).toBe(200)
     expect(own.headers['cache-control']).toBe('private, no-store')
     expect(own.rawPayload.subarray(0, 8)).toEqual(png.subarray(0, 8))
     expect((await asked(other)).statusCode).toBe(404)
-    for (const url of [`/${path}`, `/upload/${path}`, `/upload/../${path}`]) expect((await get(url)).statusCode).toBe(404)
+    for (const url of [`/${path}`, `/upload/${path}`, `/upload/../${path}`])
+      expect((await get(url)).statusCode).toBe(404)
   })
 
   it('publishes an update package as a download, and unpublishing removes it', async () => {
@@ -129,7 +144,11 @@ describe.each(KINDS)('pictures kept in %s', (kind, store) => {
     const context = { db: server.db, settings: server.settings, pictures: server.pictures, cwd: work }
     const version = `8.${kind.length}`
     expect(await publishVersion(context, [version, file])).toContain('sha256 ')
-    const row = await server.db.selectFrom('app_version').select(['package_path', 'sha256']).where('version', '=', version).executeTakeFirstOrThrow()
+    const row = await server.db
+      .selectFrom('app_version')
+      .select(['package_path', 'sha256'])
+      .where('version', '=', version)
+      .executeTakeFirstOrThrow()
     const reply = await get(`/${row.package_path}`)
     expect(reply.statusCode).toBe(200)
     expect(reply.rawPayload.equals(bytes)).toBe(true)

@@ -63,13 +63,17 @@ describe.each(KINDS)('the picture store on %s', (_kind, open) => {
     await store.put(key, bytes)
     expect(await store.get(key)).toEqual(bytes)
     const info = await store.stat(key)
-    expect(info).toMatchObject({ size: bytes.length, etag: expect.stringMatching(/.+/), lastModified: expect.any(Date) })
+    expect(info).toMatchObject({
+      size: bytes.length,
+      etag: expect.stringMatching(/.+/),
+      lastModified: expect.any(Date),
+    })
     const streamed = await store.stream(key)
     expect(streamed).toMatchObject({ size: bytes.length, etag: info?.etag })
     expect(await readAll(streamed!.stream)).toEqual(bytes)
   })
 
-  it('streams a range of an object, and tells the whole object\'s size', async () => {
+  it("streams a range of an object, and tells the whole object's size", async () => {
     const key = keyIn('packages', 'apk')
     const bytes = Buffer.from('0123456789abcdefghij')
     await store.put(key, bytes)
@@ -81,7 +85,10 @@ describe.each(KINDS)('the picture store on %s', (_kind, open) => {
   it('takes a stream of a known length, as a package comes', async () => {
     const key = keyIn('packages', 'zip')
     const bytes = Buffer.alloc(200_000, 7)
-    await store.put(key, { stream: Readable.from([bytes.subarray(0, 65_536), bytes.subarray(65_536)]), size: bytes.length })
+    await store.put(key, {
+      stream: Readable.from([bytes.subarray(0, 65_536), bytes.subarray(65_536)]),
+      size: bytes.length,
+    })
     expect((await store.get(key))?.equals(bytes)).toBe(true)
   })
 
@@ -110,7 +117,7 @@ describe.each(KINDS)('the picture store on %s', (_kind, open) => {
     expect(await keysOf(store, 'doc')).not.toContain(key)
   })
 
-  it('lists a folder with what it holds, and no other folder\'s objects', async () => {
+  it("lists a folder with what it holds, and no other folder's objects", async () => {
     const [upload, document] = [keyIn('upload'), keyIn('doc')]
     await store.put(upload, Buffer.from('a'))
     await store.put(document, Buffer.from('b'))
@@ -154,7 +161,7 @@ describe('the folder kind', () => {
 })
 
 describe('the object storage kind with a public address', () => {
-  it('names the store\'s address of a public picture, and never of a document', () => {
+  it("names the store's address of a public picture, and never of a document", () => {
     const store = s3PictureStore({ ...objectStore.settings, publicUrl: 'https://pictures.example.com/qilmo/' })
     expect(store.publicUrl('upload/20250101/a.png')).toBe('https://pictures.example.com/qilmo/upload/20250101/a.png')
     expect(store.publicUrl('seed/goods/1.svg')).toBe('https://pictures.example.com/qilmo/seed/goods/1.svg')
@@ -167,7 +174,9 @@ describe('the object storage kind with a public address', () => {
     await store.put('upload/20250101/typed.webp', Buffer.from('webp'))
     const { bucket, endpoint } = objectStore.settings
     // the fake server reads without signatures, as a public bucket does
-    const [pkg, picture] = await Promise.all(['packages/qilmo-9.9.apk', 'upload/20250101/typed.webp'].map(key => fetch(`${endpoint}/${bucket}/${key}`)))
+    const [pkg, picture] = await Promise.all(
+      ['packages/qilmo-9.9.apk', 'upload/20250101/typed.webp'].map(key => fetch(`${endpoint}/${bucket}/${key}`)),
+    )
     expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive')
     expect(pkg.headers.get('content-disposition')).toBe('attachment')
     expect(picture.headers.get('content-type')).toBe('image/webp')

@@ -29,7 +29,9 @@ export function ledgerCheckedServer(backend: Backend = 'sqlite'): TestServer {
   }
   beforeAll(async () => {
     if (backend === 'postgres') scratch = await createScratchDatabase(adminUrl)
-    started = await startTestServer({ database: scratch ? openDatabase({ databaseUrl: scratch.url, dataDir: '' }) : undefined })
+    started = await startTestServer({
+      database: scratch ? openDatabase({ databaseUrl: scratch.url, dataDir: '' }) : undefined,
+    })
   }, 60_000)
   afterAll(async () => {
     expect(await ledgerMismatches(current())).toEqual([])
@@ -37,11 +39,21 @@ export function ledgerCheckedServer(backend: Backend = 'sqlite'): TestServer {
     await scratch?.drop()
   })
   return {
-    get app() { return current().app },
-    get db() { return current().db },
-    get settings() { return current().settings },
-    get pictures() { return current().pictures },
-    get logs() { return current().logs },
+    get app() {
+      return current().app
+    },
+    get db() {
+      return current().db
+    },
+    get settings() {
+      return current().settings
+    },
+    get pictures() {
+      return current().pictures
+    },
+    get logs() {
+      return current().logs
+    },
     signIn: () => current().signIn(),
     post: (...request) => current().post(...request),
     close: () => current().close(),
@@ -51,23 +63,40 @@ export function ledgerCheckedServer(backend: Backend = 'sqlite'): TestServer {
 let payHash: Promise<string> | undefined
 
 /** a signed-in user with a balance (and its ledger row) and the test payment password */
-export async function fundedUser(server: TestServer, cents: number, mobile?: string): Promise<{ id: number; token: string }> {
+export async function fundedUser(
+  server: TestServer,
+  cents: number,
+  mobile?: string,
+): Promise<{ id: number; token: string }> {
   payHash ??= hashPassword(TEST_PAY_PASSWORD)
-  const user = await server.db.insertInto('users')
+  const user = await server.db
+    .insertInto('users')
     .values(makeUser({ mobile: mobile ?? null, user_money_cents: cents, pay_password_hash: await payHash }))
-    .returning('id').executeTakeFirstOrThrow()
+    .returning('id')
+    .executeTakeFirstOrThrow()
   if (cents !== 0) {
-    await server.db.insertInto('money_log').values({ user_id: user.id, change_cents: cents, kind: 'opening', add_time: 0 }).execute()
+    await server.db
+      .insertInto('money_log')
+      .values({ user_id: user.id, change_cents: cents, kind: 'opening', add_time: 0 })
+      .execute()
   }
   return { id: user.id, token: await issueToken(server.db, user.id) }
 }
 
 /** a goods item (type 2, or 1 a service) of seeded shop 1 without variants, at a price and stock */
-export async function stockedGoods(server: TestServer, { priceCents = 1000, stock = 10, shopId = 1, type = 2 } = {}): Promise<number> {
-  const goods = await server.db.insertInto('goods')
+export async function stockedGoods(
+  server: TestServer,
+  { priceCents = 1000, stock = 10, shopId = 1, type = 2 } = {},
+): Promise<number> {
+  const goods = await server.db
+    .insertInto('goods')
     .values(makeGoods({ shop_id: shopId, goods_price_cents: priceCents, goods_number: stock, type }))
-    .returning('id').executeTakeFirstOrThrow()
-  await server.db.insertInto('goods_sku').values({ goods_id: goods.id, attr_key: '', price_cents: priceCents, stock }).execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await server.db
+    .insertInto('goods_sku')
+    .values({ goods_id: goods.id, attr_key: '', price_cents: priceCents, stock })
+    .execute()
   return goods.id
 }
 
@@ -77,20 +106,39 @@ export function asUser(token: string): Record<string, string> {
 
 /** adds to the cart (buy now) and places the order; the payment record's id */
 export async function placeOrderOf(server: TestServer, token: string, goodsId: number, count = 1) {
-  const added = (await server.post('goods/saveCartGoodsAdd', { attrs: '', goods_number: count, buy_type: 2, goods_id: goodsId }, asUser(token))).json()
+  const added = (
+    await server.post(
+      'goods/saveCartGoodsAdd',
+      { attrs: '', goods_number: count, buy_type: 2, goods_id: goodsId },
+      asUser(token),
+    )
+  ).json()
   if (added.code !== 1) return added
   const shop = await server.db.selectFrom('goods').select('shop_id').where('id', '=', goodsId).executeTakeFirstOrThrow()
-  return (await server.post('goods/saveOrderAdd', {
-    'cart_info[0][shop_id]': shop.shop_id, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0,
-    'cart_info[0][cart_id]': added.data.cart_id,
-  }, asUser(token))).json()
+  return (
+    await server.post(
+      'goods/saveOrderAdd',
+      {
+        'cart_info[0][shop_id]': shop.shop_id,
+        'cart_info[0][note]': '',
+        'cart_info[0][is_insurance]': 0,
+        'cart_info[0][cart_id]': added.data.cart_id,
+      },
+      asUser(token),
+    )
+  ).json()
 }
 
 /** users whose balance is not the sum of their ledger, with both */
 export async function ledgerMismatches(server: TestServer) {
-  const rows = await server.db.selectFrom('users')
+  const rows = await server.db
+    .selectFrom('users')
     .leftJoin('money_log', 'money_log.user_id', 'users.id')
-    .select(eb => ['users.id', 'users.user_money_cents', eb.fn.coalesce(eb.fn.sum<number>('money_log.change_cents'), eb.lit(0)).as('ledger')])
+    .select(eb => [
+      'users.id',
+      'users.user_money_cents',
+      eb.fn.coalesce(eb.fn.sum<number>('money_log.change_cents'), eb.lit(0)).as('ledger'),
+    ])
     .groupBy(['users.id', 'users.user_money_cents'])
     .execute()
   return rows.filter(row => Number(row.ledger) !== row.user_money_cents)

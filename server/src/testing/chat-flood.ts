@@ -37,9 +37,14 @@ setTimeout(() => { console.log(JSON.stringify({ sent, opened, closeCodes })); pr
  * Anonymous chat sockets sending pings as fast as they are taken, each opened again when the
  * server closes it, for a bounded time. Loopback addresses only.
  */
-export function floodChat(url: string, { sockets, seconds }: { sockets: number; seconds: number }): Promise<FloodOutcome> {
+export function floodChat(
+  url: string,
+  { sockets, seconds }: { sockets: number; seconds: number },
+): Promise<FloodOutcome> {
   if (!/^ws:\/\/127\.0\.0\.1:\d+\//.test(url)) throw new Error(`a flood goes to 127.0.0.1 only, not ${url}`)
-  const child = spawn(process.execPath, ['-e', FLOOD, url, String(sockets), String(Math.min(seconds, 15))], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['-e', FLOOD, url, String(sockets), String(Math.min(seconds, 15))], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   let output = ''
   child.stdout.on('data', chunk => (output += chunk))
   return new Promise((resolve, reject) => {

@@ -32,7 +32,11 @@ export interface TestServer {
   logs: string[]
   /** a fresh token of the seeded demo user */
   signIn(): Promise<string>
-  post(path: string, fields?: Record<string, string | number>, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+  post(
+    path: string,
+    fields?: Record<string, string | number>,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>
   close(): Promise<void>
 }
 
@@ -79,7 +83,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         method: 'POST',
         url: `/api/${path}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-        payload: new URLSearchParams(Object.entries(fields).map(([key, value]): [string, string] => [key, String(value)])).toString(),
+        payload: new URLSearchParams(
+          Object.entries(fields).map(([key, value]): [string, string] => [key, String(value)]),
+        ).toString(),
       }),
     async close() {
       await app.close()

@@ -16,18 +16,32 @@ export interface TestObjectStore {
 /** A real S3-compatible server on loopback, serving one empty bucket from a temporary folder. */
 export async function startObjectStore(bucket = 'qilmo-test'): Promise<TestObjectStore> {
   const directory = mkdtempSync(join(tmpdir(), 'qilmo-s3-'))
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket }] })
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket }],
+  })
   const { port } = await server.run()
   // the fake server's own account
   const settings: ObjectStoreSettings = {
-    endpoint: `http://127.0.0.1:${port}`, bucket, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER',
-    pathStyle: true, publicUrl: '',
+    endpoint: `http://127.0.0.1:${port}`,
+    bucket,
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    pathStyle: true,
+    publicUrl: '',
   }
   return {
     settings,
     env: {
-      QILMO_S3_ENDPOINT: settings.endpoint, QILMO_S3_BUCKET: bucket, QILMO_S3_ACCESS_KEY_ID: settings.accessKeyId,
-      QILMO_S3_SECRET_ACCESS_KEY: settings.secretAccessKey, QILMO_S3_PATH_STYLE: '1',
+      QILMO_S3_ENDPOINT: settings.endpoint,
+      QILMO_S3_BUCKET: bucket,
+      QILMO_S3_ACCESS_KEY_ID: settings.accessKeyId,
+      QILMO_S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
+      QILMO_S3_PATH_STYLE: '1',
     },
     async stop() {
       await server.close()

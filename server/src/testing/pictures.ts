@@ -10,7 +10,10 @@ export interface PictureOptions {
 }
 
 /** a small real picture of the given kind, red all over */
-export async function makePicture(ext: PictureExt, { width = 4, height = 3, gps = false }: PictureOptions = {}): Promise<Buffer> {
+export async function makePicture(
+  ext: PictureExt,
+  { width = 4, height = 3, gps = false }: PictureOptions = {},
+): Promise<Buffer> {
   const image = sharp({ create: { width, height, channels: 3, background: '#c2132a' } })
   if (ext === 'jpg') {
     const jpeg = image.jpeg()

@@ -11,6 +11,11 @@ const { db } = where.startsWith('postgres') ? openDatabase({ databaseUrl: where,
 const settings = readSettings({})
 // both processes begin together, so that their turns overlap
 await new Promise(resolve => setTimeout(resolve, Math.max(0, Number(startAt) - Date.now())))
-const ran = await runDueJobs({ db, settings, machine: orderMachine({ db, payments: sandboxPayments('key') }) }, `pid-${process.pid}`, CLOCK_JOBS, Number(now))
+const ran = await runDueJobs(
+  { db, settings, machine: orderMachine({ db, payments: sandboxPayments('key') }) },
+  `pid-${process.pid}`,
+  CLOCK_JOBS,
+  Number(now),
+)
 console.log(JSON.stringify(ran))
 await db.destroy()

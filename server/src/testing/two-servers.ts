@@ -34,7 +34,8 @@ export function twoServersOn(backend: string, settings: Partial<Settings> = {}):
     const open = () => (scratch ? openDatabase({ databaseUrl, dataDir: '' }) : openSqlite(join(folder, 'qilmo.db')))
     servers.push(await startTestServer({ database: open(), settings: { databaseUrl, ...settings } }))
     servers.push(await startTestServer({ database: open(), settings: { databaseUrl, ...settings }, seed: false }))
-    for (const server of servers) addresses.push((await server.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws'))
+    for (const server of servers)
+      addresses.push((await server.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws'))
   }, 60_000)
   afterAll(async () => {
     for (const server of servers) await server.close()

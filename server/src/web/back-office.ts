@@ -13,7 +13,10 @@ export async function registerBackOffice(app: FastifyInstance, settings: Pick<Se
   const { merchantDir } = settings
   if (!existsSync(join(merchantDir, 'index.html'))) {
     app.get(BACK_OFFICE_PREFIX, (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The back office is not built yet: run `npm run build -w merchant`, then reload.\n'))
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The back office is not built yet: run `npm run build -w merchant`, then reload.\n'),
+    )
     return
   }
   app.get('/merchant', (_request, reply) => reply.redirect(BACK_OFFICE_PREFIX))

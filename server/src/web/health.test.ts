@@ -45,7 +45,9 @@ describe('GET /api/health with a database that hangs', () => {
 
   it('gives up after its time limit and answers 503', async () => {
     const never = () => new Promise<never>(() => undefined)
-    const hanging = { selectFrom: () => ({ select: () => ({ limit: () => ({ execute: never }) }) }) } as unknown as Kysely<Database>
+    const hanging = {
+      selectFrom: () => ({ select: () => ({ limit: () => ({ execute: never }) }) }),
+    } as unknown as Kysely<Database>
     registerHealthCheck(app, hanging, 50)
     const reply = await app.inject({ method: 'GET', url: '/api/health' })
     expect([reply.statusCode, reply.json()]).toEqual([503, UNAVAILABLE])

@@ -21,7 +21,11 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(appDir, 'sw.js'), 'importScripts("/workbox-1.js")')
   server = await startTestServer({ seed: false, settings: { appDir } })
-  for (const [folder, name] of [['upload', 'evil.png'], ['packages', 'qilmo-1.4-ab.apk'], ['seed', 'goods.svg']]) {
+  for (const [folder, name] of [
+    ['upload', 'evil.png'],
+    ['packages', 'qilmo-1.4-ab.apk'],
+    ['seed', 'goods.svg'],
+  ]) {
     mkdirSync(join(server.settings.pictureDir, folder), { recursive: true })
     writeFileSync(join(server.settings.pictureDir, folder, name), '<svg><script>alert(1)</script></svg>')
   }
@@ -50,11 +54,23 @@ const SUBRESOURCE_KINDS: [kind: string, request: InjectOptions, status: number][
   ['a missing app asset', { method: 'GET', url: '/assets/gone.js?v=1' }, 404],
   ['an unknown endpoint', { method: 'POST', url: '/api/common/noSuchThing', headers: form }, 404],
   ['an endpoint that looks like a file', { method: 'POST', url: '/api/common/sw.js', headers: form }, 404],
-  ['a refused body', { method: 'POST', url: '/api/common/getIndexCat', headers: { 'content-type': 'text/csv' }, payload: 'a' }, 415],
+  [
+    'a refused body',
+    { method: 'POST', url: '/api/common/getIndexCat', headers: { 'content-type': 'text/csv' }, payload: 'a' },
+    415,
+  ],
 ]
 
 /** what only a page reads: a reply that is never one does without them */
-const PAGE_ONLY = ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options', 'x-permitted-cross-domain-policies', 'x-xss-protection']
+const PAGE_ONLY = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
 
 const STORED_KINDS: [kind: string, url: string][] = [
   ['an uploaded picture', '/upload/evil.png'],
@@ -78,18 +94,33 @@ describe('security headers', () => {
 
   // a stored file is other people's bytes, and may be shown by an app of another origin
   it.each([
-    ...SUBRESOURCE_KINDS.map(([kind, request, status]) => ({ kind, request, status, policy: "default-src 'none';frame-ancestors 'none'", from: 'same-origin' })),
-    ...STORED_KINDS.map(([kind, url]) => ({ kind, request: { method: 'GET', url } as InjectOptions, status: 200, policy: "default-src 'none';frame-ancestors 'none';sandbox", from: 'cross-origin' })),
-  ])('on $kind: nothing runs or frames it when it is opened, and no page-only header', async ({ request, status, policy, from }) => {
-    const response = await server.app.inject(request)
-    expect(response.statusCode).toBe(status)
-    expect(response.headers['content-security-policy']).toBe(policy)
-    expect(response.headers['x-content-type-options']).toBe('nosniff')
-    expect(response.headers['referrer-policy']).toBe('no-referrer')
-    expect(response.headers['cross-origin-resource-policy']).toBe(from)
-    expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d+/)
-    for (const name of PAGE_ONLY) expect(response.headers[name], name).toBeUndefined()
-  })
+    ...SUBRESOURCE_KINDS.map(([kind, request, status]) => ({
+      kind,
+      request,
+      status,
+      policy: "default-src 'none';frame-ancestors 'none'",
+      from: 'same-origin',
+    })),
+    ...STORED_KINDS.map(([kind, url]) => ({
+      kind,
+      request: { method: 'GET', url } as InjectOptions,
+      status: 200,
+      policy: "default-src 'none';frame-ancestors 'none';sandbox",
+      from: 'cross-origin',
+    })),
+  ])(
+    'on $kind: nothing runs or frames it when it is opened, and no page-only header',
+    async ({ request, status, policy, from }) => {
+      const response = await server.app.inject(request)
+      expect(response.statusCode).toBe(status)
+      expect(response.headers['content-security-policy']).toBe(policy)
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+      expect(response.headers['referrer-policy']).toBe('no-referrer')
+      expect(response.headers['cross-origin-resource-policy']).toBe(from)
+      expect(response.headers['strict-transport-security']).toMatch(/^max-age=\d+/)
+      for (const name of PAGE_ONLY) expect(response.headers[name], name).toBeUndefined()
+    },
+  )
 
   it('on an unexpected error', async () => {
     const broken = await startTestServer({ seed: false })

@@ -57,7 +57,10 @@ const SUBRESOURCE_HEADERS: HelmetOptions = {
  */
 const STORED_FILE_HEADERS: HelmetOptions = {
   ...SUBRESOURCE_HEADERS,
-  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], sandbox: [] } },
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], sandbox: [] },
+  },
   crossOriginResourcePolicy: { policy: 'cross-origin' },
 }
 
@@ -102,7 +105,8 @@ type HeaderSet = Record<string, string>
 export function helmetHeaders(options: HelmetOptions): HeaderSet {
   const headers: HeaderSet = {}
   const recorder = {
-    setHeader: (name: string, value: string | number | readonly string[]) => (headers[name.toLowerCase()] = String(value)),
+    setHeader: (name: string, value: string | number | readonly string[]) =>
+      (headers[name.toLowerCase()] = String(value)),
     removeHeader: (name: string) => delete headers[name.toLowerCase()],
   }
   helmet(options)({} as never, recorder as unknown as ServerResponse, () => undefined)
@@ -116,7 +120,11 @@ const BASE_APP_HEADERS = helmetHeaders(APP_HEADERS)
  * `pictureOrigins`: where else the app's pictures may come from (the picture store's own address);
  * the service worker fetches the pictures it keeps, so they count as connections too.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, appDir: string, pictureOrigins: string[] = []): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  appDir: string,
+  pictureOrigins: string[] = [],
+): Promise<void> {
   const directives = {
     ...APP_HEADERS_DIRECTIVES,
     scriptSrc: ["'self'", ...inlineScriptSources(appDir)],

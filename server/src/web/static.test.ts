@@ -167,7 +167,10 @@ describe('doubled slashes', () => {
 
 describe('share download page and logo', () => {
   it('serves a download page that links the newest package', async () => {
-    await built.db.insertInto('app_version').values(makeVersion({ version: '1.4', package_path: 'packages/qilmo-1.4-ab.apk' })).execute()
+    await built.db
+      .insertInto('app_version')
+      .values(makeVersion({ version: '1.4', package_path: 'packages/qilmo-1.4-ab.apk' }))
+      .execute()
     const response = await get(built, '//down/Share/index')
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/text\/html/)

@@ -42,7 +42,10 @@ async function servePictures(app: FastifyInstance, pictures: PictureStore): Prom
       if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${info?.size}`).send()
       const found = await pictures.stream(key, range)
       if (!found) return reply.callNotFound()
-      reply.header('cache-control', PICTURE_CACHE).header('etag', found.etag).header('last-modified', found.lastModified.toUTCString())
+      reply
+        .header('cache-control', PICTURE_CACHE)
+        .header('etag', found.etag)
+        .header('last-modified', found.lastModified.toUTCString())
         .header('accept-ranges', 'bytes')
       if (request.headers['if-none-match'] === found.etag) {
         found.stream.destroy()
@@ -52,8 +55,11 @@ async function servePictures(app: FastifyInstance, pictures: PictureStore): Prom
       if (folder === 'packages') reply.header('content-disposition', 'attachment')
       reply.type(contentTypeOf(key))
       if (!range) return reply.header('content-length', found.size).send(found.stream)
-      return reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${found.size}`)
-        .header('content-length', range.end - range.start + 1).send(found.stream)
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${found.size}`)
+        .header('content-length', range.end - range.start + 1)
+        .send(found.stream)
     })
   }
   const logo = drawLogoPng()

@@ -39,12 +39,22 @@ describe('AccountCodeFields', () => {
 
   it.each([
     [{}, ['请输入手机号', '请输入验证码', '请输入密码(6-12位)'], false],
-    [{ labelled: true, phonePlaceholder: '请输入手机号码', codePlaceholder: '验证码', passwordPlaceholder: '请输入新密码(6-12位)' },
-      ['请输入手机号码', '验证码', '请输入新密码(6-12位)'], true],
+    [
+      {
+        labelled: true,
+        phonePlaceholder: '请输入手机号码',
+        codePlaceholder: '验证码',
+        passwordPlaceholder: '请输入新密码(6-12位)',
+      },
+      ['请输入手机号码', '验证码', '请输入新密码(6-12位)'],
+      true,
+    ],
   ])('draws icons or texts before the fields (%o)', (props, placeholders, labelled) => {
     const view = mount(AccountCodeFields, { props: { form: makeForm(), ...props } })
     expect(view.findAll('input').map(i => i.attributes('placeholder'))).toEqual(placeholders)
-    expect(view.findAll('.account-input__label').map(l => l.text())).toEqual(labelled ? ['手机号', '验证码', '密码'] : [])
+    expect(view.findAll('.account-input__label').map(l => l.text())).toEqual(
+      labelled ? ['手机号', '验证码', '密码'] : [],
+    )
     expect(view.findAll('.account-input__icon')).toHaveLength(labelled ? 0 : 3)
   })
 })

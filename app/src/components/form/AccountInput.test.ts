@@ -9,7 +9,13 @@ import AccountInput from './AccountInput.vue'
 const PhoneField = defineComponent({
   setup() {
     const phone = ref('13800')
-    return () => h(AccountInput, { modelValue: phone.value, placeholder: '请输入手机号', kind: 'digits', 'onUpdate:modelValue': (text: string) => (phone.value = digitsOnly(text, 11)) })
+    return () =>
+      h(AccountInput, {
+        modelValue: phone.value,
+        placeholder: '请输入手机号',
+        kind: 'digits',
+        'onUpdate:modelValue': (text: string) => (phone.value = digitsOnly(text, 11)),
+      })
   },
 })
 
@@ -59,6 +65,10 @@ describe('AccountInput', () => {
     const secret = mount(AccountInput, { props: { modelValue: '', placeholder: '密码', kind: 'secret' } })
     await secret.find('button').trigger('click')
     expect(secret.emitted('toggle')).toHaveLength(1)
-    expect(mount(AccountInput, { props: { modelValue: '', placeholder: '手机号', kind: 'digits' } }).find('button').exists()).toBe(false)
+    expect(
+      mount(AccountInput, { props: { modelValue: '', placeholder: '手机号', kind: 'digits' } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
   })
 })

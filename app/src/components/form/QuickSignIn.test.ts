@@ -7,7 +7,18 @@ import QuickSignIn from './QuickSignIn.vue'
 function nameOf(el: Element): string {
   const label = el.getAttribute('aria-label')
   if (label) return label
-  return [...el.childNodes].map(node => (node instanceof HTMLImageElement ? node.alt : node instanceof Element ? nameOf(node) : node.nodeType === Node.TEXT_NODE ? node.textContent!.trim() : '')).filter(Boolean).join(' ')
+  return [...el.childNodes]
+    .map(node =>
+      node instanceof HTMLImageElement
+        ? node.alt
+        : node instanceof Element
+          ? nameOf(node)
+          : node.nodeType === Node.TEXT_NODE
+            ? node.textContent!.trim()
+            : '',
+    )
+    .filter(Boolean)
+    .join(' ')
 }
 
 describe('QuickSignIn', () => {

@@ -6,7 +6,10 @@ import { describe, expect, it } from 'vitest'
 import { vStepperLabels } from './stepperLabels'
 
 function mountStepper(of?: string) {
-  const Host = defineComponent({ setup: () => () => withDirectives(h(Stepper, { modelValue: 2, min: 1, max: 99, integer: true }), [[vStepperLabels, of]]) })
+  const Host = defineComponent({
+    setup: () => () =>
+      withDirectives(h(Stepper, { modelValue: 2, min: 1, max: 99, integer: true }), [[vStepperLabels, of]]),
+  })
   return mount(Host)
 }
 

@@ -6,13 +6,28 @@ import VariantPicker from './VariantPicker.vue'
 
 const stubs = {
   VanPopup: { props: ['show'], template: '<div v-if="show"><slot /></div>' },
-  VanStepper: { props: ['modelValue', 'min', 'max'], emits: ['change'], template: '<input class="stepper" :value="modelValue" :min="min" :max="max" @input="$emit(\'change\', $event.target.value)" />' },
+  VanStepper: {
+    props: ['modelValue', 'min', 'max'],
+    emits: ['change'],
+    template:
+      '<input class="stepper" :value="modelValue" :min="min" :max="max" @input="$emit(\'change\', $event.target.value)" />',
+  },
 }
 
 function mountPicker(props: Record<string, unknown> = {}) {
   const groups = makeSpecGroups().map(g => ({ ...g, checkId: g.values[0]!.id }))
   return mount(VariantPicker, {
-    props: { show: true, picture: 'p.png', name: '手工皂', price: '36.00', cad: '7.50', stock: 12, groups, count: 1, ...props },
+    props: {
+      show: true,
+      picture: 'p.png',
+      name: '手工皂',
+      price: '36.00',
+      cad: '7.50',
+      stock: 12,
+      groups,
+      count: 1,
+      ...props,
+    },
     global: { stubs },
   })
 }

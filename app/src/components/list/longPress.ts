@@ -36,12 +36,16 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
     for (const end of ['pointerup', 'pointercancel', 'pointerleave'] as const) el.addEventListener(end, press.stop)
     // the phone's own menu for a held element would cover the confirmation
     el.addEventListener('contextmenu', event => event.preventDefault())
-    el.addEventListener('click', event => {
-      if (!press.fired) return
-      press.fired = false
-      event.stopImmediatePropagation()
-      event.preventDefault()
-    }, true)
+    el.addEventListener(
+      'click',
+      event => {
+        if (!press.fired) return
+        press.fired = false
+        event.stopImmediatePropagation()
+        event.preventDefault()
+      },
+      true,
+    )
   },
   updated(el, binding) {
     const press = presses.get(el)

@@ -30,11 +30,50 @@ describe('BenIcon', () => {
 
   it('offers every name the app draws', () => {
     const wanted = [
-      'location', 'search', 'bell', 'back', 'right', 'close', 'share', 'wechat', 'moments', 'phone', 'cart',
-      'star', 'star-fill', 'heart', 'heart-fill', 'shop', 'service', 'arrow-up', 'check', 'check-circle', 'plus',
-      'minus', 'delete', 'edit', 'camera', 'picture', 'refresh', 'wifi-off', 'more', 'filter', 'sort-up',
-      'sort-down', 'copy', 'gift', 'wallet', 'order', 'location-fill', 'home', 'chat', 'eye', 'eye-off', 'lock',
-      'user', 'message',
+      'location',
+      'search',
+      'bell',
+      'back',
+      'right',
+      'close',
+      'share',
+      'wechat',
+      'moments',
+      'phone',
+      'cart',
+      'star',
+      'star-fill',
+      'heart',
+      'heart-fill',
+      'shop',
+      'service',
+      'arrow-up',
+      'check',
+      'check-circle',
+      'plus',
+      'minus',
+      'delete',
+      'edit',
+      'camera',
+      'picture',
+      'refresh',
+      'wifi-off',
+      'more',
+      'filter',
+      'sort-up',
+      'sort-down',
+      'copy',
+      'gift',
+      'wallet',
+      'order',
+      'location-fill',
+      'home',
+      'chat',
+      'eye',
+      'eye-off',
+      'lock',
+      'user',
+      'message',
     ]
     expect(wanted.filter(name => !isIconName(name))).toEqual([])
   })
@@ -82,7 +121,7 @@ describe('BenIcon', () => {
   )
 })
 
-describe('BenIcon before the screens\' icons have come', () => {
+describe("BenIcon before the screens' icons have come", () => {
   afterEach(() => vi.doUnmock('./screen-icons'))
 
   async function freshIcons(screenIcons: () => Promise<unknown>) {

@@ -31,7 +31,11 @@ describe('LazyPicture', () => {
   })
 
   it('draws no picture for an empty address', () => {
-    expect(mount(LazyPicture, { props: { src: '' } }).find('img').exists()).toBe(false)
+    expect(
+      mount(LazyPicture, { props: { src: '' } })
+        .find('img')
+        .exists(),
+    ).toBe(false)
   })
 
   it.each(['cover', 'contain'] as const)('fits the picture by %s', fit => {

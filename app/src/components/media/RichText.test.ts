@@ -14,4 +14,3 @@ describe('RichText', () => {
     expect(out).not.toMatch(/onerror|<script|javascript:/i)
   })
 })
-

@@ -13,7 +13,9 @@ export type IconName = keyof typeof FIRST_ICONS | keyof typeof SCREEN_ICONS
  * Every icon the app can draw so far: the first ones, and the screens' once their table has come.
  * Without a prototype, so that a name such as "constructor" finds nothing.
  */
-export const ICONS: Partial<Record<IconName, IconPath[]>> = shallowReactive(Object.assign(Object.create(null), FIRST_ICONS))
+export const ICONS: Partial<Record<IconName, IconPath[]>> = shallowReactive(
+  Object.assign(Object.create(null), FIRST_ICONS),
+)
 
 let screenIcons: Promise<boolean> | null = null
 

@@ -4,7 +4,8 @@ import type { IconPath } from './icon-paths'
 // The icons of the screens after the first ones: they come with the first of those screens' code.
 
 const STAR = 'M12 3L14.47 9.2L21.13 9.63L15.99 13.9L17.64 20.37L12 16.8L6.36 20.37L8.01 13.9L2.87 9.63L9.53 9.2z'
-const THUMB = 'M7 10V20H4V10ZM7 10L11 3C12.7 3 13.5 4.2 13 6L12.3 9H18.5A2 2 0 0 1 20.4 11.6L18.6 18.6A2 2 0 0 1 16.7 20H7'
+const THUMB =
+  'M7 10V20H4V10ZM7 10L11 3C12.7 3 13.5 4.2 13 6L12.3 9H18.5A2 2 0 0 1 20.4 11.6L18.6 18.6A2 2 0 0 1 16.7 20H7'
 const HEART = 'M12 20.5C6 16.6 3 13.1 3 9.3A4.8 4.8 0 0 1 12 7A4.8 4.8 0 0 1 21 9.3C21 13.1 18 16.6 12 20.5z'
 const EYE = 'M2.5 12S6 5.5 12 5.5S21.5 12 21.5 12S18 18.5 12 18.5S2.5 12 2.5 12z'
 const PIN = 'M12 2A7.5 7.5 0 0 0 4.5 9.5C4.5 15 12 22 12 22S19.5 15 19.5 9.5A7.5 7.5 0 0 0 12 2z'

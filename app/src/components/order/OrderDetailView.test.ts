@@ -15,14 +15,17 @@ async function shownDetail(reply: unknown) {
   app.host.relaunch('/pages/user/user')
   const { screen } = openScreen(app, orderXqScreen, '/pages/order/order_xq?orderid=9')
   await settle()
-  const view = mount(OrderDetailView, { props: { screen }, global: { ...global, components: { 'cu-custom': CuCustom }, stubs: { 'van-popup': true } } })
+  const view = mount(OrderDetailView, {
+    props: { screen },
+    global: { ...global, components: { 'cu-custom': CuCustom }, stubs: { 'van-popup': true } },
+  })
   await settle()
   return { app, view }
 }
 
 describe('the order detail view', () => {
   // regression: a refused order drew nothing below or above, leaving no way back but the phone's
-  it('shows a refused order\'s msg under the navigation bar with its back arrow', async () => {
+  it("shows a refused order's msg under the navigation bar with its back arrow", async () => {
     const { app, view } = await shownDetail(refusal('订单不存在'))
     expect(view.find('.cu-bar__content').text()).toBe('订单详情')
     expect(view.find('[role="alert"]').text()).toContain('订单不存在')
@@ -36,7 +39,13 @@ describe('the order detail view', () => {
     expect(view.find('.order-detail__header').text()).toBe('待付款')
     expect(view.find('.order-lines__name').text()).toBe('商品')
     const info = view.findAll('.order-info__row').map(row => row.text())
-    expect(info).toEqual(['商品总额¥25.00', '应付金额¥25.00', '订单备注无备注', '订单编号20261223000000000009', '支付方式未支付'])
+    expect(info).toEqual([
+      '商品总额¥25.00',
+      '应付金额¥25.00',
+      '订单备注无备注',
+      '订单编号20261223000000000009',
+      '支付方式未支付',
+    ])
     expect(view.findAll('.order-detail__action').map(button => button.text())).toEqual(['取消订单', '去付款'])
     expect(view.text()).not.toMatch(/undefined|NaN/)
   })

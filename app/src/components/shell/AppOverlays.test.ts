@@ -58,7 +58,10 @@ describe('AppOverlays', () => {
   it('previews pictures at the one tapped with its number, and closes on a tap', async () => {
     const overlay = createOverlayUi()
     const stubs = { VanSwipe: { template: '<div><slot /></div>' }, VanSwipeItem: { template: '<div><slot /></div>' } }
-    const view = mount(AppOverlays, { props: { state: overlay.state, onClosePreview: overlay.closePreview }, global: { stubs } })
+    const view = mount(AppOverlays, {
+      props: { state: overlay.state, onClosePreview: overlay.closePreview },
+      global: { stubs },
+    })
     overlay.ui.previewImage([], 0)
     expect(overlay.state.preview).toBeNull()
     overlay.ui.previewImage(['a.png', 'b.png', 'c.png'], 1)

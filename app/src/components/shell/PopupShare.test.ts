@@ -44,7 +44,7 @@ describe('PopupShare', () => {
 
     const GOODS_ADDRESS = 'https://qilmo.test/pages/good/detail?id=7'
 
-    it('hands a host screen\'s own address to the share sheet and the copy', async () => {
+    it("hands a host screen's own address to the share sheet and the copy", async () => {
       const { app, popup } = webPopup(['system', 'copy'], GOODS_ADDRESS)
       await popup.findAll('.share__target')[0].trigger('click')
       expect(app.platform.share.shareSystem).toHaveBeenCalledWith(expect.objectContaining({ url: GOODS_ADDRESS }))
@@ -57,11 +57,16 @@ describe('PopupShare', () => {
       const { app, global } = componentApp()
       const popup = mount(PopupShare, { props: { pageAddress: GOODS_ADDRESS }, global })
       await popup.find('.share__target').trigger('click')
-      expect(app.platform.share.share).toHaveBeenCalledWith(expect.objectContaining({ href: `${TEST_ROOT}/down/Share/index` }))
+      expect(app.platform.share.share).toHaveBeenCalledWith(
+        expect.objectContaining({ href: `${TEST_ROOT}/down/Share/index` }),
+      )
     })
 
     it.each([
-      [['system', 'copy'], ['系统分享', '复制链接']],
+      [
+        ['system', 'copy'],
+        ['系统分享', '复制链接'],
+      ],
       [['copy'], ['复制链接']],
     ] as const)('offers the ways the browser has: %j', (ways, labels) => {
       const { popup } = webPopup([...ways])
@@ -72,7 +77,9 @@ describe('PopupShare', () => {
       const { app, popup } = webPopup(['system', 'copy'])
       await popup.findAll('.share__target')[0].trigger('click')
       expect(app.platform.share.shareSystem).toHaveBeenCalledWith({
-        title: 'Qilmo下载', text: '我正在使用Qilmo，赶紧跟我一起来体验！', url: `${TEST_ROOT}/down/Share/index`,
+        title: 'Qilmo下载',
+        text: '我正在使用Qilmo，赶紧跟我一起来体验！',
+        url: `${TEST_ROOT}/down/Share/index`,
       })
       expect(app.platform.share.share).not.toHaveBeenCalled()
     })
@@ -80,7 +87,7 @@ describe('PopupShare', () => {
     it.each([
       ['copied', null, '复制成功'],
       ['refused', new Error('denied'), '复制失败'],
-    ])('copies the download page\'s link and says it was %s', async (_, failure, message) => {
+    ])("copies the download page's link and says it was %s", async (_, failure, message) => {
       const { app, popup } = webPopup(['copy'])
       if (failure) app.platform.clipboard.write.mockRejectedValueOnce(failure)
       await popup.find('.share__target').trigger('click')

@@ -9,9 +9,9 @@ import { START_SKETCH_ID } from '../../frame/start-sketch'
 import ScreenFrame from './ScreenFrame.vue'
 import type { RoutePath } from '../../frame/route-registry'
 
-
 /** the table of loaders that holds the code of `path` */
-const viewsHolding = (path: RoutePath) => (path in FIRST_VIEWS ? FIRST_VIEWS : LATER_VIEWS) as Required<typeof LATER_VIEWS>
+const viewsHolding = (path: RoutePath) =>
+  (path in FIRST_VIEWS ? FIRST_VIEWS : LATER_VIEWS) as Required<typeof LATER_VIEWS>
 
 const Notes = defineComponent({ render: () => h('p', { class: 'notes' }, '更新提要') })
 
@@ -157,9 +157,15 @@ describe('ScreenFrame code that fails to arrive', () => {
     const { app, global } = componentApp()
     app.host.relaunch('/pages/index/select_city')
     let arrive: (code: { default: typeof Notes }) => void = () => {}
-    vi.spyOn(viewsHolding('/pages/user/xieyi'), '/pages/user/xieyi').mockImplementation(() => new Promise(done => (arrive = done)))
+    vi.spyOn(viewsHolding('/pages/user/xieyi'), '/pages/user/xieyi').mockImplementation(
+      () => new Promise(done => (arrive = done)),
+    )
     app.host.push('/pages/user/xieyi')
-    const frame = mount(ScreenFrame, { props: { entry: app.host.top.value!, visible: true }, global, attachTo: document.body })
+    const frame = mount(ScreenFrame, {
+      props: { entry: app.host.top.value!, visible: true },
+      global,
+      attachTo: document.body,
+    })
     await vi.advanceTimersByTimeAsync(100)
     expect(frame.text()).not.toContain('加载中...')
     await vi.advanceTimersByTimeAsync(400)
@@ -179,7 +185,11 @@ describe('ScreenFrame code that fails to arrive', () => {
     app.host.relaunch('/pages/index/select_city')
     vi.spyOn(viewsHolding('/pages/user/yinsi'), '/pages/user/yinsi').mockImplementation(() => new Promise(() => {}))
     app.host.push('/pages/user/yinsi')
-    const frame = mount(ScreenFrame, { props: { entry: app.host.top.value!, visible: true }, global, attachTo: document.body })
+    const frame = mount(ScreenFrame, {
+      props: { entry: app.host.top.value!, visible: true },
+      global,
+      attachTo: document.body,
+    })
     await vi.advanceTimersByTimeAsync(1000)
     expect(frame.text()).not.toContain('加载中...')
     frame.unmount()

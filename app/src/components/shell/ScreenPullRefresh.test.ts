@@ -12,7 +12,10 @@ const RED = '#c2132a'
 // CustomBar is 68 on the 24 px Android status bar of componentApp, and the circle takes 52 more
 const HEAD = 68 + 52
 // a screen with a fixed bar over its content, as the home tab has
-const Screen = defineComponent(() => () => [h(ScreenFixed, () => h('header', { class: 'bar' }, 'bar')), h('main', 'content')])
+const Screen = defineComponent(() => () => [
+  h(ScreenFixed, () => h('header', { class: 'bar' }, 'bar')),
+  h('main', 'content'),
+])
 
 function mountRefresh({ scrollTop = 0, refreshing = false } = {}) {
   const { global } = componentApp()
@@ -59,16 +62,19 @@ describe('ScreenPullRefresh', () => {
     // past the head the content follows at half the finger's speed, past twice the head at a quarter
     { dy: HEAD + 40, moved: HEAD + 20, shown: 100 },
     { dy: 400, moved: HEAD * 1.5 + (400 - HEAD * 2) / 4, shown: 100 },
-  ])('follows a pull of $dy px by $moved px, the circle in the route colour $shown% drawn', async ({ dy, moved, shown }) => {
-    const view = mountRefresh()
-    await drag(view, dy)
-    expect(shift(view)).toBe(`translate3d(0, ${moved}px, 0)`)
-    const circle = view.find('.refresh-circle')
-    expect(circle.attributes('role')).toBe('progressbar')
-    expect(circle.attributes('aria-valuenow')).toBe(String(shown))
-    expect(circle.find('circle').attributes('stroke')).toBe(RED)
-    expect(circle.text()).toBe('')
-  })
+  ])(
+    'follows a pull of $dy px by $moved px, the circle in the route colour $shown% drawn',
+    async ({ dy, moved, shown }) => {
+      const view = mountRefresh()
+      await drag(view, dy)
+      expect(shift(view)).toBe(`translate3d(0, ${moved}px, 0)`)
+      const circle = view.find('.refresh-circle')
+      expect(circle.attributes('role')).toBe('progressbar')
+      expect(circle.attributes('aria-valuenow')).toBe(String(shown))
+      expect(circle.find('circle').attributes('stroke')).toBe(RED)
+      expect(circle.text()).toBe('')
+    },
+  )
 
   it.each([
     { why: 'the content is scrolled down', scrollTop: 30, dy: 200, dx: 0 },
@@ -86,7 +92,9 @@ describe('ScreenPullRefresh', () => {
     const view = mountRefresh()
     const track = view.find('.screen-refresh__track').element
     const move = (y: number) => {
-      const event = Object.assign(new Event('touchmove', { cancelable: true }), { touches: [{ clientX: 160, clientY: y }] })
+      const event = Object.assign(new Event('touchmove', { cancelable: true }), {
+        touches: [{ clientX: 160, clientY: y }],
+      })
       track.dispatchEvent(event)
       return event.defaultPrevented
     }

@@ -14,7 +14,9 @@ describe('TabBar', () => {
     items.forEach((item, i) => {
       expect(item.classes('is-current')).toBe(i === at)
       expect(item.attributes('aria-current')).toBe(i === at ? 'page' : undefined)
-      expect(item.find('img').attributes('src')).toMatch(i === at ? `tab${i + 1}-act.png` : new RegExp(`tab${i + 1}\\.png`))
+      expect(item.find('img').attributes('src')).toMatch(
+        i === at ? `tab${i + 1}-act.png` : new RegExp(`tab${i + 1}\\.png`),
+      )
     })
   })
 

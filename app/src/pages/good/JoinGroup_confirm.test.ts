@@ -5,7 +5,8 @@ import { makeGroupPreview } from '../../../test/builders'
 import { joinGroupConfirmScreen } from './JoinGroup_confirm'
 import type { TestApp } from '../../../test/harness'
 
-const ROUTE = '/pages/good/JoinGroup_confirm?goods_id=7&active_id=3&goods_number=2&attr_id=11%2C31&is_head=0&active_order_id=41'
+const ROUTE =
+  '/pages/good/JoinGroup_confirm?goods_id=7&active_id=3&goods_number=2&attr_id=11%2C31&is_head=0&active_order_id=41'
 const placed = envelope(null, { order_sn: 'Q2026009', log_id: 55, order_id: 90, order_amount: '59.80' }, 1, '下单成功')
 
 async function openConfirm(options: { preview?: unknown; order?: unknown } = {}) {
@@ -27,7 +28,12 @@ describe('the group order preview', () => {
   it('asks with the six route values and takes the group the reply names', async () => {
     const { app, screen } = await openConfirm()
     expect(app.server.last('JoinGroup/orderChecked')!.fields).toEqual([
-      ['goods_id', '7'], ['active_id', '3'], ['goods_number', '2'], ['attr_id', '11,31'], ['is_head', '0'], ['active_order_id', '41'],
+      ['goods_id', '7'],
+      ['active_id', '3'],
+      ['goods_number', '2'],
+      ['attr_id', '11,31'],
+      ['is_head', '0'],
+      ['active_order_id', '41'],
     ])
     expect(screen.state.purchase.active_order_id).toBe(44)
     expect(screen.state.preview).toMatchObject({ all_total: '59.80', goods_number: 2 })
@@ -55,11 +61,20 @@ describe('placing the group order', () => {
     await screen.pay()
     expect(app.platform.keyboard.hide).toHaveBeenCalled()
     expect(app.server.last('JoinGroup/saveOrderAdd')!.fields).toEqual([
-      ['cart_info[0][shop_id]', '4'], ['cart_info[0][goods_number]', '2'], ['cart_info[0][goods_id]', '7'], ['cart_info[0][attr_ids]', '11,31'],
-      ['cart_info[0][note]', '周末送'], ['cart_info[0][active_order_id]', '44'], ['cart_info[0][active_id]', '3'], ['cart_info[0][is_head]', '0'],
+      ['cart_info[0][shop_id]', '4'],
+      ['cart_info[0][goods_number]', '2'],
+      ['cart_info[0][goods_id]', '7'],
+      ['cart_info[0][attr_ids]', '11,31'],
+      ['cart_info[0][note]', '周末送'],
+      ['cart_info[0][active_order_id]', '44'],
+      ['cart_info[0][active_id]', '3'],
+      ['cart_info[0][is_head]', '0'],
     ])
     expect(app.store.state.order_num).toBe(!orders)
-    expect(where(app)).toEqual({ path: '/pages/order/pay_order', query: { order_sn: 'Q2026009', log_id: '55', order_id: '90', amount: '59.80' } })
+    expect(where(app)).toEqual({
+      path: '/pages/order/pay_order',
+      query: { order_sn: 'Q2026009', log_id: '55', order_id: '90', amount: '59.80' },
+    })
     app.host.back(1)
     expect(where(app).path).toBe('/pages/good/groupList')
   })

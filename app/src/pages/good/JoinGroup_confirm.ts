@@ -11,13 +11,21 @@ const headOf = (text: string | undefined): IsHead | '' => (text === '1' ? 1 : te
 /** the six purchase values as the route carries them */
 export function purchaseFromQuery(query: Query): GroupPurchaseFields {
   return {
-    goods_id: query.goods_id ?? '', active_id: query.active_id ?? '', goods_number: query.goods_number ?? '',
-    attr_id: query.attr_id ?? '', is_head: headOf(query.is_head), active_order_id: query.active_order_id ?? '',
+    goods_id: query.goods_id ?? '',
+    active_id: query.active_id ?? '',
+    goods_number: query.goods_number ?? '',
+    attr_id: query.attr_id ?? '',
+    is_head: headOf(query.is_head),
+    active_order_id: query.active_order_id ?? '',
   }
 }
 
 /** block 0 of the group order, with the preview's shop and group */
-export function groupOrderRecord(purchase: GroupPurchaseFields, preview: GroupOrderPreview, note: string): GroupOrderFields {
+export function groupOrderRecord(
+  purchase: GroupPurchaseFields,
+  preview: GroupOrderPreview,
+  note: string,
+): GroupOrderFields {
   return {
     'cart_info[0][shop_id]': preview.shop.id,
     'cart_info[0][goods_number]': purchase.goods_number,
@@ -45,10 +53,13 @@ export function joinGroupConfirmScreen(ctx: ScreenContext) {
 
   async function loadPreview(): Promise<void> {
     state.failure = ''
-    const reply = await guardRequest(ctx, { loading: LOADING, mask: false }, () => ctx.api.post('JoinGroup/orderChecked', state.purchase))
+    const reply = await guardRequest(ctx, { loading: LOADING, mask: false }, () =>
+      ctx.api.post('JoinGroup/orderChecked', state.purchase),
+    )
     if (reply?.code === 1 && reply.data) {
       state.preview = reply.data
-      if (reply.active_order_id !== undefined && reply.active_order_id !== null) state.purchase.active_order_id = reply.active_order_id
+      if (reply.active_order_id !== undefined && reply.active_order_id !== null)
+        state.purchase.active_order_id = reply.active_order_id
       return
     }
     state.failure = reply?.msg || '订单信息加载失败'
@@ -82,7 +93,10 @@ export function joinGroupConfirmScreen(ctx: ScreenContext) {
       if (reply.code !== 1) return ctx.ui.msg(reply.msg)
       ctx.store.signal('order_num')
       ctx.nav.redirectTo('/pages/order/pay_order', {
-        order_sn: reply.order_sn ?? '', log_id: reply.log_id ?? '', order_id: reply.order_id ?? '', amount: reply.order_amount ?? '',
+        order_sn: reply.order_sn ?? '',
+        log_id: reply.log_id ?? '',
+        order_id: reply.order_id ?? '',
+        amount: reply.order_amount ?? '',
       })
     },
   }

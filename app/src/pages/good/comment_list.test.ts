@@ -8,12 +8,16 @@ import { reviewAvatar, reviewCountText } from './reviews'
 import type { SentRequest } from '../../../test/fakeServer'
 
 /** a server of `total` reviews of the filter, pictures named after the filter */
-const pagesOf = (total: number, counts = { well_count: 0, low_count: 0 }) => (req: SentRequest) => {
-  const start = Number(req.form.start)
-  const n = Math.max(0, Math.min(10, total - start))
-  const list = Array.from({ length: n }, (_, i) => makeReview({ id: start + i + 1, comment_img: [`f${req.form.comment_type}/${start + i + 1}.png`] }))
-  return envelope({ list, count: total, well_count_num: 0, ...counts }, {}, n ? 1 : 0)
-}
+const pagesOf =
+  (total: number, counts = { well_count: 0, low_count: 0 }) =>
+  (req: SentRequest) => {
+    const start = Number(req.form.start)
+    const n = Math.max(0, Math.min(10, total - start))
+    const list = Array.from({ length: n }, (_, i) =>
+      makeReview({ id: start + i + 1, comment_img: [`f${req.form.comment_type}/${start + i + 1}.png`] }),
+    )
+    return envelope({ list, count: total, well_count_num: 0, ...counts }, {}, n ? 1 : 0)
+  }
 
 async function openList(total = 25, counts = { well_count: 230, low_count: 3 }) {
   const app = createTestApp()
@@ -50,7 +54,12 @@ describe('the review list', () => {
     screen.onReachBottom()
     await settle()
     expect(app.server.sent('goods/getGoodsEvaluateList').map(r => r.form.start)).toEqual(['0', '10', '20'])
-    expect(app.server.last('goods/getGoodsEvaluateList')!.fields).toEqual([['start', '20'], ['page_size', '10'], ['comment_type', ''], ['goods_id', '7']])
+    expect(app.server.last('goods/getGoodsEvaluateList')!.fields).toEqual([
+      ['start', '20'],
+      ['page_size', '10'],
+      ['comment_type', ''],
+      ['goods_id', '7'],
+    ])
     expect(screen.list.state).toMatchObject({ finished: true, empty: false })
     expect(screen.list.state.items).toHaveLength(25)
   })
@@ -119,7 +128,7 @@ describe('the review list', () => {
   })
 })
 
-describe('reviewers\' avatars', () => {
+describe("reviewers' avatars", () => {
   it.each([
     ['a path under the root', 'upload/a.png', `${TEST_ROOT}upload/a.png`],
     ['a full address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],

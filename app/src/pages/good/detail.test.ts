@@ -6,7 +6,12 @@ import { detailScreen, fadeHeader, fitDescriptionPictures, HEADER_GRADIENT } fro
 import type { GoodsDetailRecord } from '@qilmo/contract'
 import type { TestApp } from '../../../test/harness'
 
-const pricing = envelope({ goods_price: '36.00', goods_attr: '颜色：红，尺码：M', goods_number: 12, canadian_dollar: '7.50' })
+const pricing = envelope({
+  goods_price: '36.00',
+  goods_attr: '颜色：红，尺码：M',
+  goods_number: 12,
+  canadian_dollar: '7.50',
+})
 const reviewPage = (list = [makeReview({ comment_img: ['r/1.png', '', 'r/2.png'] })], count = list.length) =>
   envelope({ list, count, well_count: count, low_count: 0, well_count_num: 96 })
 
@@ -38,13 +43,32 @@ describe('the goods page loading', () => {
     const paths = app.server.requests.map(r => r.path)
     expect(paths.slice(0, 3)).toEqual(['goods/getGoodsDetails', 'user/saveBrowseAdd', 'goods/getGoodsEvaluateList'])
     expect(app.server.last('goods/getGoodsDetails')!.form).toEqual({ id: '7' })
-    expect(app.server.last('user/saveBrowseAdd')!.fields).toEqual([['type', '3'], ['browse_id', '7']])
-    expect(app.server.last('goods/getGoodsEvaluateList')!.fields).toEqual([['start', '0'], ['page_size', '1'], ['comment_type', '0'], ['goods_id', '7']])
-    expect(app.server.last('common/getRecommendGoodsList')!.fields).toEqual([['start', '0'], ['page_size', '8'], ['sort_type', 'is_recommend'], ['type', '2']])
+    expect(app.server.last('user/saveBrowseAdd')!.fields).toEqual([
+      ['type', '3'],
+      ['browse_id', '7'],
+    ])
+    expect(app.server.last('goods/getGoodsEvaluateList')!.fields).toEqual([
+      ['start', '0'],
+      ['page_size', '1'],
+      ['comment_type', '0'],
+      ['goods_id', '7'],
+    ])
+    expect(app.server.last('common/getRecommendGoodsList')!.fields).toEqual([
+      ['start', '0'],
+      ['page_size', '8'],
+      ['sort_type', 'is_recommend'],
+      ['type', '2'],
+    ])
     expect(app.server.last('user/contactCustomer')!.form).toEqual({ shop_id: '4' })
     expect(app.ui.loadings).toEqual(['加载中...'])
     expect(app.ui.loading).toBeNull()
-    expect(screen.state).toMatchObject({ loaded: true, qrPath: 'qr/shop4.png', reviewCount: 1, wellPercent: 96, collect: 0 })
+    expect(screen.state).toMatchObject({
+      loaded: true,
+      qrPath: 'qr/shop4.png',
+      reviewCount: 1,
+      wellPercent: 96,
+      collect: 0,
+    })
     expect(screen.state.thumbs).toEqual([`${TEST_ROOT}seed/a.png`, `${TEST_ROOT}seed/b.png`])
     expect(screen.state.recommended.map(g => g.id)).toEqual([2])
     // the groups start at their first values and the price is looked up with that key
@@ -101,7 +125,12 @@ describe('the goods page loading', () => {
     expect(app.server.last('goods/getGoodsPrice')!.form).toEqual({ goods_id: '7', number: '2', attr: '' })
     screen.openSpec(1)
     await screen.confirmSpec()
-    expect(app.server.last('goods/saveCartGoodsAdd')!.fields).toEqual([['attrs', ''], ['goods_number', '2'], ['buy_type', '1'], ['goods_id', '7']])
+    expect(app.server.last('goods/saveCartGoodsAdd')!.fields).toEqual([
+      ['attrs', ''],
+      ['goods_number', '2'],
+      ['buy_type', '1'],
+      ['goods_id', '7'],
+    ])
   })
 
   it('fits the description pictures to the width, whatever the tag case', () => {
@@ -112,7 +141,9 @@ describe('the goods page loading', () => {
 
   it('no reviews: count and rate 0 and no list', async () => {
     const app = createTestApp()
-    app.server.on('goods/getGoodsDetails', envelope(makeGoodsDetails())).on('goods/getGoodsEvaluateList', { code: 0, msg: '暂无', data: null })
+    app.server
+      .on('goods/getGoodsDetails', envelope(makeGoodsDetails()))
+      .on('goods/getGoodsEvaluateList', { code: 0, msg: '暂无', data: null })
     const { screen } = openScreen(app, detailScreen, '/pages/good/detail?id=7')
     await settle()
     expect(screen.state).toMatchObject({ reviews: [], reviewCount: 0, wellPercent: 0 })
@@ -140,7 +171,12 @@ describe('choosing and buying', () => {
     const before = app.server.sent('goods/getGoodsPrice').length
     for (const value of typed) screen.changeCount(value)
     await settle()
-    expect(app.server.sent('goods/getGoodsPrice').slice(before).map(r => r.form.number)).toEqual(looked)
+    expect(
+      app.server
+        .sent('goods/getGoodsPrice')
+        .slice(before)
+        .map(r => r.form.number),
+    ).toEqual(looked)
     expect(screen.state.count).toBe(count)
   })
 
@@ -155,7 +191,12 @@ describe('choosing and buying', () => {
     reply.resolve(envelope({ cart_id: 31 }, {}, 1, '加入购物车成功'))
     await Promise.all([first, second])
     expect(app.server.sent('goods/saveCartGoodsAdd')).toHaveLength(1)
-    expect(app.server.last('goods/saveCartGoodsAdd')!.fields).toEqual([['attrs', '11,31'], ['goods_number', '1'], ['buy_type', '1'], ['goods_id', '7']])
+    expect(app.server.last('goods/saveCartGoodsAdd')!.fields).toEqual([
+      ['attrs', '11,31'],
+      ['goods_number', '1'],
+      ['buy_type', '1'],
+      ['goods_id', '7'],
+    ])
     expect(screen.is_click.value).toBe(false)
     expect(app.store.state.is_add).toBe(true)
     expect(app.ui.messages).toEqual(['加入购物车成功'])
@@ -223,10 +264,16 @@ describe('favourites, likes and the shown review', () => {
     app.server.on('user/saveFollowAdd', envelope(null)).on('user/saveFollowDel', envelope(null))
     await screen.toggleFavourite()
     expect(screen.state.collect).toBe(1)
-    expect(app.server.last('user/saveFollowAdd')!.fields).toEqual([['type', '3'], ['follow_id', '7']])
+    expect(app.server.last('user/saveFollowAdd')!.fields).toEqual([
+      ['type', '3'],
+      ['follow_id', '7'],
+    ])
     await screen.toggleFavourite()
     expect(screen.state.collect).toBe(0)
-    expect(app.server.last('user/saveFollowDel')!.fields).toEqual([['type', '3'], ['follow_id', '7']])
+    expect(app.server.last('user/saveFollowDel')!.fields).toEqual([
+      ['type', '3'],
+      ['follow_id', '7'],
+    ])
     expect(app.ui.messages).toEqual(['收藏成功', '取消收藏'])
     expect(raised).toEqual([{ msg: '页面更新' }])
   })
@@ -286,7 +333,13 @@ describe('favourites, likes and the shown review', () => {
 })
 
 describe('the header fade', () => {
-  const look = () => ({ background: HEADER_GRADIENT, borderBottom: 'none', titleOpacity: 0, iconColor: '#fff', opacity: 0.6 })
+  const look = () => ({
+    background: HEADER_GRADIENT,
+    borderBottom: 'none',
+    titleOpacity: 0,
+    iconColor: '#fff',
+    opacity: 0.6,
+  })
 
   it.each([
     { scroll: -20, opacity: 0.6, background: HEADER_GRADIENT, title: 0, icon: '#fff' },

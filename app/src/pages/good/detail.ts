@@ -30,7 +30,9 @@ export function detailScreen(ctx: ScreenContext) {
   const page = useGoodsPage(ctx, state, { reviewsNeedSignIn: true, shopId: () => state.details?.list.shop_id })
 
   async function loadDetails(): Promise<void> {
-    const reply = await guardRequest(ctx, { loading: '加载中...', mask: true }, () => ctx.api.post('goods/getGoodsDetails', { id: state.id }))
+    const reply = await guardRequest(ctx, { loading: '加载中...', mask: true }, () =>
+      ctx.api.post('goods/getGoodsDetails', { id: state.id }),
+    )
     state.failed = !reply
     if (!reply) return
     if (reply.code !== 1 || !reply.data) {

@@ -17,7 +17,13 @@ export interface HeaderLook {
   opacity: number
 }
 
-const restingHeader = (): HeaderLook => ({ background: HEADER_GRADIENT, borderBottom: 'none', titleOpacity: 0, iconColor: '#fff', opacity: 0.6 })
+const restingHeader = (): HeaderLook => ({
+  background: HEADER_GRADIENT,
+  borderBottom: 'none',
+  titleOpacity: 0,
+  iconColor: '#fff',
+  opacity: 0.6,
+})
 
 /** the header as the page is scrolled by `scrollTop` over a carousel `width` tall */
 export function fadeHeader(look: HeaderLook, scrollTop: number, width: number): void {
@@ -27,7 +33,12 @@ export function fadeHeader(look: HeaderLook, scrollTop: number, width: number): 
     return
   }
   if (r === 0) Object.assign(look, { opacity: 0.6, background: HEADER_GRADIENT, borderBottom: 'none' })
-  else Object.assign(look, { opacity: r, background: `rgba(255,255,255,${r})`, borderBottom: `1px solid rgba(238,238,238,${r})` })
+  else
+    Object.assign(look, {
+      opacity: r,
+      background: `rgba(255,255,255,${r})`,
+      borderBottom: `1px solid rgba(238,238,238,${r})`,
+    })
   look.titleOpacity = Math.min(r, 1)
   // white icons vanish on a header that is more white than clear
   look.iconColor = r >= 0.5 ? '#000' : '#fff'
@@ -73,7 +84,10 @@ export function useGoodsPage(ctx: ScreenContext, state: GoodsPageState, options:
   const url = ctx.pictures.url
 
   /** keeps what every goods page shows of the details and asks what follows from them */
-  function showGoods(goods: Pick<GoodsDetailRecord, 'goods_thumb' | 'collect' | 'goods_desc_pic' | 'type'>, shopId: Id): void {
+  function showGoods(
+    goods: Pick<GoodsDetailRecord, 'goods_thumb' | 'collect' | 'goods_desc_pic' | 'type'>,
+    shopId: Id,
+  ): void {
     state.thumbs = (goods.goods_thumb ?? []).map(url)
     state.collect = Number(goods.collect) === 1 ? 1 : 0
     state.description = fitDescriptionPictures(goods.goods_desc_pic ?? '')

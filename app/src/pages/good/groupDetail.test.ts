@@ -9,15 +9,25 @@ import type { TestApp } from '../../../test/harness'
 beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => vi.useRealTimers())
 
-const pricing = envelope({ goods_price: '36.00', goods_attr: '颜色：红 尺码：M', goods_number: 12, canadian_dollar: '7.50' })
+const pricing = envelope({
+  goods_price: '36.00',
+  goods_attr: '颜色：红 尺码：M',
+  goods_number: 12,
+  canadian_dollar: '7.50',
+})
 
-async function openGroupPage(options: { login?: boolean; details?: GroupGoodsDetails | unknown; verify?: unknown } = {}) {
+async function openGroupPage(
+  options: { login?: boolean; details?: GroupGoodsDetails | unknown; verify?: unknown } = {},
+) {
   const app = createTestApp()
   app.server
     .on('JoinGroup/get_joingroup_GoodsDetails', options.details ?? envelope(makeGroupDetails()))
     .on('JoinGroup/orderVerify', options.verify ?? envelope(null, {}, 1, '可以购买'))
     .on('goods/getGoodsPrice', pricing)
-    .on('goods/getGoodsEvaluateList', envelope({ list: [makeReview()], count: 1, well_count: 1, low_count: 0, well_count_num: 100 }))
+    .on(
+      'goods/getGoodsEvaluateList',
+      envelope({ list: [makeReview()], count: 1, well_count: 1, low_count: 0, well_count_num: 100 }),
+    )
     .on('goods/getGoodsEvaluateListZan', envelope(null, {}, 1, '点赞成功'))
     .on('user/saveBrowseAdd', envelope(null))
     .on('user/contactCustomer', envelope('qr/shop4.png'))
@@ -33,16 +43,30 @@ async function openGroupPage(options: { login?: boolean; details?: GroupGoodsDet
 }
 
 const where = (app: TestApp) => ({ path: app.host.top.value!.route.path, query: { ...app.host.top.value!.query } })
-const detailsWith = (goods: Partial<GroupGoodsRecord>, groups = [makeOpenGroup()]) => envelope(makeGroupDetails(goods, groups))
+const detailsWith = (goods: Partial<GroupGoodsRecord>, groups = [makeOpenGroup()]) =>
+  envelope(makeGroupDetails(goods, groups))
 
 describe('the group goods page loading', () => {
   it('asks the offer with both ids, keeps the first values as the key and shows the group figures', async () => {
     const { app, screen } = await openGroupPage()
-    expect(app.server.requests.map(r => r.path).slice(0, 3)).toEqual(['JoinGroup/get_joingroup_GoodsDetails', 'user/saveBrowseAdd', 'goods/getGoodsEvaluateList'])
-    expect(app.server.last('JoinGroup/get_joingroup_GoodsDetails')!.fields).toEqual([['id', '7'], ['active_id', '3']])
+    expect(app.server.requests.map(r => r.path).slice(0, 3)).toEqual([
+      'JoinGroup/get_joingroup_GoodsDetails',
+      'user/saveBrowseAdd',
+      'goods/getGoodsEvaluateList',
+    ])
+    expect(app.server.last('JoinGroup/get_joingroup_GoodsDetails')!.fields).toEqual([
+      ['id', '7'],
+      ['active_id', '3'],
+    ])
     expect(app.server.last('goods/getGoodsPrice')!.form).toEqual({ goods_id: '7', number: '1', attr: '11,31' })
     expect(app.server.last('user/contactCustomer')!.form).toEqual({ shop_id: '4' })
-    expect(screen.state).toMatchObject({ loaded: true, attrKey: '11,31', is_head: '', active_order_id: '', qrPath: 'qr/shop4.png' })
+    expect(screen.state).toMatchObject({
+      loaded: true,
+      attrKey: '11,31',
+      is_head: '',
+      active_order_id: '',
+      qrPath: 'qr/shop4.png',
+    })
     expect(app.ui.loadings).toEqual(['加载中...'])
   })
 
@@ -52,7 +76,10 @@ describe('the group goods page loading', () => {
     expect(app.server.sent('goods/getGoodsPrice')).toHaveLength(0)
   })
 
-  it.each([['a refusal', refusal('拼团活动不存在或已结束')], ['no reply', noReply()]])('%s leaves the page empty', async (_name, details) => {
+  it.each([
+    ['a refusal', refusal('拼团活动不存在或已结束')],
+    ['no reply', noReply()],
+  ])('%s leaves the page empty', async (_name, details) => {
     const { app, screen } = await openGroupPage({ details })
     expect(screen.state.loaded).toBe(false)
     expect(app.ui.loading).toBeNull()
@@ -97,7 +124,13 @@ describe('the purchase limits', () => {
   })
 
   it.each([
-    [3, 2, 10, false], [2, 2, 10, true], [4, 5, 3, false], [3, 5, 3, true], [4, 3, 3, false], [1, 2, 0, false], [2, 2, 2, true],
+    [3, 2, 10, false],
+    [2, 2, 10, true],
+    [4, 5, 3, false],
+    [3, 5, 3, true],
+    [4, 3, 3, false],
+    [1, 2, 0, false],
+    [2, 2, 2, true],
   ])('count %i with limit %i and stock %i is accepted: %s', (wanted, limit, stock, accepted) => {
     expect(limitCount(wanted, limit, stock).ok).toBe(accepted)
   })
@@ -112,7 +145,14 @@ describe('starting or joining a group', () => {
     expect(screen.state.popups.spec).toBe(true)
     await screen.chooseValue(1, 32)
     await screen.verify()
-    const sent = { goods_id: '7', active_id: '3', goods_number: '1', attr_id: '11,32', is_head: '1', active_order_id: '0' }
+    const sent = {
+      goods_id: '7',
+      active_id: '3',
+      goods_number: '1',
+      attr_id: '11,32',
+      is_head: '1',
+      active_order_id: '0',
+    }
     expect(app.server.last('JoinGroup/orderVerify')!.form).toEqual(sent)
     expect(where(app)).toEqual({ path: '/pages/good/JoinGroup_confirm', query: sent })
     // the group page was replaced: back leads to the list below it
@@ -121,17 +161,25 @@ describe('starting or joining a group', () => {
   })
 
   it.each([
-    ['the group popup', (screen: ReturnType<typeof groupDetailScreen>) => {
-      screen.openGroup(screen.listedGroups()[1]!)
-      expect(screen.state.popups.group).toBe(true)
-      screen.joinGroup(screen.state.chosenGroup!)
-    }],
-    ['the all-groups popup', (screen: ReturnType<typeof groupDetailScreen>) => {
-      screen.openAllGroups()
-      screen.joinGroup(screen.state.details!.order_list[1]!)
-    }],
+    [
+      'the group popup',
+      (screen: ReturnType<typeof groupDetailScreen>) => {
+        screen.openGroup(screen.listedGroups()[1]!)
+        expect(screen.state.popups.group).toBe(true)
+        screen.joinGroup(screen.state.chosenGroup!)
+      },
+    ],
+    [
+      'the all-groups popup',
+      (screen: ReturnType<typeof groupDetailScreen>) => {
+        screen.openAllGroups()
+        screen.joinGroup(screen.state.details!.order_list[1]!)
+      },
+    ],
   ])('joining through %s sends is_head 0 and the chosen group', async (_name, join) => {
-    const { app, screen } = await openGroupPage({ details: detailsWith({}, [makeOpenGroup({ id: 41 }), makeOpenGroup({ id: 42 })]) })
+    const { app, screen } = await openGroupPage({
+      details: detailsWith({}, [makeOpenGroup({ id: 41 }), makeOpenGroup({ id: 42 })]),
+    })
     join(screen)
     expect(screen.state.popups).toMatchObject({ group: false, allGroups: false, spec: true })
     await screen.verify()

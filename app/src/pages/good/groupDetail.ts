@@ -41,7 +41,9 @@ export function groupDetailScreen(ctx: ScreenContext) {
 
   async function loadDetails(): Promise<void> {
     const fields = { id: state.id, active_id: state.active_id }
-    const reply = await guardRequest(ctx, { loading: '加载中...', mask: true }, () => ctx.api.post('JoinGroup/get_joingroup_GoodsDetails', fields))
+    const reply = await guardRequest(ctx, { loading: '加载中...', mask: true }, () =>
+      ctx.api.post('JoinGroup/get_joingroup_GoodsDetails', fields),
+    )
     state.failed = !reply
     if (reply?.code !== 1 || !reply.data) return
     const details = reply.data
@@ -77,8 +79,12 @@ export function groupDetailScreen(ctx: ScreenContext) {
     if (is_click.value) return
     if (!requireSignIn(ctx)) return
     const fields: GroupPurchaseFields = {
-      goods_id: state.id, active_id: state.active_id, goods_number: state.count, attr_id: state.attrKey,
-      is_head: state.is_head, active_order_id: state.active_order_id,
+      goods_id: state.id,
+      active_id: state.active_id,
+      goods_number: state.count,
+      attr_id: state.attrKey,
+      is_head: state.is_head,
+      active_order_id: state.active_order_id,
     }
     const reply = await guardRequest(ctx, { busy: is_click }, () => ctx.api.post('JoinGroup/orderVerify', fields))
     // refused, accepted or lost in transport: the popup closes and the flag is clear (guardRequest)

@@ -4,7 +4,11 @@ import { envelope, noReply, refusal } from '../../../test/fakeServer'
 import { makeGroupOffer } from '../../../test/builders'
 import { groupListScreen } from './groupList'
 
-const page = (ids: number[], count: number) => envelope(ids.map(id => makeGroupOffer({ id, goods_id: id + 100 })), { count })
+const page = (ids: number[], count: number) =>
+  envelope(
+    ids.map(id => makeGroupOffer({ id, goods_id: id + 100 })),
+    { count },
+  )
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 async function openZone(replies: unknown[], city?: string) {
@@ -19,8 +23,15 @@ async function openZone(replies: unknown[], city?: string) {
 
 describe('the group zone', () => {
   it('pages the stored city in steps of 12 and stops with the no-more marker after the last page', async () => {
-    const { app, screen } = await openZone([page(ids(1, 12), 15), page(ids(13, 3), 15)], JSON.stringify({ id: 2, name: '温哥华' }))
-    expect(app.server.last('JoinGroup/get_joingroup_list')!.fields).toEqual([['start', '0'], ['page_size', '12'], ['city', '2']])
+    const { app, screen } = await openZone(
+      [page(ids(1, 12), 15), page(ids(13, 3), 15)],
+      JSON.stringify({ id: 2, name: '温哥华' }),
+    )
+    expect(app.server.last('JoinGroup/get_joingroup_list')!.fields).toEqual([
+      ['start', '0'],
+      ['page_size', '12'],
+      ['city', '2'],
+    ])
     screen.onReachBottom()
     await settle()
     expect(app.server.last('JoinGroup/get_joingroup_list')!.form.start).toBe('12')
@@ -49,6 +60,9 @@ describe('the group zone', () => {
   it('opens an offer with its goods and offer ids', async () => {
     const { app, screen } = await openZone([page([5], 1)])
     screen.openOffer(screen.list.state.items[0]!)
-    expect(app.host.top.value).toMatchObject({ route: { path: '/pages/good/groupDetail' }, query: { id: '105', active_id: '5' } })
+    expect(app.host.top.value).toMatchObject({
+      route: { path: '/pages/good/groupDetail' },
+      query: { id: '105', active_id: '5' },
+    })
   })
 })

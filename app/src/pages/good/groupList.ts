@@ -25,6 +25,7 @@ export function groupListScreen(ctx: ScreenContext) {
     onReachBottom() {
       void list.next().catch(err => ctx.log(`group offers: ${String(err)}`))
     },
-    openOffer: (offer: Pick<GroupOffer, 'id' | 'goods_id'>) => ctx.nav.navTo('/pages/good/groupDetail', { id: offer.goods_id, active_id: offer.id }),
+    openOffer: (offer: Pick<GroupOffer, 'id' | 'goods_id'>) =>
+      ctx.nav.navTo('/pages/good/groupDetail', { id: offer.goods_id, active_id: offer.id }),
   }
 }

@@ -63,11 +63,17 @@ describe('the review page', () => {
   it('a sent reply closes the box, clears the text and reloads the replies', async () => {
     const { app, screen } = await openReply()
     app.server.on('goods/getGoodsEvaluateAdd', envelope(null))
-    app.server.once('goods/getGoodsEvaluateInfo', review({ son_comment: [{ head_img: '', user_nickname: '我', add_time: '刚刚', comment_desc: '同感' }] }))
+    app.server.once(
+      'goods/getGoodsEvaluateInfo',
+      review({ son_comment: [{ head_img: '', user_nickname: '我', add_time: '刚刚', comment_desc: '同感' }] }),
+    )
     screen.openBox()
     screen.state.text = '同感'
     await screen.send()
-    expect(app.server.last('goods/getGoodsEvaluateAdd')!.fields).toEqual([['id', '5'], ['comment_desc', '同感']])
+    expect(app.server.last('goods/getGoodsEvaluateAdd')!.fields).toEqual([
+      ['id', '5'],
+      ['comment_desc', '同感'],
+    ])
     expect(screen.state).toMatchObject({ boxOpen: false, text: '' })
     expect(screen.state.review!.son_comment).toHaveLength(1)
     expect(app.ui.messages).toEqual(['评论成功'])

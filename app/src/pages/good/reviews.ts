@@ -13,12 +13,19 @@ export function reviewCountText(n: number | null | undefined): string {
 }
 
 /** the full addresses of the reviews' pictures, in order, empty paths skipped */
-export function reviewPictures(reviews: ReadonlyArray<Pick<ReviewRecord, 'comment_img'>>, url: (path: string) => string): string[] {
+export function reviewPictures(
+  reviews: ReadonlyArray<Pick<ReviewRecord, 'comment_img'>>,
+  url: (path: string) => string,
+): string[] {
   return reviews.flatMap(review => (review.comment_img ?? []).filter(Boolean).map(url))
 }
 
 /** sends a like; on success shows the reply's text, marks the review and tells `onLiked` */
-export async function likeReview(ctx: ScreenContext, review: Pick<ReviewRecord, 'id' | 'is_hymn'>, onLiked?: () => void): Promise<void> {
+export async function likeReview(
+  ctx: ScreenContext,
+  review: Pick<ReviewRecord, 'id' | 'is_hymn'>,
+  onLiked?: () => void,
+): Promise<void> {
   const reply = await guardRequest(ctx, {}, () => ctx.api.post('goods/getGoodsEvaluateListZan', { fc_id: review.id }))
   if (!reply) return
   ctx.ui.msg(reply.msg)

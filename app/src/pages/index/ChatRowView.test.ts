@@ -4,7 +4,14 @@ import { describe, expect, it } from 'vitest'
 import ChatRowView from './ChatRowView.vue'
 import type { ChatRow } from './chat'
 
-const row = (overrides: Partial<ChatRow>): ChatRow => ({ mid: 3, id: 1, mine: false, type: 1, content: '', ...overrides })
+const row = (overrides: Partial<ChatRow>): ChatRow => ({
+  mid: 3,
+  id: 1,
+  mine: false,
+  type: 1,
+  content: '',
+  ...overrides,
+})
 
 describe('a chat row', () => {
   it("shows a counterpart's markup as the text it is: nothing runs, nothing is restyled", () => {

@@ -20,9 +20,18 @@ function mountSwipe() {
       return () => h('div', { class: 'van-swipe', 'data-autoplay': props.autoplay }, slots.default?.())
     },
   })
-  const VanSwipeItem = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
+  const VanSwipeItem = defineComponent({
+    setup:
+      (_, { slots }) =>
+      () =>
+        h('div', slots.default?.()),
+  })
   const { global } = componentApp()
-  const view = mount(IndexBannerSwipe, { props: { banners }, global: { ...global, stubs: { VanSwipe, VanSwipeItem } }, attachTo: document.body })
+  const view = mount(IndexBannerSwipe, {
+    props: { banners },
+    global: { ...global, stubs: { VanSwipe, VanSwipeItem } },
+    attachTo: document.body,
+  })
   return { view, swipeTo }
 }
 
@@ -31,7 +40,10 @@ describe('the banner carousel for the keyboard and screen readers', () => {
     const { view } = mountSwipe()
     const slides = view.findAll('button.slide-button')
     expect(slides).toHaveLength(2)
-    expect(slides.map(s => s.find('img').attributes('alt'))).toEqual(['樱桃季 鲜果直达，BC省甜樱桃 限时特惠', '广告 2/2'])
+    expect(slides.map(s => s.find('img').attributes('alt'))).toEqual([
+      '樱桃季 鲜果直达，BC省甜樱桃 限时特惠',
+      '广告 2/2',
+    ])
   })
 
   it('opens the banner on a press of the button', async () => {

@@ -11,7 +11,10 @@ function mountBanners(count: number, current = 0) {
   const { global } = componentApp()
   return mount(IndexBanners, {
     props: { banners: Array.from({ length: count }, (_, i) => banner(i + 1)), current },
-    global: { ...global, stubs: { VanSwipe: { template: '<div><slot /></div>' }, VanSwipeItem: { template: '<div><slot /></div>' } } },
+    global: {
+      ...global,
+      stubs: { VanSwipe: { template: '<div><slot /></div>' }, VanSwipeItem: { template: '<div><slot /></div>' } },
+    },
   })
 }
 

@@ -8,9 +8,30 @@ const entry = (n: number) => ({ id: n, img: `seed/cat/${n}.svg`, cat_name: `åˆ†ç
 
 describe('IndexCategories', () => {
   it.each([
-    { what: 'keeps an empty place while the entries are on their way', categories: [], pending: true, box: true, kept: true, items: 0 },
-    { what: 'draws the entries once they came', categories: [entry(1), entry(2)], pending: false, box: true, kept: false, items: 2 },
-    { what: 'leaves nothing when the list came empty', categories: [], pending: false, box: false, kept: false, items: 0 },
+    {
+      what: 'keeps an empty place while the entries are on their way',
+      categories: [],
+      pending: true,
+      box: true,
+      kept: true,
+      items: 0,
+    },
+    {
+      what: 'draws the entries once they came',
+      categories: [entry(1), entry(2)],
+      pending: false,
+      box: true,
+      kept: false,
+      items: 2,
+    },
+    {
+      what: 'leaves nothing when the list came empty',
+      categories: [],
+      pending: false,
+      box: false,
+      kept: false,
+      items: 0,
+    },
   ])('$what', ({ categories, pending, box, kept, items }) => {
     const { global } = componentApp()
     const view = mount(IndexCategories, { props: { categories, pending }, global })

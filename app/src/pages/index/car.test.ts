@@ -45,13 +45,21 @@ describe('the cart loading', () => {
     expect(screen.total.value).toBe('0.00')
     expect(screen.state.notice).toBe('none')
     expect(app.server.last('goods/getCartGoodsList')!.body).toBe('')
-    expect(app.server.last('common/getRecommendGoodsList')!.fields).toEqual([['start', '0'], ['page_size', '8'], ['sort_type', 'is_recommend'], ['city_id', '']])
+    expect(app.server.last('common/getRecommendGoodsList')!.fields).toEqual([
+      ['start', '0'],
+      ['page_size', '8'],
+      ['sort_type', 'is_recommend'],
+      ['city_id', ''],
+    ])
     expect(screen.state.recommend.map(g => g.id)).toEqual([2])
   })
 
   it('walks a keyed record of groups in its order too', () => {
     const groups = cartGroupsOf({ a: makeCartGroup(1, [1]), b: makeCartGroup(2, [2]) })
-    expect(groups.map(g => [g.key, g.shop.shop_id])).toEqual([['a', 1], ['b', 2]])
+    expect(groups.map(g => [g.key, g.shop.shop_id])).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ])
   })
 
   it.each([
@@ -99,7 +107,9 @@ describe('the cart loading', () => {
   })
 
   it('asks for the stored city from the start, and follows changeCITY', async () => {
-    const { app } = await openCart({ setUp: a => void a.storage.set('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' })) })
+    const { app } = await openCart({
+      setUp: a => void a.storage.set('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' })),
+    })
     expect(app.server.last('common/getRecommendGoodsList')!.form.city_id).toBe('1')
     await app.storage.set('CITY_DATA', JSON.stringify({ id: 3, name: '温哥华' }))
     app.services.events.emit('changeCITY')
@@ -110,11 +120,25 @@ describe('the cart loading', () => {
 
 describe('the cart selection', () => {
   it.each([
-    ['the only entry of the only group selects the group and "全选"', [makeCartGroup(4, [7])], ['e7'], [true], true, [7]],
+    [
+      'the only entry of the only group selects the group and "全选"',
+      [makeCartGroup(4, [7])],
+      ['e7'],
+      [true],
+      true,
+      [7],
+    ],
     ['all entries of one group of two set that group only', TWO_SHOPS, ['e7', 'e8'], [true, false], false, [7, 8]],
     ['then the other group header sets "全选"', TWO_SHOPS, ['e7', 'e8', 'g1'], [true, true], true, [7, 8, 9]],
     ['one entry of two leaves its group unselected', TWO_SHOPS, ['e7'], [false, false], false, [7]],
-    ['unselecting one entry after "全选" clears it and its group', TWO_SHOPS, ['all', 'e8'], [false, true], false, [7, 9]],
+    [
+      'unselecting one entry after "全选" clears it and its group',
+      TWO_SHOPS,
+      ['all', 'e8'],
+      [false, true],
+      false,
+      [7, 9],
+    ],
     ['a group header selects all its entries', TWO_SHOPS, ['g0'], [true, false], false, [7, 8]],
     ['a second header tap unselects them', TWO_SHOPS, ['g0', 'g0'], [false, false], false, []],
     ['a header over a half-selected group selects all of it', TWO_SHOPS, ['e8', 'g0'], [true, false], false, [7, 8]],
@@ -129,10 +153,22 @@ describe('the cart selection', () => {
 
 describe('the cart total', () => {
   it.each([
-    [[{ goods_number: 2, goods_price: '19.90' }, { goods_number: 1, goods_price: '5.00' }], '44.80'],
+    [
+      [
+        { goods_number: 2, goods_price: '19.90' },
+        { goods_number: 1, goods_price: '5.00' },
+      ],
+      '44.80',
+    ],
     // regression: floating point gave 59.699999… for three at 19.90
     [[{ goods_number: 3, goods_price: '19.90' }], '59.70'],
-    [[{ goods_number: 3, goods_price: '0.10' }, { goods_number: 1, goods_price: '0.20' }], '0.50'],
+    [
+      [
+        { goods_number: 3, goods_price: '0.10' },
+        { goods_number: 1, goods_price: '0.20' },
+      ],
+      '0.50',
+    ],
     [[{ goods_number: 99, goods_price: '1234.56' }], '122221.44'],
     [[], '0.00'],
   ])('%j sums to %s', (entries, total) => {
@@ -140,7 +176,13 @@ describe('the cart total', () => {
   })
 
   it('counts only the selected entries and follows a count change', async () => {
-    const groups = [makeCartGroup(4, [{ cart_id: 7, goods_number: 2, goods_price: '19.90' }, { cart_id: 8, goods_price: '5.00' }, { cart_id: 6, goods_price: '1.00' }])]
+    const groups = [
+      makeCartGroup(4, [
+        { cart_id: 7, goods_number: 2, goods_price: '19.90' },
+        { cart_id: 8, goods_price: '5.00' },
+        { cart_id: 6, goods_price: '1.00' },
+      ]),
+    ]
     const { app, screen } = await openCart({ groups })
     app.server.on('goods/saveCartGoodsnNumberChange', envelope(null, { number: 3 }))
     tap(screen, 'e7')
@@ -158,7 +200,10 @@ describe('changing a count', () => {
     const { app, screen } = await openCart()
     app.server.on('goods/saveCartGoodsnNumberChange', envelope(null, { number: 4 }))
     await screen.changeCount(entry(screen), 4)
-    expect(app.server.last('goods/saveCartGoodsnNumberChange')!.fields).toEqual([['cart_id', '7'], ['goods_number', '4']])
+    expect(app.server.last('goods/saveCartGoodsnNumberChange')!.fields).toEqual([
+      ['cart_id', '7'],
+      ['goods_number', '4'],
+    ])
     expect(entry(screen).goods_number).toBe(4)
   })
 
@@ -179,15 +224,27 @@ describe('changing a count', () => {
     ['a cleared field sends nothing until the stepper sets its own count', '', [], 3],
   ])('a typed count is kept within 1 to 99 before it is sent: %s', async (_name, typed, sent, shown) => {
     const { app, screen } = await openCart({ groups: [makeCartGroup(4, [{ cart_id: 7, goods_number: 3 }])] })
-    app.server.on('goods/saveCartGoodsnNumberChange', (req: { form: Record<string, string> }) => envelope(null, { number: Number(req.form.goods_number) }))
+    app.server.on('goods/saveCartGoodsnNumberChange', (req: { form: Record<string, string> }) =>
+      envelope(null, { number: Number(req.form.goods_number) }),
+    )
     await screen.changeCount(entry(screen), typed)
     expect(app.server.sent('goods/saveCartGoodsnNumberChange').map(r => r.form.goods_number)).toEqual(sent)
     expect(entry(screen).goods_number).toBe(shown)
   })
 
   it.each([
-    ['a refusal sets the count the server allows and shows why', { ...refusal('库存不足'), number: 2 }, 2, ['库存不足']],
-    ['a refusal without a number keeps the old count', { code: 0, msg: '购物车不存在', data: null }, 1, ['购物车不存在']],
+    [
+      'a refusal sets the count the server allows and shows why',
+      { ...refusal('库存不足'), number: 2 },
+      2,
+      ['库存不足'],
+    ],
+    [
+      'a refusal without a number keeps the old count',
+      { code: 0, msg: '购物车不存在', data: null },
+      1,
+      ['购物车不存在'],
+    ],
     ['no reply keeps the old count', noReply(), 1, ['网络繁忙,请稍后重试']],
   ])('%s', async (_name, reply, count, messages) => {
     const { app, screen } = await openCart()
@@ -206,8 +263,11 @@ describe('changing a count while an earlier change is out', () => {
   async function withLateFirst(firstAnswer: unknown, counts: number[]) {
     const opened = await openCart()
     const late = new Deferred()
-    opened.app.server.once('goods/saveCartGoodsnNumberChange', late)
-      .on('goods/saveCartGoodsnNumberChange', (req: { form: Record<string, string> }) => envelope(null, { number: Number(req.form.goods_number) }))
+    opened.app.server
+      .once('goods/saveCartGoodsnNumberChange', late)
+      .on('goods/saveCartGoodsnNumberChange', (req: { form: Record<string, string> }) =>
+        envelope(null, { number: Number(req.form.goods_number) }),
+      )
     tap(opened.screen, 'e7')
     const changes = counts.map(count => opened.screen.changeCount(entry(opened.screen), count))
     await settle()
@@ -219,9 +279,21 @@ describe('changing a count while an earlier change is out', () => {
 
   it.each([
     // regression: the late refusal of the first change set the count back while the server held the newer one
-    ['a late refusal does not undo the newer change', refusal('商品数量(goods_number)必须在1到99之间'), [5, 6], ['5', '6'], 6],
+    [
+      'a late refusal does not undo the newer change',
+      refusal('商品数量(goods_number)必须在1到99之间'),
+      [5, 6],
+      ['5', '6'],
+      6,
+    ],
     ['a late acceptance does not undo it either', envelope(null, { number: 5 }), [5, 6], ['5', '6'], 6],
-    ['changes made meanwhile go out as the newest one only', envelope(null, { number: 5 }), [5, 6, 7, 8], ['5', '8'], 8],
+    [
+      'changes made meanwhile go out as the newest one only',
+      envelope(null, { number: 5 }),
+      [5, 6, 7, 8],
+      ['5', '8'],
+      8,
+    ],
   ])('%s', async (_name, firstAnswer, counts, sent, shown) => {
     const { app, screen } = await withLateFirst(firstAnswer, counts)
     expect(sentCounts(app)).toEqual(sent)
@@ -233,7 +305,9 @@ describe('changing a count while an earlier change is out', () => {
   it('the last refusal shows the count the server holds', async () => {
     const { app, screen } = await openCart()
     const late = new Deferred()
-    app.server.once('goods/saveCartGoodsnNumberChange', late).on('goods/saveCartGoodsnNumberChange', { ...refusal('库存不足，最多可购买6件'), number: 6 })
+    app.server
+      .once('goods/saveCartGoodsnNumberChange', late)
+      .on('goods/saveCartGoodsnNumberChange', { ...refusal('库存不足，最多可购买6件'), number: 6 })
     const first = screen.changeCount(entry(screen), 5)
     const second = screen.changeCount(entry(screen), 9)
     // shown at once, before any answer
@@ -271,7 +345,9 @@ describe('checking out and deleting', () => {
     tap(screen, 'e7')
     app.ui.modalAnswer = false
     await screen.deleteSelected()
-    expect(app.ui.modals).toEqual([{ title: '提示', content: '您确定要删除吗？', cancelText: '取消', confirmText: '确定' }])
+    expect(app.ui.modals).toEqual([
+      { title: '提示', content: '您确定要删除吗？', cancelText: '取消', confirmText: '确定' },
+    ])
     expect(screen.is_click.value).toBe(false)
     expect(app.server.sent('goods/saveCartGoodsDel')).toHaveLength(0)
   })

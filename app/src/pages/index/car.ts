@@ -18,14 +18,18 @@ export interface CartGroup extends CartShopGroup {
 }
 
 /** the server's groups, a list or a keyed record, in its order */
-export function cartGroupsOf(data: readonly CartShopGroup[] | Record<string, CartShopGroup> | null | undefined): CartGroup[] {
+export function cartGroupsOf(
+  data: readonly CartShopGroup[] | Record<string, CartShopGroup> | null | undefined,
+): CartGroup[] {
   if (!data || typeof data !== 'object') return []
   return Object.entries(data).map(([key, group]) => ({ key, shop: group.shop, goods: [...(group.goods ?? [])] }))
 }
 
 /** count × unit price over the entries, summed in cents and shown with two decimals */
 export function cartTotal(entries: readonly CartEntry[]): string {
-  return formatCents(entries.reduce((sum, entry) => sum + toCents(entry.goods_price) * Number(entry.goods_number || 0), 0))
+  return formatCents(
+    entries.reduce((sum, entry) => sum + toCents(entry.goods_price) * Number(entry.goods_number || 0), 0),
+  )
 }
 
 /** what stands where the cart's groups would: nothing, the empty cart, or a refusal to retry */
@@ -75,7 +79,12 @@ export function carScreen(ctx: ScreenContext) {
 
   async function loadRecommend(): Promise<void> {
     const reply = await guardRequest(ctx, { silent: true }, () =>
-      ctx.api.post('common/getRecommendGoodsList', { start: 0, page_size: 8, sort_type: 'is_recommend', city_id: state.cityId }),
+      ctx.api.post('common/getRecommendGoodsList', {
+        start: 0,
+        page_size: 8,
+        sort_type: 'is_recommend',
+        city_id: state.cityId,
+      }),
     )
     state.hideRecommend = reply?.code !== 1
     state.recommend = reply?.code === 1 ? (reply.data?.list ?? []) : []
@@ -85,7 +94,10 @@ export function carScreen(ctx: ScreenContext) {
     state.cityId = (await readStoredCity(ctx.storage))?.id ?? ''
   }
 
-  watch(() => [session.isLogin, session.is_add], () => void loadCart())
+  watch(
+    () => [session.isLogin, session.is_add],
+    () => void loadCart(),
+  )
 
   const counts = useCartCounts(ctx)
 
@@ -101,10 +113,17 @@ export function carScreen(ctx: ScreenContext) {
     const ids = selection.selectedIds()
     if (!ids.length) return ctx.ui.msg(PICK_TO_DELETE)
     is_click.value = true
-    const confirmed = await ctx.ui.modal({ title: '提示', content: '您确定要删除吗？', cancelText: '取消', confirmText: '确定' })
+    const confirmed = await ctx.ui.modal({
+      title: '提示',
+      content: '您确定要删除吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     is_click.value = false
     if (!confirmed) return
-    const reply = await guardRequest(ctx, { busy: is_click }, () => ctx.api.post('goods/saveCartGoodsDel', { cart_id: ids.join(',') }))
+    const reply = await guardRequest(ctx, { busy: is_click }, () =>
+      ctx.api.post('goods/saveCartGoodsDel', { cart_id: ids.join(',') }),
+    )
     if (!reply) return
     ctx.ui.msg(reply.msg)
     if (reply.code === 1) await loadCart()

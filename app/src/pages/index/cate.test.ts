@@ -5,8 +5,14 @@ import { cateScreen } from './cate'
 import type { SentRequest } from '../../../test/fakeServer'
 
 const TOPS = {
-  1: [{ cat_id: 31, cat_name: '家政', cat_img: '' }, { cat_id: 32, cat_name: '维修', cat_img: '' }],
-  2: [{ cat_id: 11, cat_name: '食品', cat_img: '' }, { cat_id: 12, cat_name: '美妆', cat_img: '' }],
+  1: [
+    { cat_id: 31, cat_name: '家政', cat_img: '' },
+    { cat_id: 32, cat_name: '维修', cat_img: '' },
+  ],
+  2: [
+    { cat_id: 11, cat_name: '食品', cat_img: '' },
+    { cat_id: 12, cat_name: '美妆', cat_img: '' },
+  ],
 }
 
 /** top lists per family; a second level named after its parent */
@@ -29,13 +35,25 @@ async function openCate(setup: (app: ReturnType<typeof createTestApp>) => void =
 
 /** the second-level requests: parent and family */
 const secondLevels = (app: ReturnType<typeof createTestApp>) =>
-  app.server.sent('goods_category/getCategoryList').filter(r => r.form.cat_id !== '0').map(r => [r.form.cat_id, r.form.type])
+  app.server
+    .sent('goods_category/getCategoryList')
+    .filter(r => r.form.cat_id !== '0')
+    .map(r => [r.form.cat_id, r.form.type])
 
 describe('category tab', () => {
   it('first opened without a home entry: family 2, its first category selected and its second level loaded', async () => {
     const { app, screen } = await openCate()
     const tops = app.server.sent('goods_category/getCategoryList').filter(r => r.form.cat_id === '0')
-    expect(tops.map(r => r.fields)).toEqual([[['cat_id', '0'], ['type', '2']], [['cat_id', '0'], ['type', '1']]])
+    expect(tops.map(r => r.fields)).toEqual([
+      [
+        ['cat_id', '0'],
+        ['type', '2'],
+      ],
+      [
+        ['cat_id', '0'],
+        ['type', '1'],
+      ],
+    ])
     expect(screen.column.value.map(r => r.cat_name)).toEqual(['食品', '美妆'])
     expect(screen.position.value).toBe(0)
     expect(secondLevels(app)).toEqual([['11', '2']])
@@ -45,17 +63,23 @@ describe('category tab', () => {
   it.each([
     ['as a number', 1],
     ['as a text', '1'],
-  ])('follows a home entry of family 1 given %s, and opens the filtered list with the category name', async (_, type) => {
-    const { app, screen } = await openCate()
-    app.store.commit('get_Cate', 32)
-    app.store.commit('sp_type', type)
-    await settle()
-    expect(screen.column.value.map(r => r.cat_name)).toEqual(['家政', '维修'])
-    expect(screen.position.value).toBe(1)
-    expect(secondLevels(app).at(-1)).toEqual(['32', '1'])
-    screen.openChild(screen.state.children[0])
-    expect(app.host.top.value).toMatchObject({ route: { path: '/pages/index/repair' }, query: { cat_id: '320', name: '子类32' } })
-  })
+  ])(
+    'follows a home entry of family 1 given %s, and opens the filtered list with the category name',
+    async (_, type) => {
+      const { app, screen } = await openCate()
+      app.store.commit('get_Cate', 32)
+      app.store.commit('sp_type', type)
+      await settle()
+      expect(screen.column.value.map(r => r.cat_name)).toEqual(['家政', '维修'])
+      expect(screen.position.value).toBe(1)
+      expect(secondLevels(app).at(-1)).toEqual(['32', '1'])
+      screen.openChild(screen.state.children[0])
+      expect(app.host.top.value).toMatchObject({
+        route: { path: '/pages/index/repair' },
+        query: { cat_id: '320', name: '子类32' },
+      })
+    },
+  )
 
   it('opens the category goods list for family 2', async () => {
     const { app, screen } = await openCate()
@@ -165,7 +189,11 @@ describe('category tab', () => {
       app.host.switchTab('/pages/index/cate')
       await settle()
     }
-    const tops = (app: ReturnType<typeof createTestApp>) => app.server.sent('goods_category/getCategoryList').filter(r => r.form.cat_id === '0').map(r => r.form.type)
+    const tops = (app: ReturnType<typeof createTestApp>) =>
+      app.server
+        .sent('goods_category/getCategoryList')
+        .filter(r => r.form.cat_id === '0')
+        .map(r => r.form.type)
 
     // regression: a tab first opened offline stayed empty for the whole run
     it('loads the lists that got no reply again when shown again, and the second level with them', async () => {
@@ -182,7 +210,11 @@ describe('category tab', () => {
     })
 
     it('asks again only for the family that got no reply', async () => {
-      const { app, screen } = await openCate(app => app.server.once('goods_category/getCategoryList', envelope(TOPS[2])).once('goods_category/getCategoryList', noReply()))
+      const { app, screen } = await openCate(app =>
+        app.server
+          .once('goods_category/getCategoryList', envelope(TOPS[2]))
+          .once('goods_category/getCategoryList', noReply()),
+      )
       await showAgain(app)
       expect(tops(app)).toEqual(['2', '1', '1'])
       expect(screen.state.tops[1].map(r => r.cat_name)).toEqual(['家政', '维修'])
@@ -190,10 +222,18 @@ describe('category tab', () => {
     })
 
     it('loads a second level that got no reply again when shown again', async () => {
-      const { app, screen } = await openCate(app => app.server.once('goods_category/getCategoryList', envelope(TOPS[2])).once('goods_category/getCategoryList', envelope(TOPS[1])).once('goods_category/getCategoryList', noReply()))
+      const { app, screen } = await openCate(app =>
+        app.server
+          .once('goods_category/getCategoryList', envelope(TOPS[2]))
+          .once('goods_category/getCategoryList', envelope(TOPS[1]))
+          .once('goods_category/getCategoryList', noReply()),
+      )
       expect(screen.state.children).toEqual([])
       await showAgain(app)
-      expect(secondLevels(app)).toEqual([['11', '2'], ['11', '2']])
+      expect(secondLevels(app)).toEqual([
+        ['11', '2'],
+        ['11', '2'],
+      ])
       expect(screen.state.children.map(c => c.cat_name)).toEqual(['子类11'])
     })
 

@@ -46,7 +46,9 @@ export function cateScreen(ctx: ScreenContext) {
   }
 
   async function loadTop(type: Family): Promise<void> {
-    const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('goods_category/getCategoryList', { cat_id: 0, type }))
+    const reply = await guardRequest(ctx, { silent: true }, () =>
+      ctx.api.post('goods_category/getCategoryList', { cat_id: 0, type }),
+    )
     if (reply) unanswered.tops.delete(type)
     else unanswered.tops.add(type)
     if (reply?.code !== 1 || !Array.isArray(reply.data) || !reply.data.length) return

@@ -5,7 +5,15 @@ import { cateListScreen } from './cate_list'
 import type { SentRequest } from '../../../test/fakeServer'
 
 const rows = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ goods_id: from + i + 1, title_pic: 'g.png', goods_name: `商品${from + i + 1}`, sold_number: 1, goods_price: '9.90', market_price: '19.90', city_name: '多伦多' }))
+  Array.from({ length: n }, (_, i) => ({
+    goods_id: from + i + 1,
+    title_pic: 'g.png',
+    goods_name: `商品${from + i + 1}`,
+    sold_number: 1,
+    goods_price: '9.90',
+    market_price: '19.90',
+    city_name: '多伦多',
+  }))
 
 async function openList(options: { total?: number; brands?: boolean; city?: boolean } = {}) {
   const app = createTestApp()
@@ -15,8 +23,27 @@ async function openList(options: { total?: number; brands?: boolean; city?: bool
       const start = Number(req.form.start)
       return envelope({ list: rows(Math.max(0, Math.min(10, total - start)), start), count: total })
     })
-    .on('goods/getBrandListAll', { code: 1, msg: '', data: null, list: options.brands === false ? [] : [{ id: 5, brand_name: '苹果' }, { id: 6, brand_name: '华为' }] })
-    .on('goods/getCountryAll', { code: 1, msg: '', data: null, list: [{ id: 8, brand_name: '加拿大', brand_img: 'ca.png' }, { id: 9, brand_name: '日本', brand_img: 'jp.png' }] })
+    .on('goods/getBrandListAll', {
+      code: 1,
+      msg: '',
+      data: null,
+      list:
+        options.brands === false
+          ? []
+          : [
+              { id: 5, brand_name: '苹果' },
+              { id: 6, brand_name: '华为' },
+            ],
+    })
+    .on('goods/getCountryAll', {
+      code: 1,
+      msg: '',
+      data: null,
+      list: [
+        { id: 8, brand_name: '加拿大', brand_img: 'ca.png' },
+        { id: 9, brand_name: '日本', brand_img: 'jp.png' },
+      ],
+    })
   if (options.city !== false) await app.storage.set('CITY_DATA', JSON.stringify({ id: 4, name: '多伦多' }))
   const opened = openScreen(app, cateListScreen, '/pages/index/cate_list?cat_id=110')
   await settle()
@@ -29,9 +56,20 @@ describe('category goods list', () => {
   it('asks with the whole request record, in order, for the stored city', async () => {
     const { app } = await openList()
     expect(pages(app)[0].fields).toEqual([
-      ['cat_id', '110'], ['start', '0'], ['page_size', '10'], ['sort_order', ''], ['sort_desc', ''], ['is_first', '2'],
-      ['keywords', ''], ['brand_id', ''], ['country_id', ''], ['type', '2'], ['tag', ''], ['start_price', ''],
-      ['end_price', ''], ['city_id', '4'],
+      ['cat_id', '110'],
+      ['start', '0'],
+      ['page_size', '10'],
+      ['sort_order', ''],
+      ['sort_desc', ''],
+      ['is_first', '2'],
+      ['keywords', ''],
+      ['brand_id', ''],
+      ['country_id', ''],
+      ['type', '2'],
+      ['tag', ''],
+      ['start_price', ''],
+      ['end_price', ''],
+      ['city_id', '4'],
     ])
     expect(app.server.last('goods/getBrandListAll')!.body).toBe('')
   })
@@ -58,7 +96,10 @@ describe('category goods list', () => {
 
   it('a refused first page shows the empty marker and stops paging', async () => {
     const app = createTestApp()
-    app.server.on('goods/getGoodsList', refusal('暂无数据')).on('goods/getBrandListAll', refusal('x')).on('goods/getCountryAll', refusal('x'))
+    app.server
+      .on('goods/getGoodsList', refusal('暂无数据'))
+      .on('goods/getBrandListAll', refusal('x'))
+      .on('goods/getCountryAll', refusal('x'))
     const { screen } = openScreen(app, cateListScreen, '/pages/index/cate_list?cat_id=1')
     await settle()
     screen.onReachBottom()
@@ -70,7 +111,10 @@ describe('category goods list', () => {
   it('a page without a reply says the network is busy, and reaching the bottom asks again', async () => {
     const app = createTestApp()
     app.server.once('goods/getGoodsList', noReply())
-    app.server.on('goods/getGoodsList', envelope({ list: rows(3), count: 3 })).on('goods/getBrandListAll', refusal('x')).on('goods/getCountryAll', refusal('x'))
+    app.server
+      .on('goods/getGoodsList', envelope({ list: rows(3), count: 3 }))
+      .on('goods/getBrandListAll', refusal('x'))
+      .on('goods/getCountryAll', refusal('x'))
     const { screen } = openScreen(app, cateListScreen, '/pages/index/cate_list?cat_id=1')
     await settle()
     expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
@@ -95,7 +139,10 @@ describe('category goods list', () => {
     it('applies the tapped brand with "确定", and "重置" clears it', async () => {
       const { app, screen } = await openList()
       screen.openFilter('brand')
-      expect(screen.state.dropdown.options.map(o => [o.name, o.selected])).toEqual([['苹果', false], ['华为', false]])
+      expect(screen.state.dropdown.options.map(o => [o.name, o.selected])).toEqual([
+        ['苹果', false],
+        ['华为', false],
+      ])
       screen.tapOption(screen.state.dropdown.options[1])
       expect(screen.state.dropdown.options.map(o => o.selected)).toEqual([false, true])
       screen.confirmFilter()

@@ -20,14 +20,28 @@ const LABELS: Record<FilterKind, string> = { brand: '品牌', country: '国家' 
 const PAGE = 10
 
 export function cateListScreen(ctx: ScreenContext) {
-  const sort = useSortHeaders<Exclude<GoodsListSort, ''>>({ orders: ['sold_number', 'goods_price'], rule: 'per-header' })
-  const query = reactive({ cat_id: '' as Id, keywords: '', brand_id: '' as Id, country_id: '' as Id, city_id: '' as Id })
+  const sort = useSortHeaders<Exclude<GoodsListSort, ''>>({
+    orders: ['sold_number', 'goods_price'],
+    rule: 'per-header',
+  })
+  const query = reactive({
+    cat_id: '' as Id,
+    keywords: '',
+    brand_id: '' as Id,
+    country_id: '' as Id,
+    city_id: '' as Id,
+  })
   const state = reactive({
     labels: { ...LABELS },
     options: { brand: [] as FilterOption[], country: [] as FilterOption[] },
     /** a filter without options only toggles its header's highlight */
     headerOn: { brand: false, country: false },
-    dropdown: { open: false, which: null as FilterKind | null, options: [] as FilterOption[], tapped: null as FilterOption | null },
+    dropdown: {
+      open: false,
+      which: null as FilterKind | null,
+      options: [] as FilterOption[],
+      tapped: null as FilterOption | null,
+    },
   })
 
   const fields = (start: number, page_size: number): GoodsListFields => ({
@@ -61,9 +75,12 @@ export function cateListScreen(ctx: ScreenContext) {
       guardRequest(ctx, { silent: true }, () => ctx.api.post('goods/getBrandListAll')),
       guardRequest(ctx, { silent: true }, () => ctx.api.post('goods/getCountryAll')),
     ])
-    if (brands?.code === 1) state.options.brand.push(...(brands.list ?? []).map(b => ({ id: b.id, name: b.brand_name, selected: false })))
+    if (brands?.code === 1)
+      state.options.brand.push(...(brands.list ?? []).map(b => ({ id: b.id, name: b.brand_name, selected: false })))
     if (countries?.code === 1)
-      state.options.country.push(...(countries.list ?? []).map(c => ({ id: c.id, name: c.brand_name, brand_img: c.brand_img, selected: false })))
+      state.options.country.push(
+        ...(countries.list ?? []).map(c => ({ id: c.id, name: c.brand_name, brand_img: c.brand_img, selected: false })),
+      )
   }
 
   const inForce = (which: FilterKind): Id => (which === 'brand' ? query.brand_id : query.country_id)
@@ -111,7 +128,10 @@ export function cateListScreen(ctx: ScreenContext) {
         return
       }
       const current = inForce(which)
-      state.dropdown.options = options.map(o => ({ ...o, selected: current !== '' && String(o.id) === String(current) }))
+      state.dropdown.options = options.map(o => ({
+        ...o,
+        selected: current !== '' && String(o.id) === String(current),
+      }))
       state.dropdown.tapped = state.dropdown.options.find(o => o.selected) ?? null
       state.dropdown.which = which
       state.dropdown.open = true

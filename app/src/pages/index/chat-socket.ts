@@ -20,7 +20,8 @@ export interface SayFrame {
 export type IncomingFrame = { type: 'init'; client_id: string } | ({ type: 'say' } & SayFrame)
 
 const isId = (value: unknown): value is number | string =>
-  (typeof value === 'number' && Number.isSafeInteger(value)) || (typeof value === 'string' && /^-?\d{1,15}$/.test(value))
+  (typeof value === 'number' && Number.isSafeInteger(value)) ||
+  (typeof value === 'string' && /^-?\d{1,15}$/.test(value))
 
 /** a frame the chat understands, or null for anything malformed or of another type */
 export function parseFrame(text: string): IncomingFrame | null {

@@ -32,7 +32,14 @@ function openChat(total = 3, prepare: (app: TestApp) => void = () => undefined) 
   app.store.commit('SET_USER_TOKEN', 'tok-1')
   app.store.commit('IS_LOGIN', true)
   app.server.on('apimsg/msgView', history(total)).on('apimsg/bind', envelope(null))
-  app.server.on('apimsg/send_message', (req: SentRequest) => envelope({ id: 9000 + app.server.sent('apimsg/send_message').length, user_id: 1, type: Number(req.form.type), content: '' }))
+  app.server.on('apimsg/send_message', (req: SentRequest) =>
+    envelope({
+      id: 9000 + app.server.sent('apimsg/send_message').length,
+      user_id: 1,
+      type: Number(req.form.type),
+      content: '',
+    }),
+  )
   prepare(app)
   const opened = openScreen(app, chatScreen, URL)
   const socket = () => app.platform.sockets.last as FakeSocket
@@ -40,7 +47,14 @@ function openChat(total = 3, prepare: (app: TestApp) => void = () => undefined) 
 }
 
 const contents = (screen: ReturnType<typeof chatScreen>) => screen.state.rows.map(row => row.content)
-const say = (overrides: Record<string, unknown> = {}) => ({ type: 'say', id: 501, content: '您好', msg_type: 1, from_user_id: Number(SHOP), ...overrides })
+const say = (overrides: Record<string, unknown> = {}) => ({
+  type: 'say',
+  id: 501,
+  content: '您好',
+  msg_type: 1,
+  from_user_id: Number(SHOP),
+  ...overrides,
+})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -51,7 +65,12 @@ describe('opening the chat', () => {
     const { app, screen, socket } = openChat()
     await settle()
     expect(screen.state.shopName).toBe('湾区生鲜馆')
-    expect(app.server.last('apimsg/msgView')?.fields).toEqual([['to_user_id', SHOP], ['user_id', ''], ['start', '0'], ['amount', '999']])
+    expect(app.server.last('apimsg/msgView')?.fields).toEqual([
+      ['to_user_id', SHOP],
+      ['user_id', ''],
+      ['start', '0'],
+      ['amount', '999'],
+    ])
     expect(contents(screen)).toEqual(['第1条', '第2条', '第3条'])
     expect(screen.state.rows.map(row => row.mine)).toEqual([false, true, false])
     expect(socket().url).toBe(app.settings.CHAT_URL)
@@ -66,7 +85,10 @@ describe('opening the chat', () => {
     socket().open()
     socket().receive({ type: 'init', client_id: 'c0ffee' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(app.server.last('apimsg/bind')?.fields).toEqual([['client_id', 'c0ffee'], ['user_id', '']])
+    expect(app.server.last('apimsg/bind')?.fields).toEqual([
+      ['client_id', 'c0ffee'],
+      ['user_id', ''],
+    ])
     // what came after the socket opened arrives over it; the bind fetches nothing again
     expect(app.server.sent('apimsg/msgView')).toHaveLength(1)
     socket().receive(say({ id: 4, content: '第4条' }))
@@ -78,7 +100,9 @@ describe('opening the chat', () => {
   it('fetches the newest page again once a socket that replaced a lost one is bound, adding only what came meanwhile', async () => {
     vi.useFakeTimers()
     let total = 3
-    const { app, socket, screen } = openChat(0, a => a.server.on('apimsg/msgView', (req: SentRequest) => history(total)(req)))
+    const { app, socket, screen } = openChat(0, a =>
+      a.server.on('apimsg/msgView', (req: SentRequest) => history(total)(req)),
+    )
     await vi.advanceTimersByTimeAsync(0)
     socket().open()
     socket().receive({ type: 'init', client_id: 'c0ffee' })
@@ -143,7 +167,13 @@ describe('frames', () => {
   it('parses only what it understands', () => {
     expect(parseFrame('{"type":"init","client_id":"x"}')).toEqual({ type: 'init', client_id: 'x' })
     expect(parseFrame('{"type":"init"}')).toBeNull()
-    expect(parseFrame(JSON.stringify(say({ id: '12', from_user_id: '7' })))).toEqual({ type: 'say', id: 12, content: '您好', msg_type: 1, from_user_id: '7' })
+    expect(parseFrame(JSON.stringify(say({ id: '12', from_user_id: '7' })))).toEqual({
+      type: 'say',
+      id: 12,
+      content: '您好',
+      msg_type: 1,
+      from_user_id: '7',
+    })
   })
 })
 
@@ -184,7 +214,15 @@ describe('history paging', () => {
   })
 
   it('keeps the avatars of a refused page and shows nothing', async () => {
-    const { app, screen } = openChat(0, a => a.server.on('apimsg/msgView', { code: 0, msg: '该店铺客服不存在', data: null, u_head: 'me.png', t_head: 'shop.png' }))
+    const { app, screen } = openChat(0, a =>
+      a.server.on('apimsg/msgView', {
+        code: 0,
+        msg: '该店铺客服不存在',
+        data: null,
+        u_head: 'me.png',
+        t_head: 'shop.png',
+      }),
+    )
     await settle()
     expect(screen.state).toMatchObject({ u_head: 'me.png', t_head: 'shop.png', rows: [] })
     expect(app.ui.messages).toEqual([])
@@ -203,7 +241,13 @@ describe('sending', () => {
     await settle()
     expect(screen.state.text).toBe('  他说"你好"\\ ')
     const form = app.server.last('apimsg/send_message')!.form
-    expect(JSON.parse(form.message!)).toEqual({ type: 'say', user_id: '', content: '他说"你好"\\', msg_type: 1, head_img: 'seed/avatars/1.svg' })
+    expect(JSON.parse(form.message!)).toEqual({
+      type: 'say',
+      user_id: '',
+      content: '他说"你好"\\',
+      msg_type: 1,
+      head_img: 'seed/avatars/1.svg',
+    })
     expect(form).toMatchObject({ to_user_id: SHOP, type: '1', user_id: '' })
     reply.resolve(envelope({ id: 77, user_id: 1, type: 1, content: '他说"你好"\\' }))
     await sent
@@ -239,7 +283,11 @@ describe('sending', () => {
     await settle()
     await screen.sendPicture('album')
     expect(app.platform.images.pick).toHaveBeenCalledWith({ count: 1, sources: ['album'] })
-    expect(app.uploads.at(-1)).toMatchObject({ headers: { USER_TOKEN: 'tok-1' }, fields: { width: '', height: '' }, fieldName: 'img' })
+    expect(app.uploads.at(-1)).toMatchObject({
+      headers: { USER_TOKEN: 'tok-1' },
+      fields: { width: '', height: '' },
+      fieldName: 'img',
+    })
     const form = app.server.last('apimsg/send_message')!.form
     expect(form.type).toBe('2')
     expect(JSON.parse(form.message!).content).toBe('upload/p0.png')
@@ -249,7 +297,11 @@ describe('sending', () => {
 
   it('sends nothing for a refused upload, and says so', async () => {
     const { app, screen } = openChat(0, a => {
-      a.platform.files.uploadReply = () => ({ status: 200, headers: {}, body: JSON.stringify({ code: -1, msg: '请先登录', data: null }) })
+      a.platform.files.uploadReply = () => ({
+        status: 200,
+        headers: {},
+        body: JSON.stringify({ code: -1, msg: '请先登录', data: null }),
+      })
     })
     await settle()
     await screen.sendPicture('camera')
@@ -284,7 +336,9 @@ describe('the socket lost', () => {
   it('starts counting again once back, and fetches what came meanwhile', async () => {
     vi.useFakeTimers()
     let total = 2
-    const { app, socket, screen } = openChat(0, a => a.server.on('apimsg/msgView', (req: SentRequest) => history(total)(req)))
+    const { app, socket, screen } = openChat(0, a =>
+      a.server.on('apimsg/msgView', (req: SentRequest) => history(total)(req)),
+    )
     await vi.advanceTimersByTimeAsync(0)
     socket().open()
     socket().drop()

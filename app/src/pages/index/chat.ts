@@ -62,7 +62,12 @@ export function chatScreen(ctx: ScreenContext) {
 
   function fromServer(message: ChatMessage): ChatRow | null {
     const id = Number(message.id)
-    return toRow({ id: Number.isSafeInteger(id) ? id : null, mine: Number(message.user_id) >= 0, type: Number(message.type), content: String(message.content ?? '') })
+    return toRow({
+      id: Number.isSafeInteger(id) ? id : null,
+      mine: Number(message.user_id) >= 0,
+      type: Number(message.type),
+      content: String(message.content ?? ''),
+    })
   }
 
   function scrollTo(row: ChatRow | undefined, animate = true, block: 'start' | 'end' = 'end'): void {
@@ -81,7 +86,12 @@ export function chatScreen(ctx: ScreenContext) {
     ctx.ui.showLoading('加载中...')
     let reply
     try {
-      reply = await ctx.api.post('apimsg/msgView', { to_user_id: state.toUserId, user_id: '', start, amount: HISTORY_PAGE })
+      reply = await ctx.api.post('apimsg/msgView', {
+        to_user_id: state.toUserId,
+        user_id: '',
+        start,
+        amount: HISTORY_PAGE,
+      })
     } catch {
       return false
     } finally {
@@ -93,7 +103,9 @@ export function chatScreen(ctx: ScreenContext) {
     if (typeof reply.t_head === 'string') state.t_head = reply.t_head
     if (reply.code !== 1) return false
     ctx.store.signal('is_read')
-    const page = (Array.isArray(reply.data) ? reply.data : []).map(fromServer).filter((row): row is ChatRow => row !== null)
+    const page = (Array.isArray(reply.data) ? reply.data : [])
+      .map(fromServer)
+      .filter((row): row is ChatRow => row !== null)
     if (!refresh) state.loadMore = start + HISTORY_PAGE < Number(reply.count ?? 0)
     if (start === 0) state.rows.push(...page)
     else state.rows.unshift(...page)
@@ -123,10 +135,21 @@ export function chatScreen(ctx: ScreenContext) {
   async function send(content: string, msgType: 1 | 2): Promise<boolean> {
     if (is_click.value) return false
     is_click.value = true
-    const message: OutgoingChatMessage = { type: 'say', user_id: '', content, msg_type: msgType, head_img: state.u_head }
+    const message: OutgoingChatMessage = {
+      type: 'say',
+      user_id: '',
+      content,
+      msg_type: msgType,
+      head_img: state.u_head,
+    }
     let reply
     try {
-      reply = await ctx.api.post('apimsg/send_message', { to_user_id: state.toUserId, message: JSON.stringify(message), type: msgType, user_id: '' })
+      reply = await ctx.api.post('apimsg/send_message', {
+        to_user_id: state.toUserId,
+        message: JSON.stringify(message),
+        type: msgType,
+        user_id: '',
+      })
     } catch {
       toast(SEND_FAILED)
       return false

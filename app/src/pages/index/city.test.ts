@@ -32,7 +32,7 @@ describe('city list screen', () => {
   it.each([
     ['cannot be loaded: the network is blamed', noReply(), '网络繁忙,请稍后重试'],
     ['is empty: the empty marker', [], '暂无相关数据'],
-    ['is refused: the reply\'s message', { code: 0, msg: '城市服务维护中', data: null }, '城市服务维护中'],
+    ["is refused: the reply's message", { code: 0, msg: '城市服务维护中', data: null }, '城市服务维护中'],
   ])('a list that %s', async (_, script, text) => {
     const app = createTestApp()
     app.server.on('Shops/checkCity', script)

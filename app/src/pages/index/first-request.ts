@@ -5,5 +5,9 @@ import type { EndpointFields } from '@qilmo/contract'
  * index.html sends this request before the app's code arrives, and the screen finds that reply only
  * by identical bytes.
  */
-export const newArrivalsFields = (city_id: string | number): EndpointFields<'common/getRecommendGoodsList'> =>
-  ({ start: 0, page_size: 4, sort_type: 'is_new', city_id })
+export const newArrivalsFields = (city_id: string | number): EndpointFields<'common/getRecommendGoodsList'> => ({
+  start: 0,
+  page_size: 4,
+  sort_type: 'is_new',
+  city_id,
+})

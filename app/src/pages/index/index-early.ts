@@ -8,7 +8,10 @@ import type { Services } from '../../frame/app-services'
  * sent at start-up, while the tab's code is still downloading. The fields are exactly those the home
  * screen's load sends (index.ts), or its requests would not find these replies and would go out again.
  */
-export async function sendHomeRequestsEarly({ api, store, platform }: Pick<Services, 'api' | 'store' | 'platform'>, early: EarlyReplies): Promise<void> {
+export async function sendHomeRequestsEarly(
+  { api, store, platform }: Pick<Services, 'api' | 'store' | 'platform'>,
+  early: EarlyReplies,
+): Promise<void> {
   const city = await readStoredCity(platform.storage)
   if (!city) return
   const city_id = city.id

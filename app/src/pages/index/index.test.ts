@@ -10,7 +10,10 @@ function homeServer(app: ReturnType<typeof createTestApp>, hot = 25) {
   app.server
     .on('common/getBannerList', envelope({ list: [{ img: 'b.png', param_type: 1, param: '9' }] }))
     .on('common/getIndexCat', envelope({ list: [{ img: 'c.png', cat_name: '家政', parame: 31, type: 1 }] }))
-    .on('Shops/checkCity', [{ id: 1, city_name: '多伦多' }, { id: 2, city_name: '温哥华' }])
+    .on('Shops/checkCity', [
+      { id: 1, city_name: '多伦多' },
+      { id: 2, city_name: '温哥华' },
+    ])
     .on('user/getSystemVersion', envelope({ version: '1.3', is_update_apk: '', sha256: '' }))
     .on('apimsg/getMsgNum', envelope({ num: 3 }))
     .on('JoinGroup/get_joingroup_list', envelope([makeGroupOffer()], { count: 1 }))
@@ -33,7 +36,10 @@ async function openHome(options: { city?: { id: number; name: string }; hot?: nu
 }
 
 const hotStarts = (app: ReturnType<typeof createTestApp>) =>
-  app.server.sent('common/getRecommendGoodsList').filter(r => r.form.sort_type === 'is_hot').map(r => r.form.start)
+  app.server
+    .sent('common/getRecommendGoodsList')
+    .filter(r => r.form.sort_type === 'is_hot')
+    .map(r => r.form.start)
 
 describe('home screen', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -49,10 +55,24 @@ describe('home screen', () => {
     expect(screen.hot.state.items).toHaveLength(10)
     const sent = app.server.sent('common/getRecommendGoodsList').map(r => r.fields)
     expect(sent).toEqual([
-      [['start', '0'], ['page_size', '4'], ['sort_type', 'is_new'], ['city_id', '2']],
-      [['start', '0'], ['page_size', '10'], ['sort_type', 'is_hot'], ['city_id', '2']],
+      [
+        ['start', '0'],
+        ['page_size', '4'],
+        ['sort_type', 'is_new'],
+        ['city_id', '2'],
+      ],
+      [
+        ['start', '0'],
+        ['page_size', '10'],
+        ['sort_type', 'is_hot'],
+        ['city_id', '2'],
+      ],
     ])
-    expect(app.server.last('JoinGroup/get_joingroup_list')!.fields).toEqual([['start', '0'], ['page_size', '2'], ['city', '2']])
+    expect(app.server.last('JoinGroup/get_joingroup_list')!.fields).toEqual([
+      ['start', '0'],
+      ['page_size', '2'],
+      ['city', '2'],
+    ])
     expect(app.server.last('common/getBannerList')!.body).toBe('position=index')
     // signed out: no unread count at load
     expect(app.server.sent('apimsg/getMsgNum')).toHaveLength(0)
@@ -72,7 +92,14 @@ describe('home screen', () => {
     })
 
     it.each([
-      ['a listed city', { id: 2, name: '温哥华' }, [{ id: 1, city_name: '多伦多' }, { id: 2, city_name: '温哥华' }]],
+      [
+        'a listed city',
+        { id: 2, name: '温哥华' },
+        [
+          { id: 1, city_name: '多伦多' },
+          { id: 2, city_name: '温哥华' },
+        ],
+      ],
       ['a listed city stored with a text id', { id: '2', name: '温哥华' }, [{ id: 2, city_name: '温哥华' }]],
       ['an empty list', { id: 9, name: '旧城' }, []],
       ['no reply', { id: 9, name: '旧城' }, noReply()],
@@ -140,7 +167,12 @@ describe('home screen', () => {
     expect(heard).toEqual([{}])
     await settle()
     expect(JSON.parse(app.storage.data.get('CITY_DATA')!)).toEqual({ id: 2, name: '温哥华' })
-    expect(app.server.sent('common/getRecommendGoodsList').slice(-2).map(r => r.form.city_id)).toEqual(['2', '2'])
+    expect(
+      app.server
+        .sent('common/getRecommendGoodsList')
+        .slice(-2)
+        .map(r => r.form.city_id),
+    ).toEqual(['2', '2'])
     expect(app.server.last('JoinGroup/get_joingroup_list')!.form.city).toBe('2')
     expect(app.server.sent('common/getBannerList')).toHaveLength(1)
     expect(app.server.sent('common/getIndexCat')).toHaveLength(1)
@@ -199,7 +231,9 @@ describe('home screen', () => {
   ])('the new-arrivals empty marker: %s', async (_, reply, empty) => {
     const app = createTestApp()
     homeServer(app)
-    app.server.on('common/getRecommendGoodsList', (req: SentRequest) => (req.form.sort_type === 'is_new' ? reply : envelope({ list: [], count: 0 })))
+    app.server.on('common/getRecommendGoodsList', (req: SentRequest) =>
+      req.form.sort_type === 'is_new' ? reply : envelope({ list: [], count: 0 }),
+    )
     const { screen } = openScreen(app, indexScreen, '/pages/index/index', 'switchTab')
     await settle()
     expect(screen.state.newGoods).toEqual([])
@@ -224,7 +258,7 @@ describe('home screen', () => {
     ['a list', null],
     ['a refusal', refusal('分类维护中')],
     ['no reply', noReply()],
-  ])('the categories\' kept place is given up after %s', async (_case, reply) => {
+  ])("the categories' kept place is given up after %s", async (_case, reply) => {
     const app = createTestApp()
     homeServer(app)
     if (reply) app.server.on('common/getIndexCat', reply)
@@ -292,7 +326,10 @@ describe('home screen', () => {
     it('a group offer opens its group page with goods and activity', async () => {
       const { app, screen } = await openHome()
       screen.openGroupOffer(makeGroupOffer({ goods_id: 11, id: 5 }))
-      expect(app.host.top.value).toMatchObject({ route: { path: '/pages/good/groupDetail' }, query: { id: '11', active_id: '5' } })
+      expect(app.host.top.value).toMatchObject({
+        route: { path: '/pages/good/groupDetail' },
+        query: { id: '11', active_id: '5' },
+      })
     })
 
     it('a city popup whose code did not arrive closes with a message, so the next tap opens it afresh', async () => {
@@ -346,7 +383,10 @@ describe('home screen', () => {
     const app = createTestApp()
     homeServer(app)
     app.ui.modalAnswer = false
-    app.server.on('user/getSystemVersion', envelope({ version: '1.10', is_update_apk: 'packages/a.zip', sha256: 'a'.repeat(64) }))
+    app.server.on(
+      'user/getSystemVersion',
+      envelope({ version: '1.10', is_update_apk: 'packages/a.zip', sha256: 'a'.repeat(64) }),
+    )
     openScreen(app, indexScreen, '/pages/index/index', 'switchTab')
     await settle()
     expect(app.ui.modals).toHaveLength(1)

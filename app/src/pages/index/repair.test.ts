@@ -5,7 +5,15 @@ import { PRICE_NOT_NUMBER, PRICE_ORDER, priceRangeFault, repairScreen } from './
 import type { SentRequest } from '../../../test/fakeServer'
 
 const rows = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ goods_id: from + i + 1, title_pic: 'g.png', goods_name: 'g', sold_number: 1, goods_price: '9.90', market_price: '19.90', city_name: '多伦多' }))
+  Array.from({ length: n }, (_, i) => ({
+    goods_id: from + i + 1,
+    title_pic: 'g.png',
+    goods_name: 'g',
+    sold_number: 1,
+    goods_price: '9.90',
+    market_price: '19.90',
+    city_name: '多伦多',
+  }))
 
 async function openRepair(total = 13) {
   const app = createTestApp()
@@ -30,8 +38,18 @@ describe('filtered goods list', () => {
     expect(screen.state.tags).toEqual(['保洁', '搬家'])
     expect(app.server.last('goods_category/getCategoryTags')!.body).toBe('cat_id=320')
     expect(pages(app)[0].fields).toEqual([
-      ['cat_id', '320'], ['start', '0'], ['page_size', '6'], ['sort_order', ''], ['sort_desc', 'desc'], ['is_first', '2'],
-      ['keywords', ''], ['type', '1'], ['tag', ''], ['start_price', ''], ['end_price', ''], ['city_id', '2'],
+      ['cat_id', '320'],
+      ['start', '0'],
+      ['page_size', '6'],
+      ['sort_order', ''],
+      ['sort_desc', 'desc'],
+      ['is_first', '2'],
+      ['keywords', ''],
+      ['type', '1'],
+      ['tag', ''],
+      ['start_price', ''],
+      ['end_price', ''],
+      ['city_id', '2'],
     ])
     expect(app.ui.loadings).toEqual(['加载中...'])
     expect(app.ui.loading).toBeNull()
@@ -160,7 +178,9 @@ describe('filtered goods list', () => {
 
   it('a failed tags request leaves the "类型" section empty', async () => {
     const app = createTestApp()
-    app.server.on('goods/getGoodsList', envelope({ list: [], count: 0 })).on('goods_category/getCategoryTags', noReply())
+    app.server
+      .on('goods/getGoodsList', envelope({ list: [], count: 0 }))
+      .on('goods_category/getCategoryTags', noReply())
     const { screen } = openScreen(app, repairScreen, '/pages/index/repair?cat_id=1&name=x')
     await settle()
     expect(screen.state.tags).toEqual([])

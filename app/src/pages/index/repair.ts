@@ -27,7 +27,11 @@ export function priceRangeFault(min: string, max: string): string | null {
 
 export function repairScreen(ctx: ScreenContext) {
   // one direction for both headers, flipped by every tap
-  const sort = useSortHeaders<Exclude<GoodsListSort, ''>>({ orders: ['sold_number', 'goods_price'], rule: 'shared', initialDesc: 'desc' })
+  const sort = useSortHeaders<Exclude<GoodsListSort, ''>>({
+    orders: ['sold_number', 'goods_price'],
+    rule: 'shared',
+    initialDesc: 'desc',
+  })
   const state = reactive({
     title: '',
     catId: '' as Id,

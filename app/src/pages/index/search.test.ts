@@ -6,7 +6,15 @@ import { searchResultScreen } from './search_result'
 import type { SentRequest } from '../../../test/fakeServer'
 
 const rows = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i + 1, title_pic: 'g.png', goods_name: 'g', goods_introduce: '', canadian_dollar: '0.00', goods_price: '1.00', sold_number: 0 }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i + 1,
+    title_pic: 'g.png',
+    goods_name: 'g',
+    goods_introduce: '',
+    canadian_dollar: '0.00',
+    goods_price: '1.00',
+    sold_number: 0,
+  }))
 
 function searchServer(app: ReturnType<typeof createTestApp>, matches = 13) {
   const history: string[] = []
@@ -47,16 +55,26 @@ describe('search screen', () => {
     expect(ctx.platform.keyboard.hide).toHaveBeenCalled()
   })
 
-  it.each([' 牛奶 ', 'a&b=c', '50%#1', 'x?y=1&z'])('the results screen reads back %j exactly as typed', async keyword => {
-    const { app, screen } = await openSearch()
-    screen.state.keyword = keyword
-    screen.search()
-    expect(app.host.top.value).toMatchObject({ route: { path: '/pages/index/search_result' }, query: { content: keyword } })
-    const results = openScreen(app, searchResultScreen, `/pages/index/search_result?${new URLSearchParams({ content: keyword }).toString().replace(/\+/g, '%20')}`)
-    await settle()
-    expect(results.screen.state.keyword).toBe(keyword)
-    expect(app.server.last('goods/searchKeyWords')!.form.keywords).toBe(keyword)
-  })
+  it.each([' 牛奶 ', 'a&b=c', '50%#1', 'x?y=1&z'])(
+    'the results screen reads back %j exactly as typed',
+    async keyword => {
+      const { app, screen } = await openSearch()
+      screen.state.keyword = keyword
+      screen.search()
+      expect(app.host.top.value).toMatchObject({
+        route: { path: '/pages/index/search_result' },
+        query: { content: keyword },
+      })
+      const results = openScreen(
+        app,
+        searchResultScreen,
+        `/pages/index/search_result?${new URLSearchParams({ content: keyword }).toString().replace(/\+/g, '%20')}`,
+      )
+      await settle()
+      expect(results.screen.state.keyword).toBe(keyword)
+      expect(app.server.last('goods/searchKeyWords')!.form.keywords).toBe(keyword)
+    },
+  )
 
   it('ignores a second "搜索" for 500 ms', async () => {
     const { app, screen } = await openSearch()
@@ -73,7 +91,10 @@ describe('search screen', () => {
     const { app, screen } = await openSearch()
     screen.tapChip('面包')
     expect(screen.state.keyword).toBe('面包')
-    expect(app.host.top.value).toMatchObject({ route: { path: '/pages/index/search_result' }, query: { content: '面包' } })
+    expect(app.host.top.value).toMatchObject({
+      route: { path: '/pages/index/search_result' },
+      query: { content: '面包' },
+    })
   })
 
   it('shows the history the server keeps after each search reply, without a manual refresh', async () => {
@@ -108,7 +129,9 @@ describe('search screen', () => {
       screen.state.history = ['牛奶']
       app.ui.modalAnswer = answer
       await screen.clearHistory()
-      expect(app.ui.modals).toEqual([{ title: '提示', content: '您确定要清除历史记录吗？', cancelText: '取消', confirmText: '确定' }])
+      expect(app.ui.modals).toEqual([
+        { title: '提示', content: '您确定要清除历史记录吗？', cancelText: '取消', confirmText: '确定' },
+      ])
       expect(screen.state.history).toEqual(history)
       expect(app.ui.messages).toEqual(messages)
       const sent = app.server.sent('goods/delKeyWords')
@@ -152,7 +175,13 @@ describe('search results', () => {
 
   it('asks with the keyword, the paging, an empty shop and the city, and tells of every reply', async () => {
     const { app, screen } = await openResults()
-    expect(app.server.last('goods/searchKeyWords')!.fields).toEqual([['keywords', '牛奶'], ['start', '0'], ['page_size', '6'], ['shop_id', ''], ['city_id', '3']])
+    expect(app.server.last('goods/searchKeyWords')!.fields).toEqual([
+      ['keywords', '牛奶'],
+      ['start', '0'],
+      ['page_size', '6'],
+      ['shop_id', ''],
+      ['city_id', '3'],
+    ])
     const told: unknown[] = []
     app.services.events.on('history', payload => told.push(payload))
     app.server.once('goods/searchKeyWords', refusal('系统繁忙'))

@@ -13,7 +13,8 @@ export function searchScreen(ctx: ScreenContext) {
     if (!reply?.data) return
     if (Array.isArray(reply.data.hot_list)) state.hot = reply.data.hot_list
     // an empty or missing history keeps what is shown
-    if (Array.isArray(reply.data.history_list) && reply.data.history_list.length) state.history = reply.data.history_list
+    if (Array.isArray(reply.data.history_list) && reply.data.history_list.length)
+      state.history = reply.data.history_list
   }
 
   function openResults(keyword: string): void {
@@ -43,7 +44,12 @@ export function searchScreen(ctx: ScreenContext) {
       openResults(text)
     },
     async clearHistory() {
-      const confirmed = await ctx.ui.modal({ title: '提示', content: '您确定要清除历史记录吗？', cancelText: '取消', confirmText: '确定' })
+      const confirmed = await ctx.ui.modal({
+        title: '提示',
+        content: '您确定要清除历史记录吗？',
+        cancelText: '取消',
+        confirmText: '确定',
+      })
       if (!confirmed) return
       const reply = await guardRequest(ctx, {}, () => ctx.api.get('goods/delKeyWords'))
       if (!reply) return

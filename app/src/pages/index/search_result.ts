@@ -14,7 +14,13 @@ export function searchResultScreen(ctx: ScreenContext) {
   const list = usePagedList<SearchRow>({
     pageSize: PAGE,
     async fetch(start, page_size) {
-      const reply = await ctx.api.post('goods/searchKeyWords', { keywords: state.keyword, start, page_size, shop_id: '', city_id: state.cityId })
+      const reply = await ctx.api.post('goods/searchKeyWords', {
+        keywords: state.keyword,
+        start,
+        page_size,
+        shop_id: '',
+        city_id: state.cityId,
+      })
       // the server has kept the keyword: the search screen below fetches its history again
       ctx.events.emit('history', { msg: '页面更新' })
       return reply

@@ -6,15 +6,37 @@ import { shopCateListScreen } from './shop_cate_list'
 import type { SentRequest } from '../../../test/fakeServer'
 
 const cards = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ goods_id: from + i + 1, title_pic: 'g.png', goods_name: 'g', goods_introduce: '', market_price: '2.00', goods_price: '1.00', sold_number: 0 }))
+  Array.from({ length: n }, (_, i) => ({
+    goods_id: from + i + 1,
+    title_pic: 'g.png',
+    goods_name: 'g',
+    goods_introduce: '',
+    market_price: '2.00',
+    goods_price: '1.00',
+    sold_number: 0,
+  }))
 
-const INFO = { shop_id: 3, shop_name: '鲜果铺', shop_logo: 'logo.png', fans: 4, banner: [], rank_id: 1, shop_user_id: 9 }
+const INFO = {
+  shop_id: 3,
+  shop_name: '鲜果铺',
+  shop_logo: 'logo.png',
+  fans: 4,
+  banner: [],
+  rank_id: 1,
+  shop_user_id: 9,
+}
 
 function shopServer(app: ReturnType<typeof createTestApp>, total = 23) {
   app.server
     .on('goods/getGoodsShopList', (req: SentRequest) => {
       const start = Number(req.form.start)
-      return { code: 1, msg: '', data: null, list: cards(Math.max(0, Math.min(10, total - start)), start), count: total }
+      return {
+        code: 1,
+        msg: '',
+        data: null,
+        list: cards(Math.max(0, Math.min(10, total - start)), start),
+        count: total,
+      }
     })
     .on('shops/getShopConf', envelope({ info: INFO }))
     .on('common/checkFollow', { code: 0, msg: '未收藏', data: null })
@@ -43,7 +65,14 @@ describe('shop storefront', () => {
   it('loads the goods, the shop, the follow state and the service picture', async () => {
     const { app, screen } = await openShop()
     expect(app.server.last('goods/getGoodsShopList')!.fields).toEqual([
-      ['cat_id', '0'], ['start', '0'], ['page_size', '10'], ['is_first', '0'], ['sort_order', ''], ['sort_desc', ''], ['keywords', ''], ['shop_id', '3'],
+      ['cat_id', '0'],
+      ['start', '0'],
+      ['page_size', '10'],
+      ['is_first', '0'],
+      ['sort_order', ''],
+      ['sort_desc', ''],
+      ['keywords', ''],
+      ['shop_id', '3'],
     ])
     expect(screen.state).toMatchObject({ info: INFO, fans: 4, followed: 0, service: 'qr/3.png' })
   })
@@ -61,7 +90,11 @@ describe('shop storefront', () => {
 
   it('a shop that does not answer shows an empty header with 0 followers', async () => {
     const app = createTestApp()
-    app.server.on('goods/getGoodsShopList', noReply()).on('shops/getShopConf', noReply()).on('common/checkFollow', noReply()).on('user/contactCustomer', refusal('无'))
+    app.server
+      .on('goods/getGoodsShopList', noReply())
+      .on('shops/getShopConf', noReply())
+      .on('common/checkFollow', noReply())
+      .on('user/contactCustomer', refusal('无'))
     const { screen } = openScreen(app, shopScreen, '/pages/index/shop?id=3')
     await settle()
     expect(screen.state).toMatchObject({ info: null, fans: 0, followed: 0, service: '' })
@@ -90,10 +123,16 @@ describe('shop storefront', () => {
     const told: unknown[] = []
     app.services.events.on('qxsc', payload => told.push(payload))
     await screen.toggleFollow()
-    expect(app.server.last('user/saveFollowAdd')!.fields).toEqual([['type', '1'], ['follow_id', '3']])
+    expect(app.server.last('user/saveFollowAdd')!.fields).toEqual([
+      ['type', '1'],
+      ['follow_id', '3'],
+    ])
     expect(screen.state).toMatchObject({ followed: 1, fans: 5 })
     await screen.toggleFollow()
-    expect(app.server.last('user/saveFollowDel')!.fields).toEqual([['type', '1'], ['follow_id', '3']])
+    expect(app.server.last('user/saveFollowDel')!.fields).toEqual([
+      ['type', '1'],
+      ['follow_id', '3'],
+    ])
     expect(screen.state).toMatchObject({ followed: 0, fans: 4 })
     expect(app.ui.messages).toEqual(['收藏成功', '取消收藏'])
     expect(told).toEqual([{ msg: '页面更新' }])
@@ -111,7 +150,13 @@ describe('shop storefront', () => {
   it('fades the title in over the top bar height plus 40 px', async () => {
     const { app, screen } = await openShop()
     app.services.appValues.apply({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812 })
-    const cases: Array<[number, number]> = [[-30, 0], [0, 0], [54, 0.5], [108, 1], [400, 1]]
+    const cases: Array<[number, number]> = [
+      [-30, 0],
+      [0, 0],
+      [54, 0.5],
+      [108, 1],
+      [400, 1],
+    ]
     for (const [scrollTop, opacity] of cases) {
       screen.onPageScroll({ scrollTop })
       expect(screen.state.titleOpacity).toBeCloseTo(opacity)
@@ -121,7 +166,10 @@ describe('shop storefront', () => {
   it('opens the shop search, the goods page and a goods banner', async () => {
     const { app, screen } = await openShop()
     screen.openSearch()
-    expect(app.host.top.value).toMatchObject({ route: { path: '/pages/index/shop_cate_list' }, query: { shop_id: '3' } })
+    expect(app.host.top.value).toMatchObject({
+      route: { path: '/pages/index/shop_cate_list' },
+      query: { shop_id: '3' },
+    })
     screen.openGoods(screen.list.state.items[0])
     expect(app.host.top.value).toMatchObject({ route: { path: '/pages/good/detail' }, query: { id: '1' } })
     screen.tapBanner({ id: 1, img: 'b.png', param_type: 1, param: '42' })
@@ -148,7 +196,14 @@ describe('shop goods search', () => {
     const { screen } = openScreen(app, shopCateListScreen, '/pages/index/shop_cate_list?shop_id=3')
     await settle()
     expect(app.server.last('goods/getGoodsShopList')!.fields).toEqual([
-      ['cat_id', '0'], ['start', '0'], ['page_size', '10'], ['is_first', '1'], ['sort_order', ''], ['sort_desc', ''], ['keyword', ''], ['shop_id', '3'],
+      ['cat_id', '0'],
+      ['start', '0'],
+      ['page_size', '10'],
+      ['is_first', '1'],
+      ['sort_order', ''],
+      ['sort_desc', ''],
+      ['keyword', ''],
+      ['shop_id', '3'],
     ])
     expect(screen.list.state).toMatchObject({ empty: true, finished: false })
     screen.onReachBottom()

@@ -21,7 +21,10 @@ export function requireSignIn(ctx: Pick<ScreenContext, 'store' | 'ui' | 'nav'>):
 }
 
 export function shopScreen(ctx: ScreenContext) {
-  const sort = useSortHeaders<Exclude<ShopGoodsSort, ''>>({ orders: ['sold_number', 'add_time', 'goods_price'], rule: 'per-header' })
+  const sort = useSortHeaders<Exclude<ShopGoodsSort, ''>>({
+    orders: ['sold_number', 'add_time', 'goods_price'],
+    rule: 'per-header',
+  })
   const state = reactive({
     shopId: '' as Id,
     info: null as ShopInfo | null,
@@ -116,7 +119,9 @@ export function shopScreen(ctx: ScreenContext) {
       if (!requireSignIn(ctx) || state.shopId === '') return
       const unfollow = state.followed === 1
       const path = unfollow ? 'user/saveFollowDel' : 'user/saveFollowAdd'
-      const reply = await guardRequest(ctx, { busy: following }, () => ctx.api.post(path, { type: 1, follow_id: state.shopId }))
+      const reply = await guardRequest(ctx, { busy: following }, () =>
+        ctx.api.post(path, { type: 1, follow_id: state.shopId }),
+      )
       if (!reply) return
       if (reply.code !== 1) {
         ctx.ui.msg(reply.msg)

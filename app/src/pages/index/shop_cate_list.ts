@@ -9,7 +9,10 @@ import type { Query } from '../../frame/route-url'
 const PAGE = 10
 
 export function shopCateListScreen(ctx: ScreenContext) {
-  const sort = useSortHeaders<Exclude<ShopGoodsSort, '' | 'add_time'>>({ orders: ['sold_number', 'goods_price'], rule: 'per-header' })
+  const sort = useSortHeaders<Exclude<ShopGoodsSort, '' | 'add_time'>>({
+    orders: ['sold_number', 'goods_price'],
+    rule: 'per-header',
+  })
   const state = reactive({ shopId: '' as Id, keyword: '' })
 
   const list = usePagedList<ShopGoodsCard, PageAllBesideCode<ShopGoodsCard>>({

@@ -44,36 +44,56 @@ const screens = {
 } as const
 
 const cases: Array<[string, keyof typeof screens, Step[]]> = [
-  ['a new header sorts descending, a repeat flips', 'cate_list', [
-    [0, 'sold_number', 'desc', 1],
-    [0, 'sold_number', 'asc', 2],
-    [0, 'sold_number', 'desc', 1],
-  ]],
-  ['another header starts descending again', 'cate_list', [
-    [0, 'sold_number', 'desc', 1],
-    [0, 'sold_number', 'asc', 2],
-    [1, 'goods_price', 'desc', 3],
-    [1, 'goods_price', 'asc', 4],
-    [0, 'sold_number', 'desc', 1],
-  ]],
-  ['the storefront: 新品 by add time, then 价格', 'shop', [
-    [1, 'add_time', 'desc', 3],
-    [1, 'add_time', 'asc', 4],
-    [2, 'goods_price', 'desc', 5],
-    [0, 'sold_number', 'desc', 1],
-  ]],
-  ['the shop search: two headers', 'shop_cate_list', [
-    [1, 'goods_price', 'desc', 3],
-    [1, 'goods_price', 'asc', 4],
-    [0, 'sold_number', 'desc', 1],
-  ]],
+  [
+    'a new header sorts descending, a repeat flips',
+    'cate_list',
+    [
+      [0, 'sold_number', 'desc', 1],
+      [0, 'sold_number', 'asc', 2],
+      [0, 'sold_number', 'desc', 1],
+    ],
+  ],
+  [
+    'another header starts descending again',
+    'cate_list',
+    [
+      [0, 'sold_number', 'desc', 1],
+      [0, 'sold_number', 'asc', 2],
+      [1, 'goods_price', 'desc', 3],
+      [1, 'goods_price', 'asc', 4],
+      [0, 'sold_number', 'desc', 1],
+    ],
+  ],
+  [
+    'the storefront: 新品 by add time, then 价格',
+    'shop',
+    [
+      [1, 'add_time', 'desc', 3],
+      [1, 'add_time', 'asc', 4],
+      [2, 'goods_price', 'desc', 5],
+      [0, 'sold_number', 'desc', 1],
+    ],
+  ],
+  [
+    'the shop search: two headers',
+    'shop_cate_list',
+    [
+      [1, 'goods_price', 'desc', 3],
+      [1, 'goods_price', 'asc', 4],
+      [0, 'sold_number', 'desc', 1],
+    ],
+  ],
   // one direction for both headers, flipped by every tap; the arrow follows it
-  ['the filtered list shares one direction', 'repair', [
-    [0, 'sold_number', 'asc', 2],
-    [1, 'goods_price', 'desc', 3],
-    [1, 'goods_price', 'asc', 4],
-    [0, 'sold_number', 'desc', 1],
-  ]],
+  [
+    'the filtered list shares one direction',
+    'repair',
+    [
+      [0, 'sold_number', 'asc', 2],
+      [1, 'goods_price', 'desc', 3],
+      [1, 'goods_price', 'asc', 4],
+      [0, 'sold_number', 'desc', 1],
+    ],
+  ],
 ]
 
 describe('sort headers', () => {

@@ -48,5 +48,10 @@ export function useMessageList({ ctx, kind, onPage, onDeleted }: UseMessageListO
     await list.remove(item => item.id === id)
   }
 
-  return { list, remove, onLoad: () => list.reload().catch(() => undefined), onReachBottom: () => list.next().catch(() => undefined) }
+  return {
+    list,
+    remove,
+    onLoad: () => list.reload().catch(() => undefined),
+    onReachBottom: () => list.next().catch(() => undefined),
+  }
 }

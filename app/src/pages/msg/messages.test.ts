@@ -15,21 +15,37 @@ import type { TestApp } from '../../../test/harness'
  * shifts the positions of those after, opening a notice reads it, listing order messages reads them.
  */
 function messageServer(app: TestApp, { system = 0, order = 0 } = {}) {
-  const make = (kind: 0 | 1, n: number) => Array.from({ length: n }, (_, i): MessageEntry & { kind: number } => ({
-    kind, id: kind * 100 + n - i, status: 0, add_time: `2025-01-0${(i % 9) + 1} 10:00`, order_id: kind ? 500 + i : 0, order_type: kind ? 2 : 0,
-    msg: { title: `${kind ? '订单' : '系统'}${n - i}`, introduce: kind ? '' : `简介${n - i}`, content: kind ? `内容${n - i}` : '<p>x</p>' },
-  }))
+  const make = (kind: 0 | 1, n: number) =>
+    Array.from({ length: n }, (_, i): MessageEntry & { kind: number } => ({
+      kind,
+      id: kind * 100 + n - i,
+      status: 0,
+      add_time: `2025-01-0${(i % 9) + 1} 10:00`,
+      order_id: kind ? 500 + i : 0,
+      order_type: kind ? 2 : 0,
+      msg: {
+        title: `${kind ? '订单' : '系统'}${n - i}`,
+        introduce: kind ? '' : `简介${n - i}`,
+        content: kind ? `内容${n - i}` : '<p>x</p>',
+      },
+    }))
   const rows = [...make(0, system), ...make(1, order)]
   const ofKind = (kind: number) => rows.filter(row => row.kind === kind)
   const summary = (kind: number) => {
     const first = ofKind(kind)[0]
-    return { title: first?.msg.title ?? '', add_time: first?.add_time ?? '', num: ofKind(kind).filter(row => row.status === 0).length }
+    return {
+      title: first?.msg.title ?? '',
+      add_time: first?.add_time ?? '',
+      num: ofKind(kind).filter(row => row.status === 0).length,
+    }
   }
   app.server
     .on('user/getSystemMsgList', (req: SentRequest) => {
       const kind = Number(req.form.type)
       const start = Number(req.form.start)
-      const page = ofKind(kind).slice(start, start + Number(req.form.page_size)).map(row => ({ ...row }))
+      const page = ofKind(kind)
+        .slice(start, start + Number(req.form.page_size))
+        .map(row => ({ ...row }))
       if (kind === 1) for (const row of ofKind(1).slice(start, start + page.length)) row.status = 1
       const data = { msg_list: page, count: ofKind(kind).length }
       return page.length ? envelope(data) : { code: 0, msg: '暂无相关数据', data }
@@ -44,7 +60,9 @@ function messageServer(app: TestApp, { system = 0, order = 0 } = {}) {
       const row = rows.find(r => r.id === Number(req.form.id))
       if (!row) return refusal('消息不存在或已删除')
       row.status = 1
-      return envelope({ msg_info: { id: row.id, add_time: row.add_time, msg: { title: row.msg.title, content: row.msg.content } } })
+      return envelope({
+        msg_info: { id: row.id, add_time: row.add_time, msg: { title: row.msg.title, content: row.msg.content } },
+      })
     })
     .on('apimsg/getMsgNum', () => envelope({ num: rows.filter(row => row.status === 0).length }))
     .on('apimsg/msgList', () => ({ code: 1, msg: 'ok', data: null, xtmsg: summary(0), mymsg: summary(1) }))
@@ -74,9 +92,13 @@ describe('the system message list', () => {
     }
     expect(shown).toEqual([10, 20, 23, 23])
     expect(screen.list.state).toMatchObject({ finished: true, empty: false })
-    expect(app.server.sent('user/getSystemMsgList').map(r => r.fields)).toEqual([0, 10, 20].map(start => [
-      ['start', String(start)], ['page_size', '10'], ['type', '0'],
-    ]))
+    expect(app.server.sent('user/getSystemMsgList').map(r => r.fields)).toEqual(
+      [0, 10, 20].map(start => [
+        ['start', String(start)],
+        ['page_size', '10'],
+        ['type', '0'],
+      ]),
+    )
   })
 
   it('deletes the third of five after asking, by its id, leaving the others in order and the badges counting again', async () => {
@@ -154,7 +176,11 @@ describe('the system message list', () => {
     await screen.list.remove(item => item.id === 4)
     openScreen(app, noticeDetailScreen, `/pages/notice/detail?msg_id=${second.id}&index=1`)
     await settle()
-    expect(screen.list.state.items.map(item => [item.id, item.status])).toEqual([[3, 1], [2, 0], [1, 0]])
+    expect(screen.list.state.items.map(item => [item.id, item.status])).toEqual([
+      [3, 1],
+      [2, 0],
+      [1, 0],
+    ])
   })
 })
 
@@ -162,18 +188,21 @@ describe('a message list without a reply', () => {
   it.each([
     ['system', systemMsgScreen, '/pages/msg/system_msg'],
     ['order', orderMsgScreen, '/pages/msg/order_msg'],
-  ] as const)('the %s list says the network is busy, and reaching the bottom asks again', async (_, screenOf, route) => {
-    const app = signedIn()
-    messageServer(app, { system: 3, order: 3 })
-    app.server.once('user/getSystemMsgList', noReply())
-    const { screen } = openScreen(app, screenOf, route)
-    await settle()
-    expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
-    expect(screen.list.state).toMatchObject({ loading: false, finished: false, items: [] })
-    screen.onReachBottom()
-    await settle()
-    expect(ids(screen.list)).toHaveLength(3)
-  })
+  ] as const)(
+    'the %s list says the network is busy, and reaching the bottom asks again',
+    async (_, screenOf, route) => {
+      const app = signedIn()
+      messageServer(app, { system: 3, order: 3 })
+      app.server.once('user/getSystemMsgList', noReply())
+      const { screen } = openScreen(app, screenOf, route)
+      await settle()
+      expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
+      expect(screen.list.state).toMatchObject({ loading: false, finished: false, items: [] })
+      screen.onReachBottom()
+      await settle()
+      expect(ids(screen.list)).toHaveLength(3)
+    },
+  )
 })
 
 describe('the notice detail', () => {
@@ -238,7 +267,10 @@ describe('the message centre', () => {
     const rows = messageServer(app, { system: 3, order: 2 })
     const { screen } = openScreen(app, myMsgScreen, '/pages/msg/my_msg')
     await settle()
-    expect(screen.state).toEqual({ system: { title: '系统3', add_time: expect.any(String), num: 3 }, order: { title: '订单2', add_time: expect.any(String), num: 2 } })
+    expect(screen.state).toEqual({
+      system: { title: '系统3', add_time: expect.any(String), num: 3 },
+      order: { title: '订单2', add_time: expect.any(String), num: 2 },
+    })
     rows[0]!.status = 1
     app.store.signal('is_read')
     await settle()
@@ -267,7 +299,10 @@ describe('the message centre', () => {
     app.server.on('apimsg/msgList', refusal('请先登录', -1))
     const { screen } = openScreen(app, myMsgScreen, '/pages/msg/my_msg')
     await settle()
-    expect(screen.state).toEqual({ system: { title: '', add_time: '', num: 0 }, order: { title: '', add_time: '', num: 0 } })
+    expect(screen.state).toEqual({
+      system: { title: '', add_time: '', num: 0 },
+      order: { title: '', add_time: '', num: 0 },
+    })
   })
 
   it.each([

@@ -24,7 +24,10 @@ export function myMsgScreen(ctx: ScreenContext) {
     state.order = asSummary(reply.mymsg)
   }
 
-  watch(() => ctx.store.state.is_read, () => void load())
+  watch(
+    () => ctx.store.state.is_read,
+    () => void load(),
+  )
   // a send in the chat changes what is latest
   ctx.events.on('chat', () => void load())
 

@@ -22,8 +22,13 @@ export interface LineOfRoute {
 export function lineOfRoute(query: Query): LineOfRoute {
   const read = (key: string) => query[key] ?? ''
   return {
-    order_id: read('order_id'), goods_id: read('goods_id'), name: read('name'), attr: read('attr'), img: read('img'),
-    price: read('price'), num: read('num'),
+    order_id: read('order_id'),
+    goods_id: read('goods_id'),
+    name: read('name'),
+    attr: read('attr'),
+    img: read('img'),
+    price: read('price'),
+    num: read('num'),
   }
 }
 

@@ -15,7 +15,11 @@ async function openReview(type: '1' | '2') {
   app.host.switchTab('/pages/user/user')
   app.host.push('/pages/order/order_list')
   app.host.push('/pages/order/order_xq?orderid=7')
-  const opened = openScreen(app, commentScreen, `/pages/order/comment?goods_id=51&name=蓝牙耳机&price=12.50&img=upload/e.png&num=2&type=${type}`)
+  const opened = openScreen(
+    app,
+    commentScreen,
+    `/pages/order/comment?goods_id=51&name=蓝牙耳机&price=12.50&img=upload/e.png&num=2&type=${type}`,
+  )
   await settle()
   return { app, ...opened }
 }
@@ -41,7 +45,11 @@ describe('the star rows', () => {
     screen.setScore(attitude.field, 5)
     screen.setScore(quality.field, 3)
     await screen.submit()
-    expect(app.server.last('order/saveOrderEvaluateAdd')!.form).toMatchObject({ ship_stars: '4', shop_stars: '5', fenshu: '3' })
+    expect(app.server.last('order/saveOrderEvaluateAdd')!.form).toMatchObject({
+      ship_stars: '4',
+      shop_stars: '5',
+      fenshu: '3',
+    })
   })
 
   // regression: the goods form had no row for ship_stars while every score was required, so it could never be sent
@@ -51,7 +59,13 @@ describe('the star rows', () => {
     scoreAll(screen, 4)
     await screen.submit()
     expect(app.server.last('order/saveOrderEvaluateAdd')!.fields).toEqual([
-      ['rec_id', '51'], ['content', '音质很好'], ['fenshu', '4'], ['ship_stars', '4'], ['shop_stars', '4'], ['photo', ''], ['is_anonymity', '0'],
+      ['rec_id', '51'],
+      ['content', '音质很好'],
+      ['fenshu', '4'],
+      ['ship_stars', '4'],
+      ['shop_stars', '4'],
+      ['photo', ''],
+      ['is_anonymity', '0'],
     ])
   })
 
@@ -73,7 +87,9 @@ describe('the checks, in order', () => {
   ])('%s: %s', async (_case, content, unscored, message) => {
     const { app, screen } = await openReview('1')
     screen.state.content = content
-    screen.rows.value.filter(row => !(unscored as string[]).includes(row.field)).forEach(row => screen.setScore(row.field, 5))
+    screen.rows.value
+      .filter(row => !(unscored as string[]).includes(row.field))
+      .forEach(row => screen.setScore(row.field, 5))
     await screen.submit()
     expect(app.ui.messages).toEqual([message])
     expect(app.server.sent('order/saveOrderEvaluateAdd')).toEqual([])
@@ -88,7 +104,7 @@ describe('the checks, in order', () => {
   })
 })
 
-it('sends anonymously with the pictures\' stored paths, tells the order screens and goes back past the detail', async () => {
+it("sends anonymously with the pictures' stored paths, tells the order screens and goes back past the detail", async () => {
   const { app, screen } = await openReview('2')
   const { zhifu, order_num: orders } = app.store.state
   screen.toggleAnonymous()
@@ -98,7 +114,10 @@ it('sends anonymously with the pictures\' stored paths, tells the order screens 
   scoreAll(screen)
   await screen.submit()
   expect(app.uploads.map(u => u.fieldName)).toEqual(['img'])
-  expect(app.server.last('order/saveOrderEvaluateAdd')!.form).toMatchObject({ photo: 'upload/a.png', is_anonymity: '1' })
+  expect(app.server.last('order/saveOrderEvaluateAdd')!.form).toMatchObject({
+    photo: 'upload/a.png',
+    is_anonymity: '1',
+  })
   expect(app.ui.messages).toEqual(['评价成功'])
   expect([app.store.state.zhifu, app.store.state.order_num]).toEqual([!zhifu, !orders])
   vi.advanceTimersByTime(500)
@@ -108,19 +127,27 @@ it('sends anonymously with the pictures\' stored paths, tells the order screens 
 it.each([
   ['the review is refused', () => {}, refusal('该商品已评价过'), '该商品已评价过'],
   ['the review gets no reply', () => {}, noReply(), '网络繁忙,请稍后重试'],
-  ['an upload gets no reply', (app: TestApp) => (app.platform.files.uploadReply = () => new Error('offline')), envelope(null), '图片上传失败,请重试'],
-])('when %s the form stays, the indicator hides and the button is free again', async (_case, breakIt, reply, message) => {
-  const { app, screen } = await openReview('2')
-  app.server.on('order/saveOrderEvaluateAdd', reply)
-  breakIt(app)
-  await screen.addPictures()
-  screen.state.content = '音质很好'
-  scoreAll(screen)
-  await screen.submit()
-  vi.advanceTimersByTime(1000)
-  expect(app.ui.messages).toEqual([message])
-  expect(app.ui.loading).toBeNull()
-  expect(screen.state.is_click).toBe(false)
-  expect(screen.state.content).toBe('音质很好')
-  expect(path(app)).toBe('/pages/order/comment')
-})
+  [
+    'an upload gets no reply',
+    (app: TestApp) => (app.platform.files.uploadReply = () => new Error('offline')),
+    envelope(null),
+    '图片上传失败,请重试',
+  ],
+])(
+  'when %s the form stays, the indicator hides and the button is free again',
+  async (_case, breakIt, reply, message) => {
+    const { app, screen } = await openReview('2')
+    app.server.on('order/saveOrderEvaluateAdd', reply)
+    breakIt(app)
+    await screen.addPictures()
+    screen.state.content = '音质很好'
+    scoreAll(screen)
+    await screen.submit()
+    vi.advanceTimersByTime(1000)
+    expect(app.ui.messages).toEqual([message])
+    expect(app.ui.loading).toBeNull()
+    expect(screen.state.is_click).toBe(false)
+    expect(screen.state.content).toBe('音质很好')
+    expect(path(app)).toBe('/pages/order/comment')
+  },
+)

@@ -53,14 +53,17 @@ export function commentScreen(ctx: ScreenContext) {
       [rows.value.every(row => state.scores[row.field] > 0), '请选择评价星级'],
     ])
     if (!checked) return
-    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click'), loading: UPLOADING, keepBusy: r => r.code === 1 }, async () =>
-      ctx.api.post('order/saveOrderEvaluateAdd', {
-        rec_id: state.line.goods_id,
-        content: state.content,
-        ...state.scores,
-        photo: await pictures.uploadAll(),
-        is_anonymity: state.anonymous ? 1 : 0,
-      }),
+    const reply = await guardRequest(
+      ctx,
+      { busy: toRef(state, 'is_click'), loading: UPLOADING, keepBusy: r => r.code === 1 },
+      async () =>
+        ctx.api.post('order/saveOrderEvaluateAdd', {
+          rec_id: state.line.goods_id,
+          content: state.content,
+          ...state.scores,
+          photo: await pictures.uploadAll(),
+          is_anonymity: state.anonymous ? 1 : 0,
+        }),
     )
     if (!reply) return
     ctx.ui.msg(reply.msg)
@@ -89,7 +92,10 @@ export function commentScreen(ctx: ScreenContext) {
     addPictures: () => pictures.add().catch(err => ctx.log(`no picture picked: ${String(err)}`)),
     removePicture: pictures.remove,
     previewPicture(index: number) {
-      ctx.ui.previewImage(pictures.state.pictures.map(file => file.path), index)
+      ctx.ui.previewImage(
+        pictures.state.pictures.map(file => file.path),
+        index,
+      )
     },
     submit,
   }

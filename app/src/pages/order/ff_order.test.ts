@@ -6,7 +6,8 @@ import { ffOrderScreen } from './ff_order'
 import type { OrderSummary } from '@qilmo/contract'
 import type { TestApp } from '../../../test/harness'
 
-const orders = (n: number, status: OrderSummary['status'] = '已预约') => Array.from({ length: n }, (_, i) => makeOrderSummary(i + 1, { status }))
+const orders = (n: number, status: OrderSummary['status'] = '已预约') =>
+  Array.from({ length: n }, (_, i) => makeOrderSummary(i + 1, { status }))
 
 async function openList(list: OrderSummary[] = orders(3)) {
   const app = createTestApp()
@@ -20,12 +21,19 @@ async function openList(list: OrderSummary[] = orders(3)) {
 }
 
 const top = (app: TestApp) => ({ path: app.host.top.value!.route.path, query: { ...app.host.top.value!.query } })
-const shown = (screen: Awaited<ReturnType<typeof openList>>['screen']) => screen.list.state.items.map(order => order.order_id)
+const shown = (screen: Awaited<ReturnType<typeof openList>>['screen']) =>
+  screen.list.state.items.map(order => order.order_id)
 
 describe('the service-order list', () => {
   it('asks for service orders 6 at a time from tab 0', async () => {
     const { app } = await openList()
-    expect(app.server.last('order/getOrderList')!.fields).toEqual([['status', '0'], ['type', '1'], ['start', '0'], ['amount', '6'], ['keywords', '']])
+    expect(app.server.last('order/getOrderList')!.fields).toEqual([
+      ['status', '0'],
+      ['type', '1'],
+      ['start', '0'],
+      ['amount', '6'],
+      ['keywords', ''],
+    ])
   })
 
   it('opens the service-order detail from a card', async () => {
@@ -50,7 +58,10 @@ describe('the service-order list', () => {
     const server = orders(12, '已取消')
     const { app, screen } = await openList(server)
     app.server.on('order/saveOrderDel', (req: { form: Record<string, string> }) => {
-      server.splice(server.findIndex(order => order.order_id === Number(req.form.order_id)), 1)
+      server.splice(
+        server.findIndex(order => order.order_id === Number(req.form.order_id)),
+        1,
+      )
       return envelope(null, {}, 1, '删除成功')
     })
     screen.onButton(screen.list.state.items[1]!, '删除订单')
@@ -73,7 +84,15 @@ describe('the service-order list', () => {
   describe('"重新购买"', () => {
     const threeLines = makeOrderSummary(5, {
       status: '已取消',
-      goods: [1, 2, 3].map(n => ({ goods_id: n, goods_attr: n === 2 ? '' : `${n},9`, goods_number: n, goods_thumb: '', goods_name: `商品${n}`, attr_name: '', goods_prices: '1.00' })),
+      goods: [1, 2, 3].map(n => ({
+        goods_id: n,
+        goods_attr: n === 2 ? '' : `${n},9`,
+        goods_number: n,
+        goods_thumb: '',
+        goods_name: `商品${n}`,
+        attr_name: '',
+        goods_prices: '1.00',
+      })),
     })
 
     it('adds every line at once and opens one confirmation with the ids in the order the replies came', async () => {
@@ -83,9 +102,24 @@ describe('the service-order list', () => {
       screen.onButton(screen.list.state.items[0]!, '重新购买')
       await settle()
       expect(app.server.sent('goods/SaveCartGoodsAddAgain').map(req => req.fields)).toEqual([
-        [['goods_id', '1'], ['attrs', '1,9'], ['goods_number', '1'], ['buy_type', '2']],
-        [['goods_id', '2'], ['attrs', ''], ['goods_number', '2'], ['buy_type', '2']],
-        [['goods_id', '3'], ['attrs', '3,9'], ['goods_number', '3'], ['buy_type', '2']],
+        [
+          ['goods_id', '1'],
+          ['attrs', '1,9'],
+          ['goods_number', '1'],
+          ['buy_type', '2'],
+        ],
+        [
+          ['goods_id', '2'],
+          ['attrs', ''],
+          ['goods_number', '2'],
+          ['buy_type', '2'],
+        ],
+        [
+          ['goods_id', '3'],
+          ['attrs', '3,9'],
+          ['goods_number', '3'],
+          ['buy_type', '2'],
+        ],
       ])
       replies[2]!.resolve(envelope({ cart_id: 33 }))
       replies[0]!.resolve(envelope({ cart_id: 31 }))
@@ -97,7 +131,7 @@ describe('the service-order list', () => {
       expect(app.platform.keyboard.hide).toHaveBeenCalled()
     })
 
-    it('sends only the tapped order\'s lines', async () => {
+    it("sends only the tapped order's lines", async () => {
       const { app, screen } = await openList([threeLines, makeOrderSummary(6, { status: '已取消' })])
       app.server.on('goods/SaveCartGoodsAddAgain', envelope({ cart_id: 40 }))
       screen.onButton(screen.list.state.items[1]!, '重新购买')
@@ -108,7 +142,7 @@ describe('the service-order list', () => {
 
     // regression: a line that could not be added stopped the purchase without a word
     it.each([
-      ['a refused line shows the server\'s msg', refusal('该商品库存不足'), '该商品库存不足'],
+      ["a refused line shows the server's msg", refusal('该商品库存不足'), '该商品库存不足'],
       ['a line without reply says the network is busy', noReply(), '网络繁忙,请稍后重试'],
     ])('%s, opens nothing and can be tried again', async (_case, reply, message) => {
       const { app, screen } = await openList([threeLines])

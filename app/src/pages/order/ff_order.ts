@@ -23,7 +23,9 @@ export function ffOrderScreen(ctx: ScreenContext) {
 
   async function confirmService(order: OrderSummary): Promise<void> {
     if (busy.value || !(await ctx.ui.modal({ ...ASK, content: '确定服务完成吗？' }))) return
-    const reply = await guardRequest(ctx, { busy }, () => ctx.api.post('order/saveOrderConfirm', { order_id: order.order_id }))
+    const reply = await guardRequest(ctx, { busy }, () =>
+      ctx.api.post('order/saveOrderConfirm', { order_id: order.order_id }),
+    )
     if (!reply) return
     if (reply.code !== 1) return ctx.ui.msg(reply.msg)
     ctx.ui.msg('操作成功')
@@ -32,7 +34,9 @@ export function ffOrderScreen(ctx: ScreenContext) {
 
   async function deleteOrder(order: OrderSummary): Promise<void> {
     if (busy.value || !(await ctx.ui.modal({ ...ASK, content: '确定删除该订单吗？' }))) return
-    const reply = await guardRequest(ctx, { busy }, () => ctx.api.post('order/saveOrderDel', { order_id: order.order_id }))
+    const reply = await guardRequest(ctx, { busy }, () =>
+      ctx.api.post('order/saveOrderDel', { order_id: order.order_id }),
+    )
     if (!reply) return
     if (reply.code !== 1) return ctx.ui.msg(reply.msg)
     ctx.ui.msg('删除成功')
@@ -43,16 +47,23 @@ export function ffOrderScreen(ctx: ScreenContext) {
   /** every line back into the cart as a buy-now entry, then one confirmation for them all */
   async function buyAgain(order: OrderSummary): Promise<void> {
     ctx.platform.keyboard.hide()
-    const lines = order.goods.map(line => ({ goods_id: line.goods_id, attrs: line.goods_attr, goods_number: line.goods_number, buy_type: 2 as const }))
+    const lines = order.goods.map(line => ({
+      goods_id: line.goods_id,
+      attrs: line.goods_attr,
+      goods_number: line.goods_number,
+      buy_type: 2 as const,
+    }))
     if (lines.length === 0) return
     await guardRequest(ctx, { busy }, async () => {
       const cartIds: number[] = []
-      const replies = await Promise.all(lines.map(async line => {
-        const reply = await ctx.api.post('goods/SaveCartGoodsAddAgain', line)
-        // in the order the replies arrive
-        if (reply.code === 1 && reply.data) cartIds.push(reply.data.cart_id)
-        return reply
-      }))
+      const replies = await Promise.all(
+        lines.map(async line => {
+          const reply = await ctx.api.post('goods/SaveCartGoodsAddAgain', line)
+          // in the order the replies arrive
+          if (reply.code === 1 && reply.data) cartIds.push(reply.data.cart_id)
+          return reply
+        }),
+      )
       const refused = replies.find(reply => reply.code !== 1)
       if (refused) return ctx.ui.msg(refused.msg)
       ctx.nav.navTo('/pages/order/submit_order', { cart_id: cartIds.join(',') })

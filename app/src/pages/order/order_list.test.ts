@@ -8,7 +8,8 @@ import type { TestApp } from '../../../test/harness'
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
-const orders = (n: number, status = '待发货') => Array.from({ length: n }, (_, i) => makeOrderSummary(i + 1, { status: status as '待发货' }))
+const orders = (n: number, status = '待发货') =>
+  Array.from({ length: n }, (_, i) => makeOrderSummary(i + 1, { status: status as '待发货' }))
 
 async function openList(options: { query?: string; orders?: ReturnType<typeof orders> } = {}) {
   const app = createTestApp()
@@ -27,14 +28,26 @@ const top = (app: TestApp) => ({ path: app.host.top.value!.route.path, query: { 
 describe('the goods-order list', () => {
   it('opens on the tab of the route\'s id and sends the whole request record under "加载中..."', async () => {
     const { app, screen } = await openList({ query: '?id=4' })
-    expect(app.server.last('order/getOrderList')!.fields).toEqual([['status', '4'], ['type', '2'], ['start', '0'], ['amount', '10'], ['keywords', '']])
+    expect(app.server.last('order/getOrderList')!.fields).toEqual([
+      ['status', '4'],
+      ['type', '2'],
+      ['start', '0'],
+      ['amount', '10'],
+      ['keywords', ''],
+    ])
     expect(screen.state.status).toBe(4)
     expect(app.ui.loadings).toEqual(['加载中...'])
     expect(app.ui.loading).toBeNull()
     expect(app.platform.keyboard.hide).toHaveBeenCalled()
   })
 
-  it.each([['', 0], ['?id=1', 1], ['?id=5', 5], ['?id=3', 0], ['?id=x', 0]])('opens %j on tab %d', async (query, status) => {
+  it.each([
+    ['', 0],
+    ['?id=1', 1],
+    ['?id=5', 5],
+    ['?id=3', 0],
+    ['?id=x', 0],
+  ])('opens %j on tab %d', async (query, status) => {
     const { app } = await openList({ query })
     expect(app.server.last('order/getOrderList')!.form.status).toBe(String(status))
   })
@@ -71,7 +84,11 @@ describe('the goods-order list', () => {
     await settle()
     screen.chooseTab(2)
     await settle()
-    expect(listRequests(app).map(form => [form.status, form.start])).toEqual([['0', '0'], ['0', '10'], ['2', '0']])
+    expect(listRequests(app).map(form => [form.status, form.start])).toEqual([
+      ['0', '0'],
+      ['0', '10'],
+      ['2', '0'],
+    ])
     expect(screen.list.state.items).toHaveLength(10)
   })
 
@@ -83,7 +100,11 @@ describe('the goods-order list', () => {
     expect(listRequests(app)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
-    expect(listRequests(app).slice(1).map(form => form.keywords)).toEqual(['2026', '2026', '2026', '2026'])
+    expect(
+      listRequests(app)
+        .slice(1)
+        .map(form => form.keywords),
+    ).toEqual(['2026', '2026', '2026', '2026'])
     expect(screen.list.state.items.map(order => order.order_id)).toEqual([1, 2, 3])
     // hiding the field keeps the text in the request
     screen.toggleSearch()
@@ -125,7 +146,9 @@ describe('the goods-order list', () => {
       const counts = app.store.state.order_num
       screen.onButton(screen.list.state.items[0]!, '确认收货')
       await settle()
-      expect(app.ui.modals).toEqual([{ title: '温馨提示', content: '确定收货吗？', cancelText: '取消', confirmText: '确定' }])
+      expect(app.ui.modals).toEqual([
+        { title: '温馨提示', content: '确定收货吗？', cancelText: '取消', confirmText: '确定' },
+      ])
       expect(app.server.last('order/saveOrderConfirm')!.fields).toEqual([['order_id', '1']])
       expect(app.ui.messages).toEqual(['确认收货成功'])
       expect(app.store.state.order_num).toBe(!counts)
@@ -161,7 +184,9 @@ describe('the goods-order list', () => {
       ['no reply says the network is busy', noReply(), '网络繁忙,请稍后重试'],
     ])('%s, leaves the list as it was and lets the user try again', async (_case, reply, message) => {
       const { app, screen } = await openList({ orders: orders(1, '待收货') })
-      app.server.once('order/saveOrderConfirm', reply).on('order/saveOrderConfirm', envelope(null, {}, 1, '确认收货成功'))
+      app.server
+        .once('order/saveOrderConfirm', reply)
+        .on('order/saveOrderConfirm', envelope(null, {}, 1, '确认收货成功'))
       const counts = app.store.state.order_num
       screen.onButton(screen.list.state.items[0]!, '确认收货')
       await settle()

@@ -27,7 +27,11 @@ export function orderListScreen(ctx: ScreenContext) {
   const busy = { value: false }
 
   /** asks first; on success the user centre's counts follow and the list starts again from the first page */
-  async function act(order: OrderSummary, question: string, path: 'order/saveOrderConfirm' | 'order/saveOrderDel'): Promise<void> {
+  async function act(
+    order: OrderSummary,
+    question: string,
+    path: 'order/saveOrderConfirm' | 'order/saveOrderDel',
+  ): Promise<void> {
     if (busy.value) return
     if (!(await ctx.ui.modal({ title: '温馨提示', content: question, cancelText: '取消', confirmText: '确定' }))) return
     const reply = await guardRequest(ctx, { busy }, () => ctx.api.post(path, { order_id: order.order_id }))
@@ -52,7 +56,11 @@ export function orderListScreen(ctx: ScreenContext) {
     onButton(order: OrderSummary, button: CardButton) {
       if (button === '确认收货') return void act(order, '确定收货吗？', 'order/saveOrderConfirm')
       if (button === '删除订单') return void act(order, '确定删除该订单吗？', 'order/saveOrderDel')
-      if (button === '查看物流') return void ctx.nav.navTo('/pages/order/wuliu', { orderid: order.order_id, goodImg: order.goods[0]?.goods_thumb ?? '' })
+      if (button === '查看物流')
+        return void ctx.nav.navTo('/pages/order/wuliu', {
+          orderid: order.order_id,
+          goodImg: order.goods[0]?.goods_thumb ?? '',
+        })
       // "查看详情" and "去付款": paying starts from the detail
       openOrder(order)
     },

@@ -16,12 +16,19 @@ const SCREENS = {
   service: { factory: orderDetailScreen, route: '/pages/order/order_detail', endpoint: 'order/getServiceOrderDetails' },
 } as const
 
-async function openDetail(kind: keyof typeof SCREENS, detail: unknown = envelope(makeOrderDetail()), reasons: unknown = REASONS) {
+async function openDetail(
+  kind: keyof typeof SCREENS,
+  detail: unknown = envelope(makeOrderDetail()),
+  reasons: unknown = REASONS,
+) {
   const app = createTestApp()
   app.store.commit('SET_USER_TOKEN', 'tok')
   app.store.commit('IS_LOGIN', true)
   const { factory, route, endpoint } = SCREENS[kind]
-  app.server.on(endpoint, detail).on('common/backGoodsReason', reasons).on('user/contactCustomer', envelope('upload/qr.png'))
+  app.server
+    .on(endpoint, detail)
+    .on('common/backGoodsReason', reasons)
+    .on('user/contactCustomer', envelope('upload/qr.png'))
   app.host.switchTab('/pages/user/user')
   app.host.push('/pages/order/order_list')
   const opened = openScreen(app, factory, `${route}?orderid=9`)
@@ -34,15 +41,23 @@ async function openDetail(kind: keyof typeof SCREENS, detail: unknown = envelope
 const top = (app: TestApp) => ({ path: app.host.top.value!.route.path, query: { ...app.host.top.value!.query } })
 
 describe('loading an order detail', () => {
-  it.each(['goods', 'service'] as const)('the %s detail asks its endpoint, the reasons by GET and the shop\'s QR picture', async kind => {
-    const { app, screen } = await openDetail(kind)
-    expect(app.server.last(SCREENS[kind].endpoint)!.fields).toEqual([['order_id', '9']])
-    expect(app.server.last('common/backGoodsReason')!.method).toBe('GET')
-    expect(app.server.last('user/contactCustomer')!.form).toEqual({ shop_id: '4' })
-    expect(screen.state).toMatchObject({ loaded: true, reasons: ['不想要了', '商家缺货'], reasonIndex: 0, qrPath: 'upload/qr.png' })
-    expect(app.ui.loadings).toEqual(['加载中...'])
-    expect(app.ui.loading).toBeNull()
-  })
+  it.each(['goods', 'service'] as const)(
+    "the %s detail asks its endpoint, the reasons by GET and the shop's QR picture",
+    async kind => {
+      const { app, screen } = await openDetail(kind)
+      expect(app.server.last(SCREENS[kind].endpoint)!.fields).toEqual([['order_id', '9']])
+      expect(app.server.last('common/backGoodsReason')!.method).toBe('GET')
+      expect(app.server.last('user/contactCustomer')!.form).toEqual({ shop_id: '4' })
+      expect(screen.state).toMatchObject({
+        loaded: true,
+        reasons: ['不想要了', '商家缺货'],
+        reasonIndex: 0,
+        qrPath: 'upload/qr.png',
+      })
+      expect(app.ui.loadings).toEqual(['加载中...'])
+      expect(app.ui.loading).toBeNull()
+    },
+  )
 
   // regression: a refused detail showed nothing at all, not even the bar with its back arrow
   it.each([
@@ -83,7 +98,10 @@ describe('cancelling', () => {
     expect(screen.state.cancelOpen).toBe(true)
     screen.chooseReason(1)
     await screen.confirmCancel()
-    expect(app.server.last('order/saveOrderCancel')!.fields).toEqual([['order_id', '9'], ['cancel_reason', '商家缺货']])
+    expect(app.server.last('order/saveOrderCancel')!.fields).toEqual([
+      ['order_id', '9'],
+      ['cancel_reason', '商家缺货'],
+    ])
     expect(app.ui.messages).toEqual(['取消成功'])
     expect(quxiao).toEqual([{ msg: '页面更新' }])
     expect(app.store.state.order_num).toBe(!counts)
@@ -131,7 +149,10 @@ describe('the other actions', () => {
   it('"去付款" replaces the detail with the payment screen, so that going back lands on the list', async () => {
     const { app, screen } = await openDetail('goods', envelope(makeOrderDetail('待付款', { order_amount: '120.00' })))
     screen.onBarButton('去付款')
-    expect(top(app)).toEqual({ path: '/pages/order/pay_order', query: { amount: '120.00', log_id: '31', order_sn: '20261223000000000009' } })
+    expect(top(app)).toEqual({
+      path: '/pages/order/pay_order',
+      query: { amount: '120.00', log_id: '31', order_sn: '20261223000000000009' },
+    })
     app.host.back(1)
     expect(top(app).path).toBe('/pages/order/order_list')
   })
@@ -153,18 +174,21 @@ describe('the other actions', () => {
     expect(top(app).path).toBe('/pages/order/order_list')
   })
 
-  it.each(['goods', 'service'] as const)('"删除订单" on the %s detail asks, says "删除成功" and goes back', async kind => {
-    const { app, screen } = await openDetail(kind, envelope(makeOrderDetail('已取消')))
-    app.server.on('order/saveOrderDel', envelope(null, {}, 1, '删除成功'))
-    const counts = app.store.state.order_num
-    screen.onBarButton('删除订单')
-    await settle()
-    expect(app.ui.modals.map(modal => modal.content)).toEqual(['确定删除该订单吗？'])
-    expect(app.ui.messages).toEqual(['删除成功'])
-    expect(app.store.state.order_num).toBe(kind === 'goods' ? !counts : counts)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(top(app).path).toBe('/pages/order/order_list')
-  })
+  it.each(['goods', 'service'] as const)(
+    '"删除订单" on the %s detail asks, says "删除成功" and goes back',
+    async kind => {
+      const { app, screen } = await openDetail(kind, envelope(makeOrderDetail('已取消')))
+      app.server.on('order/saveOrderDel', envelope(null, {}, 1, '删除成功'))
+      const counts = app.store.state.order_num
+      screen.onBarButton('删除订单')
+      await settle()
+      expect(app.ui.modals.map(modal => modal.content)).toEqual(['确定删除该订单吗？'])
+      expect(app.ui.messages).toEqual(['删除成功'])
+      expect(app.store.state.order_num).toBe(kind === 'goods' ? !counts : counts)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(top(app).path).toBe('/pages/order/order_list')
+    },
+  )
 
   it('a refused deletion shows its msg, stays, and may be tried again', async () => {
     const { app, screen } = await openDetail('goods', envelope(makeOrderDetail('交易完成')))
@@ -179,14 +203,32 @@ describe('the other actions', () => {
   })
 
   it.each<[string, OrderDetail, string, Record<string, string>]>([
-    ['"退款"', makeOrderDetail('待发货'), '/pages/order/shouhou', { goods_id: '70', order_id: '9', name: '商品', attr: '红色', img: 'thumb.png', price: '12.50', num: '2' }],
-    ['"退款详情"', makeOrderDetail('退款中', { goods: [makeOrderLine({ is_refund: 0 })] }), '/pages/order/tk_detail', { goods_id: '70', order_id: '9' }],
-    ['"评价"', makeOrderDetail('交易完成'), '/pages/order/comment', { goods_id: '70', name: '商品', price: '12.50', img: 'thumb.png', num: '2', type: '2' }],
+    [
+      '"退款"',
+      makeOrderDetail('待发货'),
+      '/pages/order/shouhou',
+      { goods_id: '70', order_id: '9', name: '商品', attr: '红色', img: 'thumb.png', price: '12.50', num: '2' },
+    ],
+    [
+      '"退款详情"',
+      makeOrderDetail('退款中', { goods: [makeOrderLine({ is_refund: 0 })] }),
+      '/pages/order/tk_detail',
+      { goods_id: '70', order_id: '9' },
+    ],
+    [
+      '"评价"',
+      makeOrderDetail('交易完成'),
+      '/pages/order/comment',
+      { goods_id: '70', name: '商品', price: '12.50', img: 'thumb.png', num: '2', type: '2' },
+    ],
   ])('%s on a goods line opens its screen with the line', async (button, detail, path, query) => {
     const { app, screen } = await openDetail('goods', envelope(detail))
     const line = detail.goods[0]!
     const shown = screen.lineButtonsOf(line)
-    screen.onLineButton(line, shown.find(candidate => button.includes(candidate))!)
+    screen.onLineButton(
+      line,
+      shown.find(candidate => button.includes(candidate))!,
+    )
     expect(top(app)).toEqual({ path, query })
   })
 
@@ -194,7 +236,10 @@ describe('the other actions', () => {
     const { app, screen } = await openDetail('service', envelope(makeOrderDetail('服务中')))
     const line = screen.state.detail!.goods[0]!
     screen.onLineButton(line, '投诉')
-    expect(top(app)).toEqual({ path: '/pages/order/tousu', query: { goods_id: '70', order_id: '9', name: '商品', attr: '红色', img: 'thumb.png', ts: '-1' } })
+    expect(top(app)).toEqual({
+      path: '/pages/order/tousu',
+      query: { goods_id: '70', order_id: '9', name: '商品', attr: '红色', img: 'thumb.png', ts: '-1' },
+    })
     app.host.back(1)
     screen.openGoods(line)
     expect(top(app)).toEqual({ path: '/pages/good/detail', query: { id: '7' } })

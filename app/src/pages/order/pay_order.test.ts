@@ -15,7 +15,11 @@ async function openPayment(options: { amount?: string; money?: unknown; is_payps
     .on('user/getUserInfo', profile(options.is_paypswd ?? 1))
     .on('pay/saveOrderPay', envelope(null, {}, 1, '支付成功'))
   app.host.switchTab('/pages/index/car')
-  const opened = openScreen(app, payOrderScreen, `/pages/order/pay_order?log_id=31&amount=${options.amount ?? '44.80'}&order_sn=Q1&order_id=9`)
+  const opened = openScreen(
+    app,
+    payOrderScreen,
+    `/pages/order/pay_order?log_id=31&amount=${options.amount ?? '44.80'}&order_sn=Q1&order_id=9`,
+  )
   await settle()
   return { app, ...opened }
 }
@@ -48,7 +52,12 @@ describe('the payment kinds', () => {
 
   it('keeps the route values, asks the phone for its providers, and "自提" turns the button into "提交"', async () => {
     const { screen } = await openPayment()
-    expect(screen.state).toMatchObject({ log_id: '31', amount: '44.80', order_sn: 'Q1', providers: ['alipay', 'wxpay'] })
+    expect(screen.state).toMatchObject({
+      log_id: '31',
+      amount: '44.80',
+      order_sn: 'Q1',
+      providers: ['alipay', 'wxpay'],
+    })
     screen.choose(4)
     expect(screen.pickup.value).toBe(true)
     screen.choose(3)
@@ -66,7 +75,11 @@ describe('paying through a provider', () => {
     const zhifu = app.store.state.zhifu
     screen.choose(kind)
     await screen.pay()
-    expect(app.server.last('pay/saveOrderPay')!.fields).toEqual([['pay_pass', ''], ['log_id', '31'], ['pay_id', provider]])
+    expect(app.server.last('pay/saveOrderPay')!.fields).toEqual([
+      ['pay_pass', ''],
+      ['log_id', '31'],
+      ['pay_id', provider],
+    ])
     expect(app.platform.payments.pay).toHaveBeenCalledWith({ provider, orderInfo: 'signed.info', amount: '44.80' })
     expect(app.store.state.zhifu).toBe(!zhifu)
     expect(top(app)).toEqual({ path: '/pages/order/pay_success', query: { paytype: String(kind), amount: '44.80' } })
@@ -121,7 +134,11 @@ describe('pick-up', () => {
     const { app, screen } = await openPayment()
     screen.choose(4)
     await screen.pay()
-    expect(app.server.last('pay/saveOrderPay')!.fields).toEqual([['pay_pass', ''], ['log_id', '31'], ['pay_id', 'pickup']])
+    expect(app.server.last('pay/saveOrderPay')!.fields).toEqual([
+      ['pay_pass', ''],
+      ['log_id', '31'],
+      ['pay_id', 'pickup'],
+    ])
     expect(top(app)).toEqual({ path: '/pages/order/pay_success', query: { paytype: '4', amount: '44.80' } })
   })
 
@@ -148,7 +165,11 @@ describe('paying from the balance', () => {
     expect(app.server.sent('pay/saveOrderPay')).toHaveLength(0)
     screen.onKeypadInput('123456')
     await settle()
-    expect(app.server.last('pay/saveOrderPay')!.fields).toEqual([['pay_pass', '123456'], ['log_id', '31'], ['pay_id', 'balance']])
+    expect(app.server.last('pay/saveOrderPay')!.fields).toEqual([
+      ['pay_pass', '123456'],
+      ['log_id', '31'],
+      ['pay_id', 'balance'],
+    ])
     expect(screen.state.keypadShown).toBe(false)
     expect(top(app)).toEqual({ path: '/pages/order/pay_success', query: { paytype: '1', amount: '44.80' } })
   })
@@ -180,7 +201,7 @@ describe('paying from the balance', () => {
     expect(app.host.top.value).toBe(entry)
   })
 
-  it('the keypad\'s forgotten-password link leads to the password screen', async () => {
+  it("the keypad's forgotten-password link leads to the password screen", async () => {
     const { app, screen } = await openPayment()
     await screen.pay()
     screen.forgotPassword()
@@ -192,7 +213,9 @@ describe('paying from the balance', () => {
     const { app, screen, entry } = await openPayment({ is_paypswd: '' })
     await screen.pay()
     expect(screen.state.keypadShown).toBe(false)
-    expect(app.ui.modals).toEqual([{ title: '提示', content: '您还未设置支付密码，立即去设置？', cancelText: '暂不设置', confirmText: '去设置' }])
+    expect(app.ui.modals).toEqual([
+      { title: '提示', content: '您还未设置支付密码，立即去设置？', cancelText: '暂不设置', confirmText: '去设置' },
+    ])
     await vi.advanceTimersByTimeAsync(99)
     expect(app.host.top.value).toBe(entry)
     await vi.advanceTimersByTimeAsync(1)

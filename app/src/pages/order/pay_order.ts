@@ -58,7 +58,8 @@ export function payOrderScreen(ctx: ScreenContext) {
     ctx.nav.redirectTo('/pages/order/pay_success', { paytype: kind, amount: state.amount })
   }
 
-  const sendPay = (pay_id: PayId, pay_pass = '') => ctx.api.post('pay/saveOrderPay', { pay_pass, log_id: state.log_id, pay_id })
+  const sendPay = (pay_id: PayId, pay_pass = '') =>
+    ctx.api.post('pay/saveOrderPay', { pay_pass, log_id: state.log_id, pay_id })
 
   async function payByProvider(kind: 2 | 3): Promise<void> {
     const provider = PROVIDER_OF[kind]
@@ -94,7 +95,12 @@ export function payOrderScreen(ctx: ScreenContext) {
     if (!done) return
     // 1 when a password is set, the empty text when none is
     if (ctx.store.state.userInfo.is_paypswd) return showKeypad()
-    const goSetUp = await ctx.ui.modal({ title: '提示', content: NO_PAY_PASSWORD, cancelText: '暂不设置', confirmText: '去设置' })
+    const goSetUp = await ctx.ui.modal({
+      title: '提示',
+      content: NO_PAY_PASSWORD,
+      cancelText: '暂不设置',
+      confirmText: '去设置',
+    })
     if (goSetUp) ctx.timers.setTimeout(() => ctx.nav.push('/pages/user/pay_word'), PAY_WORD_DELAY_MS)
   }
 
@@ -104,7 +110,9 @@ export function payOrderScreen(ctx: ScreenContext) {
   }
 
   async function submitPassword(): Promise<void> {
-    const reply = await guardRequest(ctx, { busy: is_click, keepBusy: r => r.code === 1 }, () => sendPay('balance', state.password))
+    const reply = await guardRequest(ctx, { busy: is_click, keepBusy: r => r.code === 1 }, () =>
+      sendPay('balance', state.password),
+    )
     state.keypadShown = false
     if (!reply) return
     if (reply.code === 1) return succeed(1)

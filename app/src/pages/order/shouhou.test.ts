@@ -25,9 +25,15 @@ async function openRefund(reasons: unknown = envelope(null, { reason: REASONS })
 const path = (app: TestApp) => app.host.top.value!.route.path
 
 describe('the refund request screen', () => {
-  it('shows the route\'s line and the reasons fetched by GET', async () => {
+  it("shows the route's line and the reasons fetched by GET", async () => {
     const { app, screen } = await openRefund()
-    expect(screen.state.line).toMatchObject({ name: '蓝牙耳机', attr: '白色', img: 'upload/e.png', goods_id: '51', order_id: '7' })
+    expect(screen.state.line).toMatchObject({
+      name: '蓝牙耳机',
+      attr: '白色',
+      img: 'upload/e.png',
+      goods_id: '51',
+      order_id: '7',
+    })
     expect(app.server.last('common/backGoodsReason')!.method).toBe('GET')
     expect(screen.state.reasons).toEqual(REASONS)
   })
@@ -50,7 +56,7 @@ describe('the refund request screen', () => {
     expect(mostRefundable(price, num)).toBe(most)
   })
 
-  it('shows the most refundable amount of the route\'s line', async () => {
+  it("shows the most refundable amount of the route's line", async () => {
     const { screen } = await openRefund()
     expect(screen.amount.value).toBe('37.50')
   })
@@ -78,7 +84,12 @@ describe('the refund request screen', () => {
     await screen.submit()
     expect(app.uploads).toEqual([])
     expect(app.server.last('order/saveOrderRefund')!.fields).toEqual([
-      ['order_id', '7'], ['ogoods_id', '51'], ['reason', '拍错了/多拍了'], ['shipping_status', '2'], ['content', '尺码不合适'], ['img', ''],
+      ['order_id', '7'],
+      ['ogoods_id', '51'],
+      ['reason', '拍错了/多拍了'],
+      ['shipping_status', '2'],
+      ['content', '尺码不合适'],
+      ['img', ''],
     ])
   })
 
@@ -88,14 +99,23 @@ describe('the refund request screen', () => {
     const quxiao = vi.fn()
     app.services.events.on('quxiao', quxiao)
     const zhifu = app.store.state.zhifu
-    app.platform.images.pick.mockResolvedValueOnce([{ path: 'blob:a', name: 'a.png', blob: new Blob() }, { path: 'blob:b', name: 'b.png', blob: new Blob() }])
+    app.platform.images.pick.mockResolvedValueOnce([
+      { path: 'blob:a', name: 'a.png', blob: new Blob() },
+      { path: 'blob:b', name: 'b.png', blob: new Blob() },
+    ])
     await screen.addPictures()
     screen.chooseReason(0)
     screen.chooseGoodsState(0)
     await screen.submit()
     expect(app.ui.loadings).toEqual(['上传中...'])
-    expect(app.uploads.map(u => [u.fieldName, u.headers.USER_TOKEN, u.headers.TOKEN])).toEqual([['img', 'tok', 'tk2'], ['img', 'tok', 'tk2']])
-    expect(app.server.last('order/saveOrderRefund')!.form).toMatchObject({ shipping_status: '1', img: 'upload/a.png,upload/b.png' })
+    expect(app.uploads.map(u => [u.fieldName, u.headers.USER_TOKEN, u.headers.TOKEN])).toEqual([
+      ['img', 'tok', 'tk2'],
+      ['img', 'tok', 'tk2'],
+    ])
+    expect(app.server.last('order/saveOrderRefund')!.form).toMatchObject({
+      shipping_status: '1',
+      img: 'upload/a.png,upload/b.png',
+    })
     expect(app.ui.loading).toBeNull()
     expect(app.ui.messages).toEqual(['申请成功'])
     expect(quxiao).toHaveBeenCalledWith({ msg: '页面更新' })
@@ -132,26 +152,38 @@ describe('the refund request screen', () => {
   it.each([
     ['the request is refused', () => {}, refusal('该商品已申请退款'), '该商品已申请退款'],
     ['the request gets no reply', () => {}, noReply(), '网络繁忙,请稍后重试'],
-    ['an upload gets no reply', (app: TestApp) => (app.platform.files.uploadReply = () => new Error('offline')), envelope(null), '图片上传失败,请重试'],
-  ])('when %s the form stays, the indicator hides and the button is free again', async (_case, breakIt, reply, message) => {
-    const { app, screen } = await openRefund()
-    app.server.on('order/saveOrderRefund', reply)
-    breakIt(app)
-    await screen.addPictures()
-    screen.chooseReason(0)
-    screen.chooseGoodsState(0)
-    await screen.submit()
-    vi.advanceTimersByTime(1000)
-    expect(app.ui.messages).toEqual([message])
-    expect(app.ui.loading).toBeNull()
-    expect(screen.state.is_click).toBe(false)
-    expect(screen.pictures.pictures).toHaveLength(3)
-    expect(path(app)).toBe('/pages/order/shouhou')
-    app.server.on('order/saveOrderRefund', envelope(null, {}, 1, '申请成功'))
-    app.platform.files.uploadReply = req => ({ status: 200, headers: {}, body: JSON.stringify({ code: 1, msg: 'ok', data: `upload/${req.file.name}` }) })
-    await screen.submit()
-    expect(app.ui.messages.at(-1)).toBe('申请成功')
-  })
+    [
+      'an upload gets no reply',
+      (app: TestApp) => (app.platform.files.uploadReply = () => new Error('offline')),
+      envelope(null),
+      '图片上传失败,请重试',
+    ],
+  ])(
+    'when %s the form stays, the indicator hides and the button is free again',
+    async (_case, breakIt, reply, message) => {
+      const { app, screen } = await openRefund()
+      app.server.on('order/saveOrderRefund', reply)
+      breakIt(app)
+      await screen.addPictures()
+      screen.chooseReason(0)
+      screen.chooseGoodsState(0)
+      await screen.submit()
+      vi.advanceTimersByTime(1000)
+      expect(app.ui.messages).toEqual([message])
+      expect(app.ui.loading).toBeNull()
+      expect(screen.state.is_click).toBe(false)
+      expect(screen.pictures.pictures).toHaveLength(3)
+      expect(path(app)).toBe('/pages/order/shouhou')
+      app.server.on('order/saveOrderRefund', envelope(null, {}, 1, '申请成功'))
+      app.platform.files.uploadReply = req => ({
+        status: 200,
+        headers: {},
+        body: JSON.stringify({ code: 1, msg: 'ok', data: `upload/${req.file.name}` }),
+      })
+      await screen.submit()
+      expect(app.ui.messages.at(-1)).toBe('申请成功')
+    },
+  )
 
   it('a second tap while the request is out sends nothing more', async () => {
     const { app, screen } = await openRefund()

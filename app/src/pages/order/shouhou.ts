@@ -47,15 +47,18 @@ export function shouhouScreen(ctx: ScreenContext) {
     if (!checked) return
     const { line } = state
     // leaving on success: a second tap must not ask twice; a refusal frees the form for another try
-    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click'), loading: UPLOADING, keepBusy: r => r.code === 1 }, async () =>
-      ctx.api.post('order/saveOrderRefund', {
-        order_id: line.order_id,
-        ogoods_id: line.goods_id,
-        reason: state.reasons[state.reasonIndex],
-        shipping_status: (state.goodsStateIndex + 1) as RefundShippingStatus,
-        content: state.content,
-        img: await pictures.uploadAll(),
-      }),
+    const reply = await guardRequest(
+      ctx,
+      { busy: toRef(state, 'is_click'), loading: UPLOADING, keepBusy: r => r.code === 1 },
+      async () =>
+        ctx.api.post('order/saveOrderRefund', {
+          order_id: line.order_id,
+          ogoods_id: line.goods_id,
+          reason: state.reasons[state.reasonIndex],
+          shipping_status: (state.goodsStateIndex + 1) as RefundShippingStatus,
+          content: state.content,
+          img: await pictures.uploadAll(),
+        }),
     )
     if (!reply) return
     ctx.ui.msg(reply.msg)
@@ -83,7 +86,10 @@ export function shouhouScreen(ctx: ScreenContext) {
     addPictures: () => pictures.add().catch(err => ctx.log(`no picture picked: ${String(err)}`)),
     removePicture: pictures.remove,
     previewPicture(index: number) {
-      ctx.ui.previewImage(pictures.state.pictures.map(file => file.path), index)
+      ctx.ui.previewImage(
+        pictures.state.pictures.map(file => file.path),
+        index,
+      )
     },
     submit,
   }

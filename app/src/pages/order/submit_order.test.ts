@@ -6,7 +6,8 @@ import { orderRecord, submitOrderScreen } from './submit_order'
 import type { PreviewShopGroup } from '@qilmo/contract'
 import type { TestApp } from '../../../test/harness'
 
-const preview = (list: Record<string, PreviewShopGroup>) => envelope({ list, total: { goods_total: '44.80', total_price: '44.80' } })
+const preview = (list: Record<string, PreviewShopGroup>) =>
+  envelope({ list, total: { goods_total: '44.80', total_price: '44.80' } })
 const TWO_SHOPS = { 4: makePreviewGroup(4, [7, 8]), 5: makePreviewGroup(5, [9]) }
 const placed = envelope(null, { log_id: 31, order_amount: '44.80', order_sn: 'Q2026001' }, 1, '下单成功')
 
@@ -26,7 +27,10 @@ const top = (app: TestApp) => ({ path: app.host.top.value!.route.path, query: { 
 describe('the order preview', () => {
   it('asks for the cart ids without a coupon under "加载中..." and keeps the groups in order', async () => {
     const { app, screen } = await openConfirmation()
-    expect(app.server.last('goods/orderChecked')!.fields).toEqual([['cart_id', '7,8,9'], ['coupons_id', '']])
+    expect(app.server.last('goods/orderChecked')!.fields).toEqual([
+      ['cart_id', '7,8,9'],
+      ['coupons_id', ''],
+    ])
     expect(app.ui.loadings).toEqual(['加载中...'])
     expect(app.ui.loading).toBeNull()
     expect(screen.state.groups.map(g => g.shopId)).toEqual(['4', '5'])
@@ -53,15 +57,26 @@ describe('placing the order', () => {
       'one shop gives four fields of block 0, an untouched note empty',
       { 4: makePreviewGroup(4, [7]) },
       [],
-      [['cart_info[0][shop_id]', '4'], ['cart_info[0][note]', ''], ['cart_info[0][is_insurance]', '0'], ['cart_info[0][cart_id]', '7']],
+      [
+        ['cart_info[0][shop_id]', '4'],
+        ['cart_info[0][note]', ''],
+        ['cart_info[0][is_insurance]', '0'],
+        ['cart_info[0][cart_id]', '7'],
+      ],
     ],
     [
       'two shops give eight fields, the second note in block 1',
       TWO_SHOPS,
       [[1, '请下午送']],
       [
-        ['cart_info[0][shop_id]', '4'], ['cart_info[0][note]', ''], ['cart_info[0][is_insurance]', '0'], ['cart_info[0][cart_id]', '7,8'],
-        ['cart_info[1][shop_id]', '5'], ['cart_info[1][note]', '请下午送'], ['cart_info[1][is_insurance]', '0'], ['cart_info[1][cart_id]', '9'],
+        ['cart_info[0][shop_id]', '4'],
+        ['cart_info[0][note]', ''],
+        ['cart_info[0][is_insurance]', '0'],
+        ['cart_info[0][cart_id]', '7,8'],
+        ['cart_info[1][shop_id]', '5'],
+        ['cart_info[1][note]', '请下午送'],
+        ['cart_info[1][is_insurance]', '0'],
+        ['cart_info[1][cart_id]', '9'],
       ],
     ],
   ] as const)('%s', async (_name, list, notes, fields) => {
@@ -73,7 +88,12 @@ describe('placing the order', () => {
 
   it('sends the brackets percent-encoded, a missing note as the empty text', async () => {
     const record = orderRecord([{ shopId: '7', group: makePreviewGroup(7, [1]) }], [])
-    expect(record).toEqual({ 'cart_info[0][shop_id]': '7', 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': '1' })
+    expect(record).toEqual({
+      'cart_info[0][shop_id]': '7',
+      'cart_info[0][note]': '',
+      'cart_info[0][is_insurance]': 0,
+      'cart_info[0][cart_id]': '1',
+    })
     const { app, screen } = await openConfirmation({ reply: preview({ 7: makePreviewGroup(7, [1]) }) })
     await screen.placeOrder()
     expect(app.server.last('goods/saveOrderAdd')!.body).toBe(
@@ -90,7 +110,10 @@ describe('placing the order', () => {
     expect(app.store.state.is_add).toBe(!before.is_add)
     expect(app.store.state.order_num).toBe(!before.order_num)
     expect(events).toEqual([{ msg: '页面更新' }])
-    expect(top(app)).toEqual({ path: '/pages/order/pay_order', query: { log_id: '31', amount: '44.80', order_sn: 'Q2026001' } })
+    expect(top(app)).toEqual({
+      path: '/pages/order/pay_order',
+      query: { log_id: '31', amount: '44.80', order_sn: 'Q2026001' },
+    })
     // going back leads below the confirmation
     app.host.back(1)
     expect(top(app).path).toBe('/pages/index/car')

@@ -60,7 +60,9 @@ export function submitOrderScreen(ctx: ScreenContext) {
 
   /** back from the addresses: the default may have changed; the notes typed stay */
   async function refreshAddress(): Promise<void> {
-    const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('goods/orderChecked', { cart_id: state.cart_id, coupons_id: '' }))
+    const reply = await guardRequest(ctx, { silent: true }, () =>
+      ctx.api.post('goods/orderChecked', { cart_id: state.cart_id, coupons_id: '' }),
+    )
     if (reply?.code === 1 && reply.data) state.address = reply.data.address ?? null
   }
 
@@ -73,7 +75,8 @@ export function submitOrderScreen(ctx: ScreenContext) {
     onShow() {
       if (state.loaded) void refreshAddress()
     },
-    openAddresses: () => (state.address ? ctx.nav.push('/pages/user/address') : ctx.nav.push('/pages/user/address_add')),
+    openAddresses: () =>
+      state.address ? ctx.nav.push('/pages/user/address') : ctx.nav.push('/pages/user/address_add'),
     reload: loadPreview,
     onNoteInput(index: number, text: string) {
       state.notes[index] = text
@@ -89,7 +92,11 @@ export function submitOrderScreen(ctx: ScreenContext) {
       ctx.store.signal('is_add')
       ctx.store.signal('order_num')
       ctx.events.emit('quxiao', { msg: '页面更新' })
-      ctx.nav.redirectTo('/pages/order/pay_order', { log_id: reply.log_id, amount: reply.order_amount, order_sn: reply.order_sn })
+      ctx.nav.redirectTo('/pages/order/pay_order', {
+        log_id: reply.log_id,
+        amount: reply.order_amount,
+        order_sn: reply.order_sn,
+      })
     },
   }
 }

@@ -10,10 +10,30 @@ afterEach(() => vi.useRealTimers())
 
 function makeRefund(overrides: Partial<RefundRecord> = {}): RefundRecord {
   return {
-    id: 88, status: 0, reason: '不想要了', shipping_status: 1, content: '', img: [], refuse_reason: '', refund_amount: '37.50',
-    shop_id: 3, shop_logo: 'upload/logo.png', shop_name: '数码旗舰店', shop_phone: '4001234567',
-    goods_thumb: 'upload/e.png', goods_name: '蓝牙耳机', attr_name: '白色', goods_price: '12.50', attr_price: '0.00', goods_number: 3,
-    amount: '37.50', order_amount: '37.50', note: '', order_sn: '2026122312000012345678', pay_time: '2026-12-23 12:00', payway: 4,
+    id: 88,
+    status: 0,
+    reason: '不想要了',
+    shipping_status: 1,
+    content: '',
+    img: [],
+    refuse_reason: '',
+    refund_amount: '37.50',
+    shop_id: 3,
+    shop_logo: 'upload/logo.png',
+    shop_name: '数码旗舰店',
+    shop_phone: '4001234567',
+    goods_thumb: 'upload/e.png',
+    goods_name: '蓝牙耳机',
+    attr_name: '白色',
+    goods_price: '12.50',
+    attr_price: '0.00',
+    goods_number: 3,
+    amount: '37.50',
+    order_amount: '37.50',
+    note: '',
+    order_sn: '2026122312000012345678',
+    pay_time: '2026-12-23 12:00',
+    payway: 4,
     ...overrides,
   }
 }
@@ -22,7 +42,9 @@ async function openRefund(info: unknown = envelope(makeRefund())) {
   const app = createTestApp()
   app.store.commit('SET_USER_TOKEN', 'tok')
   app.store.commit('IS_LOGIN', true)
-  app.server.on('order/refundInfo', info).on('user/contactCustomer', envelope('upload/qr.png'))
+  app.server
+    .on('order/refundInfo', info)
+    .on('user/contactCustomer', envelope('upload/qr.png'))
     .on('order/cancelOrderRefund', envelope(null, {}, 1, '撤销成功'))
   app.host.switchTab('/pages/user/user')
   app.host.push('/pages/order/order_xq?orderid=7')
@@ -34,7 +56,7 @@ async function openRefund(info: unknown = envelope(makeRefund())) {
 const path = (app: TestApp) => app.host.top.value!.route.path
 
 describe('loading the refund', () => {
-  it('asks for the line\'s refund and the shop\'s QR picture', async () => {
+  it("asks for the line's refund and the shop's QR picture", async () => {
     const { app, screen } = await openRefund()
     expect(app.ui.loadings).toEqual(['加载中...'])
     expect(app.server.last('order/refundInfo')!.form).toEqual({ ogoods_id: '51', order_id: '7' })
@@ -54,14 +76,23 @@ describe('loading the refund', () => {
     expect(screen.canWithdraw.value).toBe(withdraw)
   })
 
-  it('shows the goods state, the pictures as full addresses and the price with the variant\'s surcharge', async () => {
-    const { app, screen } = await openRefund(envelope(makeRefund({
-      shipping_status: 2, img: ['upload/a.png', 'upload/b.png'], goods_price: '19.90', attr_price: '0.20',
-    })))
+  it("shows the goods state, the pictures as full addresses and the price with the variant's surcharge", async () => {
+    const { app, screen } = await openRefund(
+      envelope(
+        makeRefund({
+          shipping_status: 2,
+          img: ['upload/a.png', 'upload/b.png'],
+          goods_price: '19.90',
+          attr_price: '0.20',
+        }),
+      ),
+    )
     expect(screen.goodsState.value).toBe('未收到货')
     expect(screen.previews.value).toEqual([`${TEST_ROOT}upload/a.png`, `${TEST_ROOT}upload/b.png`])
     expect(screen.unitPrice.value).toBe('20.10')
-    expect(screen.lines.value).toEqual([{ goods_thumb: 'upload/e.png', goods_name: '蓝牙耳机', attr_name: '白色', goods_price: '20.10', goods_number: 3 }])
+    expect(screen.lines.value).toEqual([
+      { goods_thumb: 'upload/e.png', goods_name: '蓝牙耳机', attr_name: '白色', goods_price: '20.10', goods_number: 3 },
+    ])
     screen.previewPicture(1)
     expect(app.ui.previews).toEqual([{ urls: screen.previews.value, current: 1 }])
   })
@@ -119,11 +150,13 @@ describe('withdrawing', () => {
     const { app, screen } = await openRefund()
     app.ui.modalAnswer = false
     await screen.withdraw()
-    expect(app.ui.modals).toEqual([{ title: '温馨提示', content: '确定撤销该申请吗？', cancelText: '取消', confirmText: '确定' }])
+    expect(app.ui.modals).toEqual([
+      { title: '温馨提示', content: '确定撤销该申请吗？', cancelText: '取消', confirmText: '确定' },
+    ])
     expect(app.server.sent('order/cancelOrderRefund')).toEqual([])
   })
 
-  it('sends the refund\'s id, tells the order screens and goes back', async () => {
+  it("sends the refund's id, tells the order screens and goes back", async () => {
     const { app, screen } = await openRefund()
     const zhifu = app.store.state.zhifu
     await screen.withdraw()

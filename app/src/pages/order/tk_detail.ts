@@ -30,12 +30,22 @@ export function tkDetailScreen(ctx: ScreenContext) {
   const previews = computed(() => (state.record?.img ?? []).filter(Boolean).map(path => ctx.pictures.url(path)))
   const goodsState = computed(() => (Number(state.record?.shipping_status) === 1 ? GOODS_STATES[0] : GOODS_STATES[1]))
   // the variant's surcharge comes apart from the price; added in cents
-  const unitPrice = computed(() => (state.record ? formatCents(toCents(state.record.goods_price) + toCents(state.record.attr_price)) : ''))
+  const unitPrice = computed(() =>
+    state.record ? formatCents(toCents(state.record.goods_price) + toCents(state.record.attr_price)) : '',
+  )
   /** the refunded line as the order screens draw lines */
   const lines = computed((): ShownLine[] => {
     const record = state.record
     if (!record) return []
-    return [{ goods_thumb: record.goods_thumb, goods_name: record.goods_name, attr_name: record.attr_name, goods_price: unitPrice.value, goods_number: record.goods_number }]
+    return [
+      {
+        goods_thumb: record.goods_thumb,
+        goods_name: record.goods_name,
+        attr_name: record.attr_name,
+        goods_price: unitPrice.value,
+        goods_number: record.goods_number,
+      },
+    ]
   })
 
   async function loadQr(shopId: number): Promise<void> {
@@ -55,7 +65,15 @@ export function tkDetailScreen(ctx: ScreenContext) {
 
   async function withdraw(): Promise<void> {
     if (!state.record || state.is_click) return
-    if (!(await ctx.ui.modal({ title: '温馨提示', content: '确定撤销该申请吗？', cancelText: '取消', confirmText: '确定' }))) return
+    if (
+      !(await ctx.ui.modal({
+        title: '温馨提示',
+        content: '确定撤销该申请吗？',
+        cancelText: '取消',
+        confirmText: '确定',
+      }))
+    )
+      return
     const refId = state.record.id
     const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click'), keepBusy: r => r.code === 1 }, () =>
       ctx.api.post('order/cancelOrderRefund', { ref_id: refId }),

@@ -7,7 +7,8 @@ import type { TestApp } from '../../../test/harness'
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
-const filed = (info: Record<string, unknown>) => envelope(null, { info: { content: '师傅迟到', img: [], mobile: '', answer: '', ...info } })
+const filed = (info: Record<string, unknown>) =>
+  envelope(null, { info: { content: '师傅迟到', img: [], mobile: '', answer: '', ...info } })
 
 async function openComplaint(ts: string, complaint: unknown = filed({})) {
   const app = createTestApp()
@@ -16,7 +17,11 @@ async function openComplaint(ts: string, complaint: unknown = filed({})) {
   app.server.on('order/getComplaint', complaint).on('order/complaint', envelope(null, {}, 1, '投诉成功'))
   app.host.switchTab('/pages/user/user')
   app.host.push('/pages/order/order_detail?orderid=7')
-  const opened = openScreen(app, tousuScreen, `/pages/order/tousu?goods_id=51&order_id=7&name=上门保洁&attr=2小时&img=upload/s.png&ts=${ts}`)
+  const opened = openScreen(
+    app,
+    tousuScreen,
+    `/pages/order/tousu?goods_id=51&order_id=7&name=上门保洁&attr=2小时&img=upload/s.png&ts=${ts}`,
+  )
   await settle()
   return { app, ...opened }
 }
@@ -26,7 +31,11 @@ const path = (app: TestApp) => app.host.top.value!.route.path
 describe('writing a complaint (ts -1)', () => {
   it('starts empty under the title "投诉" and refuses to send without text', async () => {
     const { app, screen } = await openComplaint('-1')
-    expect(screen.state).toMatchObject({ title: '投诉', content: '', line: { name: '上门保洁', attr: '2小时', img: 'upload/s.png' } })
+    expect(screen.state).toMatchObject({
+      title: '投诉',
+      content: '',
+      line: { name: '上门保洁', attr: '2小时', img: 'upload/s.png' },
+    })
     expect(app.server.sent('order/getComplaint')).toEqual([])
     screen.state.content = '   '
     await screen.submit()
@@ -40,8 +49,13 @@ describe('writing a complaint (ts -1)', () => {
     screen.state.content = '师傅迟到了一个小时'
     await screen.submit()
     expect(app.ui.loadings).toEqual(['上传中...'])
-    expect(app.server.last('order/complaint')!.fields)
-      .toEqual([['ogoods_id', '51'], ['order_id', '7'], ['content', '师傅迟到了一个小时'], ['img', ''], ['mobile', '']])
+    expect(app.server.last('order/complaint')!.fields).toEqual([
+      ['ogoods_id', '51'],
+      ['order_id', '7'],
+      ['content', '师傅迟到了一个小时'],
+      ['img', ''],
+      ['mobile', ''],
+    ])
     expect(app.ui.messages).toEqual(['投诉成功'])
     expect(app.store.state.zhifu).toBe(!zhifu)
     vi.advanceTimersByTime(500)
@@ -86,10 +100,16 @@ describe('writing a complaint (ts -1)', () => {
 
 describe('the filed complaint (ts 0)', () => {
   it('shows the filed text, pictures and number under "投诉详情", with nothing to send', async () => {
-    const { app, screen } = await openComplaint('0', filed({ img: ['upload/a.png', 'upload/b.png'], mobile: '13800138000', answer: '已联系师傅' }))
+    const { app, screen } = await openComplaint(
+      '0',
+      filed({ img: ['upload/a.png', 'upload/b.png'], mobile: '13800138000', answer: '已联系师傅' }),
+    )
     expect(app.server.last('order/getComplaint')!.form).toEqual({ ogoods_id: '51', order_id: '7' })
     expect(screen.state).toMatchObject({
-      title: '投诉详情', content: '师傅迟到', mobile: '13800138000', answer: '已联系师傅',
+      title: '投诉详情',
+      content: '师傅迟到',
+      mobile: '13800138000',
+      answer: '已联系师傅',
       pictures: [`${TEST_ROOT}upload/a.png`, `${TEST_ROOT}upload/b.png`],
     })
     screen.previewPicture(1)

@@ -39,8 +39,17 @@ export function tousuScreen(ctx: ScreenContext) {
     if (state.is_click || state.ts !== WRITE_COMPLAINT) return
     if (state.content.trim() === '') return ctx.ui.msg('请输入投诉内容')
     const { line } = state
-    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click'), loading: UPLOADING, keepBusy: r => r.code === 1 }, () =>
-      ctx.api.post('order/complaint', { ogoods_id: line.goods_id, order_id: line.order_id, content: state.content, img: '', mobile: '' }),
+    const reply = await guardRequest(
+      ctx,
+      { busy: toRef(state, 'is_click'), loading: UPLOADING, keepBusy: r => r.code === 1 },
+      () =>
+        ctx.api.post('order/complaint', {
+          ogoods_id: line.goods_id,
+          order_id: line.order_id,
+          content: state.content,
+          img: '',
+          mobile: '',
+        }),
     )
     if (!reply) return
     ctx.ui.msg(reply.msg)

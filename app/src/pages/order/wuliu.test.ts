@@ -7,8 +7,15 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 const TRACK = {
-  status: 200, shipping_name: '顺丰速运', state_name: '运输中', express_sn: 'SF1', shipping_tel: '95338',
-  data: [{ time: '2026-12-23 10:00', context: '快件已到达' }, { time: '2026-12-23 09:00', context: '商家已发货' }],
+  status: 200,
+  shipping_name: '顺丰速运',
+  state_name: '运输中',
+  express_sn: 'SF1',
+  shipping_tel: '95338',
+  data: [
+    { time: '2026-12-23 10:00', context: '快件已到达' },
+    { time: '2026-12-23 09:00', context: '商家已发货' },
+  ],
 }
 
 async function openTrack(reply: unknown) {
@@ -22,11 +29,16 @@ async function openTrack(reply: unknown) {
 }
 
 describe('the parcel track', () => {
-  it('asks for the order\'s track and shows the carrier\'s answer, events in the order given', async () => {
+  it("asks for the order's track and shows the carrier's answer, events in the order given", async () => {
     const { app, screen } = await openTrack(TRACK)
     expect(app.server.last('order/getOrderShipping')!.fields).toEqual([['order_id', '9']])
     expect(screen.state).toMatchObject({
-      loaded: true, goodImg: 'upload/a.png', shipping_name: '顺丰速运', state_name: '运输中', express_sn: 'SF1', shipping_tel: '95338',
+      loaded: true,
+      goodImg: 'upload/a.png',
+      shipping_name: '顺丰速运',
+      state_name: '运输中',
+      express_sn: 'SF1',
+      shipping_tel: '95338',
       track: TRACK.data,
     })
   })

@@ -20,7 +20,9 @@ export function wuliuScreen(ctx: ScreenContext) {
   })
 
   async function load(): Promise<void> {
-    const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('order/getOrderShipping', { order_id: state.orderId }))
+    const reply = await guardRequest(ctx, { silent: true }, () =>
+      ctx.api.post('order/getOrderShipping', { order_id: state.orderId }),
+    )
     if (reply && 'status' in reply && Number(reply.status) === 200) {
       state.track = Array.isArray(reply.data) ? reply.data : []
       state.shipping_name = reply.shipping_name ?? ''

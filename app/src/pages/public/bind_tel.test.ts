@@ -8,7 +8,8 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setI
 afterEach(() => vi.useRealTimers())
 
 describe('binding an outside account', () => {
-  const QUERY = '/pages/public/bind_tel?openId=o-1&nickName=%E6%9E%AB&avatarUrl=https%3A%2F%2Fw.test%2Fa.png&sex=m&type=weibo&access_token=at-1'
+  const QUERY =
+    '/pages/public/bind_tel?openId=o-1&nickName=%E6%9E%AB&avatarUrl=https%3A%2F%2Fw.test%2Fa.png&sex=m&type=weibo&access_token=at-1'
 
   it.each([
     ['m', 1],
@@ -34,7 +35,10 @@ describe('binding an outside account', () => {
 
   it('sends the identity with the form, signs in with data.user_token and goes back over sign-in', async () => {
     const { app, screen } = openOverSignIn(bindTelScreen, QUERY)
-    app.server.on('user/thirdBindPhone', envelope({ user_token: 'bind-tok', userinfo: { user_token: 'x' } }, {}, 1, '绑定成功'))
+    app.server.on(
+      'user/thirdBindPhone',
+      envelope({ user_token: 'bind-tok', userinfo: { user_token: 'x' } }, {}, 1, '绑定成功'),
+    )
     fillAccountForm(screen, {})
     await screen.submit()
     expect(app.server.last('user/thirdBindPhone')!.fields).toEqual([

@@ -17,7 +17,14 @@ export function serverSex(sex: string): string | number {
 export function bindTelScreen(ctx: ScreenContext) {
   const form = useAccountForm(ctx, { sms: { type: '1', checks: phone => phoneChecks(phone), markOnSend: true } })
   const is_click = ref(false)
-  const identity = reactive({ openid: '', nickname: '', head_img_url: '', sex: '' as string | number, type: 'wechat' as QuickSignInType, access_token: '' })
+  const identity = reactive({
+    openid: '',
+    nickname: '',
+    head_img_url: '',
+    sex: '' as string | number,
+    type: 'wechat' as QuickSignInType,
+    access_token: '',
+  })
   const { state } = form
 
   return {
@@ -34,7 +41,8 @@ export function bindTelScreen(ctx: ScreenContext) {
     async submit() {
       ctx.platform.keyboard.hide()
       if (is_click.value) return
-      if (!passesChecks(ctx.ui, [...phoneChecks(state.phone), codeCheck(state.vercode), passwordCheck(state.password)])) return
+      if (!passesChecks(ctx.ui, [...phoneChecks(state.phone), codeCheck(state.vercode), passwordCheck(state.password)]))
+        return
       await sendSignIn(ctx, {
         busy: is_click,
         token: 'data',

@@ -26,7 +26,11 @@ describe('password recovery', () => {
     app.server.on('user/resetPasswordPer', envelope({ mobile: PHONE }, {}, 1, '重置成功'))
     fillAccountForm(screen, {})
     await screen.reset()
-    expect(app.server.last('user/resetPasswordPer')!.form).toEqual({ mobile: PHONE, password: 'qilmo123', code: '123456' })
+    expect(app.server.last('user/resetPasswordPer')!.form).toEqual({
+      mobile: PHONE,
+      password: 'qilmo123',
+      code: '123456',
+    })
     vi.advanceTimersByTime(500)
     expect(topPath(app)).toBe('/pages/public/login')
     expect(app.store.state.isLogin).toBe(false)

@@ -16,13 +16,18 @@ export function forgetScreen(ctx: ScreenContext) {
     loginBtnLoading,
     async reset() {
       if (loginBtnLoading.value) return
-      const checks = [...phoneChecks(state.phone), codeCheck(state.vercode, '请输入验证码'), passwordCheck(state.password)]
+      const checks = [
+        ...phoneChecks(state.phone),
+        codeCheck(state.vercode, '请输入验证码'),
+        passwordCheck(state.password),
+      ]
       if (!passesChecks(ctx.ui, checks)) return
       const reply = await guardRequest(
         ctx,
         // the screen is leaving once the password is set
         { busy: loginBtnLoading, keepBusy: r => r.code === 1 && !!r.data },
-        () => ctx.api.post('user/resetPasswordPer', { mobile: state.phone, password: state.password, code: state.vercode }),
+        () =>
+          ctx.api.post('user/resetPasswordPer', { mobile: state.phone, password: state.password, code: state.vercode }),
       )
       if (!reply) return
       ctx.ui.msg(reply.msg)

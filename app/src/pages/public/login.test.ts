@@ -62,7 +62,12 @@ describe('password sign-in', () => {
     await screen.signIn()
     gate.resolve(signInReply('tok-1', '登录成功'))
     await first
-    expect(app.server.sent('user/loginByPwd').map(r => r.fields)).toEqual([[['mobile', PHONE], ['password', 'qilmo123']]])
+    expect(app.server.sent('user/loginByPwd').map(r => r.fields)).toEqual([
+      [
+        ['mobile', PHONE],
+        ['password', 'qilmo123'],
+      ],
+    ])
     expect(app.ui.messages).toEqual(['登录成功'])
     expect(app.storage.data.get('USER_TOKEN')).toBe('tok-1')
     expect(app.store.state).toMatchObject({ isLogin: true, USER_TOKEN: 'tok-1' })
@@ -157,9 +162,17 @@ describe('WeChat quick sign-in', () => {
   })
 
   it.each([
-    ['WeChat missing', (p: ReturnType<typeof createTestApp>['platform']) => p.oauth.installed.clear(), ['请安装微信后再使用此功能']],
+    [
+      'WeChat missing',
+      (p: ReturnType<typeof createTestApp>['platform']) => p.oauth.installed.clear(),
+      ['请安装微信后再使用此功能'],
+    ],
     ['no WeChat provider', (p: ReturnType<typeof createTestApp>['platform']) => p.oauth.offered.splice(0), []],
-    ['a cancelled provider screen', (p: ReturnType<typeof createTestApp>['platform']) => p.oauth.authorize.mockRejectedValue(new Error('cancel')), []],
+    [
+      'a cancelled provider screen',
+      (p: ReturnType<typeof createTestApp>['platform']) => p.oauth.authorize.mockRejectedValue(new Error('cancel')),
+      [],
+    ],
   ])('%s ends the attempt before any request', async (_, arrange, messages) => {
     const { app, screen } = open()
     arrange(app.platform)
@@ -172,7 +185,15 @@ describe('WeChat quick sign-in', () => {
 describe('Alipay and Weibo quick sign-in', () => {
   it('Alipay: identity from login/getAliInfo, signed in by data.userinfo.user_token', async () => {
     const { app, screen } = open()
-    app.server.on('login/getAliInfo', { alipay_user_info_share_response: { user_id: 'ali-1', nick_name: '支', avatar: 'https://a.test/x.png?y=1', gender: 'm', access_token: 'ali-at' } })
+    app.server.on('login/getAliInfo', {
+      alipay_user_info_share_response: {
+        user_id: 'ali-1',
+        nick_name: '支',
+        avatar: 'https://a.test/x.png?y=1',
+        gender: 'm',
+        access_token: 'ali-at',
+      },
+    })
     app.server.on('user/third', signInReply('ali-tok'))
     await screen.quick.alipay()
     expect(app.platform.oauth.alipayAuth).toHaveBeenCalledWith({ appId: '', scheme: 'qilmo' })
@@ -186,12 +207,23 @@ describe('Alipay and Weibo quick sign-in', () => {
     ['weibo', 'https://w.test/p.jpg', 'f'],
   ] as const)('%s on code 0 hands avatar %s and gender %s to phone binding', async (type, avatar, gender) => {
     const { app, screen } = open()
-    app.server.on('login/getAliInfo', { alipay_user_info_share_response: { user_id: 'id-1', nick_name: 'n', avatar, gender, access_token: 'at' } })
-    app.platform.oauth.authorize.mockResolvedValue(oauthUser({ openid: 'id-1', nickname: 'n', avatarUrl: `${avatar}?size=180`, gender, access_token: 'at' }))
+    app.server.on('login/getAliInfo', {
+      alipay_user_info_share_response: { user_id: 'id-1', nick_name: 'n', avatar, gender, access_token: 'at' },
+    })
+    app.platform.oauth.authorize.mockResolvedValue(
+      oauthUser({ openid: 'id-1', nickname: 'n', avatarUrl: `${avatar}?size=180`, gender, access_token: 'at' }),
+    )
     app.server.on('user/third', refusal('未绑定', 0))
     await (type === 'alipay' ? screen.quick.alipay() : screen.quick.weibo())
     // Weibo's avatar loses its query; Alipay's goes on whole
-    expect(app.host.top.value!.query).toEqual({ openId: 'id-1', nickName: 'n', avatarUrl: avatar, sex: gender, type, access_token: 'at' })
+    expect(app.host.top.value!.query).toEqual({
+      openId: 'id-1',
+      nickName: 'n',
+      avatarUrl: avatar,
+      sex: gender,
+      type,
+      access_token: 'at',
+    })
   })
 
   it.each([

@@ -20,7 +20,12 @@ describe('offline screen', () => {
   it.each([
     ['the screen the app was opening', '/pages/good/detail?id=7', '/pages/good/detail', { id: '7' }],
     ['the entry screen when none was named', undefined, '/pages/index/select_city', {}],
-    ['the entry screen for an address that is no screen of ours', 'https://elsewhere.test/x', '/pages/index/select_city', {}],
+    [
+      'the entry screen for an address that is no screen of ours',
+      'https://elsewhere.test/x',
+      '/pages/index/select_city',
+      {},
+    ],
   ])('as the first screen, goes on to %s once the network is back', async (_, to, route, query) => {
     const app = createTestApp()
     const url = to === undefined ? '/pages/public/noNet' : `/pages/public/noNet?to=${encodeURIComponent(to)}`

@@ -34,7 +34,9 @@ describe('registration', () => {
     expect(screen.loginBtnLoading.value).toBe(true)
     gate.resolve(signInReply('reg-tok', '注册成功'))
     await first
-    expect(app.server.sent('user/registerByMobile').map(r => r.form)).toEqual([{ mobile: PHONE, password: 'qilmo123', code: '123456' }])
+    expect(app.server.sent('user/registerByMobile').map(r => r.form)).toEqual([
+      { mobile: PHONE, password: 'qilmo123', code: '123456' },
+    ])
     expect(app.ui.messages).toEqual(['注册成功'])
     expect(app.storage.data.get('USER_TOKEN')).toBe('reg-tok')
     vi.advanceTimersByTime(500)

@@ -42,7 +42,8 @@ export function regScreen(ctx: ScreenContext) {
         busy: loginBtnLoading,
         token: 'userinfo',
         back: 2,
-        send: () => ctx.api.post('user/registerByMobile', { mobile: state.phone, password: state.password, code: state.vercode }),
+        send: () =>
+          ctx.api.post('user/registerByMobile', { mobile: state.phone, password: state.password, code: state.vercode }),
       })
     },
     signInInstead: () => ctx.nav.back(1),

@@ -10,7 +10,9 @@ function mountNumber() {
   const app = createTestApp()
   app.host.relaunch('/pages/index/select_city')
   const form = useIdentityForm(createScreenContext(app.services, app.host.top.value!))
-  const view = mount(ApplicationNumberInput, { props: { form, label: '身份证号码', placeholder: '请输入身份证号码', maxlength: 30 } })
+  const view = mount(ApplicationNumberInput, {
+    props: { form, label: '身份证号码', placeholder: '请输入身份证号码', maxlength: 30 },
+  })
   return { form, view, input: view.find('input') }
 }
 

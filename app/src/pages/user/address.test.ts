@@ -11,7 +11,11 @@ import type { TestApp } from '../../../test/harness'
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
-const THREE = [makeAddress({ id: 3, is_default: 1 }), makeAddress({ id: 2, name: '李雷' }), makeAddress({ id: 1, name: '韩梅梅' })]
+const THREE = [
+  makeAddress({ id: 3, is_default: 1 }),
+  makeAddress({ id: 2, name: '李雷' }),
+  makeAddress({ id: 1, name: '韩梅梅' }),
+]
 const listReply = (list: ListedAddress[]) => envelope({ address_list: list })
 const defaults = (list: ListedAddress[]) => list.map(a => [a.id, a.is_default])
 const top = (app: TestApp) => ({ path: app.host.top.value!.route.path, query: { ...app.host.top.value!.query } })
@@ -80,7 +84,11 @@ describe('the default on the list', () => {
     await screen.setDefault(screen.state.list[2])
     expect(app.server.last('user/setDefaultAddress')!.form).toEqual({ address_id: '1' })
     expect(app.ui.messages).toEqual(['设置成功'])
-    expect(defaults(screen.state.list)).toEqual([[3, 0], [2, 0], [1, 1]])
+    expect(defaults(screen.state.list)).toEqual([
+      [3, 0],
+      [2, 0],
+      [1, 1],
+    ])
     expect(app.server.sent('user/addressList')).toHaveLength(1)
   })
 
@@ -95,7 +103,11 @@ describe('the default on the list', () => {
     app.server.on('user/setDefaultAddress', refusal('地址不存在'))
     await screen.setDefault(screen.state.list[1])
     expect(app.ui.messages).toEqual(['地址不存在'])
-    expect(defaults(screen.state.list)).toEqual([[3, 1], [2, 0], [1, 0]])
+    expect(defaults(screen.state.list)).toEqual([
+      [3, 1],
+      [2, 0],
+      [1, 0],
+    ])
   })
 })
 
@@ -114,7 +126,10 @@ describe('deleting on the list', () => {
     await screen.remove(screen.state.list[0])
     expect(app.server.last('user/deleteAddress')!.form).toEqual({ address_id: '3' })
     expect(app.ui.messages).toEqual(['删除成功'])
-    expect(defaults(screen.state.list)).toEqual([[2, 1], [1, 0]])
+    expect(defaults(screen.state.list)).toEqual([
+      [2, 1],
+      [1, 0],
+    ])
     expect(screen.state.hidden).toBe(false)
   })
 
@@ -135,7 +150,12 @@ describe('deleting on the list', () => {
 })
 
 describe('the checks of the address form', () => {
-  const valid = { addr_name: '王小明', addr_phone: '13912345678', addr_city: '广东省深圳市南山区', addr_text: '深南大道10000号' }
+  const valid = {
+    addr_name: '王小明',
+    addr_phone: '13912345678',
+    addr_city: '广东省深圳市南山区',
+    addr_text: '深南大道10000号',
+  }
   it.each([
     ['no contact', { addr_name: '' }, '请输入姓名'],
     ['a contact of 7 characters', { addr_name: '一二三四五六七' }, '姓名输入过长'],
@@ -158,14 +178,23 @@ describe('the checks of the address form', () => {
 })
 
 const RECORD = {
-  name: '王小明', mobile: '13912345678', address: '深南大道10000号', is_default: 1,
-  province: '440000', city: '440300', district: '440305', province_text: '广东省', city_text: '深圳市', district_text: '南山区',
+  name: '王小明',
+  mobile: '13912345678',
+  address: '深南大道10000号',
+  is_default: 1,
+  province: '440000',
+  city: '440300',
+  district: '440305',
+  province_text: '广东省',
+  city_text: '深圳市',
+  district_text: '南山区',
 }
 
 async function openForm(query = '', record: unknown = envelope(RECORD)) {
   const app = signedIn()
   app.host.push('/pages/user/address')
-  app.server.on('user/oneAddresInfo', record)
+  app.server
+    .on('user/oneAddresInfo', record)
     .on('user/addAddress', envelope({ id: 7 }, {}, 1, '添加成功'))
     .on('user/updateAddress', envelope(null, {}, 1, '修改成功'))
   const opened = openScreen(app, addressAddScreen, `/pages/user/address_add${query}`)
@@ -173,12 +202,23 @@ async function openForm(query = '', record: unknown = envelope(RECORD)) {
   return { app, ...opened }
 }
 
-const NANSHAN = { text: '广东省深圳市南山区', names: ['广东省', '深圳市', '南山区'], codes: ['440000', '440300', '440305'] }
+const NANSHAN = {
+  text: '广东省深圳市南山区',
+  names: ['广东省', '深圳市', '南山区'],
+  codes: ['440000', '440300', '440305'],
+}
 
 describe('adding an address', () => {
   it('starts empty with the switch off, drawn at once', async () => {
     const { app, screen } = await openForm()
-    expect(screen.state).toMatchObject({ mode: 1, title: '新增收货地址', end: true, addr_name: '', addr_city: '', is_default: 0 })
+    expect(screen.state).toMatchObject({
+      mode: 1,
+      title: '新增收货地址',
+      end: true,
+      addr_name: '',
+      addr_city: '',
+      is_default: 0,
+    })
     expect(screen.state.checkValue).toEqual(['0', '0', '0'])
     expect(app.server.sent('user/oneAddresInfo')).toEqual([])
   })
@@ -201,8 +241,14 @@ describe('adding an address', () => {
     const signal = app.store.state.address
     await screen.save()
     expect(app.server.last('user/addAddress')!.fields).toEqual([
-      ['link_man', '王小明'], ['link_phone', '13912345678'], ['province', '440000'], ['city', '440300'], ['area', '440305'],
-      ['address_info', '深南大道10000号'], ['is_default', '1'], ['postal_code', '1'],
+      ['link_man', '王小明'],
+      ['link_phone', '13912345678'],
+      ['province', '440000'],
+      ['city', '440300'],
+      ['area', '440305'],
+      ['address_info', '深南大道10000号'],
+      ['is_default', '1'],
+      ['postal_code', '1'],
     ])
     expect(app.ui.messages).toEqual(['添加成功'])
     expect(app.store.state.address).toBe(!signal)
@@ -220,7 +266,10 @@ describe('adding an address', () => {
     Object.assign(screen.state, { addr_name: ' 王小明 ', addr_phone: '13912345678', addr_text: '  深南大道10000号\n' })
     screen.chooseRegion(NANSHAN)
     await screen.save()
-    expect(app.server.last('user/addAddress')!.form).toMatchObject({ link_man: '王小明', address_info: '深南大道10000号' })
+    expect(app.server.last('user/addAddress')!.form).toMatchObject({
+      link_man: '王小明',
+      address_info: '深南大道10000号',
+    })
   })
 })
 
@@ -229,8 +278,14 @@ describe('editing an address', () => {
     const { app, screen } = await openForm('?id=2')
     expect(app.server.last('user/oneAddresInfo')!.form).toEqual({ address_id: '2' })
     expect(screen.state).toMatchObject({
-      mode: 2, title: '修改收货地址', end: true, addr_name: '王小明', addr_phone: '13912345678', addr_text: '深南大道10000号',
-      addr_city: '广东省深圳市南山区', is_default: 1,
+      mode: 2,
+      title: '修改收货地址',
+      end: true,
+      addr_name: '王小明',
+      addr_phone: '13912345678',
+      addr_text: '深南大道10000号',
+      addr_city: '广东省深圳市南山区',
+      is_default: 1,
     })
     expect(screen.state.checkValue).toEqual(['440000', '440300', '440305'])
   })
@@ -239,8 +294,15 @@ describe('editing an address', () => {
     const { app, screen } = await openForm('?id=2')
     await screen.save()
     expect(app.server.last('user/updateAddress')!.form).toEqual({
-      address_id: '2', link_man: '王小明', link_phone: '13912345678', province: '440000', city: '440300', area: '440305',
-      address_info: '深南大道10000号', is_default: '1', postal_code: '1',
+      address_id: '2',
+      link_man: '王小明',
+      link_phone: '13912345678',
+      province: '440000',
+      city: '440300',
+      area: '440305',
+      address_info: '深南大道10000号',
+      is_default: '1',
+      postal_code: '1',
     })
   })
 
@@ -252,7 +314,14 @@ describe('editing an address', () => {
     // regression: a refusal's missing data filled every field with "undefined"
     const { app, screen } = await openForm('?id=2', reply)
     expect(app.ui.messages).toEqual(messages)
-    expect(screen.state).toMatchObject({ end: true, addr_name: '', addr_phone: '', addr_text: '', addr_city: '', is_default: 0 })
+    expect(screen.state).toMatchObject({
+      end: true,
+      addr_name: '',
+      addr_phone: '',
+      addr_text: '',
+      addr_city: '',
+      is_default: 0,
+    })
     expect(screen.state.checkValue).toEqual(['0', '0', '0'])
   })
 
@@ -265,7 +334,12 @@ describe('editing an address', () => {
     await screen.save()
     vi.advanceTimersByTime(1000)
     expect(app.ui.messages).toEqual(['默认地址不能取消，可将其他地址设为默认'])
-    expect(screen.state).toMatchObject({ addr_name: '韩梅梅', is_default: 0, is_click: false, addr_city: '广东省深圳市南山区' })
+    expect(screen.state).toMatchObject({
+      addr_name: '韩梅梅',
+      is_default: 0,
+      is_click: false,
+      addr_city: '广东省深圳市南山区',
+    })
     expect(app.store.state.address).toBe(signal)
     expect(top(app).path).toBe('/pages/user/address_add')
     await screen.save()
@@ -273,7 +347,7 @@ describe('editing an address', () => {
   })
 })
 
-describe('the order confirmation\'s address', () => {
+describe("the order confirmation's address", () => {
   const previewWith = (address: ListedAddress | null) =>
     envelope({ list: { 4: makePreviewGroup(4, [7]) }, total: { goods_total: '10.00', total_price: '10.00' }, address })
 

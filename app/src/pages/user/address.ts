@@ -49,14 +49,18 @@ export function addressScreen(ctx: ScreenContext) {
       address ? ctx.nav.navTo('/pages/user/address_add', { id: address.id }) : ctx.nav.push('/pages/user/address_add'),
     async setDefault(address: ListedAddress): Promise<void> {
       if (address.is_default === 1) return
-      const reply = await guardRequest(ctx, { busy }, () => ctx.api.post('user/setDefaultAddress', { address_id: address.id }))
+      const reply = await guardRequest(ctx, { busy }, () =>
+        ctx.api.post('user/setDefaultAddress', { address_id: address.id }),
+      )
       if (!reply) return
       ctx.ui.msg(reply.msg)
       if (reply.code === 1) markDefault(address.id)
     },
     async remove(address: ListedAddress): Promise<void> {
       if (!(await ctx.ui.modal({ title: '温馨提示', content: DELETE_QUESTION }))) return
-      const reply = await guardRequest(ctx, { busy }, () => ctx.api.post('user/deleteAddress', { address_id: address.id }))
+      const reply = await guardRequest(ctx, { busy }, () =>
+        ctx.api.post('user/deleteAddress', { address_id: address.id }),
+      )
       if (!reply) return
       ctx.ui.msg(reply.msg)
       if (reply.code !== 1) return

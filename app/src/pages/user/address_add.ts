@@ -18,7 +18,12 @@ export interface RegionChoice {
 }
 
 /** the form's checks in their order; the first that fails is the message */
-export function addressProblem(form: { addr_name: string; addr_phone: string; addr_city: string; addr_text: string }): string | null {
+export function addressProblem(form: {
+  addr_name: string
+  addr_phone: string
+  addr_city: string
+  addr_text: string
+}): string | null {
   return firstFailure([
     [filled(form.addr_name), '请输入姓名'],
     [[...form.addr_name.trim()].length <= NAME_MAX, '姓名输入过长'],
@@ -73,8 +78,14 @@ export function addressAddScreen(ctx: ScreenContext) {
   function sentForm(): AddressForm {
     const [province, city, area] = state.checkValue
     return {
-      link_man: state.addr_name.trim(), link_phone: state.addr_phone, province, city, area,
-      address_info: state.addr_text.trim(), is_default: state.is_default, postal_code: '1',
+      link_man: state.addr_name.trim(),
+      link_phone: state.addr_phone,
+      province,
+      city,
+      area,
+      address_info: state.addr_text.trim(),
+      is_default: state.is_default,
+      postal_code: '1',
     }
   }
 

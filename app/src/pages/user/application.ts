@@ -27,16 +27,34 @@ export interface DocumentType {
 /** the action sheet's items, in this order */
 export const DOCUMENT_TYPES: readonly DocumentType[] = [
   {
-    type_identity: 1, label: '身份证号码', placeholder: '请输入身份证号码', frontCaption: '身份证正面(国徽面)', backCaption: '身份证反面(人像面)',
-    emptyNumber: '请输入身份证号码', noFront: '请上传身份证正面', noBack: '请上传身份证反面',
+    type_identity: 1,
+    label: '身份证号码',
+    placeholder: '请输入身份证号码',
+    frontCaption: '身份证正面(国徽面)',
+    backCaption: '身份证反面(人像面)',
+    emptyNumber: '请输入身份证号码',
+    noFront: '请上传身份证正面',
+    noBack: '请上传身份证反面',
   },
   {
-    type_identity: 2, label: '护照', placeholder: '请输入护照', frontCaption: '护照(正面)', backCaption: '护照(反面)',
-    emptyNumber: '请输入护照', noFront: '请上传护照正面', noBack: '请上传护照反面',
+    type_identity: 2,
+    label: '护照',
+    placeholder: '请输入护照',
+    frontCaption: '护照(正面)',
+    backCaption: '护照(反面)',
+    emptyNumber: '请输入护照',
+    noFront: '请上传护照正面',
+    noBack: '请上传护照反面',
   },
   {
-    type_identity: 3, label: '加拿大驾照', placeholder: '请输入加拿大驾照', frontCaption: '加拿大驾照(正面)', backCaption: '加拿大驾照(反面)',
-    emptyNumber: '请输入加拿大驾驶证', noFront: '请上传加拿大驾照正面', noBack: '请上传加拿大驾照反面',
+    type_identity: 3,
+    label: '加拿大驾照',
+    placeholder: '请输入加拿大驾照',
+    frontCaption: '加拿大驾照(正面)',
+    backCaption: '加拿大驾照(反面)',
+    emptyNumber: '请输入加拿大驾驶证',
+    noFront: '请上传加拿大驾照正面',
+    noBack: '请上传加拿大驾照反面',
   },
 ]
 

@@ -18,7 +18,8 @@ export function bindPhoneScreen(ctx: ScreenContext) {
     async submit() {
       ctx.platform.keyboard.hide()
       if (is_click.value) return
-      if (!passesChecks(ctx.ui, [...phoneChecks(state.phone), codeCheck(state.vercode), passwordCheck(state.password)])) return
+      if (!passesChecks(ctx.ui, [...phoneChecks(state.phone), codeCheck(state.vercode), passwordCheck(state.password)]))
+        return
       const reply = await guardRequest(ctx, { busy: is_click, keepBusy: r => r.code === 1 }, () =>
         ctx.api.post('user/bindMobile', { mobile: state.phone, code: state.vercode, password: state.password }),
       )

@@ -13,7 +13,9 @@ const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => fro
 const follows = (total: number) => (req: SentRequest) => {
   const start = Number(req.form.start)
   const base = req.form.type === '1' ? 100 : 0
-  const list = ids(base + start + 1, Math.max(0, Math.min(Number(req.form.page_size), total - start))).map(makeFollowEntry)
+  const list = ids(base + start + 1, Math.max(0, Math.min(Number(req.form.page_size), total - start))).map(
+    makeFollowEntry,
+  )
   return envelope({ follow_list: list, count: total })
 }
 const browses = (total: number) => (req: SentRequest) => {
@@ -53,7 +55,11 @@ describe('favourites paging', () => {
       await settle()
     }
     expect(app.server.sent('user/getFollowList').map(r => r.fields)).toEqual(
-      [0, 6, 12].map(start => [['type', '3'], ['start', String(start)], ['page_size', '6']]),
+      [0, 6, 12].map(start => [
+        ['type', '3'],
+        ['start', String(start)],
+        ['page_size', '6'],
+      ]),
     )
     expect(shown(screen)).toEqual(ids(1, 14))
     expect(screen.list.state.finished).toBe(true)
@@ -103,7 +109,10 @@ describe('favourites edit mode', () => {
     screen.tapEntry(screen.list.state.items[1]!)
     await screen.removeSelected()
     expect(app.ui.modals).toEqual([{ title: '温馨提示', content: '您确定要删除吗？' }])
-    expect(app.server.last('user/saveFollowDel')!.fields).toEqual([['type', '3'], ['follow_id', '2,4']])
+    expect(app.server.last('user/saveFollowDel')!.fields).toEqual([
+      ['type', '3'],
+      ['follow_id', '2,4'],
+    ])
     expect(app.ui.messages).toEqual(['取消收藏成功'])
     expect(screen.selection.state.editing).toBe(false)
     expect(app.server.last('user/getFollowList')!.form.start).toBe('0')
@@ -173,7 +182,11 @@ describe('browsing history', () => {
     screen.onReachBottom()
     await settle()
     expect(app.server.sent('user/getBrowseList').map(r => r.fields)).toEqual(
-      [0, 15].map(start => [['type', '3'], ['start', String(start)], ['page_size', '15']]),
+      [0, 15].map(start => [
+        ['type', '3'],
+        ['start', String(start)],
+        ['page_size', '15'],
+      ]),
     )
     expect(shown(screen)).toEqual(ids(1, 20))
     expect(screen.list.state.finished).toBe(true)
@@ -188,7 +201,10 @@ describe('browsing history', () => {
     screen.tapEntry(screen.list.state.items[0]!)
     screen.tapEntry(screen.list.state.items[2]!)
     await screen.removeSelected()
-    expect(app.server.last('user/saveBrowseDel')!.fields).toEqual([['type', '3'], ['browse_id', '1,3']])
+    expect(app.server.last('user/saveBrowseDel')!.fields).toEqual([
+      ['type', '3'],
+      ['browse_id', '1,3'],
+    ])
     expect(screen.selection.state.editing).toBe(false)
   })
 

@@ -41,7 +41,10 @@ describe('password change', () => {
     const { app, screen } = openEditPwd()
     Object.assign(screen.state, { old_pwd: 'old123', new_pwd: password, new_again: password })
     await screen.submit()
-    expect(app.server.last('user/resetPwdByCode')!.fields).toEqual([['passwd', password], ['old_passwd', 'old123']])
+    expect(app.server.last('user/resetPwdByCode')!.fields).toEqual([
+      ['passwd', password],
+      ['old_passwd', 'old123'],
+    ])
     expect(app.ui.messages).toEqual(['修改成功'])
     vi.advanceTimersByTime(299)
     expect(app.host.top.value!.route.path).toBe('/pages/user/edit_pwd')

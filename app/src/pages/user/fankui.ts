@@ -5,7 +5,12 @@ import { filled, firstFailure, phoneChecks } from '../../composables/validate'
 import type { FeedbackTitle } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
-export const FEEDBACK_TYPES: readonly FeedbackTitle[] = ['下载/加载问题', '会员付费问题', '章节/图片问题', 'APP体验问题']
+export const FEEDBACK_TYPES: readonly FeedbackTitle[] = [
+  '下载/加载问题',
+  '会员付费问题',
+  '章节/图片问题',
+  'APP体验问题',
+]
 export const MAX_PICTURES = 3
 const LEAVE_DELAY_MS = 500
 
@@ -26,13 +31,14 @@ export function fankuiScreen(ctx: ScreenContext) {
     const reply = await guardRequest(
       ctx,
       { busy: toRef(state, 'is_click'), loading: '上传中...', mask: true, keepBusy: r => r.code === 1 },
-      async () => ctx.api.post('user/saveFeedback', {
-        feedback_content: state.content.trim(),
-        feedback_imgs: await pictures.uploadAll(),
-        feedback_title: FEEDBACK_TYPES[state.type],
-        qq: state.user_qq,
-        phone: state.phone,
-      }),
+      async () =>
+        ctx.api.post('user/saveFeedback', {
+          feedback_content: state.content.trim(),
+          feedback_imgs: await pictures.uploadAll(),
+          feedback_title: FEEDBACK_TYPES[state.type],
+          qq: state.user_qq,
+          phone: state.phone,
+        }),
     )
     if (!reply) return
     ctx.ui.msg(reply.msg)

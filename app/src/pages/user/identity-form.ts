@@ -32,7 +32,9 @@ export function useIdentityForm(ctx: ScreenContext) {
   }
   /** under review the form only shows what was sent */
   const readonly = computed(() => state.status === '0')
-  const shownNumber = computed(() => (state.numberFocused ? state.master_card_number : maskCardNumber(state.master_card_number)))
+  const shownNumber = computed(() =>
+    state.numberFocused ? state.master_card_number : maskCardNumber(state.master_card_number),
+  )
 
   function fill(record: ShopIdentityRecord): void {
     state.id = record.id
@@ -64,27 +66,30 @@ export function useIdentityForm(ctx: ScreenContext) {
   }
 
   async function stateModal(remark: string): Promise<void> {
-    const modal = state.status === '0'
-      ? { title: '正在审核中', content: '暂时无法进行编辑' }
-      : state.status === '2'
-        ? { title: '入驻审核被拒', content: `拒绝原因:${remark},确定要重新提交吗？` }
-        : null
+    const modal =
+      state.status === '0'
+        ? { title: '正在审核中', content: '暂时无法进行编辑' }
+        : state.status === '2'
+          ? { title: '入驻审核被拒', content: `拒绝原因:${remark},确定要重新提交吗？` }
+          : null
     if (modal && !(await ctx.ui.modal({ ...modal, cancelText: '取消', confirmText: '确定' }))) ctx.nav.back(1)
   }
 
   /** uploads what was picked (a stored picture goes as it is) and saves; the reply, or undefined on failure */
-  function save(fields: (paths: { front: string; behind: string; half: string }) => EndpointFields<'shops/saveShopInfoInsert'>) {
-    return guardRequest(
-      ctx,
-      { busy: toRef(state, 'is_click'), loading: '上传中', mask: true },
-      async () => {
-        const [front, behind, half] = await Promise.all([pictures.front.upload(), pictures.behind.upload(), pictures.half.upload()])
-        const reply = await ctx.api.post('shops/saveShopInfoInsert', fields({ front, behind, half }))
-        ctx.ui.hideLoading()
-        ctx.ui.msg(reply.msg)
-        return reply
-      },
-    )
+  function save(
+    fields: (paths: { front: string; behind: string; half: string }) => EndpointFields<'shops/saveShopInfoInsert'>,
+  ) {
+    return guardRequest(ctx, { busy: toRef(state, 'is_click'), loading: '上传中', mask: true }, async () => {
+      const [front, behind, half] = await Promise.all([
+        pictures.front.upload(),
+        pictures.behind.upload(),
+        pictures.half.upload(),
+      ])
+      const reply = await ctx.api.post('shops/saveShopInfoInsert', fields({ front, behind, half }))
+      ctx.ui.hideLoading()
+      ctx.ui.msg(reply.msg)
+      return reply
+    })
   }
 
   return {
@@ -111,7 +116,9 @@ export function useIdentityForm(ctx: ScreenContext) {
     /** asks first; `cancelGoesBack` for the form whose "取消" leaves the screen */
     async takeHalfPhoto(cancelGoesBack = false): Promise<void> {
       if (readonly.value) return
-      if (!(await ctx.ui.modal({ title: '温馨提示', content: PHOTO_PROMPT, cancelText: '取消', confirmText: '确定' }))) {
+      if (
+        !(await ctx.ui.modal({ title: '温馨提示', content: PHOTO_PROMPT, cancelText: '取消', confirmText: '确定' }))
+      ) {
         if (cancelGoesBack) ctx.nav.back(1)
         return
       }

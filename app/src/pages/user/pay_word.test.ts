@@ -67,7 +67,10 @@ describe('the payment password', () => {
   it('asks for a code of type 3 and counts down', async () => {
     const { app, screen } = openPayWord()
     await screen.sms.send()
-    expect(app.server.last('common/sendSmsCode')!.fields).toEqual([['mobile', PHONE], ['type', '3']])
+    expect(app.server.last('common/sendSmsCode')!.fields).toEqual([
+      ['mobile', PHONE],
+      ['type', '3'],
+    ])
     expect(screen.sms.label.value).toBe('60s后重新获取')
     await screen.sms.send()
     expect(app.server.sent('common/sendSmsCode')).toHaveLength(1)
@@ -78,7 +81,11 @@ describe('the payment password', () => {
     screen.onCodeInput('4321')
     screen.onPasswordInput('123456')
     await screen.submit()
-    expect(app.server.last('user/editPayPasswd')!.fields).toEqual([['money_passwd', '123456'], ['mobile', PHONE], ['code', '4321']])
+    expect(app.server.last('user/editPayPasswd')!.fields).toEqual([
+      ['money_passwd', '123456'],
+      ['mobile', PHONE],
+      ['code', '4321'],
+    ])
     expect(app.ui.messages).toEqual(['设置成功'])
     await vi.advanceTimersByTimeAsync(100)
     await settle()

@@ -25,7 +25,12 @@ function signedIn() {
   return app
 }
 
-const bound = (type: string, name: string, image: string) => ({ code: 1, msg: 'ok', data: null, info: { [`${type}_account`]: name, [`${type}_image`]: image } })
+const bound = (type: string, name: string, image: string) => ({
+  code: 1,
+  msg: 'ok',
+  data: null,
+  info: { [`${type}_account`]: name, [`${type}_image`]: image },
+})
 
 async function openBinding(k: (typeof KINDS)[number], bindInfo: unknown = refusal('未绑定')) {
   const app = signedIn()
@@ -80,7 +85,11 @@ describe.each(KINDS)('binding the $kind account', k => {
     await screen.submit()
     expect(app.ui.loadings).toEqual(['上传中...'])
     expect(app.uploads.map(u => [u.fieldName, u.headers.USER_TOKEN])).toEqual([['img', 'tok']])
-    expect(app.server.last('User/bindPayCode')!.fields).toEqual([['type', k.type], ['name', '张三'], ['image', 'upload/p0.png']])
+    expect(app.server.last('User/bindPayCode')!.fields).toEqual([
+      ['type', k.type],
+      ['name', '张三'],
+      ['image', 'upload/p0.png'],
+    ])
     expect(app.ui.loading).toBeNull()
     expect(app.ui.messages).toEqual(['绑定成功'])
     vi.advanceTimersByTime(500)
@@ -94,7 +103,11 @@ describe.each(KINDS)('binding the $kind account', k => {
     await screen.submit()
     expect(app.uploads).toEqual([])
     expect(app.ui.loadings).toEqual(['上传中'])
-    expect(app.server.last('User/bindPayCode')!.form).toEqual({ type: k.type, name: '李四', image: 'upload/qr-old.png' })
+    expect(app.server.last('User/bindPayCode')!.form).toEqual({
+      type: k.type,
+      name: '李四',
+      image: 'upload/qr-old.png',
+    })
   })
 
   it('a picture picked over the bound one replaces it', async () => {
@@ -107,7 +120,12 @@ describe.each(KINDS)('binding the $kind account', k => {
   it.each([
     ['the binding is refused', () => {}, refusal('姓名有误'), '姓名有误'],
     ['the binding gets no reply', () => {}, noReply(), '网络繁忙,请稍后重试'],
-    ['the upload gets no reply', (app: App) => (app.platform.files.uploadReply = () => new Error('offline')), envelope(null), '图片上传失败,请重试'],
+    [
+      'the upload gets no reply',
+      (app: App) => (app.platform.files.uploadReply = () => new Error('offline')),
+      envelope(null),
+      '图片上传失败,请重试',
+    ],
   ])('when %s the form stays and the button is free', async (_, breakIt, reply, message) => {
     const { app, screen } = await openBinding(k)
     app.server.on('User/bindPayCode', reply)

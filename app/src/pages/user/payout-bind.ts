@@ -48,8 +48,14 @@ export function payoutBindScreen(ctx: ScreenContext, type: PayoutType) {
     const uploading = pictures.state.pictures.length > 0
     const reply = await guardRequest(
       ctx,
-      { busy: toRef(state, 'is_click'), loading: uploading ? '上传中...' : '上传中', mask: uploading, keepBusy: r => r.code === 1 },
-      async () => ctx.api.post('User/bindPayCode', { type, name: state.name.trim(), image: await pictures.uploadAll() }),
+      {
+        busy: toRef(state, 'is_click'),
+        loading: uploading ? '上传中...' : '上传中',
+        mask: uploading,
+        keepBusy: r => r.code === 1,
+      },
+      async () =>
+        ctx.api.post('User/bindPayCode', { type, name: state.name.trim(), image: await pictures.uploadAll() }),
     )
     if (!reply) return
     ctx.ui.msg(reply.msg)

@@ -18,7 +18,12 @@ export function renzheng1Screen(ctx: ScreenContext) {
   async function onLoad(query: Query): Promise<void> {
     state.type = queryText(query.type)
     state.status = queryText(query.status)
-    Object.assign(route, { bind_ph: queryText(query.bind_ph), bt: queryText(query.bt), is_sub: queryText(query.is_sub), is_show: queryText(query.is_show) })
+    Object.assign(route, {
+      bind_ph: queryText(query.bind_ph),
+      bt: queryText(query.bt),
+      is_sub: queryText(query.is_sub),
+      is_show: queryText(query.is_show),
+    })
     void city.load().catch(err => ctx.log(`cities: ${String(err)}`))
     const found = await form.load(route.is_show === '1', record => {
       local.type_identity = documentType(record.type_identity).type_identity
@@ -41,7 +46,8 @@ export function renzheng1Screen(ctx: ScreenContext) {
 
   async function next(): Promise<void> {
     if (state.is_click) return
-    if (form.readonly.value) return void ctx.nav.navTo('/pages/user/zizhi', { info_id: state.id, status: 0, type: state.type })
+    if (form.readonly.value)
+      return void ctx.nav.navTo('/pages/user/zizhi', { info_id: state.id, status: 0, type: state.type })
     const problem = checks()
     if (problem) return ctx.ui.msg(problem)
     const reply = await form.save(paths => ({
@@ -58,7 +64,13 @@ export function renzheng1Screen(ctx: ScreenContext) {
     }))
     if (reply?.code !== 1) return
     const info_id = reply.data?.info_id ?? state.id
-    ctx.nav.redirectTo('/pages/user/zizhi', { info_id, status: state.status, type: state.type, bind_ph: route.bind_ph, bt: route.bt })
+    ctx.nav.redirectTo('/pages/user/zizhi', {
+      info_id,
+      status: state.status,
+      type: state.type,
+      bind_ph: route.bind_ph,
+      bt: route.bt,
+    })
   }
 
   return {

@@ -14,7 +14,12 @@ const ID_CARD = DOCUMENT_TYPES[0]
 export function renzheng2Screen(ctx: ScreenContext) {
   const form = useIdentityForm(ctx)
   const { state } = form
-  const place = reactive({ codes: ['', '', ''] as string[], names: ['', '', ''] as string[], street: '', pickerOpen: false })
+  const place = reactive({
+    codes: ['', '', ''] as string[],
+    names: ['', '', ''] as string[],
+    street: '',
+    pickerOpen: false,
+  })
   const regionText = computed(() => place.names.filter(Boolean).join(' '))
 
   async function onLoad(query: Query): Promise<void> {

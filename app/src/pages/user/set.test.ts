@@ -8,7 +8,12 @@ const MB = 1024 * 1024
 async function openSettings(options: { userinfo?: Record<string, unknown>; cacheBytes?: number } = {}) {
   const app = createTestApp({ version: '1.3' })
   app.server
-    .on('user/getUserInfo', envelope({ userinfo: { id: 7, user_nickname: '小明', mobile: '13800138000', is_paypswd: '', ...options.userinfo } }))
+    .on(
+      'user/getUserInfo',
+      envelope({
+        userinfo: { id: 7, user_nickname: '小明', mobile: '13800138000', is_paypswd: '', ...options.userinfo },
+      }),
+    )
     .on('user/logout', envelope(null, {}, 1, '已退出'))
   app.cache.bytes = options.cacheBytes ?? 0
   app.store.commit('SET_USER_TOKEN', 'tok')
@@ -53,7 +58,9 @@ describe('settings', () => {
     it('clears it after confirmation and shows the size left', async () => {
       const { app, screen } = await openSettings({ cacheBytes: 3.25 * MB })
       await screen.clearCache()
-      expect(app.ui.modals).toEqual([{ title: '提示', content: '您确定要清楚缓存吗', cancelText: '取消', confirmText: '确定' }])
+      expect(app.ui.modals).toEqual([
+        { title: '提示', content: '您确定要清楚缓存吗', cancelText: '取消', confirmText: '确定' },
+      ])
       expect(app.cache.clears).toEqual([3.25 * MB])
       expect(screen.state.cache).toBe('0.00')
       expect(app.ui.messages).toEqual(['清除完成'])
@@ -126,7 +133,10 @@ describe('settings', () => {
 
     it('a newer version offers the update and stays on the settings', async () => {
       const { app, screen } = await openSettings()
-      app.server.on('user/getSystemVersion', envelope({ version: '1.4', is_update_apk: 'pkg/1.4.zip', sha256: 'a'.repeat(64) }))
+      app.server.on(
+        'user/getSystemVersion',
+        envelope({ version: '1.4', is_update_apk: 'pkg/1.4.zip', sha256: 'a'.repeat(64) }),
+      )
       app.ui.modalAnswer = false
       await screen.checkUpdate()
       expect(app.ui.modals.map(m => m.content)).toEqual(['检测到新版本，请立即更新'])
@@ -141,7 +151,9 @@ describe('settings', () => {
       await app.storage.set('CITY_DATA', '{"id":1,"name":"多伦多"}')
       await app.storage.set('uuid', 'x')
       await screen.signOut()
-      expect(app.ui.modals).toEqual([{ title: '提示', content: '您确定要退出登录吗', cancelText: '取消', confirmText: '确定' }])
+      expect(app.ui.modals).toEqual([
+        { title: '提示', content: '您确定要退出登录吗', cancelText: '取消', confirmText: '确定' },
+      ])
       const logout = app.server.last('user/logout')!
       expect(logout.headers['USER-TOKEN']).toBe('tok')
       expect(logout.body).toBe('')

@@ -25,7 +25,10 @@ export function setScreen(ctx: ScreenContext) {
 
   async function clearCache(): Promise<void> {
     if (state.clearing) return
-    if (!(await ctx.ui.modal({ title: '提示', content: '您确定要清楚缓存吗', cancelText: '取消', confirmText: '确定' }))) return
+    if (
+      !(await ctx.ui.modal({ title: '提示', content: '您确定要清楚缓存吗', cancelText: '取消', confirmText: '确定' }))
+    )
+      return
     state.clearing = true
     try {
       await ctx.platform.cache.clear()
@@ -40,7 +43,10 @@ export function setScreen(ctx: ScreenContext) {
   }
 
   async function signOut(): Promise<void> {
-    if (!(await ctx.ui.modal({ title: '提示', content: '您确定要退出登录吗', cancelText: '取消', confirmText: '确定' }))) return
+    if (
+      !(await ctx.ui.modal({ title: '提示', content: '您确定要退出登录吗', cancelText: '取消', confirmText: '确定' }))
+    )
+      return
     // revokes the token on the server; the headers are taken now, before the store forgets the token
     ctx.api.post('user/logout').catch(err => ctx.log(`logout: ${err instanceof Error ? err.message : String(err)}`))
     ctx.store.commit('logout')

@@ -18,7 +18,13 @@ function signedIn() {
 }
 const path = (app: TestApp) => app.host.top.value!.route.path
 
-const CONTACT = { g_wx: 'qilmo_service', email: 'service@qilmo.example', work_time: '09:00-18:00', tel: '4008008000', wxcode: 'seed/qr.svg' }
+const CONTACT = {
+  g_wx: 'qilmo_service',
+  email: 'service@qilmo.example',
+  work_time: '09:00-18:00',
+  tel: '4008008000',
+  wxcode: 'seed/qr.svg',
+}
 
 describe('the contact screen', () => {
   async function openContact(reply: unknown = envelope(CONTACT, {}, 1, '获取成功')) {
@@ -29,7 +35,7 @@ describe('the contact screen', () => {
     return { app, ...opened }
   }
 
-  it('shows the contact and the server\'s message, also on success', async () => {
+  it("shows the contact and the server's message, also on success", async () => {
     const { app, screen } = await openContact()
     expect(screen.state.info).toEqual(CONTACT)
     expect(screen.state).toMatchObject({ qrOpen: false, callOpen: false })
@@ -113,7 +119,11 @@ describe('the feedback screen', () => {
     await screen.submit()
     expect(app.uploads).toEqual([])
     expect(app.server.last('user/saveFeedback')!.fields).toEqual([
-      ['feedback_content', '图片加载很慢'], ['feedback_imgs', ''], ['feedback_title', '下载/加载问题'], ['qq', '10001'], ['phone', '13912345678'],
+      ['feedback_content', '图片加载很慢'],
+      ['feedback_imgs', ''],
+      ['feedback_title', '下载/加载问题'],
+      ['qq', '10001'],
+      ['phone', '13912345678'],
     ])
     expect(app.ui.loadings).toEqual(['上传中...'])
     expect(app.ui.loading).toBeNull()
@@ -124,9 +134,13 @@ describe('the feedback screen', () => {
 
   it('takes at most three pictures, then says the limit', async () => {
     const { app, screen } = await openFeedback()
-    app.platform.images.pick.mockImplementationOnce(async ({ count }) => Array.from({ length: Math.min(count, 2) }, (_, i) => ({
-      path: `blob:local/a${i}.png`, name: `a${i}.png`, blob: new Blob(['a']),
-    })))
+    app.platform.images.pick.mockImplementationOnce(async ({ count }) =>
+      Array.from({ length: Math.min(count, 2) }, (_, i) => ({
+        path: `blob:local/a${i}.png`,
+        name: `a${i}.png`,
+        blob: new Blob(['a']),
+      })),
+    )
     await screen.addPictures()
     await screen.addPictures()
     expect(app.platform.images.pick.mock.calls.map(([options]) => options.count)).toEqual([3, 1])
@@ -143,14 +157,32 @@ describe('the feedback screen', () => {
     screen.chooseType(3)
     fill(screen)
     await screen.submit()
-    expect(app.uploads.map(u => [u.fieldName, u.file.name, u.headers.USER_TOKEN])).toEqual([['img', 'p0.png', 'tok'], ['img', 'p2.png', 'tok']])
-    expect(app.server.last('user/saveFeedback')!.form).toMatchObject({ feedback_imgs: 'upload/p0.png,upload/p2.png', feedback_title: FEEDBACK_TYPES[3] })
+    expect(app.uploads.map(u => [u.fieldName, u.file.name, u.headers.USER_TOKEN])).toEqual([
+      ['img', 'p0.png', 'tok'],
+      ['img', 'p2.png', 'tok'],
+    ])
+    expect(app.server.last('user/saveFeedback')!.form).toMatchObject({
+      feedback_imgs: 'upload/p0.png,upload/p2.png',
+      feedback_title: FEEDBACK_TYPES[3],
+    })
   })
 
   it.each([
-    ['the feedback is refused', (app: TestApp) => app.server.on('user/saveFeedback', refusal('请输入正确的QQ号')), '请输入正确的QQ号'],
-    ['the feedback gets no reply', (app: TestApp) => app.server.on('user/saveFeedback', noReply()), '网络繁忙,请稍后重试'],
-    ['an upload gets no reply', (app: TestApp) => (app.platform.files.uploadReply = () => new Error('offline')), '图片上传失败,请重试'],
+    [
+      'the feedback is refused',
+      (app: TestApp) => app.server.on('user/saveFeedback', refusal('请输入正确的QQ号')),
+      '请输入正确的QQ号',
+    ],
+    [
+      'the feedback gets no reply',
+      (app: TestApp) => app.server.on('user/saveFeedback', noReply()),
+      '网络繁忙,请稍后重试',
+    ],
+    [
+      'an upload gets no reply',
+      (app: TestApp) => (app.platform.files.uploadReply = () => new Error('offline')),
+      '图片上传失败,请重试',
+    ],
   ])('when %s it stays, the indicator hides and the user may send again', async (_, breakIt, message) => {
     const { app, screen } = await openFeedback()
     await screen.addPictures()

@@ -19,7 +19,10 @@ export function testTelScreen(ctx: ScreenContext) {
 
   async function next(): Promise<void> {
     if (is_click.value) return
-    const checks = [[validate(state.new_tel, 'phone'), '请输入正确的手机号'] as const, codeCheck(state.old_code, '请输入验证码')]
+    const checks = [
+      [validate(state.new_tel, 'phone'), '请输入正确的手机号'] as const,
+      codeCheck(state.old_code, '请输入验证码'),
+    ]
     if (!passesChecks(ctx.ui, checks)) return
     await guardRequest(ctx, { busy: is_click }, async () => {
       const lookup = await ctx.api.post('user/validateMobile', { mobile: state.new_tel })

@@ -11,7 +11,8 @@ afterEach(() => vi.useRealTimers())
 type App = ReturnType<typeof createTestApp>
 const path = (app: App) => app.host.top.value!.route.path
 
-const moneyCount = (money = '1000.00', withdraw = '1.5', withdraw_lnt = '10.00') => envelope({ money, withdraw }, { withdraw_lnt })
+const moneyCount = (money = '1000.00', withdraw = '1.5', withdraw_lnt = '10.00') =>
+  envelope({ money, withdraw }, { withdraw_lnt })
 const BOUND_ALIPAY = { code: 1, msg: 'ok', data: null, info: { alipay_account: '张三', alipay_image: 'upload/qr.png' } }
 
 function signedIn() {
@@ -45,7 +46,13 @@ describe('the fee', () => {
 
   it('is recomputed on every keystroke from the rate the server gave', async () => {
     const { screen } = await openWithdrawal()
-    for (const [typed, fee] of [['1', '0.02'], ['10', '0.15'], ['100', '1.50'], ['10', '0.15'], ['', '0.00']]) {
+    for (const [typed, fee] of [
+      ['1', '0.02'],
+      ['10', '0.15'],
+      ['100', '1.50'],
+      ['10', '0.15'],
+      ['', '0.00'],
+    ]) {
       screen.setAmount(typed)
       expect(screen.shouxufei.value).toBe(fee)
     }
@@ -127,27 +134,35 @@ describe('withdrawing', () => {
   it.each([
     ['支付宝', 2, 'alipay', '/pages/user/alipay'],
     ['微信', 1, 'wxpay', '/pages/user/wechat'],
-  ] as const)('to %s without a bound account asks only for the binding, then opens its binding screen', async (text, acc_type, type, route) => {
-    const { app, screen } = await openWithdrawal()
-    app.server.on('user/getBindInfo', refusal('未绑定'))
-    screen.choose(acc_type)
-    screen.setAmount('100')
-    await screen.submit()
-    expect(app.server.sent('user/getBindInfo').map(r => r.form)).toEqual([{ type }])
-    expect(app.server.sent('user/saveUserMoneyWithdraw')).toEqual([])
-    expect(app.ui.messages).toEqual([`请先绑定${text}`])
-    expect(path(app)).toBe(route)
-    expect(screen.state.is_click).toBe(false)
-  })
+  ] as const)(
+    'to %s without a bound account asks only for the binding, then opens its binding screen',
+    async (text, acc_type, type, route) => {
+      const { app, screen } = await openWithdrawal()
+      app.server.on('user/getBindInfo', refusal('未绑定'))
+      screen.choose(acc_type)
+      screen.setAmount('100')
+      await screen.submit()
+      expect(app.server.sent('user/getBindInfo').map(r => r.form)).toEqual([{ type }])
+      expect(app.server.sent('user/saveUserMoneyWithdraw')).toEqual([])
+      expect(app.ui.messages).toEqual([`请先绑定${text}`])
+      expect(path(app)).toBe(route)
+      expect(screen.state.is_click).toBe(false)
+    },
+  )
 
   it('sends the amount typed, reloads the wallet and opens the success screen with what was withdrawn', async () => {
     const { app, wallet, screen } = await openWithdrawal()
     expect(wallet.balance.moneyText.value).toBe('1000.00')
-    app.server.on('user/getBindInfo', BOUND_ALIPAY).on('user/saveUserMoneyWithdraw', envelope(null, {}, 1, '提现申请已提交'))
+    app.server
+      .on('user/getBindInfo', BOUND_ALIPAY)
+      .on('user/saveUserMoneyWithdraw', envelope(null, {}, 1, '提现申请已提交'))
     app.server.on('user/getUserMoneyCount', moneyCount('895.00'))
     screen.setAmount('105')
     await screen.submit()
-    expect(app.server.last('user/saveUserMoneyWithdraw')!.fields).toEqual([['acc_type', '2'], ['change_money', '105']])
+    expect(app.server.last('user/saveUserMoneyWithdraw')!.fields).toEqual([
+      ['acc_type', '2'],
+      ['change_money', '105'],
+    ])
     expect(app.ui.messages).toEqual(['提现申请已提交'])
     await settle()
     // the wallet below hears changeMoney and shows the new balance without being reopened
@@ -200,7 +215,11 @@ describe('the wallet', () => {
     app.services.events.emit('changeMoney', { msg: '页面更新' })
     await settle()
     expect(screen.balance.moneyText.value).toBe('12.30')
-    for (const [open, route] of [[screen.openBind, '/pages/user/bind'], [screen.openWithdraw, '/pages/user/tixian'], [screen.openLog, '/pages/user/yue_info']] as const) {
+    for (const [open, route] of [
+      [screen.openBind, '/pages/user/bind'],
+      [screen.openWithdraw, '/pages/user/tixian'],
+      [screen.openLog, '/pages/user/yue_info'],
+    ] as const) {
       open()
       expect(path(app)).toBe(route)
       app.host.back(1)

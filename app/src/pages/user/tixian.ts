@@ -54,17 +54,24 @@ export function tixianScreen(ctx: ScreenContext) {
     const chosen = account.value
     const amount = state.change_money
     const fee = shouxufei.value
-    const done = await guardRequest(ctx, { busy: toRef(state, 'is_click'), keepBusy: (ok: boolean) => ok }, async () => {
-      const bound = await ctx.api.post('user/getBindInfo', { type: chosen.type })
-      if (bound.code !== 1) {
-        ctx.ui.msg(`请先绑定${chosen.text}`)
-        ctx.nav.push(chosen.route)
-        return false
-      }
-      const reply = await ctx.api.post('user/saveUserMoneyWithdraw', { acc_type: chosen.acc_type, change_money: amount })
-      ctx.ui.msg(reply.msg)
-      return reply.code === 1
-    })
+    const done = await guardRequest(
+      ctx,
+      { busy: toRef(state, 'is_click'), keepBusy: (ok: boolean) => ok },
+      async () => {
+        const bound = await ctx.api.post('user/getBindInfo', { type: chosen.type })
+        if (bound.code !== 1) {
+          ctx.ui.msg(`请先绑定${chosen.text}`)
+          ctx.nav.push(chosen.route)
+          return false
+        }
+        const reply = await ctx.api.post('user/saveUserMoneyWithdraw', {
+          acc_type: chosen.acc_type,
+          change_money: amount,
+        })
+        ctx.ui.msg(reply.msg)
+        return reply.code === 1
+      },
+    )
     if (!done) return
     ctx.events.emit('changeMoney', { msg: '页面更新' })
     ctx.timers.setTimeout(() => ctx.nav.replace(successUrl(amount, fee)), LEAVE_DELAY_MS)

@@ -6,7 +6,9 @@ import { LIST_ROWS, ORDER_ITEMS, userScreen } from './user'
 import type { TestApp } from '../../../test/harness'
 
 const profile = (overrides: Record<string, unknown> = {}) =>
-  envelope({ userinfo: { id: 7, user_nickname: '小明', head_img: 'upload/a.png', mobile: '13800138000', ...overrides } })
+  envelope({
+    userinfo: { id: 7, user_nickname: '小明', head_img: 'upload/a.png', mobile: '13800138000', ...overrides },
+  })
 
 async function openUserTab(options: { login?: boolean; counts?: unknown } = {}) {
   const app = createTestApp()

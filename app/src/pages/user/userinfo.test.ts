@@ -167,11 +167,17 @@ describe('profile', () => {
       expect(app.server.sent('user/uploadUserImg')).toHaveLength(0)
       screen.confirmCrop()
       await settle()
-      expect(app.platform.imageEditor.squareDataUrl).toHaveBeenCalledWith(expect.objectContaining({ name: '~~>?.jpg' }), 512)
+      expect(app.platform.imageEditor.squareDataUrl).toHaveBeenCalledWith(
+        expect.objectContaining({ name: '~~>?.jpg' }),
+        512,
+      )
       const sent = app.server.last('user/uploadUserImg')!
       const base64 = btoa('~~>?.jpg@512')
       expect(base64).toMatch(/[+/=]/)
-      expect(sent.fields).toEqual([['id', ''], ['head_img', `data:image/jpeg;base64,${base64}`]])
+      expect(sent.fields).toEqual([
+        ['id', ''],
+        ['head_img', `data:image/jpeg;base64,${base64}`],
+      ])
       expect(app.ui.loadings).toEqual(['上传中...'])
       expect(app.ui.loading).toBeNull()
       expect(screen.avatar()).toBe(`${TEST_ROOT}upload/avatar/9.jpg`)

@@ -4,8 +4,18 @@ import { envelope, noReply, refusal } from '../../../test/fakeServer'
 import { yueInfoScreen } from './yue_info'
 import type { MoneyLogEntry } from '@qilmo/contract'
 
-const entry = (id: number): MoneyLogEntry => ({ id, name_type: `<b>提现</b>${id}`, add_time: '2026-12-23 10:00', tag: '-', change_money: '1.00' })
-const page = (from: number, n: number, count: number) => envelope(Array.from({ length: n }, (_, i) => entry(from + i)), { count })
+const entry = (id: number): MoneyLogEntry => ({
+  id,
+  name_type: `<b>提现</b>${id}`,
+  add_time: '2026-12-23 10:00',
+  tag: '-',
+  change_money: '1.00',
+})
+const page = (from: number, n: number, count: number) =>
+  envelope(
+    Array.from({ length: n }, (_, i) => entry(from + i)),
+    { count },
+  )
 
 async function openLog(...replies: unknown[]) {
   const app = createTestApp()
@@ -26,8 +36,14 @@ describe('the balance log', () => {
     screen.onReachBottom()
     await settle()
     expect(app.server.sent('user/getUserMoneyLog').map(r => r.fields)).toEqual([
-      [['start', '0'], ['page_size', '10']],
-      [['start', '10'], ['page_size', '10']],
+      [
+        ['start', '0'],
+        ['page_size', '10'],
+      ],
+      [
+        ['start', '10'],
+        ['page_size', '10'],
+      ],
     ])
     expect(screen.list.state.items.map(e => e.id)).toEqual([...Array(15).keys()].map(i => i + 1))
     expect(screen.list.state).toMatchObject({ finished: true, loading: false, empty: false })

@@ -12,8 +12,15 @@ export const SHOP_NAME_MAX = 15
 /** The shop step of the merchant application: the shop's name, city and logo. */
 export function zizhiScreen(ctx: ScreenContext) {
   const state = reactive({
-    info_id: '', status: '', type: '', bind_ph: '', bt: '',
-    shop_id: '' as number | string, shop_name: '', login_name: '', login_password: '',
+    info_id: '',
+    status: '',
+    type: '',
+    bind_ph: '',
+    bt: '',
+    shop_id: '' as number | string,
+    shop_name: '',
+    login_name: '',
+    login_password: '',
     /** the licence already on the shop; never asked for on this form */
     run_img: '',
     is_click: false,
@@ -25,7 +32,9 @@ export function zizhiScreen(ctx: ScreenContext) {
   const asksAccount = computed(() => state.bind_ph === '1' && state.bt === '1')
 
   async function loadShop(): Promise<void> {
-    const reply = await guardRequest(ctx, { silent: true }, () => ctx.api.post('shops/getShopInfo', { info_id: state.info_id }))
+    const reply = await guardRequest(ctx, { silent: true }, () =>
+      ctx.api.post('shops/getShopInfo', { info_id: state.info_id }),
+    )
     if (reply?.code !== 1 || !reply.data) return
     const shop = reply.data
     state.shop_name = shop.shop_name ?? ''
@@ -41,7 +50,10 @@ export function zizhiScreen(ctx: ScreenContext) {
       [name !== '', '店铺名称不能为空'],
       [[...name].length <= SHOP_NAME_MAX, `店铺名称长度不能大于${SHOP_NAME_MAX}`],
       ...(asksAccount.value
-        ? ([[state.login_name.trim() !== '', '请设置后台账号'], [state.login_password !== '', '请设置后台登录密码']] as const)
+        ? ([
+            [state.login_name.trim() !== '', '请设置后台账号'],
+            [state.login_password !== '', '请设置后台登录密码'],
+          ] as const)
         : []),
       [city.chosen(), '请选择所在地区'],
       [logo.filled(), '请上传门面logo'],
@@ -52,19 +64,27 @@ export function zizhiScreen(ctx: ScreenContext) {
     if (state.is_click || readonly.value) return
     const problem = checks()
     if (problem) return ctx.ui.msg(problem)
-    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click'), loading: '上传中', mask: true }, async () => {
-      const shop_logo = await logo.upload()
-      const common = { shop_name: state.shop_name.trim(), shop_logo, address: city.state.id, run_img: state.run_img }
-      const sent = state.status === '2'
-        ? await ctx.api.post('shops/saveShopConf', { shop_id: state.shop_id, ...common })
-        : await ctx.api.post('shops/saveShopInsert', {
-          ...common, type: state.type, login_name: asksAccount.value ? state.login_name.trim() : '',
-          login_password: asksAccount.value ? state.login_password : '', info_id: state.info_id,
-        })
-      ctx.ui.hideLoading()
-      ctx.ui.msg(sent.msg)
-      return sent
-    })
+    const reply = await guardRequest(
+      ctx,
+      { busy: toRef(state, 'is_click'), loading: '上传中', mask: true },
+      async () => {
+        const shop_logo = await logo.upload()
+        const common = { shop_name: state.shop_name.trim(), shop_logo, address: city.state.id, run_img: state.run_img }
+        const sent =
+          state.status === '2'
+            ? await ctx.api.post('shops/saveShopConf', { shop_id: state.shop_id, ...common })
+            : await ctx.api.post('shops/saveShopInsert', {
+                ...common,
+                type: state.type,
+                login_name: asksAccount.value ? state.login_name.trim() : '',
+                login_password: asksAccount.value ? state.login_password : '',
+                info_id: state.info_id,
+              })
+        ctx.ui.hideLoading()
+        ctx.ui.msg(sent.msg)
+        return sent
+      },
+    )
     if (reply?.code === 1) ctx.nav.redirectTo('/pages/user/renzheng_succ')
   }
 
@@ -88,7 +108,13 @@ export function zizhiScreen(ctx: ScreenContext) {
       if (!readonly.value) logo.pick().catch(err => ctx.log(`no logo picked: ${String(err)}`))
     },
     previous() {
-      ctx.nav.redirectTo('/pages/user/renzheng1', { status: state.status, type: state.type, is_show: 1, bind_ph: state.bind_ph, bt: state.bt })
+      ctx.nav.redirectTo('/pages/user/renzheng1', {
+        status: state.status,
+        type: state.type,
+        is_show: 1,
+        bind_ph: state.bind_ph,
+        bt: state.bt,
+      })
     },
     submit,
   }

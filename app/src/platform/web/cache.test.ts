@@ -15,7 +15,9 @@ function cacheStorage(content: Record<string, Array<[string, string, boolean]>>)
         match: async (req: RequestInfo | URL) => {
           const found = entries.find(([url]) => url === (req as Request).url)
           if (!found) return undefined
-          const headers: Record<string, string> = found[2] ? { 'content-length': String(new Blob([found[1]]).size) } : {}
+          const headers: Record<string, string> = found[2]
+            ? { 'content-length': String(new Blob([found[1]]).size) }
+            : {}
           return new Response(found[1], { headers })
         },
       }
@@ -37,7 +39,11 @@ describe('web device cache', () => {
   })
 
   it.each([
-    ['the Cache Storage share where the browser breaks usage down', { usage: 9000, usageDetails: { caches: 4000 } }, 4000],
+    [
+      'the Cache Storage share where the browser breaks usage down',
+      { usage: 9000, usageDetails: { caches: 4000 } },
+      4000,
+    ],
     ['the whole usage otherwise', { usage: 9000 }, 9000],
     ['0 when the browser reports nothing', {}, 0],
   ])('without Cache Storage, takes %s', async (_, estimate, bytes) => {

@@ -34,7 +34,10 @@ describe('web runtime', () => {
   })
 
   it('reports the build when the installed version cannot be read', async () => {
-    const broken: InstalledVersionRecord = { read: async () => null, write: () => Promise.reject(new Error('no IndexedDB')) }
+    const broken: InstalledVersionRecord = {
+      read: async () => null,
+      write: () => Promise.reject(new Error('no IndexedDB')),
+    }
     const runtime = createWebRuntime('1.3', broken)
     await expect(runtime.install(zip, '1.4')).rejects.toThrow('no IndexedDB')
     expect(await runtime.getVersion()).toBe('1.3')

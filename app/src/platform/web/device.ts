@@ -3,7 +3,18 @@ import { indexedDbVersionRecord } from './installed-version'
 import { onDemand } from './on-demand'
 import type { AppWorker } from './app-worker'
 import type { InstalledVersionRecord } from './installed-version'
-import type { AppRuntime, Browser, Clipboard, ImagePicker, Keyboard, Network, PhoneCalls, PickedFile, ShareService, SystemService } from '../types'
+import type {
+  AppRuntime,
+  Browser,
+  Clipboard,
+  ImagePicker,
+  Keyboard,
+  Network,
+  PhoneCalls,
+  PickedFile,
+  ShareService,
+  SystemService,
+} from '../types'
 
 export function createWebSystem(): SystemService {
   return {
@@ -26,10 +37,10 @@ export function createWebRuntime(
   builtVersion: string,
   installed: InstalledVersionRecord = indexedDbVersionRecord(),
   // the worker's code is wanted only by an update, which fetches it then
-  worker: Pick<AppWorker, 'checkForUpdate' | 'activateUpdate'> = onDemand<AppWorker, 'checkForUpdate' | 'activateUpdate'>(
-    () => import('./app-worker').then(m => m.createAppWorker()),
-    ['checkForUpdate', 'activateUpdate'],
-  ),
+  worker: Pick<AppWorker, 'checkForUpdate' | 'activateUpdate'> = onDemand<
+    AppWorker,
+    'checkForUpdate' | 'activateUpdate'
+  >(() => import('./app-worker').then(m => m.createAppWorker()), ['checkForUpdate', 'activateUpdate']),
 ): AppRuntime {
   return {
     // The web app is served by the server itself, so the build it serves is the update: installing a

@@ -8,7 +8,9 @@ const file = { path: 'blob:a', name: 'a.png', blob: new Blob(['x']) }
 function silentServer() {
   return vi.fn(
     (_url: string, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      ),
   )
 }
 
@@ -34,7 +36,10 @@ describe('web transport time limits', () => {
   }
 
   it.each([
-    ['a request with the client limit of 100000 ms', () => createWebHttp().request({ url: '/api/x', method: 'POST', headers: {}, body: '', timeoutMs: 100_000 })],
+    [
+      'a request with the client limit of 100000 ms',
+      () => createWebHttp().request({ url: '/api/x', method: 'POST', headers: {}, body: '', timeoutMs: 100_000 }),
+    ],
     ['an upload', () => createWebFiles().upload({ url: '/api/up', file, fieldName: 'img', headers: {}, fields: {} })],
     ['a download', () => createWebFiles().download({ url: '/packages/a.zip' })],
   ])('%s ends at the host limit of 60000 ms', async (_, call) => {
@@ -42,7 +47,10 @@ describe('web transport time limits', () => {
   })
 
   it('a caller limit shorter than the host one ends first', async () => {
-    await expectTimeoutAt(() => createWebHttp().request({ url: '/api/x', method: 'GET', headers: {}, body: '', timeoutMs: 5_000 }), 5_000)
+    await expectTimeoutAt(
+      () => createWebHttp().request({ url: '/api/x', method: 'GET', headers: {}, body: '', timeoutMs: 5_000 }),
+      5_000,
+    )
   })
 })
 
@@ -52,7 +60,10 @@ describe('web download', () => {
   it('sends the headers it is given, for files served only to the signed-in user', async () => {
     const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(new Uint8Array([1, 2])))
     vi.stubGlobal('fetch', fetch)
-    const reply = await createWebFiles().download({ url: '/api/shops/documentPicture?path=doc%2Fa.png', headers: { 'USER-TOKEN': 'tok' } })
+    const reply = await createWebFiles().download({
+      url: '/api/shops/documentPicture?path=doc%2Fa.png',
+      headers: { 'USER-TOKEN': 'tok' },
+    })
     expect(reply).toEqual({ status: 200, bytes: new Uint8Array([1, 2]) })
     expect(fetch.mock.calls[0][1]).toMatchObject({ method: 'GET', headers: { 'USER-TOKEN': 'tok' } })
   })

@@ -18,8 +18,14 @@ export function createWebPlatform(settings: AppSettings, modal: (options: ModalO
     http,
     files: createWebFiles(),
     images: createWebImagePicker(),
-    imageEditor: onDemand<ImageEditor, 'squareDataUrl'>(() => import('./picture-edit').then(m => m.createWebImageEditor()), ['squareDataUrl']),
-    cache: onDemand<DeviceCache, 'size' | 'clear'>(() => import('./cache').then(m => m.createWebCache()), ['size', 'clear']),
+    imageEditor: onDemand<ImageEditor, 'squareDataUrl'>(
+      () => import('./picture-edit').then(m => m.createWebImageEditor()),
+      ['squareDataUrl'],
+    ),
+    cache: onDemand<DeviceCache, 'size' | 'clear'>(
+      () => import('./cache').then(m => m.createWebCache()),
+      ['size', 'clear'],
+    ),
     runtime: createWebRuntime(settings.VERSION),
     browser: createWebBrowser(),
     network: createWebNetwork(settings.IMG_URL),

@@ -5,17 +5,32 @@ import { envelope, FakeServer } from '../../../test/fakeServer'
 import { createWebOAuth, SANDBOX_DEVICE_KEY } from './oauth'
 
 const BASE_URL = 'http://qilmo.test/api/'
-const IDENTITY = { openid: 'sandbox-weixin-1', access_token: 'credential', nickname: '微信体验用户', headimgurl: '', unionid: 'u' }
+const IDENTITY = {
+  openid: 'sandbox-weixin-1',
+  access_token: 'credential',
+  nickname: '微信体验用户',
+  headimgurl: '',
+  unionid: 'u',
+}
 
-function sandboxOAuth(storage: MemoryStorage, server = new FakeServer(BASE_URL).on('sandbox/oauth/authorize', envelope(IDENTITY))) {
+function sandboxOAuth(
+  storage: MemoryStorage,
+  server = new FakeServer(BASE_URL).on('sandbox/oauth/authorize', envelope(IDENTITY)),
+) {
   return { server, oauth: createWebOAuth({ BASE_URL, SANDBOX: true }, server, storage) }
 }
 
 describe('the web sandbox WeChat sign-in', () => {
-  it('names this browser\'s own device on every authorisation, kept in storage', async () => {
+  it("names this browser's own device on every authorisation, kept in storage", async () => {
     const storage = new MemoryStorage()
     const { server, oauth } = sandboxOAuth(storage)
-    expect(await oauth.authorize('weixin')).toEqual({ openid: 'sandbox-weixin-1', access_token: 'credential', nickname: '微信体验用户', avatarUrl: '', gender: 0 })
+    expect(await oauth.authorize('weixin')).toEqual({
+      openid: 'sandbox-weixin-1',
+      access_token: 'credential',
+      nickname: '微信体验用户',
+      avatarUrl: '',
+      gender: 0,
+    })
     await oauth.authorize('weixin')
     const devices = server.sent('sandbox/oauth/authorize').map(request => request.form.device)
     expect(devices[0]).toMatch(/^[0-9a-f]{32}$/)
@@ -34,7 +49,9 @@ describe('the web sandbox WeChat sign-in', () => {
     const second = sandboxOAuth(new MemoryStorage())
     await first.oauth.authorize('weixin')
     await second.oauth.authorize('weixin')
-    expect(second.server.last('sandbox/oauth/authorize')?.form.device).not.toBe(first.server.last('sandbox/oauth/authorize')?.form.device)
+    expect(second.server.last('sandbox/oauth/authorize')?.form.device).not.toBe(
+      first.server.last('sandbox/oauth/authorize')?.form.device,
+    )
   })
 
   it('offers nothing and sends nothing without the sandbox', async () => {

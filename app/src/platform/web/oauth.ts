@@ -28,7 +28,9 @@ export function createWebOAuth(
 ): OutsideSignIn {
   const client = createServerClient({ baseUrl: settings.BASE_URL, transport })
   // the gateway needs no session: no token travels to it
-  client.setInterceptors(createInterceptors({ tokens: { USER_TOKEN: null, TOKEN: null }, log: line => console.log(line) }))
+  client.setInterceptors(
+    createInterceptors({ tokens: { USER_TOKEN: null, TOKEN: null }, log: line => console.log(line) }),
+  )
   return {
     sandbox: settings.SANDBOX,
     async isInstalled(app) {
@@ -39,7 +41,10 @@ export function createWebOAuth(
     },
     async authorize(provider) {
       if (!settings.SANDBOX || provider !== 'weixin') throw new Error(`no ${provider} sign-in here`)
-      const reply = await client.post('sandbox/oauth/authorize', { provider: 'weixin', device: await sandboxDevice(storage) })
+      const reply = await client.post('sandbox/oauth/authorize', {
+        provider: 'weixin',
+        device: await sandboxDevice(storage),
+      })
       if (reply.code !== 1 || !reply.data) throw new Error(reply.msg || 'sandbox sign-in refused')
       const { openid, access_token, nickname, headimgurl } = reply.data
       // the sandbox reports no gender: WeChat's 0 is "unknown"

@@ -29,7 +29,10 @@ describe('onDemand', () => {
   })
 
   it('asks again after a failed fetch, and the failure reaches the caller', async () => {
-    const load = vi.fn<() => Promise<Counter>>().mockRejectedValueOnce(new Error('chunk failed')).mockImplementation(async () => counter())
+    const load = vi
+      .fn<() => Promise<Counter>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockImplementation(async () => counter())
     const lazy = onDemand<Counter, 'add'>(load, ['add'])
     await expect(lazy.add(1)).rejects.toThrow('chunk failed')
     expect(await lazy.add(1)).toBe(1)

@@ -10,10 +10,16 @@ export type SandboxSheet = (request: { provider: PayProvider; amount: string }) 
  * for the provider's app, and confirming it hands the signed order information to the server's
  * sandbox gateway, which settles the payment as the provider's notification would.
  */
-export function createWebPayments(settings: Pick<AppSettings, 'BASE_URL' | 'SANDBOX'>, transport: HttpTransport, sheet: SandboxSheet): Payments {
+export function createWebPayments(
+  settings: Pick<AppSettings, 'BASE_URL' | 'SANDBOX'>,
+  transport: HttpTransport,
+  sheet: SandboxSheet,
+): Payments {
   const client = createServerClient({ baseUrl: settings.BASE_URL, transport })
   // the provider speaks for itself, not for the signed-in user: no token travels to it
-  client.setInterceptors(createInterceptors({ tokens: { USER_TOKEN: null, TOKEN: null }, log: line => console.log(line) }))
+  client.setInterceptors(
+    createInterceptors({ tokens: { USER_TOKEN: null, TOKEN: null }, log: line => console.log(line) }),
+  )
   return {
     sandbox: settings.SANDBOX,
     async providers() {

@@ -12,7 +12,11 @@ const KINDS = {
   smsCode: { bucket: 'address-sms', setting: 'smsCodesPerAddressHour', msg: '获取验证码过于频繁，请稍后再试' },
   signIn: { bucket: 'address-sign-in', setting: 'signInsPerAddressHour', msg: '登录尝试过于频繁，请稍后再试' },
   registration: { bucket: 'address-register', setting: 'registrationsPerAddressHour', msg: '注册过于频繁，请稍后再试' },
-  merchantSignIn: { bucket: 'address-merchant-sign-in', setting: 'signInsPerAddressHour', msg: '登录尝试过于频繁，请稍后再试' },
+  merchantSignIn: {
+    bucket: 'address-merchant-sign-in',
+    setting: 'signInsPerAddressHour',
+    msg: '登录尝试过于频繁，请稍后再试',
+  },
 } as const
 
 export type ClientLimitKind = keyof typeof KINDS
@@ -29,6 +33,11 @@ export async function refuseOverClientLimit(
   request: Pick<FastifyRequest, 'ip'>,
 ): Promise<string | null> {
   const { bucket, setting, msg } = KINDS[kind]
-  const allowed = await takeSlot(db, { bucket, subject: request.ip, max: settings[setting], windowSeconds: HOUR_SECONDS })
+  const allowed = await takeSlot(db, {
+    bucket,
+    subject: request.ip,
+    max: settings[setting],
+    windowSeconds: HOUR_SECONDS,
+  })
   return allowed ? null : msg
 }

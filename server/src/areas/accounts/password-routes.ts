@@ -53,7 +53,11 @@ export function registerPasswordRoutes({ app, db }: AreaDeps): void {
       if (account?.mobile !== fields.mobile) return refuse('手机号与当前账号不符')
       const used = await useCode(db, fields.mobile, '3', fields.code)
       if (!used.ok) return refuse(used.msg)
-      await db.updateTable('users').set({ pay_password_hash: await hashPassword(fields.money_passwd) }).where('id', '=', userId).execute()
+      await db
+        .updateTable('users')
+        .set({ pay_password_hash: await hashPassword(fields.money_passwd) })
+        .where('id', '=', userId)
+        .execute()
       return { ...ok(null), msg: '支付密码设置成功' }
     },
   })

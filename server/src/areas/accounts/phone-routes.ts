@@ -37,7 +37,10 @@ export function registerPhoneRoutes({ app, db }: AreaDeps): void {
       const used = await useCode(db, fields.mobile, '5', fields.code)
       if (!used.ok) return refuse(used.msg)
       await db.deleteFrom('phone_change_proof').where('user_id', '=', userId).execute()
-      await db.insertInto('phone_change_proof').values({ user_id: userId, mobile: fields.mobile, expires_at: nowSeconds() + PROOF_SECONDS }).execute()
+      await db
+        .insertInto('phone_change_proof')
+        .values({ user_id: userId, mobile: fields.mobile, expires_at: nowSeconds() + PROOF_SECONDS })
+        .execute()
       return { ...ok(null), msg: '验证成功' }
     },
   })
@@ -50,8 +53,12 @@ export function registerPhoneRoutes({ app, db }: AreaDeps): void {
       const current = (await findAccount(db, userId))?.mobile ?? null
       if (current === fields.mobile) return refuse('新手机号不能与原手机号相同')
       if (await findAccountByMobile(db, fields.mobile)) return refuse(USED_MSG)
-      const proof = await db.selectFrom('phone_change_proof').select('id')
-        .where('user_id', '=', userId).where('mobile', '=', current ?? '').where('expires_at', '>', nowSeconds())
+      const proof = await db
+        .selectFrom('phone_change_proof')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('mobile', '=', current ?? '')
+        .where('expires_at', '>', nowSeconds())
         .executeTakeFirst()
       if (!proof) return refuse('请先验证原手机号')
       const used = await useCode(db, fields.mobile, '4', fields.code)
@@ -65,10 +72,19 @@ export function registerPhoneRoutes({ app, db }: AreaDeps): void {
   })
 
   /** moves the account from one number (null: none) to another; false when either changed meanwhile */
-  async function updateMobile(userId: number, mobile: string, from: string | null, also: { password_hash?: string } = {}): Promise<boolean> {
+  async function updateMobile(
+    userId: number,
+    mobile: string,
+    from: string | null,
+    also: { password_hash?: string } = {},
+  ): Promise<boolean> {
     try {
-      const result = await db.updateTable('users').set({ mobile, ...also }).where('id', '=', userId)
-        .where('mobile', from === null ? 'is' : '=', from).executeTakeFirst()
+      const result = await db
+        .updateTable('users')
+        .set({ mobile, ...also })
+        .where('id', '=', userId)
+        .where('mobile', from === null ? 'is' : '=', from)
+        .executeTakeFirst()
       return Number(result.numUpdatedRows) === 1
     } catch (error) {
       if (isUniqueViolation(error)) return false

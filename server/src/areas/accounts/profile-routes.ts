@@ -35,7 +35,12 @@ export function registerProfileRoutes({ app, db, settings, pictures }: AreaDeps)
     signedIn: true,
     fields: {
       sex: int({ label: '性别', min: 0, max: 2 }),
-      user_nickname: matching({ label: '昵称', pattern: /^.{1,8}$/u, msg: '昵称长度不能超过8个', empty: '昵称不能为空' }),
+      user_nickname: matching({
+        label: '昵称',
+        pattern: /^.{1,8}$/u,
+        msg: '昵称长度不能超过8个',
+        empty: '昵称不能为空',
+      }),
       birthday: optionalText({ label: '生日', max: 10 }),
       address: optionalText({ label: '地址', max: 200 }),
       province: REGION_CODE,
@@ -48,10 +53,17 @@ export function registerProfileRoutes({ app, db, settings, pictures }: AreaDeps)
       if (Object.values(regions).some(code => !/^\d*$/.test(code))) return refuse('地区编码不正确')
       // the app sends "0" for a region nobody chose in this visit: the stored choice stays
       const chosen = Object.fromEntries(Object.entries(regions).filter(([, code]) => code !== '' && code !== '0'))
-      await db.updateTable('users').set({
-        sex: fields.sex, user_nickname: fields.user_nickname.trim(), birthday: fields.birthday,
-        address: fields.address, ...chosen,
-      }).where('id', '=', userId).execute()
+      await db
+        .updateTable('users')
+        .set({
+          sex: fields.sex,
+          user_nickname: fields.user_nickname.trim(),
+          birthday: fields.birthday,
+          address: fields.address,
+          ...chosen,
+        })
+        .where('id', '=', userId)
+        .execute()
       return { ...ok(null), msg: '保存成功' }
     },
   })

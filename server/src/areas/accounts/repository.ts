@@ -37,11 +37,19 @@ function toUserInfo(user: Row<'users'>, shop: { status: number; type: number } |
 export type AccountRow = Pick<Row<'users'>, 'id' | 'mobile' | 'password_hash' | 'status'>
 
 export async function findAccountByMobile(db: Kysely<Database>, mobile: string): Promise<AccountRow | undefined> {
-  return db.selectFrom('users').select(['id', 'mobile', 'password_hash', 'status']).where('mobile', '=', mobile).executeTakeFirst()
+  return db
+    .selectFrom('users')
+    .select(['id', 'mobile', 'password_hash', 'status'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
 }
 
 export async function findAccount(db: Kysely<Database>, userId: number): Promise<AccountRow | undefined> {
-  return db.selectFrom('users').select(['id', 'mobile', 'password_hash', 'status']).where('id', '=', userId).executeTakeFirst()
+  return db
+    .selectFrom('users')
+    .select(['id', 'mobile', 'password_hash', 'status'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
 }
 
 export interface NewAccount {
@@ -55,15 +63,21 @@ export interface NewAccount {
 /** the new account's id, or null when the number was taken meanwhile */
 export async function createAccount(db: Kysely<Database>, account: NewAccount): Promise<number | null> {
   try {
-    const row = await db.insertInto('users').values({
-      mobile: account.mobile,
-      password_hash: account.passwordHash,
-      user_nickname: account.nickname || `用户${account.mobile.slice(-4)}`,
-      head_img: account.headImg ?? '',
-      sex: account.sex ?? 0,
-      province: '0', city: '0', district: '0',
-      add_time: nowSeconds(),
-    }).returning('id').executeTakeFirstOrThrow()
+    const row = await db
+      .insertInto('users')
+      .values({
+        mobile: account.mobile,
+        password_hash: account.passwordHash,
+        user_nickname: account.nickname || `用户${account.mobile.slice(-4)}`,
+        head_img: account.headImg ?? '',
+        sex: account.sex ?? 0,
+        province: '0',
+        city: '0',
+        district: '0',
+        add_time: nowSeconds(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return row.id
   } catch (error) {
     if (isUniqueViolation(error)) return null

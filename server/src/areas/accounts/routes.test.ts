@@ -54,7 +54,10 @@ describe('user/getUserInfo', () => {
 
   it('reports a payment password and a shop application once they exist', async () => {
     await server.db.updateTable('users').set({ pay_password_hash: 'scrypt$x' }).where('id', '=', 1).execute()
-    await server.db.insertInto('shop').values(makeShop({ user_id: 1, type: 1, status: 0 })).execute()
+    await server.db
+      .insertInto('shop')
+      .values(makeShop({ user_id: 1, type: 1, status: 0 }))
+      .execute()
     const { userinfo } = (await server.post('user/getUserInfo', {}, { 'USER-TOKEN': token })).json().data
     expect(userinfo.is_paypswd).toBe(1)
     expect(userinfo.shop_status).toEqual({ status: 0, type: 1 })
@@ -79,11 +82,14 @@ describe('apimsg/getMsgNum', () => {
     const unread = async () => (await server.post('apimsg/getMsgNum', {}, { 'USER-TOKEN': token })).json()
     const seeded = await unread()
     expect(seeded).toEqual({ code: 1, msg: '请求成功', data: { num: 4 } })
-    await server.db.insertInto('message').values([
-      makeMessage({ user_id: 1, title: '新消息' }),
-      makeMessage({ user_id: 1, title: '已删除', is_deleted: 1 }),
-      makeMessage({ user_id: 2, title: '别人的' }),
-    ]).execute()
+    await server.db
+      .insertInto('message')
+      .values([
+        makeMessage({ user_id: 1, title: '新消息' }),
+        makeMessage({ user_id: 1, title: '已删除', is_deleted: 1 }),
+        makeMessage({ user_id: 2, title: '别人的' }),
+      ])
+      .execute()
     expect((await unread()).data.num).toBe(5)
   })
 })

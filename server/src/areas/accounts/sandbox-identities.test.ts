@@ -15,14 +15,18 @@ async function authorize(server: TestServer, fields: Record<string, string>): Pr
   return body.data as SandboxIdentity
 }
 
-const third = (identity: SandboxIdentity) => ({ openid: identity.openid, access_token: identity.access_token, type: 'wechat' })
+const third = (identity: SandboxIdentity) => ({
+  openid: identity.openid,
+  access_token: identity.access_token,
+  type: 'wechat',
+})
 
 describe.each(BACKENDS)('sandbox WeChat identities on %s', backend => {
   const backendServer = serverOn(backend)
   const server = () => backendServer.server()
   beforeEach(() => server().db.deleteFrom('throttle_event').execute())
 
-  it('are a device\'s own: the same on each of its authorisations, another for every other device', async () => {
+  it("are a device's own: the same on each of its authorisations, another for every other device", async () => {
     const first = await authorize(server(), { device: PHONE_DEVICE })
     const again = await authorize(server(), { device: PHONE_DEVICE })
     const other = await authorize(server(), { device: OTHER_DEVICE })
@@ -40,7 +44,9 @@ describe.each(BACKENDS)('sandbox WeChat identities on %s', backend => {
     const mobile = backend === 'postgres' ? '13722220002' : '13722220001'
     const bound = await authorize(server(), { device: PHONE_DEVICE })
     const code = await requestCode(server(), mobile, '1')
-    const binding = (await server().post('user/thirdBindPhone', { ...third(bound), mobile, code, pass: 'bind-pass' })).json()
+    const binding = (
+      await server().post('user/thirdBindPhone', { ...third(bound), mobile, code, pass: 'bind-pass' })
+    ).json()
     expect(binding).toMatchObject({ code: 1, data: { userinfo: { mobile } } })
 
     const back = (await server().post('user/third', third(await authorize(server(), { device: PHONE_DEVICE })))).json()

@@ -18,7 +18,8 @@ const TAKEN_MSG = '手机号已注册'
 const LOOKUP_LIMIT = { bucket: 'mobile-lookup', max: 20, windowSeconds: 60 }
 
 export function registerSignInRoutes({ app, db, settings, gateways }: AreaDeps): void {
-  const overLimit = (kind: ClientLimitKind, request: FastifyRequest) => refuseOverClientLimit(db, settings, kind, request)
+  const overLimit = (kind: ClientLimitKind, request: FastifyRequest) =>
+    refuseOverClientLimit(db, settings, kind, request)
 
   addRoute(app, db, {
     path: 'user/loginByPwd',
@@ -58,7 +59,10 @@ export function registerSignInRoutes({ app, db, settings, gateways }: AreaDeps):
       if (await findAccountByMobile(db, fields.mobile)) return refuse(TAKEN_MSG)
       const used = await useCode(db, fields.mobile, '1', fields.code)
       if (!used.ok) return refuse(used.msg)
-      const userId = await createAccount(db, { mobile: fields.mobile, passwordHash: await hashPassword(fields.password) })
+      const userId = await createAccount(db, {
+        mobile: fields.mobile,
+        passwordHash: await hashPassword(fields.password),
+      })
       return userId === null ? refuse(TAKEN_MSG) : signInReply(db, userId, '注册成功')
     },
   })

@@ -39,11 +39,25 @@ export async function sendCode(
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const now = nowSeconds()
-  await db.updateTable('sms_code').set({ used_at: now })
-    .where('mobile', '=', mobile).where('purpose', '=', purpose).where('used_at', 'is', null).execute()
-  await db.insertInto('sms_code').values({
-    mobile, purpose, code_hash: hashCode(mobile, purpose, code), tries: 0, add_time: now, expires_at: now + CODE_VALID_SECONDS, used_at: null,
-  }).execute()
+  await db
+    .updateTable('sms_code')
+    .set({ used_at: now })
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute()
+  await db
+    .insertInto('sms_code')
+    .values({
+      mobile,
+      purpose,
+      code_hash: hashCode(mobile, purpose, code),
+      tries: 0,
+      add_time: now,
+      expires_at: now + CODE_VALID_SECONDS,
+      used_at: null,
+    })
+    .execute()
   await sms.send({ mobile, code, content: `【Qilmo】您的验证码是${code}，5分钟内有效，请勿告诉他人。` })
   return { ok: true }
 }
@@ -53,22 +67,40 @@ export async function sendCode(
  * of the code's tries before comparing, so racing guesses cannot pass the limit; a right code is
  * used once.
  */
-export async function useCode(db: Kysely<Database>, mobile: string, purpose: CodePurpose, typed: string): Promise<CheckOutcome> {
+export async function useCode(
+  db: Kysely<Database>,
+  mobile: string,
+  purpose: CodePurpose,
+  typed: string,
+): Promise<CheckOutcome> {
   const now = nowSeconds()
-  const live = await db.selectFrom('sms_code').select(['id', 'code_hash', 'tries'])
-    .where('mobile', '=', mobile).where('purpose', '=', purpose)
-    .where('used_at', 'is', null).where('expires_at', '>', now)
-    .orderBy('id', 'desc').executeTakeFirst()
+  const live = await db
+    .selectFrom('sms_code')
+    .select(['id', 'code_hash', 'tries'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
   if (!live) return { ok: false, msg: CODE_MSG.expired }
-  const tried = await db.updateTable('sms_code').set(eb => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', live.id).where('tries', '<', CODE_MAX_TRIES).where('used_at', 'is', null)
+  const tried = await db
+    .updateTable('sms_code')
+    .set(eb => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', live.id)
+    .where('tries', '<', CODE_MAX_TRIES)
+    .where('used_at', 'is', null)
     .executeTakeFirst()
   if (Number(tried.numUpdatedRows) === 0) return { ok: false, msg: CODE_MSG.void }
   if (hashCode(mobile, purpose, typed) !== live.code_hash) {
     return { ok: false, msg: live.tries + 1 >= CODE_MAX_TRIES ? CODE_MSG.void : CODE_MSG.wrong }
   }
-  const used = await db.updateTable('sms_code').set({ used_at: now })
-    .where('id', '=', live.id).where('used_at', 'is', null).executeTakeFirst()
+  const used = await db
+    .updateTable('sms_code')
+    .set({ used_at: now })
+    .where('id', '=', live.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
   return Number(used.numUpdatedRows) === 1 ? { ok: true } : { ok: false, msg: CODE_MSG.expired }
 }
 

@@ -13,8 +13,13 @@ const adminUrl = process.env.QILMO_TEST_DATABASE_URL ?? ''
 const BACKENDS = adminUrl ? ['sqlite', 'postgres'] : ['sqlite']
 
 const FORM = {
-  link_man: '王小明', link_phone: '13912345678', province: '440000', city: '440300', area: '440305',
-  address_info: '深南大道10000号', postal_code: '1',
+  link_man: '王小明',
+  link_phone: '13912345678',
+  province: '440000',
+  city: '440300',
+  area: '440305',
+  address_info: '深南大道10000号',
+  postal_code: '1',
 }
 
 describe.each(BACKENDS)('one default address under concurrent changes on %s', backend => {
@@ -35,17 +40,27 @@ describe.each(BACKENDS)('one default address under concurrent changes on %s', ba
   async function newUser() {
     const id = await insertUser(server.db)
     const token = await issueToken(server.db, id)
-    return { id, send: (path: string, fields: Record<string, string | number>) => server.post(path, fields, { 'USER-TOKEN': token }) }
+    return {
+      id,
+      send: (path: string, fields: Record<string, string | number>) =>
+        server.post(path, fields, { 'USER-TOKEN': token }),
+    }
   }
 
   async function defaultsOf(userId: number) {
-    const rows = await server.db.selectFrom('address').select(['id', 'is_default']).where('user_id', '=', userId).execute()
+    const rows = await server.db
+      .selectFrom('address')
+      .select(['id', 'is_default'])
+      .where('user_id', '=', userId)
+      .execute()
     return { count: rows.length, defaults: rows.filter(row => row.is_default === 1).map(row => row.id) }
   }
 
   it('makes exactly one of 20 first addresses added together the default', async () => {
     const user = await newUser()
-    const replies = await Promise.all(Array.from({ length: 20 }, () => user.send('user/addAddress', { ...FORM, is_default: 0 })))
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => user.send('user/addAddress', { ...FORM, is_default: 0 })),
+    )
     expect(replies.map(reply => [reply.statusCode, reply.json().code])).toEqual(replies.map(() => [200, 1]))
     const { count, defaults } = await defaultsOf(user.id)
     expect(count).toBe(20)
@@ -55,7 +70,8 @@ describe.each(BACKENDS)('one default address under concurrent changes on %s', ba
   it('keeps one default while defaults are set, added, edited and deleted at once', async () => {
     const user = await newUser()
     const ids: number[] = []
-    for (let index = 0; index < 12; index++) ids.push((await user.send('user/addAddress', { ...FORM, is_default: 0 })).json().data.id)
+    for (let index = 0; index < 12; index++)
+      ids.push((await user.send('user/addAddress', { ...FORM, is_default: 0 })).json().data.id)
     const replies = await Promise.all([
       ...ids.slice(0, 8).map(id => user.send('user/setDefaultAddress', { address_id: id })),
       ...ids.slice(8).map(id => user.send('user/deleteAddress', { address_id: id })),
@@ -72,7 +88,8 @@ describe.each(BACKENDS)('one default address under concurrent changes on %s', ba
   it('leaves one default when the default and the others are deleted together', async () => {
     const user = await newUser()
     const ids: number[] = []
-    for (let index = 0; index < 10; index++) ids.push((await user.send('user/addAddress', { ...FORM, is_default: 1 })).json().data.id)
+    for (let index = 0; index < 10; index++)
+      ids.push((await user.send('user/addAddress', { ...FORM, is_default: 1 })).json().data.id)
     const replies = await Promise.all(ids.slice(3).map(id => user.send('user/deleteAddress', { address_id: id })))
     expect(replies.map(reply => reply.json().code)).toEqual(replies.map(() => 1))
     expect(await defaultsOf(user.id)).toEqual({ count: 3, defaults: [expect.any(Number)] })

@@ -6,7 +6,8 @@ import type { areaList as AreaList } from '@vant/area-data'
 
 // read on the first address saved: some 3 MB a process that never sees one does not hold
 let regions: typeof AreaList | undefined
-const loadAreaList = () => (regions ??= (createRequire(import.meta.url)('@vant/area-data') as { areaList: typeof AreaList }).areaList)
+const loadAreaList = () =>
+  (regions ??= (createRequire(import.meta.url)('@vant/area-data') as { areaList: typeof AreaList }).areaList)
 
 export interface RegionNames {
   province_text: string

@@ -16,7 +16,8 @@ afterAll(() => server.close())
 async function newUser() {
   const id = await insertUser(server.db)
   const token = await issueToken(server.db, id)
-  const as = (path: string, fields: Record<string, string | number> = {}) => server.post(path, fields, { 'USER-TOKEN': token }).then(r => r.json())
+  const as = (path: string, fields: Record<string, string | number> = {}) =>
+    server.post(path, fields, { 'USER-TOKEN': token }).then(r => r.json())
   return { id, as }
 }
 
@@ -25,7 +26,13 @@ type User = Awaited<ReturnType<typeof newUser>>
 const NANSHAN = { province: '440000', city: '440300', area: '440305' }
 const PUDONG = { province: '310000', city: '310100', area: '310115' }
 const form = (overrides: Record<string, string | number> = {}) => ({
-  link_man: '王小明', link_phone: '13912345678', ...NANSHAN, address_info: '深南大道10000号', is_default: 0, postal_code: '1', ...overrides,
+  link_man: '王小明',
+  link_phone: '13912345678',
+  ...NANSHAN,
+  address_info: '深南大道10000号',
+  is_default: 0,
+  postal_code: '1',
+  ...overrides,
 })
 
 async function add(user: User, overrides: Record<string, string | number> = {}): Promise<number> {
@@ -34,7 +41,8 @@ async function add(user: User, overrides: Record<string, string | number> = {}):
   return reply.data.id
 }
 
-const listed = async (user: User) => (await user.as('user/addressList')).data.address_list as { id: number; is_default: number }[]
+const listed = async (user: User) =>
+  (await user.as('user/addressList')).data.address_list as { id: number; is_default: number }[]
 const defaults = async (user: User) => (await listed(user)).filter(a => a.is_default === 1).map(a => a.id)
 
 describe('an address reads back as it was saved', () => {
@@ -42,23 +50,48 @@ describe('an address reads back as it was saved', () => {
     const user = await newUser()
     const id = await add(user, { ...PUDONG, link_man: ' 李雷 ', address_info: '世纪大道100号 12楼' })
     expect(await user.as('user/oneAddresInfo', { address_id: id })).toEqual({
-      code: 1, msg: '请求成功',
+      code: 1,
+      msg: '请求成功',
       data: {
-        name: '李雷', mobile: '13912345678', address: '世纪大道100号 12楼', is_default: 1,
-        province: '310000', city: '310100', district: '310115', province_text: '上海市', city_text: '上海市', district_text: '浦东新区',
+        name: '李雷',
+        mobile: '13912345678',
+        address: '世纪大道100号 12楼',
+        is_default: 1,
+        province: '310000',
+        city: '310100',
+        district: '310115',
+        province_text: '上海市',
+        city_text: '上海市',
+        district_text: '浦东新区',
       },
     })
-    expect(await listed(user)).toEqual([{
-      id, name: '李雷', mobile: '13912345678', province: '上海市', city: '上海市', district: '浦东新区', address: '世纪大道100号 12楼', is_default: 1,
-    }])
+    expect(await listed(user)).toEqual([
+      {
+        id,
+        name: '李雷',
+        mobile: '13912345678',
+        province: '上海市',
+        city: '上海市',
+        district: '浦东新区',
+        address: '世纪大道100号 12楼',
+        is_default: 1,
+      },
+    ])
   })
 
   it('saves an edit over the old values', async () => {
     const user = await newUser()
     const id = await add(user)
-    const edited = await user.as('user/updateAddress', form({ address_id: id, ...PUDONG, link_man: '韩梅梅', is_default: 1 }))
+    const edited = await user.as(
+      'user/updateAddress',
+      form({ address_id: id, ...PUDONG, link_man: '韩梅梅', is_default: 1 }),
+    )
     expect(edited).toEqual({ code: 1, msg: '修改成功', data: null })
-    expect((await user.as('user/oneAddresInfo', { address_id: id })).data).toMatchObject({ name: '韩梅梅', province: '310000', district_text: '浦东新区' })
+    expect((await user.as('user/oneAddresInfo', { address_id: id })).data).toMatchObject({
+      name: '韩梅梅',
+      province: '310000',
+      district_text: '浦东新区',
+    })
   })
 
   it('lists nothing, with success, for a user without addresses', async () => {
@@ -99,7 +132,11 @@ describe('the fields of an address', () => {
   it('an edit with a blank contact is refused and keeps the address', async () => {
     const user = await newUser()
     const id = await add(user)
-    expect(await user.as('user/updateAddress', form({ address_id: id, link_man: '  ' }))).toEqual({ code: 0, msg: '请输入姓名', data: null })
+    expect(await user.as('user/updateAddress', form({ address_id: id, link_man: '  ' }))).toEqual({
+      code: 0,
+      msg: '请输入姓名',
+      data: null,
+    })
     expect((await user.as('user/oneAddresInfo', { address_id: id })).data.name).toBe('王小明')
   })
 
@@ -108,7 +145,7 @@ describe('the fields of an address', () => {
   })
 })
 
-describe('another user\'s address', () => {
+describe("another user's address", () => {
   it.each([
     ['read', 'user/oneAddresInfo', {}],
     ['edited', 'user/updateAddress', form({ link_man: '冒名' })],
@@ -127,7 +164,11 @@ describe('another user\'s address', () => {
 
   it('is refused like one that does not exist', async () => {
     const user = await newUser()
-    expect(await user.as('user/oneAddresInfo', { address_id: 999_999 })).toEqual({ code: 0, msg: '地址不存在', data: null })
+    expect(await user.as('user/oneAddresInfo', { address_id: 999_999 })).toEqual({
+      code: 0,
+      msg: '地址不存在',
+      data: null,
+    })
   })
 })
 
@@ -145,7 +186,11 @@ describe('the single default', () => {
     const first = await add(user)
     const second = await add(user, { is_default: 1 })
     expect(await defaults(user)).toEqual([second])
-    expect(await user.as('user/setDefaultAddress', { address_id: first })).toEqual({ code: 1, msg: '设置成功', data: null })
+    expect(await user.as('user/setDefaultAddress', { address_id: first })).toEqual({
+      code: 1,
+      msg: '设置成功',
+      data: null,
+    })
     expect(await defaults(user)).toEqual([first])
     // setting the default again changes nothing
     expect((await user.as('user/setDefaultAddress', { address_id: first })).code).toBe(1)
@@ -175,10 +220,22 @@ describe('the single default', () => {
     const first = await add(user)
     const second = await add(user)
     const third = await add(user)
-    expect(await user.as('user/deleteAddress', { address_id: second })).toEqual({ code: 1, msg: '删除成功', data: { default_id: first } })
-    expect(await user.as('user/deleteAddress', { address_id: first })).toEqual({ code: 1, msg: '删除成功', data: { default_id: third } })
+    expect(await user.as('user/deleteAddress', { address_id: second })).toEqual({
+      code: 1,
+      msg: '删除成功',
+      data: { default_id: first },
+    })
+    expect(await user.as('user/deleteAddress', { address_id: first })).toEqual({
+      code: 1,
+      msg: '删除成功',
+      data: { default_id: third },
+    })
     expect(await defaults(user)).toEqual([third])
-    expect(await user.as('user/deleteAddress', { address_id: third })).toEqual({ code: 1, msg: '删除成功', data: { default_id: 0 } })
+    expect(await user.as('user/deleteAddress', { address_id: third })).toEqual({
+      code: 1,
+      msg: '删除成功',
+      data: { default_id: 0 },
+    })
     expect(await listed(user)).toEqual([])
   })
 

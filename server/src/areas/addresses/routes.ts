@@ -1,7 +1,15 @@
 import { ok, orRefusal, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { int, matching, optionalText, text } from '../../http/validate'
-import { addAddress, deleteAddress, findAddress, listAddresses, NO_SUCH_ADDRESS, setDefaultAddress, updateAddress } from './repository'
+import {
+  addAddress,
+  deleteAddress,
+  findAddress,
+  listAddresses,
+  NO_SUCH_ADDRESS,
+  setDefaultAddress,
+  updateAddress,
+} from './repository'
 import { regionNames } from './regions'
 
 import type { Fields } from '../../http/validate'
@@ -15,7 +23,12 @@ const region = (label: string) => matching({ label, pattern: /^\d{6}$/, msg: '�
 // the same checks, and messages, as the address form's own
 const ADDRESS_FIELDS = {
   link_man: text({ label: '姓名', max: 6, empty: '请输入姓名' }),
-  link_phone: matching({ label: '手机号码', pattern: /^1[3-9]\d{9}$/, msg: '请输入正确的手机号码', empty: '请输入手机号码' }),
+  link_phone: matching({
+    label: '手机号码',
+    pattern: /^1[3-9]\d{9}$/,
+    msg: '请输入正确的手机号码',
+    empty: '请输入手机号码',
+  }),
   province: region('省份'),
   city: region('城市'),
   area: region('区县'),
@@ -89,7 +102,10 @@ export function registerAddressesRoutes({ app, db }: AreaDeps): void {
     signedIn: true,
     fields: ADDRESS_ID,
     handle: async ({ fields, userId }) =>
-      orRefusal(async () => ({ ...ok({ default_id: await deleteAddress(db, userId, fields.address_id) }), msg: '删除成功' })),
+      orRefusal(async () => ({
+        ...ok({ default_id: await deleteAddress(db, userId, fields.address_id) }),
+        msg: '删除成功',
+      })),
   })
 
   addRoute(app, db, {

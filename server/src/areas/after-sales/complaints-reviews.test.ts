@@ -8,7 +8,18 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
 
   describe('complaints', () => {
     const complain = (token: string, line: { orderId: number; recId: number }, fields: Record<string, string> = {}) =>
-      server.post('order/complaint', { ogoods_id: line.recId, order_id: line.orderId, content: '师傅迟到了一个小时', img: '', mobile: '', ...fields }, asUser(token))
+      server.post(
+        'order/complaint',
+        {
+          ogoods_id: line.recId,
+          order_id: line.orderId,
+          content: '师傅迟到了一个小时',
+          img: '',
+          mobile: '',
+          ...fields,
+        },
+        asUser(token),
+      )
     const filed = (token: string, line: { orderId: number; recId: number }) =>
       server.post('order/getComplaint', { ogoods_id: line.recId, order_id: line.orderId }, asUser(token))
 
@@ -16,18 +27,35 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
       const line = await paidLine(server, { to: 'inService' })
       const replies = await Promise.all([complain(line.buyer.token, line), complain(line.buyer.token, line)])
       expect(replies.map(reply => reply.json().msg).sort()).toEqual(['投诉成功', '该服务已投诉过'])
-      const [complaint] = await server.db.selectFrom('order_complaint').select('id').where('rec_id', '=', line.recId).execute()
-      const marked = await server.db.selectFrom('order_goods').select('complaint_id').where('id', '=', line.recId).executeTakeFirstOrThrow()
+      const [complaint] = await server.db
+        .selectFrom('order_complaint')
+        .select('id')
+        .where('rec_id', '=', line.recId)
+        .execute()
+      const marked = await server.db
+        .selectFrom('order_goods')
+        .select('complaint_id')
+        .where('id', '=', line.recId)
+        .executeTakeFirstOrThrow()
       expect(marked.complaint_id).toBe(complaint.id)
-      expect((await filed(line.buyer.token, line)).json())
-        .toEqual({ code: 1, msg: '请求成功', data: null, info: { content: '师傅迟到了一个小时', img: [], mobile: '', answer: '' } })
+      expect((await filed(line.buyer.token, line)).json()).toEqual({
+        code: 1,
+        msg: '请求成功',
+        data: null,
+        info: { content: '师傅迟到了一个小时', img: [], mobile: '', answer: '' },
+      })
     })
 
     it('keeps the pictures and the number when they are sent', async () => {
       const line = await paidLine(server, { to: 'serviceDone' })
-      await complain(line.buyer.token, line, { img: 'upload/20260101/a.png,upload/20260101/b.jpg', mobile: '13800138000' })
-      expect((await filed(line.buyer.token, line)).json().info)
-        .toMatchObject({ img: ['upload/20260101/a.png', 'upload/20260101/b.jpg'], mobile: '13800138000' })
+      await complain(line.buyer.token, line, {
+        img: 'upload/20260101/a.png,upload/20260101/b.jpg',
+        mobile: '13800138000',
+      })
+      expect((await filed(line.buyer.token, line)).json().info).toMatchObject({
+        img: ['upload/20260101/a.png', 'upload/20260101/b.jpg'],
+        mobile: '13800138000',
+      })
     })
 
     it.each([
@@ -45,34 +73,64 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
       ['a service only booked', 'booked'],
     ] as const)('refuses a complaint about %s', async (_case, to) => {
       const line = await paidLine(server, { to })
-      expect((await complain(line.buyer.token, line)).json()).toEqual({ code: 0, msg: '服务中或已完成的服务订单才能投诉', data: null })
+      expect((await complain(line.buyer.token, line)).json()).toEqual({
+        code: 0,
+        msg: '服务中或已完成的服务订单才能投诉',
+        data: null,
+      })
     })
 
-    it('neither takes nor shows a complaint about another user\'s line', async () => {
+    it("neither takes nor shows a complaint about another user's line", async () => {
       const line = await paidLine(server, { to: 'inService' })
       const stranger = await fundedUser(server, 0)
       expect((await complain(stranger.token, line)).json()).toEqual({ code: 0, msg: '订单不存在', data: null })
       await complain(line.buyer.token, line)
       expect((await filed(stranger.token, line)).json()).toEqual({ code: 0, msg: '暂无投诉', data: null })
       // the line's own order id must go with it
-      expect((await complain(line.buyer.token, { ...line, orderId: line.orderId + 1000 })).json().msg).toBe('订单不存在')
+      expect((await complain(line.buyer.token, { ...line, orderId: line.orderId + 1000 })).json().msg).toBe(
+        '订单不存在',
+      )
     })
   })
 
   describe('order reviews', () => {
-    const review = (token: string, recId: number, fields: Record<string, string | number> = {}) => server.post('order/saveOrderEvaluateAdd', {
-      rec_id: recId, content: '  很好用，物流也快  ', fenshu: 5, ship_stars: 4, shop_stars: 5, photo: '', is_anonymity: 0, ...fields,
-    }, asUser(token))
+    const review = (token: string, recId: number, fields: Record<string, string | number> = {}) =>
+      server.post(
+        'order/saveOrderEvaluateAdd',
+        {
+          rec_id: recId,
+          content: '  很好用，物流也快  ',
+          fenshu: 5,
+          ship_stars: 4,
+          shop_stars: 5,
+          photo: '',
+          is_anonymity: 0,
+          ...fields,
+        },
+        asUser(token),
+      )
     const listed = async (goodsId: number) =>
-      (await server.post('goods/getGoodsEvaluateList', { start: 0, page_size: 10, comment_type: '', goods_id: goodsId })).json()
+      (
+        await server.post('goods/getGoodsEvaluateList', {
+          start: 0,
+          page_size: 10,
+          comment_type: '',
+          goods_id: goodsId,
+        })
+      ).json()
 
-    it('shows the review of a completed line among the goods item\'s reviews, with its pictures, once', async () => {
+    it("shows the review of a completed line among the goods item's reviews, with its pictures, once", async () => {
       const line = await paidLine(server, { to: 'done' })
       const replies = await Promise.all([
-        review(line.buyer.token, line.recId, { photo: 'upload/20260101/a.png' }), review(line.buyer.token, line.recId),
+        review(line.buyer.token, line.recId, { photo: 'upload/20260101/a.png' }),
+        review(line.buyer.token, line.recId),
       ])
       expect(replies.map(reply => reply.json().msg).sort()).toEqual(['评价成功', '该商品已评价过'])
-      const marked = await server.db.selectFrom('order_goods').select('comment_status').where('id', '=', line.recId).executeTakeFirstOrThrow()
+      const marked = await server.db
+        .selectFrom('order_goods')
+        .select('comment_status')
+        .where('id', '=', line.recId)
+        .executeTakeFirstOrThrow()
       expect(marked.comment_status).toBe(1)
       const page = await listed(line.goodsId)
       expect(page.data.count).toBe(1)
@@ -85,9 +143,23 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
     it('files a bad first score among the bad reviews and hides an anonymous reviewer', async () => {
       const line = await paidLine(server, { to: 'done' })
       await review(line.buyer.token, line.recId, { fenshu: 2, is_anonymity: 1, photo: 'upload/x/a.png,upload/x/b.png' })
-      const bad = (await server.post('goods/getGoodsEvaluateList', { start: 0, page_size: 10, comment_type: '3', goods_id: line.goodsId })).json()
-      expect(bad.data.list[0]).toMatchObject({ user_name: '匿名用户', comment_img: ['upload/x/a.png', 'upload/x/b.png'] })
-      const row = await server.db.selectFrom('goods_comment').select(['stars', 'ship_stars', 'shop_stars', 'rec_id']).where('rec_id', '=', line.recId).executeTakeFirstOrThrow()
+      const bad = (
+        await server.post('goods/getGoodsEvaluateList', {
+          start: 0,
+          page_size: 10,
+          comment_type: '3',
+          goods_id: line.goodsId,
+        })
+      ).json()
+      expect(bad.data.list[0]).toMatchObject({
+        user_name: '匿名用户',
+        comment_img: ['upload/x/a.png', 'upload/x/b.png'],
+      })
+      const row = await server.db
+        .selectFrom('goods_comment')
+        .select(['stars', 'ship_stars', 'shop_stars', 'rec_id'])
+        .where('rec_id', '=', line.recId)
+        .executeTakeFirstOrThrow()
       expect(row).toEqual({ stars: 2, ship_stars: 4, shop_stars: 5, rec_id: line.recId })
     })
 
@@ -109,9 +181,12 @@ describe.each(BACKENDS)('complaints and order reviews on %s', backend => {
       }
     })
 
-    it('refuses a line not yet completed and another user\'s line', async () => {
+    it("refuses a line not yet completed and another user's line", async () => {
       const shipping = await paidLine(server, { to: 'toReceive' })
-      expect((await review(shipping.buyer.token, shipping.recId)).json()).toMatchObject({ code: 0, msg: '交易完成后才能评价' })
+      expect((await review(shipping.buyer.token, shipping.recId)).json()).toMatchObject({
+        code: 0,
+        msg: '交易完成后才能评价',
+      })
       const done = await paidLine(server, { to: 'done' })
       const stranger = await fundedUser(server, 0)
       expect((await review(stranger.token, done.recId)).json()).toMatchObject({ code: 0, msg: '订单不存在' })

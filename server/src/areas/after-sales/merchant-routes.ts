@@ -26,13 +26,22 @@ export function registerMerchantAfterSalesRoutes({ app, db, gateways }: AreaDeps
   addRoute(app, db, {
     path: 'merchant/refundDecide',
     merchant: true,
-    fields: { refund_id: int({ label: '退款申请', min: 1 }), approve: FLAG('处理结果'), reason: optionalText({ label: '拒绝原因', max: 200 }) },
-    handle: ({ fields, shopId }) => orRefusal(async () => {
-      const reason = fields.reason.trim()
-      if (fields.approve === 0 && reason === '') return refuse('请填写拒绝原因')
-      await machine.decideRefund(fields.refund_id, fields.approve === 1 ? { approve: true } : { approve: false, reason }, merchant(shopId))
-      return { ...ok(null), msg: fields.approve === 1 ? '已同意退款，款项按原路退回' : '已拒绝退款' }
-    }),
+    fields: {
+      refund_id: int({ label: '退款申请', min: 1 }),
+      approve: FLAG('处理结果'),
+      reason: optionalText({ label: '拒绝原因', max: 200 }),
+    },
+    handle: ({ fields, shopId }) =>
+      orRefusal(async () => {
+        const reason = fields.reason.trim()
+        if (fields.approve === 0 && reason === '') return refuse('请填写拒绝原因')
+        await machine.decideRefund(
+          fields.refund_id,
+          fields.approve === 1 ? { approve: true } : { approve: false, reason },
+          merchant(shopId),
+        )
+        return { ...ok(null), msg: fields.approve === 1 ? '已同意退款，款项按原路退回' : '已拒绝退款' }
+      }),
   })
 
   addRoute(app, db, {
@@ -45,7 +54,10 @@ export function registerMerchantAfterSalesRoutes({ app, db, gateways }: AreaDeps
   addRoute(app, db, {
     path: 'merchant/complaintAnswer',
     merchant: true,
-    fields: { complaint_id: int({ label: '投诉', min: 1 }), answer: text({ label: '回复', max: 500, empty: '请输入回复内容' }) },
+    fields: {
+      complaint_id: int({ label: '投诉', min: 1 }),
+      answer: text({ label: '回复', max: 500, empty: '请输入回复内容' }),
+    },
     handle: async ({ fields, shopId }) => {
       const answered = await answerComplaint(db, fields.complaint_id, fields.answer, shopId)
       return answered ? { ...ok(null), msg: '已回复' } : refuse('投诉不存在或已回复')
@@ -62,7 +74,10 @@ export function registerMerchantAfterSalesRoutes({ app, db, gateways }: AreaDeps
   addRoute(app, db, {
     path: 'merchant/reviewReply',
     merchant: true,
-    fields: { review_id: int({ label: '评价', min: 1 }), content: text({ label: '回复', max: 500, empty: '请输入回复内容' }) },
+    fields: {
+      review_id: int({ label: '评价', min: 1 }),
+      content: text({ label: '回复', max: 500, empty: '请输入回复内容' }),
+    },
     handle: async ({ fields, shopId }) => {
       const shop = await addShopReply(db, fields.review_id, fields.content, nowSeconds(), shopId)
       return shop ? { ...ok(null), msg: '已回复' } : refuse('评价不存在')

@@ -7,24 +7,55 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 
 /** a withdrawn request shows as none */
-const SHOWN_STATUS: Record<number, RefundStatus> = { [REFUND_STATUS.open]: 0, [REFUND_STATUS.refunded]: 1, [REFUND_STATUS.refused]: 2 }
+const SHOWN_STATUS: Record<number, RefundStatus> = {
+  [REFUND_STATUS.open]: 0,
+  [REFUND_STATUS.refunded]: 1,
+  [REFUND_STATUS.refused]: 2,
+}
 
 /** The latest refund request of one of the user's order lines, with the line, its order and its shop. */
-export async function findRefundRecord(db: Kysely<Database>, userId: number, line: { orderId: number; recId: number }): Promise<RefundRecord | null> {
-  const row = await db.selectFrom('order_refund')
+export async function findRefundRecord(
+  db: Kysely<Database>,
+  userId: number,
+  line: { orderId: number; recId: number },
+): Promise<RefundRecord | null> {
+  const row = await db
+    .selectFrom('order_refund')
     .innerJoin('orders', 'orders.id', 'order_refund.order_id')
     .innerJoin('order_goods', 'order_goods.id', 'order_refund.order_goods_id')
     .leftJoin('shop', 'shop.id', 'orders.shop_id')
     .leftJoin('users as owner', 'owner.id', 'shop.user_id')
     .select([
-      'order_refund.id', 'order_refund.status', 'order_refund.reason', 'order_refund.shipping_status', 'order_refund.content',
-      'order_refund.img', 'order_refund.refuse_reason', 'order_refund.amount_cents', 'orders.shop_id', 'shop.shop_logo', 'shop.shop_name', 'owner.mobile as shop_phone',
-      'order_goods.goods_thumb', 'order_goods.goods_name', 'order_goods.attr_name', 'order_goods.price_cents', 'order_goods.goods_number',
-      'orders.order_amount_cents', 'orders.note', 'orders.order_sn', 'orders.pay_time', 'orders.pay_id',
+      'order_refund.id',
+      'order_refund.status',
+      'order_refund.reason',
+      'order_refund.shipping_status',
+      'order_refund.content',
+      'order_refund.img',
+      'order_refund.refuse_reason',
+      'order_refund.amount_cents',
+      'orders.shop_id',
+      'shop.shop_logo',
+      'shop.shop_name',
+      'owner.mobile as shop_phone',
+      'order_goods.goods_thumb',
+      'order_goods.goods_name',
+      'order_goods.attr_name',
+      'order_goods.price_cents',
+      'order_goods.goods_number',
+      'orders.order_amount_cents',
+      'orders.note',
+      'orders.order_sn',
+      'orders.pay_time',
+      'orders.pay_id',
     ])
-    .where('order_refund.user_id', '=', userId).where('orders.user_id', '=', userId)
-    .where('order_refund.order_id', '=', line.orderId).where('order_refund.order_goods_id', '=', line.recId)
-    .orderBy('order_refund.id', 'desc').limit(1).executeTakeFirst()
+    .where('order_refund.user_id', '=', userId)
+    .where('orders.user_id', '=', userId)
+    .where('order_refund.order_id', '=', line.orderId)
+    .where('order_refund.order_goods_id', '=', line.recId)
+    .orderBy('order_refund.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   if (!row) return null
   return {
     id: row.id,

@@ -32,14 +32,19 @@ export function registerAfterSalesRoutes({ app, db, gateways }: AreaDeps): void 
       content: optionalText({ label: '退款说明', max: 200 }),
       img: pictureList({ label: '退款凭证', max: 3 }),
     },
-    handle: async ({ fields, userId }) => orRefusal(async () => {
-      if (!BACK_GOODS_REASONS.includes(fields.reason)) return refuse('请选择退货原因')
-      await machine.requestRefund(buyer(userId), {
-        orderId: fields.order_id, lineId: fields.ogoods_id, reason: fields.reason, shippingStatus: fields.shipping_status,
-        content: fields.content.trim(), img: fields.img,
-      })
-      return { ...ok(null), msg: '申请成功，请等待商家处理' }
-    }),
+    handle: async ({ fields, userId }) =>
+      orRefusal(async () => {
+        if (!BACK_GOODS_REASONS.includes(fields.reason)) return refuse('请选择退货原因')
+        await machine.requestRefund(buyer(userId), {
+          orderId: fields.order_id,
+          lineId: fields.ogoods_id,
+          reason: fields.reason,
+          shippingStatus: fields.shipping_status,
+          content: fields.content.trim(),
+          img: fields.img,
+        })
+        return { ...ok(null), msg: '申请成功，请等待商家处理' }
+      }),
   })
 
   addRoute(app, db, {
@@ -56,10 +61,11 @@ export function registerAfterSalesRoutes({ app, db, gateways }: AreaDeps): void 
     path: 'order/cancelOrderRefund',
     signedIn: true,
     fields: { ref_id: int({ label: '退款申请', min: 1 }) },
-    handle: async ({ fields, userId }) => orRefusal(async () => {
-      await machine.withdrawRefund(buyer(userId), fields.ref_id)
-      return { ...ok(null), msg: '撤销成功' }
-    }),
+    handle: async ({ fields, userId }) =>
+      orRefusal(async () => {
+        await machine.withdrawRefund(buyer(userId), fields.ref_id)
+        return { ...ok(null), msg: '撤销成功' }
+      }),
   })
 
   addRoute(app, db, {
@@ -114,10 +120,20 @@ export function registerAfterSalesRoutes({ app, db, gateways }: AreaDeps): void 
       const line = await findOwnLine(db, userId, { recId: fields.rec_id })
       if (!line) return refuse(NO_LINE_MSG)
       if (line.status !== ORDER_STATUS.done) return refuse('交易完成后才能评价')
-      const added = await addOrderReview(db, {
-        userId, line, content, stars: fields.fenshu, shipStars: fields.ship_stars, shopStars: fields.shop_stars,
-        pictures: fields.photo, anonymous: fields.is_anonymity === 1,
-      }, nowSeconds())
+      const added = await addOrderReview(
+        db,
+        {
+          userId,
+          line,
+          content,
+          stars: fields.fenshu,
+          shipStars: fields.ship_stars,
+          shopStars: fields.shop_stars,
+          pictures: fields.photo,
+          anonymous: fields.is_anonymity === 1,
+        },
+        nowSeconds(),
+      )
       return added ? { ...ok(null), msg: '评价成功' } : refuse('该商品已评价过')
     },
   })

@@ -19,20 +19,40 @@ export async function addEntry(
   const goods = await findPurchasable(db, request.goodsId, request.attrKey)
   if (!goods) throw new Refusal('商品不存在或已下架')
   if (request.count > goods.stock) throw new Refusal(SOLD_OUT_MSG)
-  const entry = { user_id: userId, goods_id: goods.goods_id, attr_key: request.attrKey, goods_number: request.count, add_time: nowSeconds() }
+  const entry = {
+    user_id: userId,
+    goods_id: goods.goods_id,
+    attr_key: request.attrKey,
+    goods_number: request.count,
+    add_time: nowSeconds(),
+  }
   if (request.buyType === 2) {
-    const made = await db.insertInto('cart').values({ ...entry, buy_type: 2 }).returning('id').executeTakeFirstOrThrow()
+    const made = await db
+      .insertInto('cart')
+      .values({ ...entry, buy_type: 2 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return made.id
   }
   return writeTransaction(db, async trx => {
     // one statement, so that two racing adds grow one entry
-    const grown = await trx.insertInto('cart').values({ ...entry, buy_type: 1 })
-      .onConflict(oc => oc.columns(['user_id', 'goods_id', 'attr_key'])
-        // the index's own condition as written there: a bound 1 would not match it
-        .where(sql<boolean>`buy_type = 1`)
-        .doUpdateSet({ goods_number: sql<number>`cart.goods_number + excluded.goods_number`, add_time: entry.add_time }))
-      .returning(['id', 'goods_number']).executeTakeFirstOrThrow()
-    if (grown.goods_number > goods.stock) throw new Refusal(`${SOLD_OUT_MSG}，购物车中已有${grown.goods_number - request.count}件`)
+    const grown = await trx
+      .insertInto('cart')
+      .values({ ...entry, buy_type: 1 })
+      .onConflict(oc =>
+        oc
+          .columns(['user_id', 'goods_id', 'attr_key'])
+          // the index's own condition as written there: a bound 1 would not match it
+          .where(sql<boolean>`buy_type = 1`)
+          .doUpdateSet({
+            goods_number: sql<number>`cart.goods_number + excluded.goods_number`,
+            add_time: entry.add_time,
+          }),
+      )
+      .returning(['id', 'goods_number'])
+      .executeTakeFirstOrThrow()
+    if (grown.goods_number > goods.stock)
+      throw new Refusal(`${SOLD_OUT_MSG}，购物车中已有${grown.goods_number - request.count}件`)
     return grown.id
   })
 }
@@ -48,34 +68,51 @@ export interface CartLine extends CartEntry {
 
 /** the user's entries with their goods as they are now; ids limits them to those entries (of either buy type) */
 export async function listLines(db: Kysely<Database>, userId: number, ids?: number[]): Promise<CartLine[]> {
-  let query = db.selectFrom('cart')
+  let query = db
+    .selectFrom('cart')
     .innerJoin('goods', 'goods.id', 'cart.goods_id')
-    .innerJoin('goods_sku', join => join.onRef('goods_sku.goods_id', '=', 'cart.goods_id').onRef('goods_sku.attr_key', '=', 'cart.attr_key'))
+    .innerJoin('goods_sku', join =>
+      join.onRef('goods_sku.goods_id', '=', 'cart.goods_id').onRef('goods_sku.attr_key', '=', 'cart.attr_key'),
+    )
     .innerJoin('shop', 'shop.id', 'goods.shop_id')
     .select([
-      'cart.id as cart_id', 'cart.goods_id', 'cart.attr_key', 'cart.goods_number', 'goods.goods_name', 'goods.title_pic',
-      'goods.type', 'goods.is_on_sale', 'goods_sku.id as sku_id', 'goods_sku.price_cents', 'goods_sku.stock',
-      'shop.id as shop_id', 'shop.shop_name', 'shop.shop_logo', 'shop.status as shop_status',
+      'cart.id as cart_id',
+      'cart.goods_id',
+      'cart.attr_key',
+      'cart.goods_number',
+      'goods.goods_name',
+      'goods.title_pic',
+      'goods.type',
+      'goods.is_on_sale',
+      'goods_sku.id as sku_id',
+      'goods_sku.price_cents',
+      'goods_sku.stock',
+      'shop.id as shop_id',
+      'shop.shop_name',
+      'shop.shop_logo',
+      'shop.status as shop_status',
     ])
     .where('cart.user_id', '=', userId)
   query = ids ? query.where('cart.id', 'in', ids) : query.where('cart.buy_type', '=', 1)
   const rows = await query.orderBy('cart.id', 'desc').execute()
   const nameOf = await attrNames(db, rows)
-  return rows.filter(row => row.is_on_sale === 1 && row.shop_status === 1).map(row => ({
-    cart_id: row.cart_id,
-    goods_id: row.goods_id,
-    goods_thumb: row.title_pic,
-    goods_name: row.goods_name,
-    attr_name: nameOf(row),
-    goods_price: formatCents(row.price_cents),
-    goods_number: row.goods_number,
-    attr_key: row.attr_key,
-    shop: { shop_id: row.shop_id, shop_name: row.shop_name, shop_logo: row.shop_logo },
-    type: row.type,
-    sku_id: row.sku_id,
-    price_cents: row.price_cents,
-    stock: row.stock,
-  }))
+  return rows
+    .filter(row => row.is_on_sale === 1 && row.shop_status === 1)
+    .map(row => ({
+      cart_id: row.cart_id,
+      goods_id: row.goods_id,
+      goods_thumb: row.title_pic,
+      goods_name: row.goods_name,
+      attr_name: nameOf(row),
+      goods_price: formatCents(row.price_cents),
+      goods_number: row.goods_number,
+      attr_key: row.attr_key,
+      shop: { shop_id: row.shop_id, shop_name: row.shop_name, shop_logo: row.shop_logo },
+      type: row.type,
+      sku_id: row.sku_id,
+      price_cents: row.price_cents,
+      stock: row.stock,
+    }))
 }
 
 /** lines grouped by shop, shops in the order of their latest line */
@@ -97,11 +134,21 @@ export function toCartEntry(line: CartLine): CartEntry {
 export type CountChange = { ok: true } | { ok: false; msg: string; number: number }
 
 /** Sets an entry's count; a count above the stock is refused, and the entry keeps what the stock allows. */
-export async function changeCount(db: Kysely<Database>, userId: number, cartId: number, count: number): Promise<CountChange> {
+export async function changeCount(
+  db: Kysely<Database>,
+  userId: number,
+  cartId: number,
+  count: number,
+): Promise<CountChange> {
   return writeTransaction(db, async trx => {
-    const entry = await trx.selectFrom('cart')
-      .innerJoin('goods_sku', join => join.onRef('goods_sku.goods_id', '=', 'cart.goods_id').onRef('goods_sku.attr_key', '=', 'cart.attr_key'))
-      .select(['cart.goods_number', 'goods_sku.stock']).where('cart.id', '=', cartId).where('cart.user_id', '=', userId)
+    const entry = await trx
+      .selectFrom('cart')
+      .innerJoin('goods_sku', join =>
+        join.onRef('goods_sku.goods_id', '=', 'cart.goods_id').onRef('goods_sku.attr_key', '=', 'cart.attr_key'),
+      )
+      .select(['cart.goods_number', 'goods_sku.stock'])
+      .where('cart.id', '=', cartId)
+      .where('cart.user_id', '=', userId)
       .executeTakeFirst()
     if (!entry) return { ok: false, msg: '购物车商品不存在', number: 0 }
     if (count <= entry.stock) {

@@ -32,16 +32,27 @@ describe('the cart', () => {
     const cart = await list(token)
     // buy-now entries are confirmed on their own and stay out of the cart tab
     expect(cart.data).toHaveLength(1)
-    expect(cart.data[0].goods).toEqual([expect.objectContaining({ cart_id: first.data.cart_id, goods_number: 5, goods_price: '19.90', attr_name: '' })])
+    expect(cart.data[0].goods).toEqual([
+      expect.objectContaining({ cart_id: first.data.cart_id, goods_number: 5, goods_price: '19.90', attr_name: '' }),
+    ])
     expect(cart.data[0].shop).toMatchObject({ shop_id: 1 })
   })
 
   it('keeps entries of different variants apart and names them', async () => {
     const { token } = await fundedUser(server, 0)
-    const sku = await server.db.selectFrom('goods_sku').select(['goods_id', 'attr_key']).where('attr_key', 'like', '%,%')
-      .where('stock', '>', 5).executeTakeFirstOrThrow()
-    const other = await server.db.selectFrom('goods_sku').select('attr_key').where('goods_id', '=', sku.goods_id)
-      .where('attr_key', '!=', sku.attr_key).where('stock', '>', 5).executeTakeFirstOrThrow()
+    const sku = await server.db
+      .selectFrom('goods_sku')
+      .select(['goods_id', 'attr_key'])
+      .where('attr_key', 'like', '%,%')
+      .where('stock', '>', 5)
+      .executeTakeFirstOrThrow()
+    const other = await server.db
+      .selectFrom('goods_sku')
+      .select('attr_key')
+      .where('goods_id', '=', sku.goods_id)
+      .where('attr_key', '!=', sku.attr_key)
+      .where('stock', '>', 5)
+      .executeTakeFirstOrThrow()
     await add(token, { goods_id: sku.goods_id, attrs: sku.attr_key })
     await add(token, { goods_id: sku.goods_id, attrs: other.attr_key })
     const goods = (await list(token)).data.flatMap((group: { goods: unknown[] }) => group.goods)
@@ -65,7 +76,10 @@ describe('the cart', () => {
     const { token } = await fundedUser(server, 0)
     const goodsId = await stockedGoods(server, { stock: 4 })
     await add(token, { goods_id: goodsId, goods_number: 3 })
-    expect((await add(token, { goods_id: goodsId, goods_number: 2 })).json()).toMatchObject({ code: 0, msg: '该商品库存不足，购物车中已有3件' })
+    expect((await add(token, { goods_id: goodsId, goods_number: 2 })).json()).toMatchObject({
+      code: 0,
+      msg: '该商品库存不足，购物车中已有3件',
+    })
     expect((await list(token)).data[0].goods[0].goods_number).toBe(3)
   })
 
@@ -73,22 +87,32 @@ describe('the cart', () => {
     const { token } = await fundedUser(server, 0)
     const goodsId = await stockedGoods(server, { stock: 6 })
     const cartId = (await add(token, { goods_id: goodsId })).json().data.cart_id
-    const change = (count: number) => server.post('goods/saveCartGoodsnNumberChange', { cart_id: cartId, goods_number: count }, asUser(token))
+    const change = (count: number) =>
+      server.post('goods/saveCartGoodsnNumberChange', { cart_id: cartId, goods_number: count }, asUser(token))
     expect((await change(4)).json()).toMatchObject({ code: 1, number: 4 })
     expect((await change(9)).json()).toMatchObject({ code: 0, msg: '库存不足，最多可购买6件', number: 6 })
     expect((await list(token)).data[0].goods[0].goods_number).toBe(6)
   })
 
-  it('changes and deletes only the user\'s own entries', async () => {
+  it("changes and deletes only the user's own entries", async () => {
     const owner = await fundedUser(server, 0)
     const stranger = await fundedUser(server, 0)
     const cartId = (await add(owner.token, { goods_id: await stockedGoods(server) })).json().data.cart_id
-    expect((await server.post('goods/saveCartGoodsnNumberChange', { cart_id: cartId, goods_number: 2 }, asUser(stranger.token))).json())
-      .toMatchObject({ code: 0, msg: '购物车商品不存在' })
-    expect((await server.post('goods/saveCartGoodsDel', { cart_id: cartId }, asUser(stranger.token))).json())
-      .toMatchObject({ code: 0, msg: '购物车商品不存在' })
-    expect((await server.post('goods/saveCartGoodsDel', { cart_id: `${cartId},${cartId}` }, asUser(owner.token))).json())
-      .toMatchObject({ code: 1, msg: '删除成功' })
+    expect(
+      (
+        await server.post(
+          'goods/saveCartGoodsnNumberChange',
+          { cart_id: cartId, goods_number: 2 },
+          asUser(stranger.token),
+        )
+      ).json(),
+    ).toMatchObject({ code: 0, msg: '购物车商品不存在' })
+    expect(
+      (await server.post('goods/saveCartGoodsDel', { cart_id: cartId }, asUser(stranger.token))).json(),
+    ).toMatchObject({ code: 0, msg: '购物车商品不存在' })
+    expect(
+      (await server.post('goods/saveCartGoodsDel', { cart_id: `${cartId},${cartId}` }, asUser(owner.token))).json(),
+    ).toMatchObject({ code: 1, msg: '删除成功' })
     expect(await list(owner.token)).toMatchObject({ code: 0, msg: '暂无相关数据', data: [] })
   })
 
@@ -98,10 +122,21 @@ describe('the cart', () => {
     await add(token, { goods_id: await stockedGoods(server, { shopId: 2 }) })
     await add(token, { goods_id: await stockedGoods(server, { shopId: 1 }) })
     const cart = await list(token)
-    expect(cart.data.map((group: { shop: { shop_id: number }; goods: unknown[] }) => [group.shop.shop_id, group.goods.length])).toEqual([[1, 2], [2, 1]])
+    expect(
+      cart.data.map((group: { shop: { shop_id: number }; goods: unknown[] }) => [
+        group.shop.shop_id,
+        group.goods.length,
+      ]),
+    ).toEqual([
+      [1, 2],
+      [2, 1],
+    ])
   })
 
-  it.each(['goods/getCartGoodsList', 'goods/saveCartGoodsAdd', 'goods/saveCartGoodsDel'])('asks %s to sign in', async path => {
-    expect((await server.post(path, {})).json()).toMatchObject({ code: -1 })
-  })
+  it.each(['goods/getCartGoodsList', 'goods/saveCartGoodsAdd', 'goods/saveCartGoodsDel'])(
+    'asks %s to sign in',
+    async path => {
+      expect((await server.post(path, {})).json()).toMatchObject({ code: -1 })
+    },
+  )
 })

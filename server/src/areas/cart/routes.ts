@@ -16,7 +16,12 @@ export function registerCartRoutes({ app, db }: AreaDeps): void {
     handle: async ({ fields, userId }) => {
       const buyType = fields.buy_type
       return orRefusal(async () => {
-        const cartId = await addEntry(db, userId, { goodsId: fields.goods_id, attrKey: fields.attrs, count: fields.goods_number, buyType })
+        const cartId = await addEntry(db, userId, {
+          goodsId: fields.goods_id,
+          attrKey: fields.attrs,
+          count: fields.goods_number,
+          buyType,
+        })
         return { ...ok({ cart_id: cartId }), msg: buyType === 1 ? '加入购物车成功' : '请确认订单' }
       })
     },
@@ -27,7 +32,10 @@ export function registerCartRoutes({ app, db }: AreaDeps): void {
     signedIn: true,
     fields: {},
     handle: async ({ userId }) => {
-      const groups = groupByShop(await listLines(db, userId)).map(group => ({ shop: group.shop, goods: group.lines.map(toCartEntry) }))
+      const groups = groupByShop(await listLines(db, userId)).map(group => ({
+        shop: group.shop,
+        goods: group.lines.map(toCartEntry),
+      }))
       return groups.length > 0 ? ok(groups) : noData(groups)
     },
   })

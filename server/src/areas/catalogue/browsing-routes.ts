@@ -62,8 +62,8 @@ export function registerBrowsingRoutes({ app, db, clock }: AreaDeps): void {
         keywords: fields.keywords.trim(),
         minCents,
         maxCents,
-        sort: fields.sort_order === 'goods_price' ? 'goods_price' as const : 'sold_number' as const,
-        direction: fields.sort_desc === 'asc' ? 'asc' as const : 'desc' as const,
+        sort: fields.sort_order === 'goods_price' ? ('goods_price' as const) : ('sold_number' as const),
+        direction: fields.sort_desc === 'asc' ? ('asc' as const) : ('desc' as const),
         start: fields.start,
         pageSize: fields.page_size,
       }

@@ -12,32 +12,94 @@ let server: TestServer
 beforeAll(async () => {
   server = await startTestServer()
   // a category of its own in city 1, so that every filter has a known answer
-  await server.db.insertInto('category').values({ id: 901, parent_id: 5, type: 1, cat_name: '测试服务', sort: 9, is_enabled: 1 }).execute()
-  await server.db.insertInto('category_tag').values([
-    { cat_id: 901, tag: '乙', sort: 1 }, { cat_id: 901, tag: '甲', sort: 0 },
-  ]).execute()
-  await server.db.insertInto('goods').values([
-    makeGoods({ id: 9001, cat_id: 901, type: 1, city_id: 1, goods_name: '上门保洁 A', sale_number: 30, goods_price_cents: 5000, tag: '甲', brand_id: 1, country_id: 2 }),
-    makeGoods({ id: 9002, cat_id: 901, type: 1, city_id: 1, goods_name: '开荒保洁 B', sale_number: 10, goods_price_cents: 15000, tag: '乙', brand_id: 2 }),
-    makeGoods({ id: 9003, cat_id: 901, type: 1, city_id: 1, goods_name: '钟点工 C', sale_number: 20, goods_price_cents: 9900, tag: '甲', brand_id: 1 }),
-    makeGoods({ id: 9004, cat_id: 901, type: 1, city_id: 2, goods_name: '温哥华保洁', sale_number: 99, goods_price_cents: 100 }),
-    makeGoods({ id: 9005, cat_id: 901, type: 1, city_id: 1, goods_name: '已下架保洁', is_on_sale: 0 }),
-    ...Array.from({ length: 10 }, (_, n) =>
-      makeGoods({ cat_id: 901, type: 1, city_id: 3, goods_name: `蒙特利尔 ${n}`, sale_number: n })),
-  ]).execute()
+  await server.db
+    .insertInto('category')
+    .values({ id: 901, parent_id: 5, type: 1, cat_name: '测试服务', sort: 9, is_enabled: 1 })
+    .execute()
+  await server.db
+    .insertInto('category_tag')
+    .values([
+      { cat_id: 901, tag: '乙', sort: 1 },
+      { cat_id: 901, tag: '甲', sort: 0 },
+    ])
+    .execute()
+  await server.db
+    .insertInto('goods')
+    .values([
+      makeGoods({
+        id: 9001,
+        cat_id: 901,
+        type: 1,
+        city_id: 1,
+        goods_name: '上门保洁 A',
+        sale_number: 30,
+        goods_price_cents: 5000,
+        tag: '甲',
+        brand_id: 1,
+        country_id: 2,
+      }),
+      makeGoods({
+        id: 9002,
+        cat_id: 901,
+        type: 1,
+        city_id: 1,
+        goods_name: '开荒保洁 B',
+        sale_number: 10,
+        goods_price_cents: 15000,
+        tag: '乙',
+        brand_id: 2,
+      }),
+      makeGoods({
+        id: 9003,
+        cat_id: 901,
+        type: 1,
+        city_id: 1,
+        goods_name: '钟点工 C',
+        sale_number: 20,
+        goods_price_cents: 9900,
+        tag: '甲',
+        brand_id: 1,
+      }),
+      makeGoods({
+        id: 9004,
+        cat_id: 901,
+        type: 1,
+        city_id: 2,
+        goods_name: '温哥华保洁',
+        sale_number: 99,
+        goods_price_cents: 100,
+      }),
+      makeGoods({ id: 9005, cat_id: 901, type: 1, city_id: 1, goods_name: '已下架保洁', is_on_sale: 0 }),
+      ...Array.from({ length: 10 }, (_, n) =>
+        makeGoods({ cat_id: 901, type: 1, city_id: 3, goods_name: `蒙特利尔 ${n}`, sale_number: n }),
+      ),
+    ])
+    .execute()
 })
 afterAll(() => server.close())
 
 const LIST = {
-  cat_id: 901, start: 0, page_size: 10, sort_order: '', sort_desc: '', is_first: 2, keywords: '', brand_id: '',
-  country_id: '', type: 1, tag: '', start_price: '', end_price: '', city_id: 1,
+  cat_id: 901,
+  start: 0,
+  page_size: 10,
+  sort_order: '',
+  sort_desc: '',
+  is_first: 2,
+  keywords: '',
+  brand_id: '',
+  country_id: '',
+  type: 1,
+  tag: '',
+  start_price: '',
+  end_price: '',
+  city_id: 1,
 }
 type ListFields = Partial<Record<keyof typeof LIST, string | number>>
 const list = async (fields: ListFields) => (await server.post('goods/getGoodsList', { ...LIST, ...fields })).json()
 const ids = (body: { data: { list: { goods_id: number }[] } }) => body.data.list.map(row => row.goods_id)
 
 describe('goods_category/getCategoryList and getCategoryTags', () => {
-  it('lists a family\'s top level and a category\'s children in their order', async () => {
+  it("lists a family's top level and a category's children in their order", async () => {
     const top = (await server.post('goods_category/getCategoryList', { cat_id: 0, type: 2 })).json()
     expect(top.code).toBe(1)
     expect(top.data.map((row: { cat_id: number }) => row.cat_id)).toEqual([1, 2, 3, 4])
@@ -47,7 +109,10 @@ describe('goods_category/getCategoryList and getCategoryTags', () => {
   })
 
   it('refuses a category without children, so the screen shows its marker', async () => {
-    expect((await server.post('goods_category/getCategoryList', { cat_id: 11, type: 2 })).json()).toMatchObject({ code: 0, msg: '暂无相关数据' })
+    expect((await server.post('goods_category/getCategoryList', { cat_id: 11, type: 2 })).json()).toMatchObject({
+      code: 0,
+      msg: '暂无相关数据',
+    })
   })
 
   it.each([
@@ -69,7 +134,13 @@ describe('goods/getGoodsList', () => {
     expect(body.code).toBe(1)
     expect(body.data.count).toBe(3)
     expect(body.data.list[0]).toEqual({
-      goods_id: 9001, title_pic: '', goods_name: '上门保洁 A', sold_number: 30, goods_price: '50.00', market_price: '12.00', city_name: '多伦多',
+      goods_id: 9001,
+      title_pic: '',
+      goods_name: '上门保洁 A',
+      sold_number: 30,
+      goods_price: '50.00',
+      market_price: '12.00',
+      city_name: '多伦多',
     })
   })
 
@@ -110,14 +181,21 @@ describe('goods/getGoodsList', () => {
     ['by price', { sort_order: 'goods_price', sort_desc: 'asc' }],
     ['narrowed by keywords', { keywords: '保洁' }],
     ['over every city', { city_id: '' }],
-  ])('lists a top-level category\'s whole family, %s', async (_name, fields) => {
+  ])("lists a top-level category's whole family, %s", async (_name, fields) => {
     const request = { ...LIST, cat_id: 5, page_size: 50, ...fields }
     const price = request.sort_order === 'goods_price'
-    let family = server.db.selectFrom('goods').select(['id', 'goods_name', 'goods_introduce', 'sale_number', 'goods_price_cents'])
-      .where('cat_id', 'in', [5, 51, 52, 901]).where('is_on_sale', '=', 1).where('type', '=', 1)
+    let family = server.db
+      .selectFrom('goods')
+      .select(['id', 'goods_name', 'goods_introduce', 'sale_number', 'goods_price_cents'])
+      .where('cat_id', 'in', [5, 51, 52, 901])
+      .where('is_on_sale', '=', 1)
+      .where('type', '=', 1)
     if (request.city_id !== '') family = family.where('city_id', '=', 1)
-    const rows = (await family.execute()).filter(row => `${row.goods_name}\n${row.goods_introduce}`.includes(String(request.keywords)))
-      .sort((a, b) => (price ? a.goods_price_cents - b.goods_price_cents || a.id - b.id : b.sale_number - a.sale_number || b.id - a.id))
+    const rows = (await family.execute())
+      .filter(row => `${row.goods_name}\n${row.goods_introduce}`.includes(String(request.keywords)))
+      .sort((a, b) =>
+        price ? a.goods_price_cents - b.goods_price_cents || a.id - b.id : b.sale_number - a.sale_number || b.id - a.id,
+      )
     expect(rows.length).toBeGreaterThan(3)
     const body = await list(request)
     expect(ids(body)).toEqual(rows.slice(0, 50).map(row => row.id))
@@ -126,7 +204,10 @@ describe('goods/getGoodsList', () => {
 
   it('counts a narrowed list afresh once the catalogue changes', async () => {
     expect((await list({ keywords: '保洁' })).data.count).toBe(2)
-    await server.db.insertInto('goods').values(makeGoods({ id: 9901, cat_id: 901, type: 1, city_id: 1, goods_name: '家电保洁', sale_number: 1 })).execute()
+    await server.db
+      .insertInto('goods')
+      .values(makeGoods({ id: 9901, cat_id: 901, type: 1, city_id: 1, goods_name: '家电保洁', sale_number: 1 }))
+      .execute()
     expect(ids(await list({ keywords: '保洁' }))).toEqual([9001, 9002, 9901])
     expect((await list({ keywords: '保洁' })).data.count).toBe(3)
     await server.db.deleteFrom('goods').where('id', '=', 9901).execute()
@@ -155,15 +236,29 @@ describe('goods/getGoodsList', () => {
 
 describe('a filtered page, walked for or sorted from its matches', () => {
   const QUERY: GoodsListQuery = {
-    catIds: [901], cityId: 1, type: 1, brandId: null, countryId: null, tag: '', keywords: '', minCents: null, maxCents: null,
-    sort: 'sold_number', direction: 'desc', start: 0, pageSize: 10,
+    catIds: [901],
+    cityId: 1,
+    type: 1,
+    brandId: null,
+    countryId: null,
+    tag: '',
+    keywords: '',
+    minCents: null,
+    maxCents: null,
+    sort: 'sold_number',
+    direction: 'desc',
+    start: 0,
+    pageSize: 10,
   }
   it.each<[string, Partial<GoodsListQuery>]>([
     ['a price range by sales', { minCents: 1000, maxCents: 20_000 }],
     ['a brand by price, rising', { brandId: 1, sort: 'goods_price', direction: 'asc' }],
     ['a tag past the first row', { tag: '甲', start: 1 }],
     ['a keyword in every city', { keywords: '保洁', cityId: null }],
-    ['a family with a floor, by price', { catIds: [5, 51, 52, 901], minCents: 500, sort: 'goods_price', direction: 'desc' }],
+    [
+      'a family with a floor, by price',
+      { catIds: [5, 51, 52, 901], minCents: 500, sort: 'goods_price', direction: 'desc' },
+    ],
     ['nothing', { minCents: 99_999_999 }],
   ])('gives the same rows in the same order: %s', async (name, filters) => {
     const query = { ...QUERY, ...filters }
@@ -174,11 +269,19 @@ describe('a filtered page, walked for or sorted from its matches', () => {
   })
 
   it.each([
-    ['a common filter\'s first page is walked for', { reach: 10, matches: 5000, walked: 10_000, passed: 5000 }, false],
-    ['a rare price range\'s is sorted', { reach: 10, matches: 50, walked: 10_000, passed: 50 }, true],
-    ['a rare keyword\'s is sorted, though every entry of its scope is passed', { reach: 10, matches: 50, walked: 10_000, passed: 3000 }, true],
-    ['a keyword of some hundreds in a large scope is walked for', { reach: 10, matches: 300, walked: 12_500, passed: 4500 }, false],
-    ['a common filter\'s deep page is sorted', { reach: 3000, matches: 5000, walked: 10_000, passed: 5000 }, true],
+    ["a common filter's first page is walked for", { reach: 10, matches: 5000, walked: 10_000, passed: 5000 }, false],
+    ["a rare price range's is sorted", { reach: 10, matches: 50, walked: 10_000, passed: 50 }, true],
+    [
+      "a rare keyword's is sorted, though every entry of its scope is passed",
+      { reach: 10, matches: 50, walked: 10_000, passed: 3000 },
+      true,
+    ],
+    [
+      'a keyword of some hundreds in a large scope is walked for',
+      { reach: 10, matches: 300, walked: 12_500, passed: 4500 },
+      false,
+    ],
+    ["a common filter's deep page is sorted", { reach: 3000, matches: 5000, walked: 10_000, passed: 5000 }, true],
     ['no match is sorted from nothing', { reach: 10, matches: 0, walked: 10_000, passed: 0 }, true],
     ['an empty scope is walked', { reach: 10, matches: 0, walked: 0, passed: 0 }, false],
   ])('%s', (_case, costs, sorted) => {

@@ -17,7 +17,13 @@ export function listCategories(db: Kysely<Database>, parentId: number, type: num
 }
 
 export async function listCategoryTags(db: Kysely<Database>, catId: number): Promise<string[]> {
-  const rows = await db.selectFrom('category_tag').select('tag').where('cat_id', '=', catId).orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('category_tag')
+    .select('tag')
+    .where('cat_id', '=', catId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map(row => row.tag)
 }
 
@@ -35,7 +41,8 @@ export function listCountries(db: Kysely<Database>): Promise<CountryOption[]> {
 }
 
 const runChildren = compiledOnce((db: Kysely<Database>, query: { catId: number }) =>
-  db.selectFrom('category').select('id').where('parent_id', '=', query.catId).where('is_enabled', '=', 1).orderBy('id'))
+  db.selectFrom('category').select('id').where('parent_id', '=', query.catId).where('is_enabled', '=', 1).orderBy('id'),
+)
 
 /** the category and its enabled children, whose goods a top-level category lists */
 export async function categoryFamily(db: Kysely<Database>, catId: number): Promise<number[]> {

@@ -4,7 +4,14 @@ import { openSqlite } from '../../db/open'
 import { makeBanner } from '../../testing/fixtures'
 import { startTestServer } from '../../testing/harness'
 
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely'
 import type { TestServer } from '../../testing/harness'
 
 /**
@@ -39,14 +46,35 @@ afterAll(async () => {
 
 type Fields = Record<string, string | number>
 
-const NEW_ARRIVALS: [string, Fields] = ['common/getRecommendGoodsList', { start: 0, page_size: 4, sort_type: 'is_new', city_id: 1 }]
+const NEW_ARRIVALS: [string, Fields] = [
+  'common/getRecommendGoodsList',
+  { start: 0, page_size: 4, sort_type: 'is_new', city_id: 1 },
+]
 const BANNERS: [string, Fields] = ['common/getBannerList', { position: 'index' }]
 const GROUP_OFFERS: [string, Fields] = ['JoinGroup/get_joingroup_list', { start: 0, page_size: 2, city: 1 }]
-const SEARCH: [string, Fields] = ['goods/searchKeyWords', { keywords: '车厘子', start: 0, page_size: 6, shop_id: '', city_id: 1 }]
-const CATEGORY_LIST: [string, Fields] = ['goods/getGoodsList', {
-  cat_id: 11, start: 0, page_size: 10, sort_order: 'goods_price', sort_desc: 'asc', is_first: 2, keywords: '', brand_id: '',
-  country_id: '', type: 2, tag: '', start_price: '10', end_price: '', city_id: 1,
-}]
+const SEARCH: [string, Fields] = [
+  'goods/searchKeyWords',
+  { keywords: '车厘子', start: 0, page_size: 6, shop_id: '', city_id: 1 },
+]
+const CATEGORY_LIST: [string, Fields] = [
+  'goods/getGoodsList',
+  {
+    cat_id: 11,
+    start: 0,
+    page_size: 10,
+    sort_order: 'goods_price',
+    sort_desc: 'asc',
+    is_first: 2,
+    keywords: '',
+    brand_id: '',
+    country_id: '',
+    type: 2,
+    tag: '',
+    start_price: '10',
+    end_price: '',
+    city_id: 1,
+  },
+]
 
 const firstResult = async ([path, fields]: [string, Fields]) => {
   const { list } = (await server.post(path, fields)).json().data
@@ -59,18 +87,69 @@ async function firstCardId(): Promise<number> {
 
 const UNRELATED: [write: string, reply: [string, Fields], run: () => Promise<unknown>][] = [
   ['a sign-in token', NEW_ARRIVALS, () => server.signIn()],
-  ['a search-history row', BANNERS, () => server.db.insertInto('search_history').values({ user_id: 1, keyword: '草莓', add_time: 1 }).execute()],
+  [
+    'a search-history row',
+    BANNERS,
+    () => server.db.insertInto('search_history').values({ user_id: 1, keyword: '草莓', add_time: 1 }).execute(),
+  ],
   ['a sign-in token', GROUP_OFFERS, () => server.signIn()],
-  ['a search-history row', SEARCH, () => server.db.insertInto('search_history').values({ user_id: 1, keyword: '枫糖', add_time: 2 }).execute()],
+  [
+    'a search-history row',
+    SEARCH,
+    () => server.db.insertInto('search_history').values({ user_id: 1, keyword: '枫糖', add_time: 2 }).execute(),
+  ],
   ['a sign-in token', CATEGORY_LIST, () => server.signIn()],
 ]
 
 const CATALOGUE: [write: string, reply: [string, Fields], run: () => Promise<unknown>][] = [
-  ['a goods price', NEW_ARRIVALS, async () => server.db.updateTable('goods').set({ goods_price_cents: 1 }).where('id', '=', await firstCardId()).execute()],
-  ['a banner', BANNERS, () => server.db.insertInto('banner').values(makeBanner({ sort: -1 })).execute()],
-  ['a group offer’s sales', GROUP_OFFERS, () => server.db.updateTable('group_activity').set(eb => ({ groupsell_num: eb('groupsell_num', '+', 1) })).execute()],
-  ['a goods name', SEARCH, async () => server.db.updateTable('goods').set({ goods_name: '车厘子 改名' }).where('id', '=', await firstResult(SEARCH)).execute()],
-  ['a goods price', CATEGORY_LIST, async () => server.db.updateTable('goods').set({ goods_price_cents: 999_999 }).where('id', '=', await firstResult(CATEGORY_LIST)).execute()],
+  [
+    'a goods price',
+    NEW_ARRIVALS,
+    async () =>
+      server.db
+        .updateTable('goods')
+        .set({ goods_price_cents: 1 })
+        .where('id', '=', await firstCardId())
+        .execute(),
+  ],
+  [
+    'a banner',
+    BANNERS,
+    () =>
+      server.db
+        .insertInto('banner')
+        .values(makeBanner({ sort: -1 }))
+        .execute(),
+  ],
+  [
+    'a group offer’s sales',
+    GROUP_OFFERS,
+    () =>
+      server.db
+        .updateTable('group_activity')
+        .set(eb => ({ groupsell_num: eb('groupsell_num', '+', 1) }))
+        .execute(),
+  ],
+  [
+    'a goods name',
+    SEARCH,
+    async () =>
+      server.db
+        .updateTable('goods')
+        .set({ goods_name: '车厘子 改名' })
+        .where('id', '=', await firstResult(SEARCH))
+        .execute(),
+  ],
+  [
+    'a goods price',
+    CATEGORY_LIST,
+    async () =>
+      server.db
+        .updateTable('goods')
+        .set({ goods_price_cents: 999_999 })
+        .where('id', '=', await firstResult(CATEGORY_LIST))
+        .execute(),
+  ],
 ]
 
 /** the reply before and after the write, and how many reads the second one took */

@@ -51,12 +51,24 @@ export function goodsListSql(query: GoodsListQuery, byMatches = false): GoodsLis
   // each field by name: V8 makes an object copied by a rest pattern a slow dictionary, some 13 µs
   // of every list request where this takes a quarter of a microsecond
   return {
-    cityId: query.cityId, type: query.type, brandId: query.brandId, countryId: query.countryId,
-    minCents: query.minCents, maxCents: query.maxCents, sort: query.sort, direction: query.direction,
-    start: query.start, pageSize: query.pageSize,
-    catId: catIds[0], family: catIds.length > 1 ? catIds : null,
+    cityId: query.cityId,
+    type: query.type,
+    brandId: query.brandId,
+    countryId: query.countryId,
+    minCents: query.minCents,
+    maxCents: query.maxCents,
+    sort: query.sort,
+    direction: query.direction,
+    start: query.start,
+    pageSize: query.pageSize,
+    catId: catIds[0],
+    family: catIds.length > 1 ? catIds : null,
     keywordMatch: keywords === '' ? 'none' : ignoresCase(keywords) ? 'any case' : 'exact',
-    keyword: keywords, contains: containsPattern(keywords), hasTag: query.tag !== '', tag: query.tag, byMatches,
+    keyword: keywords,
+    contains: containsPattern(keywords),
+    hasTag: query.tag !== '',
+    tag: query.tag,
+    byMatches,
   }
 }
 
@@ -90,15 +102,25 @@ function walkedGoods(db: Kysely<Database>, query: GoodsListSql) {
 function countedGoods(db: Kysely<Database>, query: GoodsListSql) {
   const catIds = query.family ?? [query.catId]
   let select = db.selectFrom('goods').where('is_on_sale', '=', 1).where('cat_id', 'in', catIds)
-  select = query.cityId !== null
-    ? select.where('city_id', '=', query.cityId)
-    : select.where('city_id', 'in', db.selectFrom('goods_count').select('goods_count.city_id').where('goods_count.cat_id', 'in', catIds))
+  select =
+    query.cityId !== null
+      ? select.where('city_id', '=', query.cityId)
+      : select.where(
+          'city_id',
+          'in',
+          db.selectFrom('goods_count').select('goods_count.city_id').where('goods_count.cat_id', 'in', catIds),
+        )
   if (query.type !== null) select = select.where('type', '=', query.type)
   return narrowed(db, select, query)
 }
 
 /** the filters besides category, city and kind */
-function narrowed(db: Kysely<Database>, goods: SelectQueryBuilder<Database, 'goods', object>, query: GoodsListSql, hidePrice = false) {
+function narrowed(
+  db: Kysely<Database>,
+  goods: SelectQueryBuilder<Database, 'goods', object>,
+  query: GoodsListSql,
+  hidePrice = false,
+) {
   const price = hidePrice ? sql<number>`+goods_price_cents` : sql.ref('goods_price_cents')
   let select = goods
   if (query.brandId !== null) select = select.where('brand_id', '=', query.brandId)
@@ -106,7 +128,8 @@ function narrowed(db: Kysely<Database>, goods: SelectQueryBuilder<Database, 'goo
   if (query.hasTag) select = select.where('tag', '=', query.tag)
   if (query.minCents !== null) select = select.where(price, '>=', query.minCents)
   if (query.maxCents !== null) select = select.where(price, '<=', query.maxCents)
-  if (query.keywordMatch !== 'none') select = select.where(eb => eb.or([holds(db, 'goods_name', query), holds(db, 'goods_introduce', query)]))
+  if (query.keywordMatch !== 'none')
+    select = select.where(eb => eb.or([holds(db, 'goods_name', query), holds(db, 'goods_introduce', query)]))
   return select
 }
 
@@ -128,10 +151,19 @@ function sortedPageIds(db: Kysely<Database>, query: GoodsListSql) {
 /** one page in its order; exported so that its plan can be checked */
 export function goodsListPageQuery(db: Kysely<Database>, query: GoodsListSql) {
   const columns = [
-    'goods.id as goods_id', 'title_pic', 'goods_name', 'sale_number', 'goods_price_cents', 'market_price_cents', 'city_name',
+    'goods.id as goods_id',
+    'title_pic',
+    'goods_name',
+    'sale_number',
+    'goods_price_cents',
+    'market_price_cents',
+    'city_name',
   ] as const
   if (query.byMatches) {
-    return db.selectFrom('goods').innerJoin('city', 'city.id', 'goods.city_id').select(columns)
+    return db
+      .selectFrom('goods')
+      .innerJoin('city', 'city.id', 'goods.city_id')
+      .select(columns)
       .where('goods.id', 'in', sortedPageIds(db, query))
       .orderBy(sql`+${sql.ref(orderColumn(query))}`, query.direction)
       .orderBy(sql`+goods.id`, query.direction)
@@ -154,7 +186,9 @@ export function goodsListCountQuery(db: Kysely<Database>, query: GoodsListSql) {
  * without categories, the totals of every category.
  */
 export function goodsListTotalQuery(db: Kysely<Database>, query: KeptTotalScope) {
-  let select = db.selectFrom('goods_count').select(eb => eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'))
+  let select = db
+    .selectFrom('goods_count')
+    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'))
   if (query.catIds !== null) select = select.where('cat_id', 'in', query.catIds)
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
   if (query.type !== null) select = select.where('type', '=', query.type)
@@ -178,8 +212,12 @@ const runPage = compiledOnce(goodsListPageQuery, BOUND_TEXTS)
 const runTotal = compiledOnce(goodsListTotalQuery)
 
 const countsKept = (query: GoodsListQuery) =>
-  query.brandId !== null || query.countryId !== null || query.tag !== '' || query.keywords !== '' ||
-  query.minCents !== null || query.maxCents !== null
+  query.brandId !== null ||
+  query.countryId !== null ||
+  query.tag !== '' ||
+  query.keywords !== '' ||
+  query.minCents !== null ||
+  query.maxCents !== null
 
 const totalOf = async (db: Kysely<Database>, scope: KeptTotalScope) => {
   const [{ total }] = await runTotal(db, scope)
@@ -190,8 +228,15 @@ const totalOf = async (db: Kysely<Database>, scope: KeptTotalScope) => {
 async function countFiltered(db: Kysely<Database>, query: GoodsListQuery): Promise<number> {
   // the filters by name, not by a rest pattern (see goodsListSql); the page and its order are no filters
   const filters = {
-    catIds: query.catIds, cityId: query.cityId, type: query.type, brandId: query.brandId, countryId: query.countryId,
-    tag: query.tag, keywords: query.keywords, minCents: query.minCents, maxCents: query.maxCents,
+    catIds: query.catIds,
+    cityId: query.cityId,
+    type: query.type,
+    brandId: query.brandId,
+    countryId: query.countryId,
+    tag: query.tag,
+    keywords: query.keywords,
+    minCents: query.minCents,
+    maxCents: query.maxCents,
   }
   const counts = await keptMatchCounts(db, `goods list|${JSON.stringify(filters)}`, async () => {
     const { total } = await goodsListCountQuery(db, goodsListSql(query)).executeTakeFirstOrThrow()
@@ -229,13 +274,18 @@ async function countGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<
   // past the price in the counted index, the other filters are checked entry by entry
   const priceOnly = query.brandId === null && query.countryId === null && query.tag === '' && query.keywords === ''
   const [count, walked, inScope] = await Promise.all([
-    countFiltered(db, query), totalOf(db, walkedScope(query)), priceOnly ? 0 : totalOf(db, scope),
+    countFiltered(db, query),
+    totalOf(db, walkedScope(query)),
+    priceOnly ? 0 : totalOf(db, scope),
   ])
   const passed = priceOnly ? count : inScope
   return { count, byMatches: sortsMatches({ reach: query.start + query.pageSize, matches: count, walked, passed }) }
 }
 
-export async function listGoods(db: Kysely<Database>, query: GoodsListQuery): Promise<{ list: GoodsListRow[]; count: number }> {
+export async function listGoods(
+  db: Kysely<Database>,
+  query: GoodsListQuery,
+): Promise<{ list: GoodsListRow[]; count: number }> {
   const counted = countGoods(db, query)
   // an unfiltered page is always walked for, so it need not wait for its count
   const page = countsKept(query)

@@ -10,7 +10,8 @@ const CONF: Record<number, GoodsDetails['conf']> = {
   1: {
     shipping_view: '上门服务 · 预约后2小时内确认时间',
     safeguard: '平台担保 · 服务不满意可申请退款',
-    gs_content: '<p>下单后客服将与你确认上门时间；如需改期，请至少提前一天联系店铺。</p><p>服务完成后请在订单中确认，款项才会结算给店铺。</p>',
+    gs_content:
+      '<p>下单后客服将与你确认上门时间；如需改期，请至少提前一天联系店铺。</p><p>服务完成后请在订单中确认，款项才会结算给店铺。</p>',
   },
   2: {
     shipping_view: '同城配送 · 下单后24小时内送达',
@@ -19,7 +20,11 @@ const CONF: Record<number, GoodsDetails['conf']> = {
   },
 }
 
-export async function findGoodsDetails(db: Kysely<Database>, goodsId: number, viewer: number | null): Promise<GoodsDetails | null> {
+export async function findGoodsDetails(
+  db: Kysely<Database>,
+  goodsId: number,
+  viewer: number | null,
+): Promise<GoodsDetails | null> {
   const goods = await db
     .selectFrom('goods')
     .leftJoin('country', 'country.id', 'goods.country_id')
@@ -30,13 +35,35 @@ export async function findGoodsDetails(db: Kysely<Database>, goodsId: number, vi
     .executeTakeFirst()
   if (!goods) return null
   const [pictures, groups, lowest, shop, followed] = await Promise.all([
-    db.selectFrom('goods_picture').select(['kind', 'path']).where('goods_id', '=', goodsId).orderBy('kind').orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('goods_picture')
+      .select(['kind', 'path'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('kind')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     listSpecGroups(db, goodsId),
-    db.selectFrom('goods_sku').select(eb => eb.fn.min<number>('price_cents').as('price')).where('goods_id', '=', goodsId).executeTakeFirst(),
-    db.selectFrom('shop').select(['shop_name', 'shop_logo', 'user_id', 'rank_id']).where('id', '=', goods.shop_id).where('status', '=', 1).executeTakeFirst(),
+    db
+      .selectFrom('goods_sku')
+      .select(eb => eb.fn.min<number>('price_cents').as('price'))
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('shop')
+      .select(['shop_name', 'shop_logo', 'user_id', 'rank_id'])
+      .where('id', '=', goods.shop_id)
+      .where('status', '=', 1)
+      .executeTakeFirst(),
     viewer === null
       ? undefined
-      : db.selectFrom('follow').select('id').where('user_id', '=', viewer).where('type', '=', 3).where('follow_id', '=', goodsId).executeTakeFirst(),
+      : db
+          .selectFrom('follow')
+          .select('id')
+          .where('user_id', '=', viewer)
+          .where('type', '=', 3)
+          .where('follow_id', '=', goodsId)
+          .executeTakeFirst(),
   ])
   const thumbs = (kind: string) => pictures.filter(picture => picture.kind === kind).map(picture => picture.path)
   return {
@@ -74,8 +101,20 @@ export async function findGoodsDetails(db: Kysely<Database>, goodsId: number, vi
 
 async function listSpecGroups(db: Kysely<Database>, goodsId: number): Promise<SpecGroup[]> {
   const [groups, values] = await Promise.all([
-    db.selectFrom('goods_spec_group').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('goods_spec_value').select(['id', 'group_id', 'label']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('goods_spec_group')
+      .select(['id', 'name'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('goods_spec_value')
+      .select(['id', 'group_id', 'label'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
   ])
   return groups.map(group => ({
     id: group.id,
@@ -85,7 +124,11 @@ async function listSpecGroups(db: Kysely<Database>, goodsId: number): Promise<Sp
 }
 
 /** the variant whose key is `attr`: the value ids in group order joined by "," */
-export async function findGoodsPrice(db: Kysely<Database>, goodsId: number, attr: string): Promise<GoodsPriceRecord | null> {
+export async function findGoodsPrice(
+  db: Kysely<Database>,
+  goodsId: number,
+  attr: string,
+): Promise<GoodsPriceRecord | null> {
   const sku = await db
     .selectFrom('goods_sku')
     .innerJoin('goods', 'goods.id', 'goods_sku.goods_id')
@@ -96,7 +139,13 @@ export async function findGoodsPrice(db: Kysely<Database>, goodsId: number, attr
     .executeTakeFirst()
   if (!sku) return null
   const [groups, values] = await Promise.all([
-    db.selectFrom('goods_spec_group').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('goods_spec_group')
+      .select(['id', 'name'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('goods_spec_value').select(['id', 'group_id', 'label']).where('goods_id', '=', goodsId).execute(),
   ])
   const chosen = attr === '' ? [] : attr.split(',').map(Number)

@@ -26,7 +26,11 @@ const runKeptCounts = compiledOnce(keptCountsQuery, ['key'])
  * The counts of what `key` names at the catalogue's current version: read from the database when
  * some process counted them at this version, else counted by `count` and kept for every process.
  */
-export async function keptMatchCounts(db: Kysely<Database>, key: string, count: () => Promise<MatchCounts>): Promise<MatchCounts> {
+export async function keptMatchCounts(
+  db: Kysely<Database>,
+  key: string,
+  count: () => Promise<MatchCounts>,
+): Promise<MatchCounts> {
   const [kept] = await runKeptCounts(db, { key })
   if (kept) return { total: kept.total, nameStarts: kept.name_starts, nameHas: kept.name_has }
 

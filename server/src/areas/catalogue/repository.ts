@@ -55,7 +55,13 @@ export async function listRecommendGoods(
 /** one page of the list, in its order; exported so that its plan can be checked */
 export function recommendPageQuery(db: Kysely<Database>, query: RecommendQuery) {
   let select = matchingGoods(db, query).select([
-    'id', 'title_pic', 'goods_name', 'goods_introduce', 'canadian_dollar_cents', 'goods_price_cents', 'sale_number',
+    'id',
+    'title_pic',
+    'goods_name',
+    'goods_introduce',
+    'canadian_dollar_cents',
+    'goods_price_cents',
+    'sale_number',
   ])
   for (const column of SORT_COLUMNS[query.sort]) select = select.orderBy(column, 'desc')
   return select.orderBy('id', 'desc').limit(query.pageSize).offset(query.start)
@@ -63,7 +69,9 @@ export function recommendPageQuery(db: Kysely<Database>, query: RecommendQuery) 
 
 /** how many goods the whole list holds, from the totals kept beside the goods */
 export function recommendCountQuery(db: Kysely<Database>, query: RecommendQuery) {
-  let select = db.selectFrom('goods_count').select(eb => eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'))
+  let select = db
+    .selectFrom('goods_count')
+    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'))
   if (query.cityId !== null) select = select.where('city_id', '=', query.cityId)
   if (query.type !== null) select = select.where('type', '=', query.type)
   return select

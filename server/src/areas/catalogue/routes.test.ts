@@ -34,8 +34,16 @@ describe('common/getBannerList', () => {
       expect(banner.title.length).toBeGreaterThan(0)
     }
     const byType = (type: number) => body.data.list.find((banner: { param_type: number }) => banner.param_type === type)
-    const goods = await server.db.selectFrom('goods').select('id').where('id', '=', Number(byType(1).param)).executeTakeFirst()
-    const article = await server.db.selectFrom('article').select('id').where('id', '=', Number(byType(2).param)).executeTakeFirst()
+    const goods = await server.db
+      .selectFrom('goods')
+      .select('id')
+      .where('id', '=', Number(byType(1).param))
+      .executeTakeFirst()
+    const article = await server.db
+      .selectFrom('article')
+      .select('id')
+      .where('id', '=', Number(byType(2).param))
+      .executeTakeFirst()
     expect(goods).toBeDefined()
     expect(article).toBeDefined()
     expect(byType(3).param).toBe('example.com/spring-sale')
@@ -68,7 +76,11 @@ describe('common/getIndexCat', () => {
     for (const entry of body.data.list) {
       expect(entry.parame).toBe(entry.id)
       expect(entry.img).toMatch(/^seed\/cats\/\d+\.svg$/)
-      const category = await server.db.selectFrom('category').selectAll().where('id', '=', entry.parame).executeTakeFirstOrThrow()
+      const category = await server.db
+        .selectFrom('category')
+        .selectAll()
+        .where('id', '=', entry.parame)
+        .executeTakeFirstOrThrow()
       expect([category.cat_name, category.type, category.parent_id]).toEqual([entry.cat_name, entry.type, 0])
     }
   })
@@ -125,7 +137,11 @@ describe('common/getRecommendGoodsList', () => {
   it('puts new goods first, newest first', async () => {
     const body = (await recommend({ start: 0, page_size: 4, sort_type: 'is_new', city_id: 2 })).json()
     const ids = body.data.list.map((card: Card) => card.id)
-    const rows = await server.db.selectFrom('goods').select(['id', 'is_new', 'add_time']).where('id', 'in', ids).execute()
+    const rows = await server.db
+      .selectFrom('goods')
+      .select(['id', 'is_new', 'add_time'])
+      .where('id', 'in', ids)
+      .execute()
     const byId = new Map(rows.map(row => [row.id, row]))
     const ordered = ids.map((id: number) => byId.get(id))
     expect(ordered.every((row: { is_new: number }) => row.is_new === 1)).toBe(true)
@@ -159,9 +175,17 @@ describe('common/getRecommendGoodsList', () => {
     ['negative start', { start: -10, page_size: 10, sort_type: 'is_hot' }, '起始位置(start)不能小于0'],
     ['page size too big', { start: 0, page_size: 500, sort_type: 'is_hot' }, '每页数量(page_size)必须在1到50之间'],
     ['missing page size', { start: 0, sort_type: 'is_hot' }, '缺少每页数量(page_size)'],
-    ['unknown sort_type', { start: 0, page_size: 10, sort_type: 'price' }, '排序方式(sort_type)只能是is_new、is_hot、is_recommend之一'],
+    [
+      'unknown sort_type',
+      { start: 0, page_size: 10, sort_type: 'price' },
+      '排序方式(sort_type)只能是is_new、is_hot、is_recommend之一',
+    ],
     ['missing sort_type', { start: 0, page_size: 10 }, '缺少排序方式(sort_type)'],
-    ['non-integer city', { start: 0, page_size: 10, sort_type: 'is_hot', city_id: '1 OR 1=1' }, '城市(city_id)必须是整数'],
+    [
+      'non-integer city',
+      { start: 0, page_size: 10, sort_type: 'is_hot', city_id: '1 OR 1=1' },
+      '城市(city_id)必须是整数',
+    ],
     ['unknown goods type', { start: 0, page_size: 10, sort_type: 'is_hot', type: 3 }, '商品类型(type)必须在1到2之间'],
   ])('refuses %s with HTTP 200 and a message naming the field', async (_case, fields, msg) => {
     const response = await recommend(fields)
@@ -176,28 +200,59 @@ describe('the list total follows the catalogue', () => {
   let added = 0
 
   const STEPS: [name: string, run: () => Promise<unknown>][] = [
-    ['a goods item put on sale', async () => {
-      added = (await server.db.insertInto('goods').values(makeGoods({ city_id: 1, type: 2, cat_id: 11 })).returning('id').executeTakeFirstOrThrow()).id
-    }],
-    ['a goods item added off sale', () => server.db.insertInto('goods').values(makeGoods({ city_id: 1, is_on_sale: 0 })).execute()],
+    [
+      'a goods item put on sale',
+      async () => {
+        added = (
+          await server.db
+            .insertInto('goods')
+            .values(makeGoods({ city_id: 1, type: 2, cat_id: 11 }))
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id
+      },
+    ],
+    [
+      'a goods item added off sale',
+      () =>
+        server.db
+          .insertInto('goods')
+          .values(makeGoods({ city_id: 1, is_on_sale: 0 }))
+          .execute(),
+    ],
     ['taken off sale', () => change({ is_on_sale: 0 }, added)],
     ['back on sale', () => change({ is_on_sale: 1 }, added)],
     ['moved to another city', () => change({ city_id: 2 }, added)],
     ['changed to another kind and category', () => change({ type: 1, cat_id: 21 }, added)],
     ['only repriced', () => change({ goods_price_cents: 1, sale_number: 99 }, added)],
     ['deleted', () => server.db.deleteFrom('goods').where('id', '=', added).execute()],
-    ['a whole city taken off sale at once', () => server.db.updateTable('goods').set({ is_on_sale: 0 }).where('city_id', '=', 2).execute()],
+    [
+      'a whole city taken off sale at once',
+      () => server.db.updateTable('goods').set({ is_on_sale: 0 }).where('city_id', '=', 2).execute(),
+    ],
   ]
 
   it.each(STEPS)('after %s', async (_name, run) => {
     await run()
-    const filters: { city_id?: number; type?: number }[] = [{ city_id: 1 }, { city_id: 2 }, { type: 1 }, { type: 2 }, {}]
+    const filters: { city_id?: number; type?: number }[] = [
+      { city_id: 1 },
+      { city_id: 2 },
+      { type: 1 },
+      { type: 2 },
+      {},
+    ]
     for (const filter of filters) {
       const body = (await recommend({ start: 0, page_size: 1, sort_type: 'is_hot', ...filter })).json()
       expect({ filter, count: body.data.count }).toEqual({ filter, count: await countGoods(filter) })
     }
-    const kept = await server.db.selectFrom('goods_count').selectAll().where('total', '>', 0).orderBy(['city_id', 'type', 'cat_id']).execute()
-    const counted = await server.db.selectFrom('goods')
+    const kept = await server.db
+      .selectFrom('goods_count')
+      .selectAll()
+      .where('total', '>', 0)
+      .orderBy(['city_id', 'type', 'cat_id'])
+      .execute()
+    const counted = await server.db
+      .selectFrom('goods')
       .select(['city_id', 'type', 'cat_id', eb => eb.fn.countAll<number>().as('total')])
       .where('is_on_sale', '=', 1)
       .groupBy(['city_id', 'type', 'cat_id'])
@@ -208,7 +263,10 @@ describe('the list total follows the catalogue', () => {
 })
 
 async function countGoods(filter: { city_id?: number; type?: number }, onSale = 1): Promise<number> {
-  let query = server.db.selectFrom('goods').select(eb => eb.fn.countAll<number>().as('n')).where('is_on_sale', '=', onSale)
+  let query = server.db
+    .selectFrom('goods')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('is_on_sale', '=', onSale)
   if (filter.city_id) query = query.where('city_id', '=', filter.city_id)
   if (filter.type) query = query.where('type', '=', filter.type)
   return Number((await query.executeTakeFirstOrThrow()).n)

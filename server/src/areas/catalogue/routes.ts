@@ -17,7 +17,10 @@ export function registerCatalogueRoutes(deps: AreaDeps): void {
     path: 'common/getBannerList',
     fields: { position: text({ label: '广告位', max: 32 }) },
     handle: ({ fields }) =>
-      cache.read(`banners:${fields.position}`, async () => new JsonText(ok({ list: await listBanners(db, fields.position) }))),
+      cache.read(
+        `banners:${fields.position}`,
+        async () => new JsonText(ok({ list: await listBanners(db, fields.position) })),
+      ),
   })
 
   addRoute(app, db, {
@@ -48,5 +51,4 @@ export function registerCatalogueRoutes(deps: AreaDeps): void {
       })
     },
   })
-
 }

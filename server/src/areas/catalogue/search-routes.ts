@@ -12,7 +12,11 @@ import type { AreaDeps } from '../deps'
  * Kept per process: the catalogue's version keeps them true, and their weight keeps them bounded,
  * however many keywords one client makes up.
  */
-export const REPLY_CACHE_LIMITS = { maxEntries: 4000, maxWeight: 16 * 1024 * 1024, weigh: (reply: JsonText) => reply.bytes.length }
+export const REPLY_CACHE_LIMITS = {
+  maxEntries: 4000,
+  maxWeight: 16 * 1024 * 1024,
+  weigh: (reply: JsonText) => reply.bytes.length,
+}
 
 export function registerSearchRoutes({ app, db, clock }: AreaDeps): void {
   const cache = new ReadCache<JsonText>(clock, REPLY_CACHE_LIMITS)
@@ -41,7 +45,13 @@ export function registerSearchRoutes({ app, db, clock }: AreaDeps): void {
       const userId = await viewerId(app, db, request)
       // a signed-out search keeps no history
       if (userId !== null) await rememberKeyword(db, userId, keyword, nowSeconds())
-      const query = { keyword, cityId: fields.city_id, shopId: fields.shop_id, start: fields.start, pageSize: fields.page_size }
+      const query = {
+        keyword,
+        cityId: fields.city_id,
+        shopId: fields.shop_id,
+        start: fields.start,
+        pageSize: fields.page_size,
+      }
       return cache.read(JSON.stringify(query), async () => {
         const page = await searchGoods(db, query)
         return new JsonText(page.list.length > 0 ? ok(page) : noData(page))

@@ -49,13 +49,20 @@ export interface SearchSql {
 export const BOUND_TEXTS = ['keyword', 'contains', 'starts', 'pastStarts', 'phrase'] as const
 
 /** only SQLite's trigram index can name the candidates; PostgreSQL's planner picks its pg_trgm indexes itself */
-const hasTrigramIndex = (db: Kysely<Database>, keyword: string) => dialectOf(db) === 'sqlite' && !isShortKeyword(keyword)
+const hasTrigramIndex = (db: Kysely<Database>, keyword: string) =>
+  dialectOf(db) === 'sqlite' && !isShortKeyword(keyword)
 
 export function searchSql(query: SearchQuery, byMatches: boolean): SearchSql {
   const { keyword } = query
   return {
-    cityId: query.cityId, shopId: query.shopId, byMatches, anyCase: ignoresCase(keyword),
-    keyword, contains: containsPattern(keyword), starts: startsPattern(keyword), pastStarts: pastPrefix(keyword),
+    cityId: query.cityId,
+    shopId: query.shopId,
+    byMatches,
+    anyCase: ignoresCase(keyword),
+    keyword,
+    contains: containsPattern(keyword),
+    starts: startsPattern(keyword),
+    pastStarts: pastPrefix(keyword),
     phrase: ftsPhrase(keyword),
   }
 }
@@ -72,10 +79,13 @@ export function pastPrefix(prefix: string): string {
 }
 
 /** a text of a Latin-free keyword is compared as it is, on SQLite by bytes, which no LIKE matches for speed */
-const bytewise = (db: Kysely<Database>, search: SearchSql) => !search.anyCase && search.pastStarts !== '' && dialectOf(db) === 'sqlite'
+const bytewise = (db: Kysely<Database>, search: SearchSql) =>
+  !search.anyCase && search.pastStarts !== '' && dialectOf(db) === 'sqlite'
 
 function holds(db: Kysely<Database>, column: 'goods_name' | 'goods_introduce', search: SearchSql): Expression<SqlBool> {
-  return search.anyCase ? columnLike(db, column, search.contains) : columnHoldsExactly(db, column, search.keyword, search.contains)
+  return search.anyCase
+    ? columnLike(db, column, search.contains)
+    : columnHoldsExactly(db, column, search.keyword, search.contains)
 }
 
 /**
@@ -89,7 +99,8 @@ const RANKS: Rank[] = ['name start', 'name', 'introduction']
 function rankFilter(db: Kysely<Database>, search: SearchSql, rank: Rank): Expression<SqlBool> {
   if (bytewise(db, search)) {
     // instr gives where the keyword first stands: 1 at the name's beginning, 0 nowhere
-    if (rank === 'name start') return sql<SqlBool>`(goods_name >= ${search.keyword} and goods_name < ${search.pastStarts})`
+    if (rank === 'name start')
+      return sql<SqlBool>`(goods_name >= ${search.keyword} and goods_name < ${search.pastStarts})`
     if (rank === 'name') return sql<SqlBool>`instr(goods_name, ${search.keyword}) > 1`
     return sql<SqlBool>`(instr(goods_introduce, ${search.keyword}) > 0 and instr(goods_name, ${search.keyword}) = 0)`
   }
@@ -104,12 +115,17 @@ function rankFilter(db: Kysely<Database>, search: SearchSql, rank: Rank): Expres
  * offered to the planner (a unary "+" hides a column from it), or it walks every goods of the city.
  */
 function inScope(db: Kysely<Database>, search: SearchSql) {
-  const column = (name: 'is_on_sale' | 'city_id' | 'shop_id') => (search.byMatches ? sql<number>`+${sql.ref(name)}` : sql.ref(name))
+  const column = (name: 'is_on_sale' | 'city_id' | 'shop_id') =>
+    search.byMatches ? sql<number>`+${sql.ref(name)}` : sql.ref(name)
   let select = db.selectFrom('goods').where(column('is_on_sale'), '=', 1)
   if (search.cityId !== null) select = select.where(column('city_id'), '=', search.cityId)
   if (search.shopId !== null) select = select.where(column('shop_id'), '=', search.shopId)
   if (search.byMatches) {
-    select = select.where('id', 'in', sql<number>`(select rowid from goods_search where goods_search match ${search.phrase})`)
+    select = select.where(
+      'id',
+      'in',
+      sql<number>`(select rowid from goods_search where goods_search match ${search.phrase})`,
+    )
   }
   return select
 }
@@ -121,7 +137,9 @@ export function searchCountQuery(db: Kysely<Database>, search: SearchSql) {
     .where(eb => eb.or([inName, holds(db, 'goods_introduce', search)]))
     .select([
       eb => eb.fn.countAll<number>().as('total'),
-      sql<number>`coalesce(sum(case when ${columnLike(db, 'goods_name', search.starts)} then 1 else 0 end), 0)`.as('name_starts'),
+      sql<number>`coalesce(sum(case when ${columnLike(db, 'goods_name', search.starts)} then 1 else 0 end), 0)`.as(
+        'name_starts',
+      ),
       sql<number>`coalesce(sum(case when ${inName} then 1 else 0 end), 0)`.as('name_has'),
     ])
 }
@@ -160,7 +178,13 @@ export function walksSalesOrder(db: Kysely<Database>, keyword: string, ranked: n
 }
 
 const RESULT_COLUMNS = [
-  'id', 'title_pic', 'goods_name', 'goods_introduce', 'canadian_dollar_cents', 'goods_price_cents', 'sale_number',
+  'id',
+  'title_pic',
+  'goods_name',
+  'goods_introduce',
+  'canadian_dollar_cents',
+  'goods_price_cents',
+  'sale_number',
 ] as const
 
 /** where each rank's goods lie in the whole order */
@@ -174,7 +198,10 @@ function rankSpans(counts: MatchCounts): { rank: Rank; from: number; size: numbe
   })
 }
 
-export async function searchGoods(db: Kysely<Database>, query: SearchQuery): Promise<{ list: SearchRow[]; count: number }> {
+export async function searchGoods(
+  db: Kysely<Database>,
+  query: SearchQuery,
+): Promise<{ list: SearchRow[]; count: number }> {
   const scope = `search|${query.cityId ?? ''}|${query.shopId ?? ''}|${query.keyword}`
   const counts = await keptMatchCounts(db, scope, async () => {
     const [row] = await runCount(db, searchSql(query, hasTrigramIndex(db, query.keyword)))
@@ -206,7 +233,12 @@ export async function searchGoods(db: Kysely<Database>, query: SearchQuery): Pro
 }
 
 /** the keyword becomes the user's latest (a new row, so that searches within a second keep their order); only the latest few are kept */
-export async function rememberKeyword(db: Kysely<Database>, userId: number, keyword: string, now: number): Promise<void> {
+export async function rememberKeyword(
+  db: Kysely<Database>,
+  userId: number,
+  keyword: string,
+  now: number,
+): Promise<void> {
   await db.transaction().execute(async trx => {
     await trx.deleteFrom('search_history').where('user_id', '=', userId).where('keyword', '=', keyword).execute()
     // a racing search of the same keyword has already put it first
@@ -215,15 +247,26 @@ export async function rememberKeyword(db: Kysely<Database>, userId: number, keyw
       .values({ user_id: userId, keyword, add_time: now })
       .onConflict(oc => oc.columns(['user_id', 'keyword']).doNothing())
       .execute()
-    const kept = trx.selectFrom('search_history').select('id').where('user_id', '=', userId)
-      .orderBy('add_time', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT)
+    const kept = trx
+      .selectFrom('search_history')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('add_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(HISTORY_KEPT)
     await trx.deleteFrom('search_history').where('user_id', '=', userId).where('id', 'not in', kept).execute()
   })
 }
 
 export async function listHistory(db: Kysely<Database>, userId: number): Promise<string[]> {
-  const rows = await db.selectFrom('search_history').select('keyword').where('user_id', '=', userId)
-    .orderBy('add_time', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT).execute()
+  const rows = await db
+    .selectFrom('search_history')
+    .select('keyword')
+    .where('user_id', '=', userId)
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(HISTORY_KEPT)
+    .execute()
   return rows.map(row => row.keyword)
 }
 

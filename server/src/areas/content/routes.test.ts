@@ -29,7 +29,11 @@ describe('article/getArticleInfo', () => {
   })
 
   it('refuses an unknown article', async () => {
-    expect((await server.post('article/getArticleInfo', { id: 4040 })).json()).toEqual({ code: 0, msg: '文章不存在', data: null })
+    expect((await server.post('article/getArticleInfo', { id: 4040 })).json()).toEqual({
+      code: 0,
+      msg: '文章不存在',
+      data: null,
+    })
   })
 
   it.each([

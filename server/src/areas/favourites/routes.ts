@@ -3,7 +3,16 @@ import { viewerId } from '../../http/auth'
 import { noData, ok, refuse } from '../../http/envelope'
 import { addRoute } from '../../http/route'
 import { PAGE_FIELDS, idList, int, oneOf, splitIds } from '../../http/validate'
-import { GOODS, addBrowse, addFollow, itemExists, listBrowses, listFollows, removeBrowses, removeFollows } from './repository'
+import {
+  GOODS,
+  addBrowse,
+  addFollow,
+  itemExists,
+  listBrowses,
+  listFollows,
+  removeBrowses,
+  removeFollows,
+} from './repository'
 
 import type { AreaDeps } from '../deps'
 
@@ -19,7 +28,8 @@ export function registerFavouritesRoutes({ app, db }: AreaDeps): void {
     fields: { type: kindRule, follow_id: int({ label: '收藏对象', min: 1 }) },
     handle: async ({ fields, userId }) => {
       const type = Number(fields.type)
-      if (!(await itemExists(db, type, fields.follow_id))) return refuse(type === GOODS ? '商品不存在或已下架' : '店铺不存在或已关闭')
+      if (!(await itemExists(db, type, fields.follow_id)))
+        return refuse(type === GOODS ? '商品不存在或已下架' : '店铺不存在或已关闭')
       await addFollow(db, userId, type, fields.follow_id, nowSeconds())
       return { ...ok(null), msg: '收藏成功' }
     },
@@ -40,7 +50,12 @@ export function registerFavouritesRoutes({ app, db }: AreaDeps): void {
     signedIn: true,
     fields: { ...PAGE_FIELDS, type: kindRule },
     handle: async ({ fields, userId }) => {
-      const page = await listFollows(db, { userId, type: Number(fields.type), start: fields.start, pageSize: fields.page_size })
+      const page = await listFollows(db, {
+        userId,
+        type: Number(fields.type),
+        start: fields.start,
+        pageSize: fields.page_size,
+      })
       return page.follow_list.length > 0 ? ok(page) : noData(page)
     },
   })
@@ -63,7 +78,12 @@ export function registerFavouritesRoutes({ app, db }: AreaDeps): void {
     signedIn: true,
     fields: { ...PAGE_FIELDS, type: goodsOnly },
     handle: async ({ fields, userId }) => {
-      const { list, count } = await listBrowses(db, { userId, type: GOODS, start: fields.start, pageSize: fields.page_size })
+      const { list, count } = await listBrowses(db, {
+        userId,
+        type: GOODS,
+        start: fields.start,
+        pageSize: fields.page_size,
+      })
       return list.length > 0 ? ok(list, { count }) : noData(list, { count })
     },
   })

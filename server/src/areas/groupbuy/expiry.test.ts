@@ -36,16 +36,24 @@ describe.each(BACKENDS)('groups on the clock on %s', backend => {
 
   const machine = () => orderMachine({ db: server.db, payments: sandboxPayments('key') })
   const stockOf = async (goodsId: number) =>
-    (await server.db.selectFrom('goods_sku').select('stock').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).stock
+    (await server.db.selectFrom('goods_sku').select('stock').where('goods_id', '=', goodsId).executeTakeFirstOrThrow())
+      .stock
   const balanceOf = async (userId: number) =>
-    (await server.db.selectFrom('users').select('user_money_cents').where('id', '=', userId).executeTakeFirstOrThrow()).user_money_cents
+    (await server.db.selectFrom('users').select('user_money_cents').where('id', '=', userId).executeTakeFirstOrThrow())
+      .user_money_cents
   const statusOf = async (orderId: number) =>
     (await server.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
-  const returnsOf = (orderIds: number[]) => server.db.selectFrom('money_return').select(['order_id', 'pay_id', 'amount_cents', 'cause'])
-    .where('order_id', 'in', orderIds).orderBy('order_id').execute()
+  const returnsOf = (orderIds: number[]) =>
+    server.db
+      .selectFrom('money_return')
+      .select(['order_id', 'pay_id', 'amount_cents', 'cause'])
+      .where('order_id', 'in', orderIds)
+      .orderBy('order_id')
+      .execute()
   const closingOf = async (orderId: number) => {
     const { id } = await seatOfOrder(server, orderId)
-    return (await server.db.selectFrom('group_team').select('end_time').where('id', '=', id).executeTakeFirstOrThrow()).end_time
+    return (await server.db.selectFrom('group_team').select('end_time').where('id', '=', id).executeTakeFirstOrThrow())
+      .end_time
   }
 
   /** a group of four: the leader paid 2 pieces from the balance, one member paid by Alipay, one has not paid */
@@ -60,7 +68,16 @@ describe.each(BACKENDS)('groups on the clock on %s', backend => {
     expect(await payByProvider(server, byProvider.token, joined.log_id)).toMatchObject({ code: 1 })
     const unpaid = await fundedUser(server, 10_000)
     const waiting = await placeGroupOrderOf(server, unpaid.token, offer, { isHead: 0, teamId })
-    return { offer, teamId, leader, started, joined, unpaid, waiting, orderIds: [started.order_id, joined.order_id, waiting.order_id] }
+    return {
+      offer,
+      teamId,
+      leader,
+      started,
+      joined,
+      unpaid,
+      waiting,
+      orderIds: [started.order_id, joined.order_id, waiting.order_id],
+    }
   }
 
   it('lets an unfilled group go at its closing time: each paid member gets the money back the way it came, once, and the stock returns', async () => {
@@ -71,7 +88,11 @@ describe.each(BACKENDS)('groups on the clock on %s', backend => {
 
     expect(await expireGroups(server.db, closes)).toBe(3)
     expect(await Promise.all(group.orderIds.map(statusOf))).toEqual([S.closed, S.closed, S.closed])
-    expect(await seatOfOrder(server, group.started.order_id)).toMatchObject({ status: GROUP_STATUS.expired, now_num: 0, state: SEAT_STATE.gone })
+    expect(await seatOfOrder(server, group.started.order_id)).toMatchObject({
+      status: GROUP_STATUS.expired,
+      now_num: 0,
+      state: SEAT_STATE.gone,
+    })
     expect(await balanceOf(group.leader.id)).toBe(10_000)
     expect(await returnsOf(group.orderIds)).toEqual([
       { order_id: group.started.order_id, pay_id: 'balance', amount_cents: 2 * PRICE, cause: 'group' },
@@ -85,7 +106,10 @@ describe.each(BACKENDS)('groups on the clock on %s', backend => {
     expect(await returnsOf(group.orderIds)).toHaveLength(2)
     expect(await balanceOf(group.leader.id)).toBe(10_000)
     expect(await stockOf(group.offer.goodsId)).toBe(STOCK)
-    expect(await payFromBalance(server, group.unpaid.token, group.waiting.log_id)).toMatchObject({ code: 0, msg: '订单已关闭' })
+    expect(await payFromBalance(server, group.unpaid.token, group.waiting.log_id)).toMatchObject({
+      code: 0,
+      msg: '订单已关闭',
+    })
   })
 
   it('holds a waiting group order from shipping, cancelling and refunds, and lets a complete group be shipped and leaves it to its buyers', async () => {
@@ -93,18 +117,38 @@ describe.each(BACKENDS)('groups on the clock on %s', backend => {
     const leader = await fundedUser(server, 10_000)
     const started = await placeGroupOrderOf(server, leader.token, offer)
     await payFromBalance(server, leader.token, started.log_id)
-    const line = await server.db.selectFrom('order_goods').select('id').where('order_id', '=', started.order_id).executeTakeFirstOrThrow()
-    const refund = { orderId: started.order_id, lineId: line.id, reason: '不想要了', shippingStatus: 2, content: '', img: '' }
-    await expect(machine().move(OPERATOR, started.order_id, 'ship', { shipment: { carrier: '顺丰', expressSn: 'SF1' } })).rejects.toMatchObject({ msg: '拼团未成团，暂不能发货' })
-    await expect(machine().move(buyer(leader.id), started.order_id, 'cancel')).rejects.toMatchObject({ msg: '拼团未成团，暂不能取消订单' })
-    await expect(machine().requestRefund(buyer(leader.id), refund)).rejects.toMatchObject({ msg: '拼团未成团，暂不能申请退款' })
+    const line = await server.db
+      .selectFrom('order_goods')
+      .select('id')
+      .where('order_id', '=', started.order_id)
+      .executeTakeFirstOrThrow()
+    const refund = {
+      orderId: started.order_id,
+      lineId: line.id,
+      reason: '不想要了',
+      shippingStatus: 2,
+      content: '',
+      img: '',
+    }
+    await expect(
+      machine().move(OPERATOR, started.order_id, 'ship', { shipment: { carrier: '顺丰', expressSn: 'SF1' } }),
+    ).rejects.toMatchObject({ msg: '拼团未成团，暂不能发货' })
+    await expect(machine().move(buyer(leader.id), started.order_id, 'cancel')).rejects.toMatchObject({
+      msg: '拼团未成团，暂不能取消订单',
+    })
+    await expect(machine().requestRefund(buyer(leader.id), refund)).rejects.toMatchObject({
+      msg: '拼团未成团，暂不能申请退款',
+    })
     expect(await statusOf(started.order_id)).toBe(S.toShip)
 
     const joiner = await fundedUser(server, 10_000)
     const { id: teamId } = await seatOfOrder(server, started.order_id)
     const joined = await placeGroupOrderOf(server, joiner.token, offer, { isHead: 0, teamId })
     await payFromBalance(server, joiner.token, joined.log_id)
-    expect(await seatOfOrder(server, joined.order_id)).toMatchObject({ status: GROUP_STATUS.complete, state: SEAT_STATE.complete })
+    expect(await seatOfOrder(server, joined.order_id)).toMatchObject({
+      status: GROUP_STATUS.complete,
+      state: SEAT_STATE.complete,
+    })
     expect(await expireGroups(server.db, nowSeconds() + 10 * 86_400)).toBe(0)
     await machine().move(OPERATOR, started.order_id, 'ship', { shipment: { carrier: '顺丰', expressSn: 'SF2' } })
     expect(await statusOf(started.order_id)).toBe(S.toReceive)
@@ -142,7 +186,9 @@ describe.each(BACKENDS)('groups on the clock on %s', backend => {
 
   it('leaves a seat interrupted mid-way as it was, and the next turn finishes it', async () => {
     // closing before the groups of the other cases, so that its seats are the only ones due
-    const group = await unfilledGroup(await groupOffer(server, { stock: STOCK, peopleNum: 4, priceCents: PRICE, durationSeconds: 600 }))
+    const group = await unfilledGroup(
+      await groupOffer(server, { stock: STOCK, peopleNum: 4, priceCents: PRICE, durationSeconds: 600 }),
+    )
     const closes = await closingOf(group.started.order_id)
     // the process dies in the middle of the second seat (the leader's seat takes eleven updates)
     await expect(expireGroups(server.db.withPlugin(failingUpdate(11 + 2)), closes)).rejects.toThrow('the process died')
@@ -159,7 +205,9 @@ describe.each(BACKENDS)('groups on the clock on %s', backend => {
     const orderIds = groups.flatMap(group => group.orderIds)
     const now = Math.max(...(await Promise.all(groups.map(group => closingOf(group.started.order_id))))) + 86_400 * 40
     const startAt = String(Date.now() + 2500)
-    const turns = await Promise.all([1, 2].map(() => run(tsx, ['src/testing/run-clock.ts', where(), String(now), startAt], { cwd: serverDir })))
+    const turns = await Promise.all(
+      [1, 2].map(() => run(tsx, ['src/testing/run-clock.ts', where(), String(now), startAt], { cwd: serverDir })),
+    )
     const ran = turns.map(turn => JSON.parse(turn.stdout) as string[])
     expect(ran.filter(names => names.includes('expire-groups'))).toHaveLength(1)
     expect(CLOCK_JOBS.map(job => job.name)).toContain('expire-groups')
@@ -172,7 +220,11 @@ describe.each(BACKENDS)('groups on the clock on %s', backend => {
   it('answers a refused payment of an expired member in the envelope', async () => {
     const group = await unfilledGroup()
     await expireGroups(server.db, await closingOf(group.started.order_id))
-    const reply = await server.post('pay/saveOrderPay', { pay_pass: '', log_id: group.waiting.log_id, pay_id: 'alipay' }, asUser(group.unpaid.token))
+    const reply = await server.post(
+      'pay/saveOrderPay',
+      { pay_pass: '', log_id: group.waiting.log_id, pay_id: 'alipay' },
+      asUser(group.unpaid.token),
+    )
     expect(reply.json()).toMatchObject({ code: 0, msg: '订单已关闭' })
   })
 })

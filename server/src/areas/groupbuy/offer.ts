@@ -8,19 +8,46 @@ import type { Database, Row } from '../../db/schema'
 
 export type RunningOffer = Pick<
   Row<'group_activity'>,
-  'id' | 'goods_id' | 'group_price_cents' | 'group_canadian_dollar_cents' | 'people_num' | 'buy_num' | 'duration_seconds' | 'end_time' | 'groupsell_num'
+  | 'id'
+  | 'goods_id'
+  | 'group_price_cents'
+  | 'group_canadian_dollar_cents'
+  | 'people_num'
+  | 'buy_num'
+  | 'duration_seconds'
+  | 'end_time'
+  | 'groupsell_num'
 >
 
 /** the most open groups one goods page lists */
 const LISTED_GROUPS = 50
 
 /** the offer when it is enabled, running at `now`, and on this goods */
-export async function findRunningOffer(db: Kysely<Database>, activityId: number, goodsId: number, now: number): Promise<RunningOffer | undefined> {
-  return db.selectFrom('group_activity')
-    .select(['id', 'goods_id', 'group_price_cents', 'group_canadian_dollar_cents', 'people_num', 'buy_num', 'duration_seconds', 'end_time', 'groupsell_num'])
-    .where('id', '=', activityId).where('goods_id', '=', goodsId)
-    .where('is_enabled', '=', 1).where('goods_on_sale', '=', 1)
-    .where('start_time', '<=', now).where('end_time', '>', now)
+export async function findRunningOffer(
+  db: Kysely<Database>,
+  activityId: number,
+  goodsId: number,
+  now: number,
+): Promise<RunningOffer | undefined> {
+  return db
+    .selectFrom('group_activity')
+    .select([
+      'id',
+      'goods_id',
+      'group_price_cents',
+      'group_canadian_dollar_cents',
+      'people_num',
+      'buy_num',
+      'duration_seconds',
+      'end_time',
+      'groupsell_num',
+    ])
+    .where('id', '=', activityId)
+    .where('goods_id', '=', goodsId)
+    .where('is_enabled', '=', 1)
+    .where('goods_on_sale', '=', 1)
+    .where('start_time', '<=', now)
+    .where('end_time', '>', now)
     .executeTakeFirst()
 }
 
@@ -31,7 +58,10 @@ export async function findGroupGoodsDetails(
 ): Promise<GroupGoodsDetails | null> {
   const offer = await findRunningOffer(db, activityId, goodsId, now)
   if (!offer) return null
-  const [details, groups] = await Promise.all([findGoodsDetails(db, goodsId, viewer), listOpenGroups(db, offer.id, now)])
+  const [details, groups] = await Promise.all([
+    findGoodsDetails(db, goodsId, viewer),
+    listOpenGroups(db, offer.id, now),
+  ])
   if (!details) return null
   const { shopping_that: _notShown, ...goods } = details.list
   const price = formatCents(offer.group_price_cents)
@@ -55,22 +85,45 @@ export async function findGroupGoodsDetails(
 }
 
 /** open groups with a free place whose leader has paid, closing soonest first */
-async function listOpenGroups(db: Kysely<Database>, activityId: number, now: number): Promise<{ open: OpenGroup; memberIds: number[] }[]> {
-  const teams = await db.selectFrom('group_team as t')
+async function listOpenGroups(
+  db: Kysely<Database>,
+  activityId: number,
+  now: number,
+): Promise<{ open: OpenGroup; memberIds: number[] }[]> {
+  const teams = await db
+    .selectFrom('group_team as t')
     .innerJoin('users as u', 'u.id', 't.leader_user_id')
     .select(['t.id', 't.people_num', 't.now_num', 't.end_time', 't.leader_user_id', 'u.head_img', 'u.user_nickname'])
-    .where('t.activity_id', '=', activityId).where('t.status', '=', GROUP_STATUS.open)
-    .where('t.end_time', '>', now).whereRef('t.now_num', '<', 't.people_num')
-    .where(eb => eb.exists(eb.selectFrom('group_team_member as m').select('m.id')
-      .whereRef('m.team_id', '=', 't.id').where('m.is_head', '=', 1).where('m.paid', '=', 1).where('m.state', '=', SEAT_STATE.waiting)))
-    .orderBy('t.end_time').orderBy('t.id')
+    .where('t.activity_id', '=', activityId)
+    .where('t.status', '=', GROUP_STATUS.open)
+    .where('t.end_time', '>', now)
+    .whereRef('t.now_num', '<', 't.people_num')
+    .where(eb =>
+      eb.exists(
+        eb
+          .selectFrom('group_team_member as m')
+          .select('m.id')
+          .whereRef('m.team_id', '=', 't.id')
+          .where('m.is_head', '=', 1)
+          .where('m.paid', '=', 1)
+          .where('m.state', '=', SEAT_STATE.waiting),
+      ),
+    )
+    .orderBy('t.end_time')
+    .orderBy('t.id')
     .limit(LISTED_GROUPS)
     .execute()
   if (teams.length === 0) return []
-  const members = await db.selectFrom('group_team_member as m')
+  const members = await db
+    .selectFrom('group_team_member as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .select(['m.team_id', 'm.user_id', 'm.is_head', 'u.head_img'])
-    .where('m.team_id', 'in', teams.map(team => team.id)).where('m.state', '=', SEAT_STATE.waiting)
+    .where(
+      'm.team_id',
+      'in',
+      teams.map(team => team.id),
+    )
+    .where('m.state', '=', SEAT_STATE.waiting)
     .orderBy('m.id')
     .execute()
   return teams.map(team => {

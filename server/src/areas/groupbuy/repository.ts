@@ -40,8 +40,16 @@ export function runningOffersPageQuery(db: Kysely<Database>, query: GroupOfferQu
   return runningOffers(db, query)
     .innerJoin('goods as g', 'g.id', 'a.goods_id')
     .select([
-      'a.id', 'a.goods_id', 'g.title_pic', 'g.goods_name', 'g.goods_introduce', 'a.group_price_cents',
-      'a.group_canadian_dollar_cents', 'g.goods_price_cents', 'a.people_num', 'a.groupsell_num',
+      'a.id',
+      'a.goods_id',
+      'g.title_pic',
+      'g.goods_name',
+      'g.goods_introduce',
+      'a.group_price_cents',
+      'a.group_canadian_dollar_cents',
+      'g.goods_price_cents',
+      'a.people_num',
+      'a.groupsell_num',
     ])
     .orderBy('a.sort')
     .orderBy('a.id', 'desc')

@@ -42,16 +42,24 @@ describe('JoinGroup/get_joingroup_list', () => {
     expect(body.count).toBe((await runningOfferIds(1)).length)
     expect(body.data[0]).toEqual(
       expect.objectContaining({
-        id: expect.any(Number), goods_id: expect.any(Number), title_pic: expect.stringMatching(/^seed\/goods\//),
-        goods_name: expect.any(String), goods_introduce: expect.any(String),
-        canadian_dollar: expect.stringMatching(/^\d+\.\d{2}$/), goods_price: expect.stringMatching(/^\d+\.\d{2}$/),
+        id: expect.any(Number),
+        goods_id: expect.any(Number),
+        title_pic: expect.stringMatching(/^seed\/goods\//),
+        goods_name: expect.any(String),
+        goods_introduce: expect.any(String),
+        canadian_dollar: expect.stringMatching(/^\d+\.\d{2}$/),
+        goods_price: expect.stringMatching(/^\d+\.\d{2}$/),
       }),
     )
   })
 
   it('sends the group price, not the goods price', async () => {
     const [offer] = (await offers({ start: 0, page_size: 1, city: 1 })).json().data as Offer[]
-    const activity = await server.db.selectFrom('group_activity').selectAll().where('id', '=', offer.id).executeTakeFirstOrThrow()
+    const activity = await server.db
+      .selectFrom('group_activity')
+      .selectAll()
+      .where('id', '=', offer.id)
+      .executeTakeFirstOrThrow()
     expect(activity.goods_id).toBe(offer.goods_id)
     expect(offer.goods_price).toBe((activity.group_price_cents / 100).toFixed(2))
   })
@@ -60,13 +68,21 @@ describe('JoinGroup/get_joingroup_list', () => {
     const all = (await offers({ start: 0, page_size: 50, city: '' })).json()
     const listed = all.data.map((offer: Offer) => offer.id).sort((a: number, b: number) => a - b)
     expect(listed).toEqual((await runningOfferIds()).sort((a, b) => a - b))
-    const ended = await server.db.selectFrom('group_activity').select('id').where('end_time', '<', nowSeconds()).execute()
+    const ended = await server.db
+      .selectFrom('group_activity')
+      .select('id')
+      .where('end_time', '<', nowSeconds())
+      .execute()
     expect(ended.length).toBeGreaterThan(0)
     expect(listed).not.toContain(ended[0].id)
 
     const [first] = listed
     await server.db.updateTable('group_activity').set({ is_enabled: 0 }).where('id', '=', first).execute()
-    await server.db.updateTable('group_activity').set({ start_time: nowSeconds() + 3600 }).where('id', '=', listed[1]).execute()
+    await server.db
+      .updateTable('group_activity')
+      .set({ start_time: nowSeconds() + 3600 })
+      .where('id', '=', listed[1])
+      .execute()
     const after = (await offers({ start: 0, page_size: 50, city: '' })).json()
     expect(after.count).toBe(all.count - 2)
     expect(after.data.map((offer: Offer) => offer.id)).not.toContain(first)
@@ -74,10 +90,20 @@ describe('JoinGroup/get_joingroup_list', () => {
 
   it('keeps to the chosen city, and an empty city means all', async () => {
     const everywhere = (await offers({ start: 0, page_size: 50, city: '' })).json()
-    const perCity = await Promise.all([1, 2, 3, 4].map(async city => (await offers({ start: 0, page_size: 50, city })).json().count))
+    const perCity = await Promise.all(
+      [1, 2, 3, 4].map(async city => (await offers({ start: 0, page_size: 50, city })).json().count),
+    )
     expect(perCity.reduce((sum, count) => sum + count, 0)).toBe(everywhere.count)
     const inCity2 = (await offers({ start: 0, page_size: 50, city: 2 })).json().data as Offer[]
-    const goods = await server.db.selectFrom('goods').select('city_id').where('id', 'in', inCity2.map(offer => offer.goods_id)).execute()
+    const goods = await server.db
+      .selectFrom('goods')
+      .select('city_id')
+      .where(
+        'id',
+        'in',
+        inCity2.map(offer => offer.goods_id),
+      )
+      .execute()
     expect(goods.every(row => row.city_id === 2)).toBe(true)
   })
 
@@ -91,7 +117,12 @@ describe('JoinGroup/get_joingroup_list', () => {
   })
 
   it('refuses an empty page, keeping count next to code', async () => {
-    expect((await offers({ start: 0, page_size: 12, city: 999 })).json()).toEqual({ code: 0, msg: '暂无相关数据', data: [], count: 0 })
+    expect((await offers({ start: 0, page_size: 12, city: 999 })).json()).toEqual({
+      code: 0,
+      msg: '暂无相关数据',
+      data: [],
+      count: 0,
+    })
   })
 
   it.each([
@@ -105,40 +136,95 @@ describe('JoinGroup/get_joingroup_list', () => {
 
 describe('the offers follow their goods', () => {
   const offerIdsByJoin = async (cityId: number) =>
-    (await server.db
-      .selectFrom('group_activity as a')
-      .innerJoin('goods as g', 'g.id', 'a.goods_id')
-      .select('a.id')
-      .where('a.is_enabled', '=', 1)
-      .where('g.is_on_sale', '=', 1)
-      .where('g.city_id', '=', cityId)
-      .where('a.start_time', '<=', nowSeconds())
-      .where('a.end_time', '>', nowSeconds())
-      .orderBy('a.sort')
-      .orderBy('a.id', 'desc')
-      .execute()).map(row => row.id)
+    (
+      await server.db
+        .selectFrom('group_activity as a')
+        .innerJoin('goods as g', 'g.id', 'a.goods_id')
+        .select('a.id')
+        .where('a.is_enabled', '=', 1)
+        .where('g.is_on_sale', '=', 1)
+        .where('g.city_id', '=', cityId)
+        .where('a.start_time', '<=', nowSeconds())
+        .where('a.end_time', '>', nowSeconds())
+        .orderBy('a.sort')
+        .orderBy('a.id', 'desc')
+        .execute()
+    ).map(row => row.id)
   const goodsOf = async (offerId: number) =>
-    (await server.db.selectFrom('group_activity').select('goods_id').where('id', '=', offerId).executeTakeFirstOrThrow()).goods_id
+    (
+      await server.db
+        .selectFrom('group_activity')
+        .select('goods_id')
+        .where('id', '=', offerId)
+        .executeTakeFirstOrThrow()
+    ).goods_id
   let offer = 0
   let added = 0
 
   const STEPS: [name: string, run: () => Promise<unknown>][] = [
-    ['its goods moved to another city', async () => {
-      ;[offer] = (await runningOfferIds(1))
-      await server.db.updateTable('goods').set({ city_id: 2 }).where('id', '=', await goodsOf(offer)).execute()
-    }],
-    ['its goods taken off sale', async () => server.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', await goodsOf(offer)).execute()],
-    ['its goods back on sale', async () => server.db.updateTable('goods').set({ is_on_sale: 1 }).where('id', '=', await goodsOf(offer)).execute()],
-    ['moved onto a goods item of city 3', async () => {
-      added = (await server.db.insertInto('goods').values(makeGoods({ city_id: 3 })).returning('id').executeTakeFirstOrThrow()).id
-      await server.db.updateTable('group_activity').set({ goods_id: added }).where('id', '=', offer).execute()
-    }],
-    ['a new offer on that goods', () =>
-      server.db.insertInto('group_activity').values(makeGroupOffer({ goods_id: added, end_time: nowSeconds() + 3600 })).execute()],
-    ['an offer added before its goods', async () => {
-      await server.db.insertInto('group_activity').values(makeGroupOffer({ goods_id: added + 1, end_time: nowSeconds() + 3600 })).execute()
-      await server.db.insertInto('goods').values(makeGoods({ city_id: 4 })).execute()
-    }],
+    [
+      'its goods moved to another city',
+      async () => {
+        ;[offer] = await runningOfferIds(1)
+        await server.db
+          .updateTable('goods')
+          .set({ city_id: 2 })
+          .where('id', '=', await goodsOf(offer))
+          .execute()
+      },
+    ],
+    [
+      'its goods taken off sale',
+      async () =>
+        server.db
+          .updateTable('goods')
+          .set({ is_on_sale: 0 })
+          .where('id', '=', await goodsOf(offer))
+          .execute(),
+    ],
+    [
+      'its goods back on sale',
+      async () =>
+        server.db
+          .updateTable('goods')
+          .set({ is_on_sale: 1 })
+          .where('id', '=', await goodsOf(offer))
+          .execute(),
+    ],
+    [
+      'moved onto a goods item of city 3',
+      async () => {
+        added = (
+          await server.db
+            .insertInto('goods')
+            .values(makeGoods({ city_id: 3 }))
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id
+        await server.db.updateTable('group_activity').set({ goods_id: added }).where('id', '=', offer).execute()
+      },
+    ],
+    [
+      'a new offer on that goods',
+      () =>
+        server.db
+          .insertInto('group_activity')
+          .values(makeGroupOffer({ goods_id: added, end_time: nowSeconds() + 3600 }))
+          .execute(),
+    ],
+    [
+      'an offer added before its goods',
+      async () => {
+        await server.db
+          .insertInto('group_activity')
+          .values(makeGroupOffer({ goods_id: added + 1, end_time: nowSeconds() + 3600 }))
+          .execute()
+        await server.db
+          .insertInto('goods')
+          .values(makeGoods({ city_id: 4 }))
+          .execute()
+      },
+    ],
     ['its goods deleted', () => server.db.deleteFrom('goods').where('id', '=', added).execute()],
   ]
 
@@ -147,7 +233,11 @@ describe('the offers follow their goods', () => {
     for (const city of [1, 2, 3, 4]) {
       const body = (await offers({ start: 0, page_size: 50, city })).json()
       const expected = await offerIdsByJoin(city)
-      expect({ city, ids: body.data.map((row: Offer) => row.id), count: body.count }).toEqual({ city, ids: expected, count: expected.length })
+      expect({ city, ids: body.data.map((row: Offer) => row.id), count: body.count }).toEqual({
+        city,
+        ids: expected,
+        count: expected.length,
+      })
     }
   })
 })

@@ -34,7 +34,12 @@ export function registerGroupbuyRoutes({ app, db, clock }: AreaDeps): void {
     fields: { id: int({ label: '商品', min: 1 }), active_id: int({ label: '拼团活动', min: 1 }) },
     handle: async ({ fields, request }) => {
       const viewer = await viewerId(app, db, request)
-      const details = await findGroupGoodsDetails(db, { goodsId: fields.id, activityId: fields.active_id, viewer, now: nowSeconds() })
+      const details = await findGroupGoodsDetails(db, {
+        goodsId: fields.id,
+        activityId: fields.active_id,
+        viewer,
+        now: nowSeconds(),
+      })
       return details ? ok(details) : refuse('拼团活动不存在或已结束')
     },
   })
@@ -43,19 +48,21 @@ export function registerGroupbuyRoutes({ app, db, clock }: AreaDeps): void {
     path: 'JoinGroup/orderVerify',
     signedIn: true,
     fields: PURCHASE_FIELDS,
-    handle: ({ fields, userId }) => orRefusal(async () => {
-      await checkGroupPurchase(db, userId, purchaseOf(fields))
-      return { ...ok(null), msg: '可以购买' }
-    }),
+    handle: ({ fields, userId }) =>
+      orRefusal(async () => {
+        await checkGroupPurchase(db, userId, purchaseOf(fields))
+        return { ...ok(null), msg: '可以购买' }
+      }),
   })
 
   addRoute(app, db, {
     path: 'JoinGroup/orderChecked',
     signedIn: true,
     fields: PURCHASE_FIELDS,
-    handle: ({ fields, userId }) => orRefusal(async () => {
-      return ok(await previewGroupOrder(db, userId, purchaseOf(fields)), { active_order_id: fields.active_order_id })
-    }),
+    handle: ({ fields, userId }) =>
+      orRefusal(async () => {
+        return ok(await previewGroupOrder(db, userId, purchaseOf(fields)), { active_order_id: fields.active_order_id })
+      }),
   })
 
   addRoute(app, db, {
@@ -71,17 +78,21 @@ export function registerGroupbuyRoutes({ app, db, clock }: AreaDeps): void {
       'cart_info[0][active_id]': GOODS_ID('拼团活动'),
       'cart_info[0][is_head]': isHead('拼团方式'),
     },
-    handle: ({ fields, userId }) => orRefusal(async () => {
-      const placed = await placeGroupOrder(db, userId, {
-        ...purchaseOf({
-          goods_id: fields['cart_info[0][goods_id]'], active_id: fields['cart_info[0][active_id]'],
-          goods_number: fields['cart_info[0][goods_number]'], attr_id: fields['cart_info[0][attr_ids]'],
-          is_head: fields['cart_info[0][is_head]'], active_order_id: fields['cart_info[0][active_order_id]'],
-        }),
-        shopId: fields['cart_info[0][shop_id]'],
-        note: fields['cart_info[0][note]'],
-      })
-      return { ...ok(null, placed), msg: '下单成功' }
-    }),
+    handle: ({ fields, userId }) =>
+      orRefusal(async () => {
+        const placed = await placeGroupOrder(db, userId, {
+          ...purchaseOf({
+            goods_id: fields['cart_info[0][goods_id]'],
+            active_id: fields['cart_info[0][active_id]'],
+            goods_number: fields['cart_info[0][goods_number]'],
+            attr_id: fields['cart_info[0][attr_ids]'],
+            is_head: fields['cart_info[0][is_head]'],
+            active_order_id: fields['cart_info[0][active_order_id]'],
+          }),
+          shopId: fields['cart_info[0][shop_id]'],
+          note: fields['cart_info[0][note]'],
+        })
+        return { ...ok(null, placed), msg: '下单成功' }
+      }),
   })
 }

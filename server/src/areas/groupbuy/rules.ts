@@ -43,10 +43,19 @@ export const PURCHASE_FIELDS = {
 }
 
 export function purchaseOf(fields: {
-  goods_id: number; active_id: number; goods_number: number; attr_id: string; is_head: IsHead; active_order_id: number
+  goods_id: number
+  active_id: number
+  goods_number: number
+  attr_id: string
+  is_head: IsHead
+  active_order_id: number
 }): GroupPurchase {
   return {
-    goodsId: fields.goods_id, activityId: fields.active_id, count: fields.goods_number, attrKey: fields.attr_id,
-    isHead: fields.is_head, teamId: fields.active_order_id,
+    goodsId: fields.goods_id,
+    activityId: fields.active_id,
+    count: fields.goods_number,
+    attrKey: fields.attr_id,
+    isHead: fields.is_head,
+    teamId: fields.active_order_id,
   }
 }

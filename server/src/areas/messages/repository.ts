@@ -25,8 +25,16 @@ export async function countUnreadMessages(db: Kysely<Database>, userId: number):
 /** the latest message of a kind and its unread count */
 export async function summarise(db: Kysely<Database>, userId: number, kind: MessageKindValue): Promise<MessageSummary> {
   const [latest, unread] = await Promise.all([
-    live(db, userId).select(['title', 'add_time']).where('type', '=', kind).orderBy('id', 'desc').limit(1).executeTakeFirst(),
-    live(db, userId).select(eb => eb.fn.countAll<number>().as('num')).where('type', '=', kind).where('status', '=', UNREAD)
+    live(db, userId)
+      .select(['title', 'add_time'])
+      .where('type', '=', kind)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+    live(db, userId)
+      .select(eb => eb.fn.countAll<number>().as('num'))
+      .where('type', '=', kind)
+      .where('status', '=', UNREAD)
       .executeTakeFirstOrThrow(),
   ])
   return { title: latest?.title ?? '', add_time: latest ? formatTime(latest.add_time) : '', num: Number(unread.num) }
@@ -42,20 +50,48 @@ export async function listMessages(
   { kind, start, pageSize }: { kind: MessageKindValue; start: number; pageSize: number },
 ): Promise<{ msg_list: MessageEntry[]; count: number }> {
   const [rows, total] = await Promise.all([
-    db.selectFrom('message').leftJoin('orders', 'orders.id', 'message.order_id')
-      .select(['message.id', 'message.status', 'message.add_time', 'message.order_id', 'orders.type as order_type', 'title', 'introduce', 'content'])
-      .where('message.user_id', '=', userId).where('message.is_deleted', '=', 0).where('message.type', '=', kind)
-      .orderBy('message.id', 'desc').limit(pageSize).offset(start).execute(),
-    live(db, userId).select(eb => eb.fn.countAll<number>().as('count')).where('type', '=', kind).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('message')
+      .leftJoin('orders', 'orders.id', 'message.order_id')
+      .select([
+        'message.id',
+        'message.status',
+        'message.add_time',
+        'message.order_id',
+        'orders.type as order_type',
+        'title',
+        'introduce',
+        'content',
+      ])
+      .where('message.user_id', '=', userId)
+      .where('message.is_deleted', '=', 0)
+      .where('message.type', '=', kind)
+      .orderBy('message.id', 'desc')
+      .limit(pageSize)
+      .offset(start)
+      .execute(),
+    live(db, userId)
+      .select(eb => eb.fn.countAll<number>().as('count'))
+      .where('type', '=', kind)
+      .executeTakeFirstOrThrow(),
   ])
   const unread = rows.filter(row => row.status === UNREAD).map(row => row.id)
   if (kind === MESSAGE_KIND.order && unread.length) {
-    await db.updateTable('message').set({ status: READ }).where('user_id', '=', userId).where('id', 'in', unread).execute()
+    await db
+      .updateTable('message')
+      .set({ status: READ })
+      .where('user_id', '=', userId)
+      .where('id', 'in', unread)
+      .execute()
   }
   return {
     count: Number(total.count),
     msg_list: rows.map(row => ({
-      id: row.id, status: row.status, add_time: formatTime(row.add_time), order_id: row.order_id, order_type: row.order_type ?? 0,
+      id: row.id,
+      status: row.status,
+      add_time: formatTime(row.add_time),
+      order_id: row.order_id,
+      order_type: row.order_type ?? 0,
       msg: { title: row.title, introduce: row.introduce, content: row.content },
     })),
   }
@@ -63,16 +99,30 @@ export async function listMessages(
 
 /** the user's own notice, marked read by opening it; undefined for another user's or a deleted one */
 export async function openNotice(db: Kysely<Database>, userId: number, id: number): Promise<NoticeRecord | undefined> {
-  const row = await live(db, userId).select(['id', 'add_time', 'title', 'content']).where('id', '=', id).executeTakeFirst()
+  const row = await live(db, userId)
+    .select(['id', 'add_time', 'title', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   if (!row) return undefined
-  await db.updateTable('message').set({ status: READ }).where('id', '=', id).where('user_id', '=', userId).where('status', '=', UNREAD).execute()
+  await db
+    .updateTable('message')
+    .set({ status: READ })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('status', '=', UNREAD)
+    .execute()
   return { id: row.id, add_time: formatTime(row.add_time), msg: { title: row.title, content: row.content } }
 }
 
 /** whether the user's own message was there to delete */
 export async function deleteMessage(db: Kysely<Database>, userId: number, id: number): Promise<boolean> {
-  const deleted = await db.updateTable('message').set({ is_deleted: 1 })
-    .where('id', '=', id).where('user_id', '=', userId).where('is_deleted', '=', 0).executeTakeFirst()
+  const deleted = await db
+    .updateTable('message')
+    .set({ is_deleted: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('is_deleted', '=', 0)
+    .executeTakeFirst()
   return Number(deleted.numUpdatedRows) === 1
 }
 
@@ -84,20 +134,39 @@ export interface SystemMessage {
 }
 
 /** a system message to one user, or to every active user when userId is "all"; returns how many got it */
-export async function sendSystemMessage(db: Kysely<Database>, to: number | 'all', message: SystemMessage): Promise<number> {
+export async function sendSystemMessage(
+  db: Kysely<Database>,
+  to: number | 'all',
+  message: SystemMessage,
+): Promise<number> {
   const now = nowSeconds()
   const columns = { type: MESSAGE_KIND.system, status: UNREAD, is_deleted: 0, order_id: 0, add_time: now, ...message }
   if (to !== 'all') {
-    await db.insertInto('message').values({ user_id: to, ...columns }).execute()
+    await db
+      .insertInto('message')
+      .values({ user_id: to, ...columns })
+      .execute()
     return 1
   }
-  const result = await db.insertInto('message')
+  const result = await db
+    .insertInto('message')
     .columns(['user_id', 'type', 'status', 'is_deleted', 'order_id', 'add_time', 'title', 'introduce', 'content'])
-    .expression(eb => eb.selectFrom('users').where('status', '=', 1).select(s => [
-      'id', s.val(columns.type).as('type'), s.val(UNREAD).as('status'), s.val(0).as('is_deleted'), s.val(0).as('order_id'),
-      s.val(now).as('add_time'), s.val(message.title).as('title'), s.val(message.introduce).as('introduce'),
-      s.val(message.content).as('content'),
-    ]))
+    .expression(eb =>
+      eb
+        .selectFrom('users')
+        .where('status', '=', 1)
+        .select(s => [
+          'id',
+          s.val(columns.type).as('type'),
+          s.val(UNREAD).as('status'),
+          s.val(0).as('is_deleted'),
+          s.val(0).as('order_id'),
+          s.val(now).as('add_time'),
+          s.val(message.title).as('title'),
+          s.val(message.introduce).as('introduce'),
+          s.val(message.content).as('content'),
+        ]),
+    )
     .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0)
 }
@@ -112,11 +181,25 @@ const ORDER_EVENT_TEXT: Record<OrderEvent, { title: string; content: (sn: string
 
 /** Tells the order's owner of an event of the order; called inside the transaction that makes the change. */
 export async function writeOrderMessage(trx: Tx, orderId: number, event: OrderEvent): Promise<void> {
-  const order = await trx.selectFrom('orders').select(['user_id', 'order_sn']).where('id', '=', orderId).executeTakeFirst()
+  const order = await trx
+    .selectFrom('orders')
+    .select(['user_id', 'order_sn'])
+    .where('id', '=', orderId)
+    .executeTakeFirst()
   if (!order) return
   const text = ORDER_EVENT_TEXT[event]
-  await trx.insertInto('message').values({
-    user_id: order.user_id, type: MESSAGE_KIND.order, title: text.title, introduce: '', content: text.content(order.order_sn),
-    status: UNREAD, is_deleted: 0, order_id: orderId, add_time: nowSeconds(),
-  }).execute()
+  await trx
+    .insertInto('message')
+    .values({
+      user_id: order.user_id,
+      type: MESSAGE_KIND.order,
+      title: text.title,
+      introduce: '',
+      content: text.content(order.order_sn),
+      status: UNREAD,
+      is_deleted: 0,
+      order_id: orderId,
+      add_time: nowSeconds(),
+    })
+    .execute()
 }

@@ -21,7 +21,10 @@ export function registerMessagesRoutes({ app, db }: AreaDeps): void {
     signedIn: true,
     fields: {},
     handle: async ({ userId }) => {
-      const [xtmsg, mymsg] = await Promise.all([summarise(db, userId, MESSAGE_KIND.system), summarise(db, userId, MESSAGE_KIND.order)])
+      const [xtmsg, mymsg] = await Promise.all([
+        summarise(db, userId, MESSAGE_KIND.system),
+        summarise(db, userId, MESSAGE_KIND.order),
+      ])
       return ok(null, { xtmsg, mymsg })
     },
   })
@@ -31,7 +34,11 @@ export function registerMessagesRoutes({ app, db }: AreaDeps): void {
     signedIn: true,
     fields: { ...PAGE_FIELDS, type: oneOf({ label: '消息类型', values: ['0', '1'] }) },
     handle: async ({ userId, fields }) => {
-      const page = await listMessages(db, userId, { kind: Number(fields.type) as 0 | 1, start: fields.start, pageSize: fields.page_size })
+      const page = await listMessages(db, userId, {
+        kind: Number(fields.type) as 0 | 1,
+        start: fields.start,
+        pageSize: fields.page_size,
+      })
       return page.msg_list.length ? ok(page) : noData(page)
     },
   })
@@ -50,6 +57,7 @@ export function registerMessagesRoutes({ app, db }: AreaDeps): void {
     path: 'user/getSystemMsgDel',
     signedIn: true,
     fields: MESSAGE_ID,
-    handle: async ({ userId, fields }) => ((await deleteMessage(db, userId, fields.id)) ? { ...ok(null), msg: '删除成功' } : refuse(GONE_MSG)),
+    handle: async ({ userId, fields }) =>
+      (await deleteMessage(db, userId, fields.id)) ? { ...ok(null), msg: '删除成功' } : refuse(GONE_MSG),
   })
 }

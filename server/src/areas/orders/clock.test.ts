@@ -49,8 +49,11 @@ describe.each(BACKENDS)('the clock on %s', backend => {
     rmSync(folder, { recursive: true, force: true })
   }, 60_000)
 
-  const deps = (db = server.db): ClockDeps =>
-    ({ db, settings: server.settings, machine: orderMachine({ db, payments: sandboxPayments('key') }) })
+  const deps = (db = server.db): ClockDeps => ({
+    db,
+    settings: server.settings,
+    machine: orderMachine({ db, payments: sandboxPayments('key') }),
+  })
 
   /** `unpaid` orders left unpaid and `shipped` orders shipped, each of 2 pieces of its own goods item */
   async function dueOrders({ unpaid, shipped }: { unpaid: number; shipped: number }) {
@@ -64,25 +67,45 @@ describe.each(BACKENDS)('the clock on %s', backend => {
         continue
       }
       await payByBalance(server.db, person.id, placed.log_id)
-      const order = await server.db.selectFrom('orders').select('id').where('log_id', '=', placed.log_id).executeTakeFirstOrThrow()
-      await deps().machine.move(OPERATOR, order.id, 'ship', { shipment: { carrier: '圆通速递', expressSn: `YT${index}` } })
+      const order = await server.db
+        .selectFrom('orders')
+        .select('id')
+        .where('log_id', '=', placed.log_id)
+        .executeTakeFirstOrThrow()
+      await deps().machine.move(OPERATOR, order.id, 'ship', {
+        shipment: { carrier: '圆通速递', expressSn: `YT${index}` },
+      })
       made.shipped.push(order.id)
     }
     return made
   }
 
   const stockOf = async (goodsIds: number[]) =>
-    (await server.db.selectFrom('goods_sku').select('stock').where('goods_id', 'in', goodsIds).orderBy('goods_id').execute()).map(row => row.stock)
+    (
+      await server.db
+        .selectFrom('goods_sku')
+        .select('stock')
+        .where('goods_id', 'in', goodsIds)
+        .orderBy('goods_id')
+        .execute()
+    ).map(row => row.stock)
   const statusesOf = async (orderIds: number[]) =>
-    (await server.db.selectFrom('orders').select('status').where('id', 'in', orderIds).orderBy('id').execute()).map(row => row.status)
+    (await server.db.selectFrom('orders').select('status').where('id', 'in', orderIds).orderBy('id').execute()).map(
+      row => row.status,
+    )
   const ordersOf = async (logIds: number[]) =>
-    (await server.db.selectFrom('orders').select('id').where('log_id', 'in', logIds).orderBy('id').execute()).map(row => row.id)
+    (await server.db.selectFrom('orders').select('id').where('log_id', 'in', logIds).orderBy('id').execute()).map(
+      row => row.id,
+    )
   // far enough ahead that every order made here is due, and a fresh period for the leases of each test
   let later = Math.floor(Date.now() / 1000) + 30 * DAY
 
   it('gives a free lease to one of two racing holders, and to another once it has expired', async () => {
     const now = (later += 1000)
-    const [first, second] = await Promise.all([takeLease(server.db, 'test-job', 'a', 59, now), takeLease(server.db, 'test-job', 'b', 59, now)])
+    const [first, second] = await Promise.all([
+      takeLease(server.db, 'test-job', 'a', 59, now),
+      takeLease(server.db, 'test-job', 'b', 59, now),
+    ])
     expect([first, second].filter(Boolean)).toHaveLength(1)
     expect(await takeLease(server.db, 'test-job', 'c', 59, now + 58)).toBe(false)
     expect(await takeLease(server.db, 'test-job', 'c', 59, now + 59)).toBe(true)
@@ -92,18 +115,34 @@ describe.each(BACKENDS)('the clock on %s', backend => {
     const made = await dueOrders({ unpaid: 3, shipped: 3 })
     const now = (later += 1000)
     const startAt = String(Date.now() + 2500)
-    const turns = await Promise.all([1, 2].map(() => run(tsx, ['src/testing/run-clock.ts', where(), String(now), startAt], { cwd: serverDir })))
+    const turns = await Promise.all(
+      [1, 2].map(() => run(tsx, ['src/testing/run-clock.ts', where(), String(now), startAt], { cwd: serverDir })),
+    )
     const ran = turns.map(turn => JSON.parse(turn.stdout) as string[])
     // each job ran in exactly one of the two processes
-    for (const job of CLOCK_JOBS) expect(ran.filter(names => names.includes(job.name)), job.name).toHaveLength(1)
+    for (const job of CLOCK_JOBS)
+      expect(
+        ran.filter(names => names.includes(job.name)),
+        job.name,
+      ).toHaveLength(1)
     expect(await stockOf(made.unpaid.map(order => order.goodsId))).toEqual([STOCK, STOCK, STOCK])
-    expect(await statusesOf(await ordersOf(made.unpaid.map(order => order.logId)))).toEqual([S.closed, S.closed, S.closed])
+    expect(await statusesOf(await ordersOf(made.unpaid.map(order => order.logId)))).toEqual([
+      S.closed,
+      S.closed,
+      S.closed,
+    ])
     expect(await statusesOf(made.shipped)).toEqual([S.done, S.done, S.done])
   }, 60_000)
 
   it('confirms an order only once it was shipped the set number of days ago', async () => {
     const made = await dueOrders({ unpaid: 0, shipped: 1 })
-    const shippedAt = (await server.db.selectFrom('orders').select('shipped_at').where('id', '=', made.shipped[0]).executeTakeFirstOrThrow()).shipped_at
+    const shippedAt = (
+      await server.db
+        .selectFrom('orders')
+        .select('shipped_at')
+        .where('id', '=', made.shipped[0])
+        .executeTakeFirstOrThrow()
+    ).shipped_at
     const job = CLOCK_JOBS.filter(candidate => candidate.name === 'confirm-delivered-orders')
     const days = server.settings.autoConfirmDays
     await runDueJobs(deps(), 'me', job, shippedAt + days * DAY - 1)

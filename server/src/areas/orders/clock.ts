@@ -58,29 +58,62 @@ export const CLOCK_JOBS: ClockJob[] = [
  * Takes the job's lease for `seconds` when it is free (never taken, or expired): one conditional
  * update, so that of racing processes exactly one gets it.
  */
-export async function takeLease(db: Kysely<Database>, name: string, holder: string, seconds: number, now = nowSeconds()): Promise<boolean> {
-  await db.insertInto('job_lease').values({ name, holder: '', expires_at: 0 }).onConflict(oc => oc.column('name').doNothing()).execute()
-  const taken = await db.updateTable('job_lease').set({ holder, expires_at: now + seconds })
-    .where('name', '=', name).where('expires_at', '<=', now).executeTakeFirst()
+export async function takeLease(
+  db: Kysely<Database>,
+  name: string,
+  holder: string,
+  seconds: number,
+  now = nowSeconds(),
+): Promise<boolean> {
+  await db
+    .insertInto('job_lease')
+    .values({ name, holder: '', expires_at: 0 })
+    .onConflict(oc => oc.column('name').doNothing())
+    .execute()
+  const taken = await db
+    .updateTable('job_lease')
+    .set({ holder, expires_at: now + seconds })
+    .where('name', '=', name)
+    .where('expires_at', '<=', now)
+    .executeTakeFirst()
   return Number(taken.numUpdatedRows) === 1
 }
 
 /** runs each job whose lease this process gets; the names of those it ran */
-export async function runDueJobs(deps: ClockDeps, holder: string, jobs = CLOCK_JOBS, now = nowSeconds()): Promise<string[]> {
+export async function runDueJobs(
+  deps: ClockDeps,
+  holder: string,
+  jobs = CLOCK_JOBS,
+  now = nowSeconds(),
+): Promise<string[]> {
   const ran: string[] = []
   const failures: unknown[] = []
   for (const job of jobs) {
     // a period less a second, so that the next minute's offer finds the lease free
     if (!(await takeLease(deps.db, job.name, holder, job.everySeconds - 1, now))) continue
     // one failing job must not hold up the others
-    await job.run(deps, now).then(() => ran.push(job.name), error => failures.push(error))
+    await job.run(deps, now).then(
+      () => ran.push(job.name),
+      error => failures.push(error),
+    )
   }
-  if (failures.length > 0) throw new AggregateError(failures, `timed jobs failed after running ${ran.join(', ') || 'none'}`)
+  if (failures.length > 0)
+    throw new AggregateError(failures, `timed jobs failed after running ${ran.join(', ') || 'none'}`)
   return ran
 }
 
 /** Every process offers to run the jobs each minute, from the time the server is ready. */
-export function scheduleClock({ app, db, settings, payments }: { app: FastifyInstance; db: Kysely<Database>; settings: Settings; payments: PaymentGateway }): void {
+export function scheduleClock({
+  app,
+  db,
+  settings,
+  payments,
+}: {
+  app: FastifyInstance
+  db: Kysely<Database>
+  settings: Settings
+  payments: PaymentGateway
+}): void {
   const holder = `${process.pid}-${randomBytes(4).toString('hex')}`
   const deps: ClockDeps = { db, settings, machine: orderMachine({ db, payments }) }
   let timer: NodeJS.Timeout | undefined

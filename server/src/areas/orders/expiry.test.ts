@@ -10,7 +10,8 @@ describe('closing unpaid orders', () => {
   const server = ledgerCheckedServer()
 
   const stockOf = async (goodsId: number) =>
-    (await server.db.selectFrom('goods_sku').select('stock').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).stock
+    (await server.db.selectFrom('goods_sku').select('stock').where('goods_id', '=', goodsId).executeTakeFirstOrThrow())
+      .stock
   const statusOf = async (logId: number) =>
     (await server.db.selectFrom('orders').select('status').where('log_id', '=', logId).executeTakeFirstOrThrow()).status
 
@@ -26,7 +27,11 @@ describe('closing unpaid orders', () => {
     expect(await statusOf(placed.log_id)).toBe(7)
     expect(await closeUnpaidOrders(server.db, HALF_HOUR, now + HALF_HOUR + 5)).toBe(0)
     expect(await stockOf(goodsId)).toBe(5)
-    const paid = await server.post('pay/saveOrderPay', { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' }, asUser(buyer.token))
+    const paid = await server.post(
+      'pay/saveOrderPay',
+      { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' },
+      asUser(buyer.token),
+    )
     expect(paid.json()).toMatchObject({ code: 0, msg: '订单已关闭' })
   })
 
@@ -34,7 +39,11 @@ describe('closing unpaid orders', () => {
     const buyer = await fundedUser(server, 10_000)
     const goodsId = await stockedGoods(server, { stock: 5 })
     const placed = await placeOrderOf(server, buyer.token, goodsId, 2)
-    await server.post('pay/saveOrderPay', { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' }, asUser(buyer.token))
+    await server.post(
+      'pay/saveOrderPay',
+      { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' },
+      asUser(buyer.token),
+    )
     expect(await closeUnpaidOrders(server.db, HALF_HOUR, Math.floor(Date.now() / 1000) + HALF_HOUR * 2)).toBe(0)
     expect(await stockOf(goodsId)).toBe(3)
     expect(await statusOf(placed.log_id)).toBe(1)
@@ -45,11 +54,21 @@ describe('closing unpaid orders', () => {
     const goodsId = await stockedGoods(server, { priceCents: 1000, stock: 5 })
     const placed = await placeOrderOf(server, buyer.token, goodsId, 1)
     const [paid, closed] = await Promise.all([
-      server.post('pay/saveOrderPay', { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' }, asUser(buyer.token)),
+      server.post(
+        'pay/saveOrderPay',
+        { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' },
+        asUser(buyer.token),
+      ),
       closeUnpaidOrders(server.db, HALF_HOUR, Math.floor(Date.now() / 1000) + HALF_HOUR * 2),
     ])
     expect(paid.json().code === 1).toBe(closed === 0)
-    const balance = (await server.db.selectFrom('users').select('user_money_cents').where('id', '=', buyer.id).executeTakeFirstOrThrow()).user_money_cents
+    const balance = (
+      await server.db
+        .selectFrom('users')
+        .select('user_money_cents')
+        .where('id', '=', buyer.id)
+        .executeTakeFirstOrThrow()
+    ).user_money_cents
     expect([balance, await stockOf(goodsId)]).toEqual(closed === 1 ? [10_000, 5] : [9000, 4])
   })
 })

@@ -17,7 +17,8 @@ const ORDER_ID = { order_id: int({ label: '订单', min: 1 }) }
 
 /** buying again always makes a buy-now entry */
 const BUY_NOW: Rule<2> = {
-  parse: (raw, name) => (String(raw ?? '') === '2' ? { ok: true, value: 2 } : { ok: false, msg: `购买方式(${name})只能是2` }),
+  parse: (raw, name) =>
+    String(raw ?? '') === '2' ? { ok: true, value: 2 } : { ok: false, msg: `购买方式(${name})只能是2` },
 }
 
 /** The order lists, the details and the buyer's moves of an order. */
@@ -37,12 +38,21 @@ export function registerOrderLifeRoutes({ app, db, gateways }: AreaDeps): void {
     handle: async ({ fields, userId }) => {
       const kind = fields.type === SERVICE_ORDER ? SERVICE_ORDER : GOODS_ORDER
       if (!tabExists(kind, fields.status)) return refuse('订单状态(status)不正确')
-      const query: ListQuery = { kind, tab: fields.status, start: fields.start, pageSize: fields.amount, keywords: fields.keywords.trim() }
+      const query: ListQuery = {
+        kind,
+        tab: fields.status,
+        start: fields.start,
+        pageSize: fields.amount,
+        keywords: fields.keywords.trim(),
+      }
       return ok(await listOrders(db, userId, query))
     },
   })
 
-  for (const [path, kind] of [['order/getOrderDetails', GOODS_ORDER], ['order/getServiceOrderDetails', SERVICE_ORDER]] as const) {
+  for (const [path, kind] of [
+    ['order/getOrderDetails', GOODS_ORDER],
+    ['order/getServiceOrderDetails', SERVICE_ORDER],
+  ] as const) {
     addRoute(app, db, {
       path,
       signedIn: true,
@@ -58,40 +68,49 @@ export function registerOrderLifeRoutes({ app, db, gateways }: AreaDeps): void {
     path: 'order/saveOrderCancel',
     signedIn: true,
     fields: { ...ORDER_ID, cancel_reason: optionalText({ label: '取消原因', max: 100 }) },
-    handle: async ({ fields, userId }) => orRefusal(async () => {
-      const moved = await machine.move(buyer(userId), fields.order_id, 'cancel', { reason: fields.cancel_reason })
-      return { ...ok(null), msg: moved.returnedCents > 0 ? '订单已取消，款项将原路退回' : '订单已取消' }
-    }),
+    handle: async ({ fields, userId }) =>
+      orRefusal(async () => {
+        const moved = await machine.move(buyer(userId), fields.order_id, 'cancel', { reason: fields.cancel_reason })
+        return { ...ok(null), msg: moved.returnedCents > 0 ? '订单已取消，款项将原路退回' : '订单已取消' }
+      }),
   })
 
   addRoute(app, db, {
     path: 'order/saveOrderConfirm',
     signedIn: true,
     fields: ORDER_ID,
-    handle: async ({ fields, userId }) => orRefusal(async () => {
-      const moved = await machine.move(buyer(userId), fields.order_id, 'confirm')
-      return { ...ok(null), msg: moved.from === ORDER_STATUS.inService ? '服务已完成' : '确认收货成功' }
-    }),
+    handle: async ({ fields, userId }) =>
+      orRefusal(async () => {
+        const moved = await machine.move(buyer(userId), fields.order_id, 'confirm')
+        return { ...ok(null), msg: moved.from === ORDER_STATUS.inService ? '服务已完成' : '确认收货成功' }
+      }),
   })
 
   addRoute(app, db, {
     path: 'order/saveOrderDel',
     signedIn: true,
     fields: ORDER_ID,
-    handle: async ({ fields, userId }) => orRefusal(async () => {
-      await machine.move(buyer(userId), fields.order_id, 'delete')
-      return { ...ok(null), msg: '删除成功' }
-    }),
+    handle: async ({ fields, userId }) =>
+      orRefusal(async () => {
+        await machine.move(buyer(userId), fields.order_id, 'delete')
+        return { ...ok(null), msg: '删除成功' }
+      }),
   })
 
   addRoute(app, db, {
     path: 'goods/SaveCartGoodsAddAgain',
     signedIn: true,
     fields: { goods_id: int({ label: '商品', min: 1 }), attrs: ATTR_KEY, goods_number: COUNT, buy_type: BUY_NOW },
-    handle: async ({ fields, userId }) => orRefusal(async () => {
-      const cartId = await addEntry(db, userId, { goodsId: fields.goods_id, attrKey: fields.attrs, count: fields.goods_number, buyType: 2 })
-      return { ...ok({ cart_id: cartId }), msg: '请确认订单' }
-    }),
+    handle: async ({ fields, userId }) =>
+      orRefusal(async () => {
+        const cartId = await addEntry(db, userId, {
+          goodsId: fields.goods_id,
+          attrKey: fields.attrs,
+          count: fields.goods_number,
+          buyType: 2,
+        })
+        return { ...ok({ cart_id: cartId }), msg: '请确认订单' }
+      }),
   })
 
   addRoute(app, db, {

@@ -50,27 +50,49 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
   })
 
   /** a fresh buyer's order of `count` × one goods item, brought to `start` by the machine's own moves */
-  async function orderIn(start: Start, { kind = 'goods', way = 'balance', count = 2, lines = 1 }: { kind?: Kind; way?: Way; count?: number; lines?: number } = {}) {
+  async function orderIn(
+    start: Start,
+    {
+      kind = 'goods',
+      way = 'balance',
+      count = 2,
+      lines = 1,
+    }: { kind?: Kind; way?: Way; count?: number; lines?: number } = {},
+  ) {
     const person = await fundedUser(server, FUNDS)
     const goodsIds: number[] = []
     for (let index = 0; index < lines; index++) {
       goodsIds.push(await stockedGoods(server, { priceCents: PRICE, stock: STOCK, type: kind === 'goods' ? 2 : 1 }))
     }
     const placed = await placeLines(person.token, goodsIds, count)
-    const order = await server.db.selectFrom('orders').select('id').where('log_id', '=', placed.log_id).executeTakeFirstOrThrow()
+    const order = await server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('log_id', '=', placed.log_id)
+      .executeTakeFirstOrThrow()
     const id = order.id
     const actor = buyer(person.id)
     const paidCents = PRICE * count * lines
     if (start !== S.unpaid && start !== S.closed) {
       if (way === 'balance') await payByBalance(server.db, person.id, placed.log_id)
-      if (way === 'alipay') await settleByProvider(server.db, { logId: placed.log_id, provider: 'alipay', amountCents: paidCents })
+      if (way === 'alipay')
+        await settleByProvider(server.db, { logId: placed.log_id, provider: 'alipay', amountCents: paidCents })
       if (way === 'pickup') await chooseOrderPickup(server.db, person.id, placed.log_id)
     }
     const path: Partial<Record<Start, [Actor, OrderAction][]>> = {
       [S.toReceive]: [[OPERATOR, 'ship']],
       [S.toPickUp]: way === 'pickup' ? [] : [[OPERATOR, 'ready']],
       [S.inService]: [[OPERATOR, 'startService']],
-      [S.done]: kind === 'goods' ? [[OPERATOR, 'ship'], [actor, 'confirm']] : [[OPERATOR, 'startService'], [OPERATOR, 'finishService']],
+      [S.done]:
+        kind === 'goods'
+          ? [
+              [OPERATOR, 'ship'],
+              [actor, 'confirm'],
+            ]
+          : [
+              [OPERATOR, 'startService'],
+              [OPERATOR, 'finishService'],
+            ],
       [S.cancelled]: [[actor, 'cancel']],
     }
     for (const [who, action] of path[start] ?? []) {
@@ -80,7 +102,9 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       await server.db.updateTable('pay_log').set({ add_time: 0 }).where('id', '=', placed.log_id).execute()
       await closeUnpaidRecord(server.db, placed.log_id, 0)
     }
-    const lineIds = (await server.db.selectFrom('order_goods').select('id').where('order_id', '=', id).orderBy('id').execute()).map(row => row.id)
+    const lineIds = (
+      await server.db.selectFrom('order_goods').select('id').where('order_id', '=', id).orderBy('id').execute()
+    ).map(row => row.id)
     if (start === S.refunding || start === S.refunded) {
       const { refundId } = await machine.requestRefund(actor, refundOf(id, lineIds[0]))
       if (start === S.refunded) await machine.decideRefund(refundId, { approve: true })
@@ -92,25 +116,82 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
     if (goodsIds.length === 1) return placeOrderOf(server, token, goodsIds[0], count)
     const cartIds: number[] = []
     for (const goodsId of goodsIds) {
-      const added = (await server.post('goods/saveCartGoodsAdd', { attrs: '', goods_number: count, buy_type: 2, goods_id: goodsId }, { 'USER-TOKEN': token })).json()
+      const added = (
+        await server.post(
+          'goods/saveCartGoodsAdd',
+          { attrs: '', goods_number: count, buy_type: 2, goods_id: goodsId },
+          { 'USER-TOKEN': token },
+        )
+      ).json()
       cartIds.push(added.data.cart_id)
     }
-    return (await server.post('goods/saveOrderAdd', {
-      'cart_info[0][shop_id]': 1, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': cartIds.join(','),
-    }, { 'USER-TOKEN': token })).json()
+    return (
+      await server.post(
+        'goods/saveOrderAdd',
+        {
+          'cart_info[0][shop_id]': 1,
+          'cart_info[0][note]': '',
+          'cart_info[0][is_insurance]': 0,
+          'cart_info[0][cart_id]': cartIds.join(','),
+        },
+        { 'USER-TOKEN': token },
+      )
+    ).json()
   }
 
-  const refundOf = (orderId: number, lineId: number) => ({ orderId, lineId, reason: '不想要了', shippingStatus: 2, content: '', img: '' })
+  const refundOf = (orderId: number, lineId: number) => ({
+    orderId,
+    lineId,
+    reason: '不想要了',
+    shippingStatus: 2,
+    content: '',
+    img: '',
+  })
 
   /** what a move may change, read in one go */
   async function snapshot(orderId: number, userId: number, goodsIds: number[]) {
-    const order = await server.db.selectFrom('orders').select(['status', 'is_deleted', 'resume_status']).where('id', '=', orderId).executeTakeFirstOrThrow()
-    const stock = await server.db.selectFrom('goods_sku').select(['goods_id', 'stock']).where('goods_id', 'in', goodsIds).orderBy('goods_id').execute()
-    const goodsNumber = await server.db.selectFrom('goods').select('goods_number').where('id', 'in', goodsIds).orderBy('id').execute()
-    const user = await server.db.selectFrom('users').select('user_money_cents').where('id', '=', userId).executeTakeFirstOrThrow()
-    const returns = await server.db.selectFrom('money_return').select(['amount_cents', 'pay_id', 'status', 'cause']).where('order_id', '=', orderId).orderBy('id').execute()
-    const refundRows = await server.db.selectFrom('order_refund').select(['status']).where('order_id', '=', orderId).orderBy('id').execute()
-    return { order, stock: stock.map(row => row.stock), goodsNumber: goodsNumber.map(row => row.goods_number), balance: user.user_money_cents, returns, refundRows }
+    const order = await server.db
+      .selectFrom('orders')
+      .select(['status', 'is_deleted', 'resume_status'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    const stock = await server.db
+      .selectFrom('goods_sku')
+      .select(['goods_id', 'stock'])
+      .where('goods_id', 'in', goodsIds)
+      .orderBy('goods_id')
+      .execute()
+    const goodsNumber = await server.db
+      .selectFrom('goods')
+      .select('goods_number')
+      .where('id', 'in', goodsIds)
+      .orderBy('id')
+      .execute()
+    const user = await server.db
+      .selectFrom('users')
+      .select('user_money_cents')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+    const returns = await server.db
+      .selectFrom('money_return')
+      .select(['amount_cents', 'pay_id', 'status', 'cause'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute()
+    const refundRows = await server.db
+      .selectFrom('order_refund')
+      .select(['status'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute()
+    return {
+      order,
+      stock: stock.map(row => row.stock),
+      goodsNumber: goodsNumber.map(row => row.goods_number),
+      balance: user.user_money_cents,
+      returns,
+      refundRows,
+    }
   }
 
   describe('allowed moves', () => {
@@ -118,7 +199,14 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       ['the buyer cancels an unpaid order', S.unpaid, {}, 'buyer', 'cancel', S.cancelled],
       ['the buyer cancels a paid order before shipping', S.toShip, {}, 'buyer', 'cancel', S.cancelled],
       ['the buyer cancels an order paid by Alipay', S.toShip, { way: 'alipay' }, 'buyer', 'cancel', S.cancelled],
-      ['the buyer cancels a pick-up order paid at the shop', S.toPickUp, { way: 'pickup' }, 'buyer', 'cancel', S.cancelled],
+      [
+        'the buyer cancels a pick-up order paid at the shop',
+        S.toPickUp,
+        { way: 'pickup' },
+        'buyer',
+        'cancel',
+        S.cancelled,
+      ],
       ['the buyer cancels a booked service', S.booked, { kind: 'service' }, 'buyer', 'cancel', S.cancelled],
       ['the operator cancels a paid order', S.toShip, {}, 'operator', 'cancel', S.cancelled],
       ['the operator ships', S.toShip, {}, 'operator', 'ship', S.toReceive],
@@ -131,12 +219,22 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       ['the buyer confirms a finished service', S.inService, { kind: 'service' }, 'buyer', 'confirm', S.done],
       ['an unpaid group order expires', S.unpaid, {}, 'clock', 'groupExpire', S.closed],
       ['a paid group order expires', S.toShip, {}, 'clock', 'groupExpire', S.closed],
-      ['a paid service group order expires', S.booked, { kind: 'service', way: 'alipay' }, 'clock', 'groupExpire', S.closed],
+      [
+        'a paid service group order expires',
+        S.booked,
+        { kind: 'service', way: 'alipay' },
+        'clock',
+        'groupExpire',
+        S.closed,
+      ],
     ])('%s', async (_case, start, options, who, action, to) => {
       const made = await orderIn(start, options)
       const before = await snapshot(made.id, made.person.id, made.goodsIds)
       const actor = { buyer: made.actor, operator: OPERATOR, clock: CLOCK }[who]
-      const moved = await machine.move(actor, made.id, action, { reason: '计划有变', shipment: { carrier: '中通快递', expressSn: 'ZT42' } })
+      const moved = await machine.move(actor, made.id, action, {
+        reason: '计划有变',
+        shipment: { carrier: '中通快递', expressSn: 'ZT42' },
+      })
       expect(moved).toMatchObject({ orderId: made.id, from: start, to })
       const after = await snapshot(made.id, made.person.id, made.goodsIds)
       expect(after.order.status).toBe(to)
@@ -149,54 +247,120 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       expect(moved.returnedCents).toBe(returned)
       const toBalance = (options.way ?? 'balance') === 'balance'
       expect(after.balance).toBe(before.balance + (toBalance ? returned : 0))
-      expect(after.returns).toEqual(returned ? [{ amount_cents: returned, pay_id: options.way ?? 'balance', status: 1, cause: action === 'groupExpire' ? 'group' : 'cancel' }] : [])
-      if (returned && !toBalance) expect(refunds).toHaveBeenCalledWith(expect.objectContaining({ provider: 'alipay', amountCents: returned }))
+      expect(after.returns).toEqual(
+        returned
+          ? [
+              {
+                amount_cents: returned,
+                pay_id: options.way ?? 'balance',
+                status: 1,
+                cause: action === 'groupExpire' ? 'group' : 'cancel',
+              },
+            ]
+          : [],
+      )
+      if (returned && !toBalance)
+        expect(refunds).toHaveBeenCalledWith(expect.objectContaining({ provider: 'alipay', amountCents: returned }))
     })
 
-    it.each([S.done, S.cancelled, S.refunded, S.closed])('the buyer deletes an order in state %s, which keeps its state', async start => {
-      const made = await orderIn(start)
-      await machine.move(made.actor, made.id, 'delete')
-      const after = await snapshot(made.id, made.person.id, made.goodsIds)
-      expect(after.order).toMatchObject({ status: start, is_deleted: 1 })
-      await expect(machine.move(made.actor, made.id, 'delete')).rejects.toThrow('订单不存在')
-    })
+    it.each([S.done, S.cancelled, S.refunded, S.closed])(
+      'the buyer deletes an order in state %s, which keeps its state',
+      async start => {
+        const made = await orderIn(start)
+        await machine.move(made.actor, made.id, 'delete')
+        const after = await snapshot(made.id, made.person.id, made.goodsIds)
+        expect(after.order).toMatchObject({ status: start, is_deleted: 1 })
+        await expect(machine.move(made.actor, made.id, 'delete')).rejects.toThrow('订单不存在')
+      },
+    )
 
     it('records the shipment and starts the parcel track', async () => {
       const made = await orderIn(S.toShip)
-      await machine.move(OPERATOR, made.id, 'ship', { shipment: { carrier: '顺丰速运', expressSn: 'SF123' }, now: 1_800_000_000 })
-      const order = await server.db.selectFrom('orders').select(['shipping_name', 'express_sn', 'shipped_at']).where('id', '=', made.id).executeTakeFirstOrThrow()
+      await machine.move(OPERATOR, made.id, 'ship', {
+        shipment: { carrier: '顺丰速运', expressSn: 'SF123' },
+        now: 1_800_000_000,
+      })
+      const order = await server.db
+        .selectFrom('orders')
+        .select(['shipping_name', 'express_sn', 'shipped_at'])
+        .where('id', '=', made.id)
+        .executeTakeFirstOrThrow()
       expect(order).toEqual({ shipping_name: '顺丰速运', express_sn: 'SF123', shipped_at: 1_800_000_000 })
-      const steps = await server.db.selectFrom('parcel_step').select('context').where('order_id', '=', made.id).execute()
+      const steps = await server.db
+        .selectFrom('parcel_step')
+        .select('context')
+        .where('order_id', '=', made.id)
+        .execute()
       expect(steps).toEqual([{ context: '【顺丰速运】商家已发货，运单号 SF123' }])
     })
 
-    it('cancels one of two shops\' unpaid orders: the payment record shrinks to the other and stays payable', async () => {
+    it("cancels one of two shops' unpaid orders: the payment record shrinks to the other and stays payable", async () => {
       const person = await fundedUser(server, FUNDS)
       const first = await stockedGoods(server, { priceCents: 1000, shopId: 1 })
       const second = await stockedGoods(server, { priceCents: 300, shopId: 2 })
       const cartIds = []
       for (const goodsId of [first, second]) {
-        cartIds.push((await server.post('goods/saveCartGoodsAdd', { attrs: '', goods_number: 1, buy_type: 2, goods_id: goodsId }, { 'USER-TOKEN': person.token })).json().data.cart_id)
+        cartIds.push(
+          (
+            await server.post(
+              'goods/saveCartGoodsAdd',
+              { attrs: '', goods_number: 1, buy_type: 2, goods_id: goodsId },
+              { 'USER-TOKEN': person.token },
+            )
+          ).json().data.cart_id,
+        )
       }
-      const placed = (await server.post('goods/saveOrderAdd', {
-        'cart_info[0][shop_id]': 1, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': cartIds[0],
-        'cart_info[1][shop_id]': 2, 'cart_info[1][note]': '', 'cart_info[1][is_insurance]': 0, 'cart_info[1][cart_id]': cartIds[1],
-      }, { 'USER-TOKEN': person.token })).json()
-      const orders = await server.db.selectFrom('orders').select(['id', 'shop_id']).where('log_id', '=', placed.log_id).orderBy('shop_id').execute()
+      const placed = (
+        await server.post(
+          'goods/saveOrderAdd',
+          {
+            'cart_info[0][shop_id]': 1,
+            'cart_info[0][note]': '',
+            'cart_info[0][is_insurance]': 0,
+            'cart_info[0][cart_id]': cartIds[0],
+            'cart_info[1][shop_id]': 2,
+            'cart_info[1][note]': '',
+            'cart_info[1][is_insurance]': 0,
+            'cart_info[1][cart_id]': cartIds[1],
+          },
+          { 'USER-TOKEN': person.token },
+        )
+      ).json()
+      const orders = await server.db
+        .selectFrom('orders')
+        .select(['id', 'shop_id'])
+        .where('log_id', '=', placed.log_id)
+        .orderBy('shop_id')
+        .execute()
       await machine.move(buyer(person.id), orders[0].id, 'cancel', { reason: '' })
-      const log = await server.db.selectFrom('pay_log').select(['amount_cents', 'status']).where('id', '=', placed.log_id).executeTakeFirstOrThrow()
+      const log = await server.db
+        .selectFrom('pay_log')
+        .select(['amount_cents', 'status'])
+        .where('id', '=', placed.log_id)
+        .executeTakeFirstOrThrow()
       expect(log).toEqual({ amount_cents: 300, status: 0 })
       await payByBalance(server.db, person.id, placed.log_id)
-      const statuses = await server.db.selectFrom('orders').select('status').where('log_id', '=', placed.log_id).orderBy('shop_id').execute()
+      const statuses = await server.db
+        .selectFrom('orders')
+        .select('status')
+        .where('log_id', '=', placed.log_id)
+        .orderBy('shop_id')
+        .execute()
       expect(statuses.map(row => row.status)).toEqual([S.cancelled, S.toShip])
       await machine.move(buyer(person.id), orders[1].id, 'cancel', { reason: '' })
-      const user = await server.db.selectFrom('users').select('user_money_cents').where('id', '=', person.id).executeTakeFirstOrThrow()
+      const user = await server.db
+        .selectFrom('users')
+        .select('user_money_cents')
+        .where('id', '=', person.id)
+        .executeTakeFirstOrThrow()
       expect(user.user_money_cents).toBe(FUNDS)
     })
   })
 
   describe('refused moves change nothing', () => {
-    it.each<[string, Start, { kind?: Kind; way?: Way }, 'buyer' | 'operator' | 'clock' | 'stranger', OrderAction, string]>([
+    it.each<
+      [string, Start, { kind?: Kind; way?: Way }, 'buyer' | 'operator' | 'clock' | 'stranger', OrderAction, string]
+    >([
       ['cancelling a shipped order', S.toReceive, {}, 'buyer', 'cancel', '订单当前为“待收货”，不能取消订单'],
       ['cancelling a completed order', S.done, {}, 'buyer', 'cancel', '订单当前为“交易完成”，不能取消订单'],
       ['cancelling an order twice', S.cancelled, {}, 'buyer', 'cancel', '订单当前为“已取消”，不能取消订单'],
@@ -206,22 +370,62 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       ['shipping a service', S.booked, { kind: 'service' }, 'operator', 'ship', '服务订单不能发货'],
       ['the buyer shipping', S.toShip, {}, 'buyer', 'ship', '无权进行该操作'],
       ['confirming receipt before shipping', S.toShip, {}, 'buyer', 'confirm', '订单当前为“待发货”，不能确认收货'],
-      ['confirming a booked service', S.booked, { kind: 'service' }, 'buyer', 'confirm', '订单当前为“已预约”，不能确认服务结束'],
-      ['confirming a finished service again', S.done, { kind: 'service' }, 'buyer', 'confirm', '订单当前为“交易完成”，不能确认服务结束'],
+      [
+        'confirming a booked service',
+        S.booked,
+        { kind: 'service' },
+        'buyer',
+        'confirm',
+        '订单当前为“已预约”，不能确认服务结束',
+      ],
+      [
+        'confirming a finished service again',
+        S.done,
+        { kind: 'service' },
+        'buyer',
+        'confirm',
+        '订单当前为“交易完成”，不能确认服务结束',
+      ],
       ['the operator confirming receipt', S.toReceive, {}, 'operator', 'confirm', '无权进行该操作'],
       ['starting a goods order as a service', S.toShip, {}, 'operator', 'startService', '商品订单不能开始服务'],
-      ['finishing a service not started', S.booked, { kind: 'service' }, 'operator', 'finishService', '订单当前为“已预约”，不能结束服务'],
+      [
+        'finishing a service not started',
+        S.booked,
+        { kind: 'service' },
+        'operator',
+        'finishService',
+        '订单当前为“已预约”，不能结束服务',
+      ],
       ['deleting an order under way', S.toShip, {}, 'buyer', 'delete', '订单当前为“待发货”，不能删除订单'],
       ['deleting an unpaid order', S.unpaid, {}, 'buyer', 'delete', '订单当前为“待付款”，不能删除订单'],
       ['another user cancelling', S.unpaid, {}, 'stranger', 'cancel', '订单不存在'],
       ['another user deleting', S.done, {}, 'stranger', 'delete', '订单不存在'],
-      ['the clock confirming an order not yet due', S.toReceive, {}, 'clock', 'autoConfirm', '订单状态已变化，请刷新后重试'],
-      ['a completed order expiring with its group', S.done, {}, 'clock', 'groupExpire', '订单当前为“交易完成”，不能关闭拼团订单'],
+      [
+        'the clock confirming an order not yet due',
+        S.toReceive,
+        {},
+        'clock',
+        'autoConfirm',
+        '订单状态已变化，请刷新后重试',
+      ],
+      [
+        'a completed order expiring with its group',
+        S.done,
+        {},
+        'clock',
+        'groupExpire',
+        '订单当前为“交易完成”，不能关闭拼团订单',
+      ],
     ])('%s', async (_case, start, options, who, action, msg) => {
       const made = await orderIn(start, options)
       const before = await snapshot(made.id, made.person.id, made.goodsIds)
-      const actor = { buyer: made.actor, operator: OPERATOR, clock: CLOCK, stranger: buyer(made.person.id + 10_000) }[who]
-      const move = machine.move(actor, made.id, action, { shipment: { carrier: '中通快递', expressSn: 'ZT1' }, shippedBy: 0 })
+      const actor = { buyer: made.actor, operator: OPERATOR, clock: CLOCK, stranger: buyer(made.person.id + 10_000) }[
+        who
+      ]
+      const move = machine.move(actor, made.id, action, {
+        shipment: { carrier: '中通快递', expressSn: 'ZT1' },
+        shippedBy: 0,
+      })
       await expect(move).rejects.toEqual(new Refusal(msg))
       expect(await snapshot(made.id, made.person.id, made.goodsIds)).toEqual(before)
     })
@@ -251,12 +455,20 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       const made = await orderIn(S.toShip)
       const { refundId, amountCents } = await machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))
       expect(amountCents).toBe(made.paidCents)
-      expect((await snapshot(made.id, made.person.id, made.goodsIds)).order).toMatchObject({ status: S.refunding, resume_status: S.toShip })
+      expect((await snapshot(made.id, made.person.id, made.goodsIds)).order).toMatchObject({
+        status: S.refunding,
+        resume_status: S.toShip,
+      })
       const decided = await machine.decideRefund(refundId, { approve: true })
       expect(decided).toMatchObject({ orderStatus: S.refunded, returnedCents: made.paidCents })
       const after = await snapshot(made.id, made.person.id, made.goodsIds)
       expect(after).toMatchObject({ balance: FUNDS, stock: [STOCK], goodsNumber: [STOCK], refundRows: [{ status: 1 }] })
-      const log = await server.db.selectFrom('money_log').select(['change_cents', 'kind']).where('user_id', '=', made.person.id).orderBy('id').execute()
+      const log = await server.db
+        .selectFrom('money_log')
+        .select(['change_cents', 'kind'])
+        .where('user_id', '=', made.person.id)
+        .orderBy('id')
+        .execute()
       expect(log.map(row => row.kind)).toEqual(['opening', 'pay', 'refund'])
     })
 
@@ -267,11 +479,16 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       const after = await snapshot(made.id, made.person.id, made.goodsIds)
       expect(after.balance).toBe(FUNDS - made.paidCents / 2)
       expect(after.stock).toEqual([STOCK - 2, STOCK])
-      await expect(machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[1]))).rejects.toThrow('该商品已退款')
+      await expect(machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[1]))).rejects.toThrow(
+        '该商品已退款',
+      )
     })
 
     it.each([
-      ['the operator refuses', async (refundId: number) => machine.decideRefund(refundId, { approve: false, reason: '商品已使用' })],
+      [
+        'the operator refuses',
+        async (refundId: number) => machine.decideRefund(refundId, { approve: false, reason: '商品已使用' }),
+      ],
       ['the buyer withdraws', async (refundId: number, actor: Actor) => machine.withdrawRefund(actor, refundId)],
     ])('%s: the order takes up its state, nothing moves, and the line may ask again', async (_case, decide) => {
       const made = await orderIn(S.toReceive)
@@ -281,7 +498,9 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       const after = await snapshot(made.id, made.person.id, made.goodsIds)
       expect([after.balance, after.stock, after.order.status]).toEqual([before.balance, before.stock, S.toReceive])
       if (after.refundRows[0].status === 2) await machine.withdrawRefund(made.actor, refundId)
-      await expect(machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))).resolves.toMatchObject({ amountCents: made.paidCents })
+      await expect(machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))).resolves.toMatchObject({
+        amountCents: made.paidCents,
+      })
     })
 
     it.each<[string, Start, { kind?: Kind; way?: Way }, string]>([
@@ -296,13 +515,21 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       expect(await snapshot(made.id, made.person.id, made.goodsIds)).toEqual(before)
     })
 
-    it('refuses another user\'s request, decision on a decided request, and withdrawal of a completed refund', async () => {
+    it("refuses another user's request, decision on a decided request, and withdrawal of a completed refund", async () => {
       const made = await orderIn(S.toShip)
-      await expect(machine.requestRefund(buyer(made.person.id + 10_000), refundOf(made.id, made.lineIds[0]))).rejects.toThrow('订单不存在')
-      await expect(machine.requestRefund(OPERATOR, refundOf(made.id, made.lineIds[0]))).rejects.toThrow('无权进行该操作')
-      await expect(machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0] + 999))).rejects.toThrow('订单商品不存在')
+      await expect(
+        machine.requestRefund(buyer(made.person.id + 10_000), refundOf(made.id, made.lineIds[0])),
+      ).rejects.toThrow('订单不存在')
+      await expect(machine.requestRefund(OPERATOR, refundOf(made.id, made.lineIds[0]))).rejects.toThrow(
+        '无权进行该操作',
+      )
+      await expect(machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0] + 999))).rejects.toThrow(
+        '订单商品不存在',
+      )
       const { refundId } = await machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))
-      await expect(machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))).rejects.toThrow('该商品已申请退款，请勿重复提交')
+      await expect(machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))).rejects.toThrow(
+        '该商品已申请退款，请勿重复提交',
+      )
       await expect(machine.withdrawRefund(buyer(made.person.id + 10_000), refundId)).rejects.toThrow('退款申请不存在')
       await machine.decideRefund(refundId, { approve: true })
       await expect(machine.decideRefund(refundId, { approve: true })).rejects.toThrow('该退款申请已处理')
@@ -315,10 +542,16 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
       refunds.mockRejectedValueOnce(new Error('provider down'))
       const { refundId } = await machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))
       await machine.decideRefund(refundId, { approve: true })
-      expect((await snapshot(made.id, made.person.id, made.goodsIds)).returns).toEqual([{ amount_cents: made.paidCents, pay_id: 'alipay', status: 0, cause: 'refund' }])
+      expect((await snapshot(made.id, made.person.id, made.goodsIds)).returns).toEqual([
+        { amount_cents: made.paidCents, pay_id: 'alipay', status: 0, cause: 'refund' },
+      ])
       expect(await machine.sendPendingReturns()).toBe(1)
       expect(await machine.sendPendingReturns()).toBe(0)
-      const returned = await server.db.selectFrom('money_return').select(['id', 'status']).where('order_id', '=', made.id).executeTakeFirstOrThrow()
+      const returned = await server.db
+        .selectFrom('money_return')
+        .select(['id', 'status'])
+        .where('order_id', '=', made.id)
+        .executeTakeFirstOrThrow()
       expect(returned.status).toBe(1)
       expect(refunds.mock.calls.map(([request]) => request)).toEqual([
         { returnId: returned.id, logId: made.logId, provider: 'alipay', amountCents: made.paidCents },
@@ -333,7 +566,9 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
     it('pays an approved refund once when 20 approvals race', async () => {
       const made = await orderIn(S.toShip)
       const { refundId } = await machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))
-      const decisions = await Promise.allSettled(Array.from({ length: 20 }, () => machine.decideRefund(refundId, { approve: true })))
+      const decisions = await Promise.allSettled(
+        Array.from({ length: 20 }, () => machine.decideRefund(refundId, { approve: true })),
+      )
       expect(decisions.filter(decision => decision.status === 'fulfilled')).toHaveLength(1)
       const after = await snapshot(made.id, made.person.id, made.goodsIds)
       expect([after.balance, after.stock, after.returns.length]).toEqual([FUNDS, [STOCK], 1])
@@ -341,7 +576,9 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
 
     it('makes one request of 20 racing for a line', async () => {
       const made = await orderIn(S.toShip)
-      const requests = await Promise.allSettled(Array.from({ length: 20 }, () => machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))))
+      const requests = await Promise.allSettled(
+        Array.from({ length: 20 }, () => machine.requestRefund(made.actor, refundOf(made.id, made.lineIds[0]))),
+      )
       expect(requests.filter(request => request.status === 'fulfilled')).toHaveLength(1)
       expect((await snapshot(made.id, made.person.id, made.goodsIds)).refundRows).toHaveLength(1)
     }, 60_000)
@@ -349,13 +586,21 @@ describe.each(BACKENDS)('the order machine on %s', backend => {
     it('never returns more than was paid when cancellations, refund requests and approvals race', async () => {
       const made = await orderIn(S.toShip, { lines: 2 })
       const approveAll = async () => {
-        const open = await server.db.selectFrom('order_refund').select('id').where('order_id', '=', made.id).where('status', '=', 0).execute()
+        const open = await server.db
+          .selectFrom('order_refund')
+          .select('id')
+          .where('order_id', '=', made.id)
+          .where('status', '=', 0)
+          .execute()
         return Promise.allSettled(open.map(row => machine.decideRefund(row.id, { approve: true })))
       }
       await Promise.allSettled([
         ...Array.from({ length: 5 }, () => machine.move(made.actor, made.id, 'cancel')),
-        ...made.lineIds.flatMap(lineId => Array.from({ length: 5 }, () => machine.requestRefund(made.actor, refundOf(made.id, lineId)))),
-        approveAll(), approveAll(),
+        ...made.lineIds.flatMap(lineId =>
+          Array.from({ length: 5 }, () => machine.requestRefund(made.actor, refundOf(made.id, lineId))),
+        ),
+        approveAll(),
+        approveAll(),
       ])
       await approveAll()
       const after = await snapshot(made.id, made.person.id, made.goodsIds)

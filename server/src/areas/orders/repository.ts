@@ -25,7 +25,11 @@ export async function previewOrder(db: Kysely<Database>, userId: number, cartIds
   if (short) throw new Refusal(`${short.goods_name}库存不足`)
   const list: OrderPreview['list'] = {}
   for (const { shop, lines: shopLines } of groupByShop(lines)) {
-    list[String(shop.shop_id)] = { shop, goods: shopLines.map(toCartEntry), goods_total: formatCents(sumCents(shopLines)) }
+    list[String(shop.shop_id)] = {
+      shop,
+      goods: shopLines.map(toCartEntry),
+      goods_total: formatCents(sumCents(shopLines)),
+    }
   }
   const total = formatCents(sumCents(lines))
   return { list, total: { goods_total: total, total_price: total }, address: await findDefaultAddress(db, userId) }
@@ -52,8 +56,11 @@ export async function placeOrder(db: Kysely<Database>, userId: number, blocks: O
     await takeEntries(trx, userId, wanted)
     const now = nowSeconds()
     const amount = sumCents(lines)
-    const log = await trx.insertInto('pay_log').values({ user_id: userId, amount_cents: amount, status: PAY_STATUS.unpaid, add_time: now })
-      .returning('id').executeTakeFirstOrThrow()
+    const log = await trx
+      .insertInto('pay_log')
+      .values({ user_id: userId, amount_cents: amount, status: PAY_STATUS.unpaid, add_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const numbers: string[] = []
     for (const { block, lines: shopLines } of orders) {
       numbers.push(await insertOrder(trx, { userId, logId: log.id, block, lines: shopLines, now, consignee }))
@@ -71,40 +78,86 @@ async function takeEntries(trx: Tx, userId: number, ids: number[]): Promise<void
 }
 
 /** takes each line's stock by a conditional update; refuses the whole when one line is short */
-export async function reserveStock(trx: Tx, lines: Pick<CartLine, 'sku_id' | 'goods_id' | 'goods_number' | 'goods_name'>[]): Promise<void> {
+export async function reserveStock(
+  trx: Tx,
+  lines: Pick<CartLine, 'sku_id' | 'goods_id' | 'goods_number' | 'goods_name'>[],
+): Promise<void> {
   // always in the same order, so that two placements never wait for each other's rows (PostgreSQL)
   const sorted = [...lines].sort((a, b) => a.sku_id - b.sku_id)
   for (const line of sorted) {
-    const taken = await trx.updateTable('goods_sku').set(eb => ({ stock: eb('stock', '-', line.goods_number) }))
-      .where('id', '=', line.sku_id).where('stock', '>=', line.goods_number).executeTakeFirst()
+    const taken = await trx
+      .updateTable('goods_sku')
+      .set(eb => ({ stock: eb('stock', '-', line.goods_number) }))
+      .where('id', '=', line.sku_id)
+      .where('stock', '>=', line.goods_number)
+      .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(`${line.goods_name}库存不足`)
   }
   const byGoods = new Map<number, number>()
   for (const line of sorted) byGoods.set(line.goods_id, (byGoods.get(line.goods_id) ?? 0) + line.goods_number)
   for (const [goodsId, count] of [...byGoods].sort((a, b) => a[0] - b[0])) {
-    await trx.updateTable('goods').set(eb => ({ goods_number: eb('goods_number', '-', count) }))
-      .where('id', '=', goodsId).where('goods_number', '>=', count).execute()
+    await trx
+      .updateTable('goods')
+      .set(eb => ({ goods_number: eb('goods_number', '-', count) }))
+      .where('id', '=', goodsId)
+      .where('goods_number', '>=', count)
+      .execute()
   }
 }
 
 async function insertOrder(
   trx: Tx,
-  { userId, logId, block, lines, now, consignee }: {
-    userId: number; logId: number; block: OrderBlock; lines: CartLine[]; now: number; consignee: Consignee | null
+  {
+    userId,
+    logId,
+    block,
+    lines,
+    now,
+    consignee,
+  }: {
+    userId: number
+    logId: number
+    block: OrderBlock
+    lines: CartLine[]
+    now: number
+    consignee: Consignee | null
   },
 ): Promise<string> {
   const amount = sumCents(lines)
   const orderSn = newOrderSn(now)
-  const order = await trx.insertInto('orders').values({
-    order_sn: orderSn, user_id: userId, shop_id: block.shopId, log_id: logId,
-    type: lines.some(line => line.type === GOODS_ORDER) ? GOODS_ORDER : SERVICE_ORDER, status: ORDER_STATUS.unpaid,
-    goods_amount_cents: amount, order_amount_cents: amount, note: block.note, add_time: now,
-    ...consigneeColumns(consignee),
-  }).returning('id').executeTakeFirstOrThrow()
-  await trx.insertInto('order_goods').values(lines.map(line => ({
-    order_id: order.id, goods_id: line.goods_id, sku_id: line.sku_id, goods_attr: line.attr_key, attr_name: line.attr_name,
-    goods_name: line.goods_name, goods_thumb: line.goods_thumb, price_cents: line.price_cents, goods_number: line.goods_number,
-  }))).execute()
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      order_sn: orderSn,
+      user_id: userId,
+      shop_id: block.shopId,
+      log_id: logId,
+      type: lines.some(line => line.type === GOODS_ORDER) ? GOODS_ORDER : SERVICE_ORDER,
+      status: ORDER_STATUS.unpaid,
+      goods_amount_cents: amount,
+      order_amount_cents: amount,
+      note: block.note,
+      add_time: now,
+      ...consigneeColumns(consignee),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .insertInto('order_goods')
+    .values(
+      lines.map(line => ({
+        order_id: order.id,
+        goods_id: line.goods_id,
+        sku_id: line.sku_id,
+        goods_attr: line.attr_key,
+        attr_name: line.attr_name,
+        goods_name: line.goods_name,
+        goods_thumb: line.goods_thumb,
+        price_cents: line.price_cents,
+        goods_number: line.goods_number,
+      })),
+    )
+    .execute()
   return orderSn
 }
 

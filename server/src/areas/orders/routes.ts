@@ -18,7 +18,10 @@ export function registerOrdersRoutes(deps: AreaDeps): void {
     path: 'goods/orderChecked',
     signedIn: true,
     // no coupons exist, so whatever coupon is named changes nothing
-    fields: { cart_id: idList({ label: '要结算的商品', max: 200 }), coupons_id: optionalText({ label: '优惠券', max: 32 }) },
+    fields: {
+      cart_id: idList({ label: '要结算的商品', max: 200 }),
+      coupons_id: optionalText({ label: '优惠券', max: 32 }),
+    },
     handle: async ({ fields, userId }) => {
       return orRefusal(async () => {
         return ok(await previewOrder(db, userId, splitIds(fields.cart_id)))

@@ -33,7 +33,8 @@ export function parseOrderBlocks(raw: Record<string, unknown>): Parsed<OrderBloc
     if (!block) return fail(`缺少第${index + 1}个店铺的订单信息`)
     const { shop_id: shopId = '', note = '', is_insurance: insurance = '0', cart_id: cartIds = '' } = block
     if (!ID.test(shopId) || Number(shopId) < 1 || Number(shopId) > COLUMN_INT_MAX) return fail('店铺信息不正确')
-    if (!ID_LIST.test(cartIds) || splitIds(cartIds).some(id => id < 1 || id > COLUMN_INT_MAX)) return fail('请选择要结算的商品')
+    if (!ID_LIST.test(cartIds) || splitIds(cartIds).some(id => id < 1 || id > COLUMN_INT_MAX))
+      return fail('请选择要结算的商品')
     if ([...note].length > MAX_NOTE) return fail(`买家留言不能超过${MAX_NOTE}个字符`)
     if (note.includes('\0')) return fail('买家留言含有不允许的字符')
     // freight insurance is not offered

@@ -34,7 +34,9 @@ describe('placing an order', () => {
   it('takes the stock after everything else it writes', async () => {
     const buyer = await fundedUser(server, 0)
     const goodsIds = [await stockedGoods(server, { stock: 5 }), await stockedGoods(server, { stock: 5 })]
-    const cartIds = await Promise.all(goodsIds.map(goodsId => addEntry(server.db, buyer.id, { goodsId, attrKey: '', count: 2, buyType: 2 })))
+    const cartIds = await Promise.all(
+      goodsIds.map(goodsId => addEntry(server.db, buyer.id, { goodsId, attrKey: '', count: 2, buyType: 2 })),
+    )
     const writes: string[] = []
     await placeOrder(server.db.withPlugin(recordWrites(writes)), buyer.id, [{ shopId: 1, note: '', cartIds }])
     expect(writes).toEqual(['cart', 'pay_log', 'orders', 'order_goods', 'goods_sku', 'goods_sku', 'goods', 'goods'])

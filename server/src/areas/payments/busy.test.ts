@@ -17,9 +17,13 @@ import type { TestServer } from '../../testing/harness'
  * connection of this one could not let go while the server's connection waits, which blocks.
  */
 async function holdWriteLock(file: string, ms: number): Promise<{ released: Promise<unknown> }> {
-  const script = `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('begin immediate'); console.log('locked');`
-    + ` setTimeout(() => db.exec('commit'), ${ms})`
-  const child = spawn(process.execPath, ['-e', script, file], { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] })
+  const script =
+    `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('begin immediate'); console.log('locked');` +
+    ` setTimeout(() => db.exec('commit'), ${ms})`
+  const child = spawn(process.execPath, ['-e', script, file], {
+    cwd: process.cwd(),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   await once(child.stdout, 'data')
   return { released: once(child, 'exit') }
 }
@@ -41,9 +45,20 @@ describe('a payment while another process writes', () => {
   async function unpaidOrder() {
     const buyer = await fundedUser(server, 10_000)
     const placed = await placeOrderOf(server, buyer.token, await stockedGoods(server, { priceCents: 1000 }))
-    const pay = () => server.post('pay/saveOrderPay', { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' }, asUser(buyer.token))
+    const pay = () =>
+      server.post(
+        'pay/saveOrderPay',
+        { pay_pass: TEST_PAY_PASSWORD, log_id: placed.log_id, pay_id: 'balance' },
+        asUser(buyer.token),
+      )
     const balance = async () =>
-      (await server.db.selectFrom('users').select('user_money_cents').where('id', '=', buyer.id).executeTakeFirstOrThrow()).user_money_cents
+      (
+        await server.db
+          .selectFrom('users')
+          .select('user_money_cents')
+          .where('id', '=', buyer.id)
+          .executeTakeFirstOrThrow()
+      ).user_money_cents
     return { pay, balance }
   }
 

@@ -25,7 +25,11 @@ export type PayPasswordCheck = { ok: true } | { ok: false; msg: string; unset?: 
  * passwords; a try beyond them waits for their answers. A wrong one is numbered in line with the others
  * of the account, so each reply names the tries truly left.
  */
-export async function checkPayPassword(db: Kysely<Database>, userId: number, password: string): Promise<PayPasswordCheck> {
+export async function checkPayPassword(
+  db: Kysely<Database>,
+  userId: number,
+  password: string,
+): Promise<PayPasswordCheck> {
   const account = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst()
   if (!account?.pay_password_hash) return { ok: false, msg: '您还未设置支付密码', unset: true }
   const check = await waitForCheck(db, userId)
@@ -55,13 +59,18 @@ async function takeCheck(db: Kysely<Database>, userId: number): Promise<number |
     await lockAccount(trx, userId)
     const wrong = await countRecent(trx, FAILED, subject, LOCK_SECONDS)
     if (wrong >= MAX_WRONG) return 'locked'
-    if (wrong + await countRecent(trx, CHECKING, subject, CHECK_SECONDS) >= MAX_WRONG) return 'full'
+    if (wrong + (await countRecent(trx, CHECKING, subject, CHECK_SECONDS)) >= MAX_WRONG) return 'full'
     return recordEvent(trx, CHECKING, subject)
   })
 }
 
 /** gives the check's place up with its answer: null when right, else the wrong tries before this one */
-async function settleCheck(db: Kysely<Database>, userId: number, checkId: number, right: boolean): Promise<number | null> {
+async function settleCheck(
+  db: Kysely<Database>,
+  userId: number,
+  checkId: number,
+  right: boolean,
+): Promise<number | null> {
   const subject = String(userId)
   return writeTransaction(db, async trx => {
     await lockAccount(trx, userId)
@@ -78,7 +87,11 @@ async function settleCheck(db: Kysely<Database>, userId: number, checkId: number
 
 /** an update that changes nothing, for the row lock that puts the tries of one account in line */
 async function lockAccount(trx: Tx, userId: number): Promise<void> {
-  await trx.updateTable('users').set(eb => ({ pay_password_hash: eb.ref('pay_password_hash') })).where('id', '=', userId).execute()
+  await trx
+    .updateTable('users')
+    .set(eb => ({ pay_password_hash: eb.ref('pay_password_hash') }))
+    .where('id', '=', userId)
+    .execute()
 }
 
 export const LOCKED_MSG = '支付密码错误次数过多，余额支付已锁定，请15分钟后再试'

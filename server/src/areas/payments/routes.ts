@@ -4,7 +4,14 @@ import { addRoute } from '../../http/route'
 import { int, oneOf, optionalText, text } from '../../http/validate'
 import { checkPayPassword } from './pay-password'
 import { orderMachine } from '../orders/machine'
-import { PAID_MSG, chooseOrderPickup, findPayLog, payByBalance, returnUnsettledPayment, settleByProvider } from './repository'
+import {
+  PAID_MSG,
+  chooseOrderPickup,
+  findPayLog,
+  payByBalance,
+  returnUnsettledPayment,
+  settleByProvider,
+} from './repository'
 import { PAY_STATUS } from './states'
 
 import type { AreaDeps } from '../deps'
@@ -17,16 +24,27 @@ export function registerPaymentsRoutes({ app, db, settings, gateways }: AreaDeps
     signedIn: true,
     fields: {},
     handle: async ({ userId }) => {
-      const user = await db.selectFrom('users').select('user_money_cents').where('id', '=', userId).executeTakeFirstOrThrow()
+      const user = await db
+        .selectFrom('users')
+        .select('user_money_cents')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
       const withdraw = String(settings.withdrawFeeBasisPoints / 100)
-      return ok({ money: formatCents(user.user_money_cents), withdraw }, { withdraw_lnt: formatCents(settings.withdrawMinCents) })
+      return ok(
+        { money: formatCents(user.user_money_cents), withdraw },
+        { withdraw_lnt: formatCents(settings.withdrawMinCents) },
+      )
     },
   })
 
   addRoute(app, db, {
     path: 'pay/saveOrderPay',
     signedIn: true,
-    fields: { pay_pass: optionalText({ label: '支付密码', max: 64, exact: true }), log_id: int({ label: '支付单', min: 1 }), pay_id: PAY_ID },
+    fields: {
+      pay_pass: optionalText({ label: '支付密码', max: 64, exact: true }),
+      log_id: int({ label: '支付单', min: 1 }),
+      pay_id: PAY_ID,
+    },
     handle: async ({ fields, userId }) => {
       const log = await findPayLog(db, userId, fields.log_id)
       if (!log) return refuse('订单不存在')
@@ -34,7 +52,11 @@ export function registerPaymentsRoutes({ app, db, settings, gateways }: AreaDeps
       return orRefusal(async () => {
         if (fields.pay_id === 'alipay' || fields.pay_id === 'wxpay') {
           if (!settings.sandboxPayments) return refuse('暂不支持该支付方式')
-          const pay = gateways.payments.createOrderInfo({ logId: log.id, provider: fields.pay_id, amountCents: log.amount_cents })
+          const pay = gateways.payments.createOrderInfo({
+            logId: log.id,
+            provider: fields.pay_id,
+            amountCents: log.amount_cents,
+          })
           return ok(null, { pay })
         }
         if (fields.pay_id === 'pickup') {
@@ -62,7 +84,10 @@ export function registerPaymentsRoutes({ app, db, settings, gateways }: AreaDeps
       // a repeated notification of the same payment is acknowledged and changes nothing
       if (unsettled === 'repeat') return { ...ok(null), msg: '支付成功' }
       if (unsettled === 'unknown-record') return refuse('订单不存在')
-      request.log.warn({ logId: notice.logId, provider: notice.provider }, 'provider payment that settled nothing; returned')
+      request.log.warn(
+        { logId: notice.logId, provider: notice.provider },
+        'provider payment that settled nothing; returned',
+      )
       await orders.sendPendingReturns().catch(() => 0)
       return refuse(UNSETTLED_MSGS[unsettled])
     },

@@ -16,6 +16,10 @@ export async function findNewestVersion(db: Kysely<Database>): Promise<VersionRe
 
 /** removes a version's record; answers its package path ('' without one), or null when it was never published */
 export async function deleteVersion(db: Kysely<Database>, version: string): Promise<string | null> {
-  const row = await db.deleteFrom('app_version').where('version', '=', version).returning('package_path').executeTakeFirst()
+  const row = await db
+    .deleteFrom('app_version')
+    .where('version', '=', version)
+    .returning('package_path')
+    .executeTakeFirst()
   return row ? row.package_path : null
 }

@@ -28,26 +28,45 @@ export function reviewPageQuery(db: Kysely<Database>, query: ReviewQuery) {
     .selectFrom('goods_comment')
     .innerJoin('users', 'users.id', 'goods_comment.user_id')
     .select([
-      'goods_comment.id', 'goods_comment.stars', 'goods_comment.content', 'goods_comment.pictures', 'goods_comment.goods_attr',
-      'goods_comment.is_anonymity', 'goods_comment.add_time', 'users.user_nickname', 'users.head_img',
+      'goods_comment.id',
+      'goods_comment.stars',
+      'goods_comment.content',
+      'goods_comment.pictures',
+      'goods_comment.goods_attr',
+      'goods_comment.is_anonymity',
+      'goods_comment.add_time',
+      'users.user_nickname',
+      'users.head_img',
     ])
-    .select(eb => eb.exists(
-      eb.selectFrom('goods_comment_like').select('goods_comment_like.id')
-        .whereRef('goods_comment_like.comment_id', '=', 'goods_comment.id')
-        .where('goods_comment_like.user_id', '=', query.viewer ?? 0),
-    ).as('liked'))
+    .select(eb =>
+      eb
+        .exists(
+          eb
+            .selectFrom('goods_comment_like')
+            .select('goods_comment_like.id')
+            .whereRef('goods_comment_like.comment_id', '=', 'goods_comment.id')
+            .where('goods_comment_like.user_id', '=', query.viewer ?? 0),
+        )
+        .as('liked'),
+    )
     .where('goods_comment.goods_id', '=', query.goodsId)
   if (query.level !== null) select = select.where('goods_comment.level', '=', query.level)
   return select.orderBy('goods_comment.id', 'desc').limit(query.pageSize).offset(query.start)
 }
 
 export function reviewCountsQuery(db: Kysely<Database>, goodsId: number) {
-  return db.selectFrom('goods_comment').select(['level', sql<number>`count(*)`.as('total')])
-    .where('goods_id', '=', goodsId).groupBy('level')
+  return db
+    .selectFrom('goods_comment')
+    .select(['level', sql<number>`count(*)`.as('total')])
+    .where('goods_id', '=', goodsId)
+    .groupBy('level')
 }
 
 export async function listReviews(db: Kysely<Database>, query: ReviewQuery): Promise<ReviewPage> {
-  const [rows, counts] = await Promise.all([reviewPageQuery(db, query).execute(), reviewCountsQuery(db, query.goodsId).execute()])
+  const [rows, counts] = await Promise.all([
+    reviewPageQuery(db, query).execute(),
+    reviewCountsQuery(db, query.goodsId).execute(),
+  ])
   const byLevel = new Map(counts.map(row => [row.level, Number(row.total)]))
   const all = [...byLevel.values()].reduce((sum, n) => sum + n, 0)
   const wellCount = byLevel.get(GOOD) ?? 0
@@ -91,14 +110,31 @@ export interface OrderReview {
 export async function addOrderReview(db: Kysely<Database>, review: OrderReview, now: number): Promise<boolean> {
   const { line } = review
   return writeTransaction(db, async trx => {
-    const marked = await trx.updateTable('order_goods').set({ comment_status: 1 })
-      .where('id', '=', line.rec_id).where('comment_status', '=', 0).executeTakeFirst()
+    const marked = await trx
+      .updateTable('order_goods')
+      .set({ comment_status: 1 })
+      .where('id', '=', line.rec_id)
+      .where('comment_status', '=', 0)
+      .executeTakeFirst()
     if (Number(marked.numUpdatedRows) !== 1) return false
-    await trx.insertInto('goods_comment').values({
-      goods_id: line.goods_id, user_id: review.userId, order_id: line.order_id, rec_id: line.rec_id, stars: review.stars,
-      level: reviewLevel(review.stars), ship_stars: review.shipStars, shop_stars: review.shopStars, content: review.content,
-      pictures: review.pictures, goods_attr: line.attr_name, is_anonymity: review.anonymous ? 1 : 0, add_time: now,
-    }).execute()
+    await trx
+      .insertInto('goods_comment')
+      .values({
+        goods_id: line.goods_id,
+        user_id: review.userId,
+        order_id: line.order_id,
+        rec_id: line.rec_id,
+        stars: review.stars,
+        level: reviewLevel(review.stars),
+        ship_stars: review.shipStars,
+        shop_stars: review.shopStars,
+        content: review.content,
+        pictures: review.pictures,
+        goods_attr: line.attr_name,
+        is_anonymity: review.anonymous ? 1 : 0,
+        add_time: now,
+      })
+      .execute()
     return true
   })
 }
@@ -108,18 +144,35 @@ export async function reviewExists(db: Kysely<Database>, reviewId: number): Prom
 }
 
 /** false when the user had liked it already: one like per user and review */
-export async function likeReview(db: Kysely<Database>, reviewId: number, userId: number, now: number): Promise<boolean> {
-  const result = await db.insertInto('goods_comment_like').values({ comment_id: reviewId, user_id: userId, add_time: now })
-    .onConflict(oc => oc.columns(['comment_id', 'user_id']).doNothing()).executeTakeFirst()
+export async function likeReview(
+  db: Kysely<Database>,
+  reviewId: number,
+  userId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .insertInto('goods_comment_like')
+    .values({ comment_id: reviewId, user_id: userId, add_time: now })
+    .onConflict(oc => oc.columns(['comment_id', 'user_id']).doNothing())
+    .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
 /** A reply in the name of the shop that sold the goods, written as its owner's; null when there is no such review (of that shop) or owner. */
-export async function addShopReply(db: Kysely<Database>, reviewId: number, content: string, now: number, shopId?: number) {
-  let query = db.selectFrom('goods_comment').innerJoin('goods', 'goods.id', 'goods_comment.goods_id')
+export async function addShopReply(
+  db: Kysely<Database>,
+  reviewId: number,
+  content: string,
+  now: number,
+  shopId?: number,
+) {
+  let query = db
+    .selectFrom('goods_comment')
+    .innerJoin('goods', 'goods.id', 'goods_comment.goods_id')
     .innerJoin('shop', 'shop.id', 'goods.shop_id')
     .select(['shop.id', 'shop.shop_name', 'shop.user_id', 'goods.goods_name'])
-    .where('goods_comment.id', '=', reviewId).where('shop.user_id', '>', 0)
+    .where('goods_comment.id', '=', reviewId)
+    .where('shop.user_id', '>', 0)
   // the back office replies to its own shop's reviews alone
   if (shopId !== undefined) query = query.where('shop.id', '=', shopId)
   const shop = await query.executeTakeFirst()
@@ -128,22 +181,56 @@ export async function addShopReply(db: Kysely<Database>, reviewId: number, conte
   return shop
 }
 
-export async function addReviewReply(db: Kysely<Database>, reviewId: number, userId: number, content: string, now: number): Promise<void> {
-  await db.insertInto('goods_comment_reply').values({ comment_id: reviewId, user_id: userId, content, add_time: now }).execute()
+export async function addReviewReply(
+  db: Kysely<Database>,
+  reviewId: number,
+  userId: number,
+  content: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('goods_comment_reply')
+    .values({ comment_id: reviewId, user_id: userId, content, add_time: now })
+    .execute()
 }
 
-export async function findReview(db: Kysely<Database>, reviewId: number, viewer: number | null): Promise<ReviewDetail | null> {
-  const review = await db.selectFrom('goods_comment').innerJoin('users', 'users.id', 'goods_comment.user_id')
-    .select(['goods_comment.id', 'stars', 'content', 'pictures', 'is_anonymity', 'goods_comment.add_time', 'user_nickname', 'head_img'])
-    .where('goods_comment.id', '=', reviewId).executeTakeFirst()
+export async function findReview(
+  db: Kysely<Database>,
+  reviewId: number,
+  viewer: number | null,
+): Promise<ReviewDetail | null> {
+  const review = await db
+    .selectFrom('goods_comment')
+    .innerJoin('users', 'users.id', 'goods_comment.user_id')
+    .select([
+      'goods_comment.id',
+      'stars',
+      'content',
+      'pictures',
+      'is_anonymity',
+      'goods_comment.add_time',
+      'user_nickname',
+      'head_img',
+    ])
+    .where('goods_comment.id', '=', reviewId)
+    .executeTakeFirst()
   if (!review) return null
   const [replies, liked] = await Promise.all([
-    db.selectFrom('goods_comment_reply').innerJoin('users', 'users.id', 'goods_comment_reply.user_id')
+    db
+      .selectFrom('goods_comment_reply')
+      .innerJoin('users', 'users.id', 'goods_comment_reply.user_id')
       .select(['content', 'goods_comment_reply.add_time', 'user_nickname', 'head_img'])
-      .where('comment_id', '=', reviewId).orderBy('goods_comment_reply.id').execute(),
+      .where('comment_id', '=', reviewId)
+      .orderBy('goods_comment_reply.id')
+      .execute(),
     viewer === null
       ? undefined
-      : db.selectFrom('goods_comment_like').select('id').where('comment_id', '=', reviewId).where('user_id', '=', viewer).executeTakeFirst(),
+      : db
+          .selectFrom('goods_comment_like')
+          .select('id')
+          .where('comment_id', '=', reviewId)
+          .where('user_id', '=', viewer)
+          .executeTakeFirst(),
   ])
   return {
     id: review.id,
@@ -156,7 +243,10 @@ export async function findReview(db: Kysely<Database>, reviewId: number, viewer:
     p_pic: pictures(review.pictures),
     is_hymn: liked ? 1 : 0,
     son_comment: replies.map(reply => ({
-      head_img: reply.head_img, user_nickname: reply.user_nickname, add_time: formatTime(reply.add_time), comment_desc: reply.content,
+      head_img: reply.head_img,
+      user_nickname: reply.user_nickname,
+      add_time: formatTime(reply.add_time),
+      comment_desc: reply.content,
     })),
   }
 }

@@ -20,7 +20,11 @@ export function registerReviewsRoutes({ app, db }: AreaDeps): void {
     handle: async ({ fields, request }) => {
       const level = fields.comment_type === '' || fields.comment_type === '0' ? null : Number(fields.comment_type)
       const page = await listReviews(db, {
-        goodsId: fields.goods_id, level, viewer: await viewerId(app, db, request), start: fields.start, pageSize: fields.page_size,
+        goodsId: fields.goods_id,
+        level,
+        viewer: await viewerId(app, db, request),
+        start: fields.start,
+        pageSize: fields.page_size,
       })
       return page.list.length > 0 ? ok(page) : noData(page)
     },
@@ -40,13 +44,17 @@ export function registerReviewsRoutes({ app, db }: AreaDeps): void {
   addRoute(app, db, {
     path: 'goods/getGoodsEvaluateInfo',
     fields: { id: int({ label: '评价', min: 1 }) },
-    handle: async ({ fields, request }) => (await findReview(db, fields.id, await viewerId(app, db, request))) ?? refuse(NO_REVIEW),
+    handle: async ({ fields, request }) =>
+      (await findReview(db, fields.id, await viewerId(app, db, request))) ?? refuse(NO_REVIEW),
   })
 
   addRoute(app, db, {
     path: 'goods/getGoodsEvaluateAdd',
     signedIn: true,
-    fields: { id: int({ label: '评价', min: 1 }), comment_desc: text({ label: '评论内容', max: 200, empty: '请输入评价内容' }) },
+    fields: {
+      id: int({ label: '评价', min: 1 }),
+      comment_desc: text({ label: '评论内容', max: 200, empty: '请输入评价内容' }),
+    },
     handle: async ({ fields, userId }) => {
       if (!(await reviewExists(db, fields.id))) return refuse(NO_REVIEW)
       await addReviewReply(db, fields.id, userId, fields.comment_desc, nowSeconds())

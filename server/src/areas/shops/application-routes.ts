@@ -5,7 +5,12 @@ import { addRoute } from '../../http/route'
 import { int, matching, oneOf, optionalInt, optionalText } from '../../http/validate'
 import { DOCUMENT_PATH } from '../uploads/store'
 import {
-  insertApplicationShop, isEnabledCity, readApplicationShop, readIdentity, resubmitApplicationShop, saveIdentity,
+  insertApplicationShop,
+  isEnabledCity,
+  readApplicationShop,
+  readIdentity,
+  resubmitApplicationShop,
+  saveIdentity,
 } from './applications'
 
 import { LOGIN_NAME_PATTERN, loginNameTaken } from './back-office-accounts'
@@ -34,13 +39,18 @@ const SHOP_TYPE = oneOf({ label: '店铺类型', values: ['1', '2'] as const })
 const DOCUMENT_TYPE_CHOICE = oneOf({ label: '证件类型', values: ['', '1', '2', '3'] as const })
 /** the service shops' form sends no document type: it takes ID cards only */
 const DOCUMENT_TYPE: Rule<'' | '1' | '2' | '3'> = {
-  parse: (raw, name) => (raw === undefined || raw === null ? { ok: true, value: '' } : DOCUMENT_TYPE_CHOICE.parse(raw, name)),
+  parse: (raw, name) =>
+    raw === undefined || raw === null ? { ok: true, value: '' } : DOCUMENT_TYPE_CHOICE.parse(raw, name),
 }
 const CITY = int({ label: '所在地区', min: 1 })
-const documentPicture = (empty: string) => matching({ label: '证件照片', pattern: DOCUMENT_PATH, msg: BAD_DOCUMENT, empty })
+const documentPicture = (empty: string) =>
+  matching({ label: '证件照片', pattern: DOCUMENT_PATH, msg: BAD_DOCUMENT, empty })
 /** a public picture the user uploaded (or a seeded one); no way out of the picture root */
 const SHOP_LOGO = matching({
-  label: '门店LOGO', pattern: /^(?:upload|seed)\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|webp|gif)$/, msg: '门面logo无效，请重新上传', empty: '请上传门面logo',
+  label: '门店LOGO',
+  pattern: /^(?:upload|seed)\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|webp|gif)$/,
+  msg: '门面logo无效，请重新上传',
+  empty: '请上传门面logo',
 })
 const SHOP_FIELDS = {
   shop_name: filled('店铺名称不能为空', 15, '店铺名称长度不能大于15'),
@@ -65,9 +75,19 @@ export function registerApplicationRoutes({ app, db }: AreaDeps): void {
     signedIn: true,
     fields: {
       master_name: filled('姓名不能为空', 30, '姓名不能超过30个字符'),
-      master_mobile: matching({ label: '联系方式', pattern: /^\+?[\d\- ]{5,20}$/, msg: '联系方式格式不正确', empty: '请输入手机号' }),
+      master_mobile: matching({
+        label: '联系方式',
+        pattern: /^\+?[\d\- ]{5,20}$/,
+        msg: '联系方式格式不正确',
+        empty: '请输入手机号',
+      }),
       // a masked number (as shown) keeps the stored one
-      master_card_number: matching({ label: '证件号码', pattern: /^[A-Za-z0-9*-]{6,30}$/, msg: '证件号码格式不正确', empty: '请输入证件号码' }),
+      master_card_number: matching({
+        label: '证件号码',
+        pattern: /^[A-Za-z0-9*-]{6,30}$/,
+        msg: '证件号码格式不正确',
+        empty: '请输入证件号码',
+      }),
       address: optionalText({ label: '所在地区', max: 100 }),
       master_card_front: documentPicture('请上传证件正面'),
       master_card_behind: documentPicture('请上传证件反面'),
@@ -126,14 +146,19 @@ export function registerApplicationRoutes({ app, db }: AreaDeps): void {
       if (loginName !== '' && fields.login_password === '') return refuse('请设置后台登录密码')
       if (loginName !== '' && [...fields.login_password].length < 6) return refuse('后台登录密码不能少于6位')
       // the account signs in to the back office: one shop each
-      if (loginName !== '' && !LOGIN_NAME_PATTERN.test(loginName)) return refuse('后台账号为3-30位字母、数字或“_ . @ -”')
+      if (loginName !== '' && !LOGIN_NAME_PATTERN.test(loginName))
+        return refuse('后台账号为3-30位字母、数字或“_ . @ -”')
       if (loginName !== '' && (await loginNameTaken(db, loginName))) return refuse('该后台账号已被使用，请换一个')
       // a new shop has no licence yet; the form sends it empty
       if (fields.run_img !== '') return refuse('营业执照图片无效')
       if (!(await isEnabledCity(db, fields.address))) return refuse(NO_CITY)
       const input = {
-        info_id: fields.info_id, type: Number(fields.type) as ShopType, shop_name: fields.shop_name, city_id: fields.address,
-        shop_logo: fields.shop_logo, login_name: loginName,
+        info_id: fields.info_id,
+        type: Number(fields.type) as ShopType,
+        shop_name: fields.shop_name,
+        city_id: fields.address,
+        shop_logo: fields.shop_logo,
+        login_name: loginName,
         login_password_hash: loginName === '' ? '' : await hashPassword(fields.login_password),
       }
       return orRefusal(async () => {
@@ -149,7 +174,12 @@ export function registerApplicationRoutes({ app, db }: AreaDeps): void {
     fields: { ...SHOP_FIELDS, shop_id: int({ label: '店铺', min: 1 }) },
     handle: async ({ fields, userId }) => {
       if (!(await isEnabledCity(db, fields.address))) return refuse(NO_CITY)
-      const input = { shop_name: fields.shop_name, city_id: fields.address, shop_logo: fields.shop_logo, run_img: fields.run_img }
+      const input = {
+        shop_name: fields.shop_name,
+        city_id: fields.address,
+        shop_logo: fields.shop_logo,
+        run_img: fields.run_img,
+      }
       return orRefusal(async () => {
         await resubmitApplicationShop(db, userId, fields.shop_id, input)
         return { ...ok(null), msg: '提交成功' }
@@ -157,7 +187,12 @@ export function registerApplicationRoutes({ app, db }: AreaDeps): void {
     },
   })
 
-  async function placeOf(fields: { address: string; province: string; city: string; district: string }): Promise<IdentityInput['place'] | string> {
+  async function placeOf(fields: {
+    address: string
+    province: string
+    city: string
+    district: string
+  }): Promise<IdentityInput['place'] | string> {
     const address = fields.address.trim()
     if (fields.province === '' && fields.city === '' && fields.district === '') {
       const cityId = /^\d{1,9}$/.test(address) ? Number(address) : 0
@@ -170,7 +205,12 @@ export function registerApplicationRoutes({ app, db }: AreaDeps): void {
   }
 
   async function ownsDocuments(userId: number, paths: string[]): Promise<boolean> {
-    const rows = await db.selectFrom('document_picture').select('path').where('user_id', '=', userId).where('path', 'in', paths).execute()
+    const rows = await db
+      .selectFrom('document_picture')
+      .select('path')
+      .where('user_id', '=', userId)
+      .where('path', 'in', paths)
+      .execute()
     const owned = new Set(rows.map(row => row.path))
     return paths.every(path => owned.has(path))
   }

@@ -26,16 +26,27 @@ async function cityName(db: Kysely<Database>, cityId: number): Promise<string> {
 }
 
 export function isEnabledCity(db: Kysely<Database>, cityId: number): Promise<boolean> {
-  return db.selectFrom('city').select('id').where('id', '=', cityId).where('is_enabled', '=', 1).executeTakeFirst().then(Boolean)
+  return db
+    .selectFrom('city')
+    .select('id')
+    .where('id', '=', cityId)
+    .where('is_enabled', '=', 1)
+    .executeTakeFirst()
+    .then(Boolean)
 }
 
 /** the user's identity record as the identity steps show it, or null when there is none */
 export async function readIdentity(db: Kysely<Database>, userId: number): Promise<ShopIdentityRecord | null> {
   const identity = await findIdentity(db, userId)
   if (!identity) return null
-  const shop = identity.shop_id > 0
-    ? await db.selectFrom('shop').select(['status', 'shop_remark']).where('id', '=', identity.shop_id).executeTakeFirst()
-    : undefined
+  const shop =
+    identity.shop_id > 0
+      ? await db
+          .selectFrom('shop')
+          .select(['status', 'shop_remark'])
+          .where('id', '=', identity.shop_id)
+          .executeTakeFirst()
+      : undefined
   const regional = identity.province !== ''
   const region = regional ? regionNames(identity.province, identity.city, identity.district) : null
   return {
@@ -83,28 +94,50 @@ export async function saveIdentity(db: Kysely<Database>, userId: number, input: 
   const existing = await findIdentity(db, userId)
   if (input.id !== null && existing?.id !== input.id) throw new Refusal('入驻信息不存在')
   const number = keptNumber(existing, input.master_card_number)
-  const place = 'city_id' in input.place
-    ? { city_id: input.place.city_id, province: '', city: '', district: '', street: '' }
-    : { city_id: 0, ...input.place }
+  const place =
+    'city_id' in input.place
+      ? { city_id: input.place.city_id, province: '', city: '', district: '', street: '' }
+      : { city_id: 0, ...input.place }
   const now = nowSeconds()
   const values = {
-    type: input.type, type_identity: input.type_identity, master_name: input.master_name, master_card_number: number,
-    master_mobile: input.master_mobile, ...place, master_card_front: input.master_card_front,
-    master_card_behind: input.master_card_behind, master_img: input.master_img, update_time: now,
+    type: input.type,
+    type_identity: input.type_identity,
+    master_name: input.master_name,
+    master_card_number: number,
+    master_mobile: input.master_mobile,
+    ...place,
+    master_card_front: input.master_card_front,
+    master_card_behind: input.master_card_behind,
+    master_img: input.master_img,
+    update_time: now,
   }
   if (!existing) {
-    const inserted = await db.insertInto('shop_identity').values({ user_id: userId, ...values, add_time: now })
-      .onConflict(conflict => conflict.column('user_id').doNothing()).returning('id').executeTakeFirst()
+    const inserted = await db
+      .insertInto('shop_identity')
+      .values({ user_id: userId, ...values, add_time: now })
+      .onConflict(conflict => conflict.column('user_id').doNothing())
+      .returning('id')
+      .executeTakeFirst()
     if (inserted) return inserted.id
   }
-  const updated = await db.updateTable('shop_identity').set(values)
+  const updated = await db
+    .updateTable('shop_identity')
+    .set(values)
     .where('user_id', '=', userId)
-    .where(eb => eb.or([
-      eb('shop_id', '=', 0),
-      eb.exists(eb.selectFrom('shop').select('shop.id')
-        .whereRef('shop.id', '=', 'shop_identity.shop_id').where('shop.status', '=', APPLICATION_STATUS.refused)),
-    ]))
-    .returning('id').executeTakeFirst()
+    .where(eb =>
+      eb.or([
+        eb('shop_id', '=', 0),
+        eb.exists(
+          eb
+            .selectFrom('shop')
+            .select('shop.id')
+            .whereRef('shop.id', '=', 'shop_identity.shop_id')
+            .where('shop.status', '=', APPLICATION_STATUS.refused),
+        ),
+      ]),
+    )
+    .returning('id')
+    .executeTakeFirst()
   if (!updated) throw new Refusal(await lockedReason(db, userId))
   return updated.id
 }
@@ -122,21 +155,46 @@ async function lockedReason(db: Kysely<Database>, userId: number): Promise<strin
 }
 
 function latestShop(db: Kysely<Database>, userId: number) {
-  return db.selectFrom('shop').select(['id', 'status']).where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
+  return db
+    .selectFrom('shop')
+    .select(['id', 'status'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
 }
 
 /** the shop sent with the user's identity record `infoId` */
-export async function readApplicationShop(db: Kysely<Database>, userId: number, infoId: number): Promise<ShopApplicationRecord | null> {
-  const shop = await db.selectFrom('shop_identity')
+export async function readApplicationShop(
+  db: Kysely<Database>,
+  userId: number,
+  infoId: number,
+): Promise<ShopApplicationRecord | null> {
+  const shop = await db
+    .selectFrom('shop_identity')
     .innerJoin('shop', 'shop.id', 'shop_identity.shop_id')
     .leftJoin('city', 'city.id', 'shop.city_id')
-    .select(['shop.id', 'shop.shop_name', 'shop.city_id', 'city.city_name', 'shop.shop_logo', 'shop.run_img', 'shop.status'])
-    .where('shop_identity.id', '=', infoId).where('shop_identity.user_id', '=', userId).where('shop.user_id', '=', userId)
+    .select([
+      'shop.id',
+      'shop.shop_name',
+      'shop.city_id',
+      'city.city_name',
+      'shop.shop_logo',
+      'shop.run_img',
+      'shop.status',
+    ])
+    .where('shop_identity.id', '=', infoId)
+    .where('shop_identity.user_id', '=', userId)
+    .where('shop.user_id', '=', userId)
     .executeTakeFirst()
   if (!shop) return null
   return {
-    id: shop.id, shop_name: shop.shop_name, address: shop.city_id, address_name: shop.city_name ?? '', shop_logo: shop.shop_logo,
-    run_img: shop.run_img, status: shop.status,
+    id: shop.id,
+    shop_name: shop.shop_name,
+    address: shop.city_id,
+    address_name: shop.city_name ?? '',
+    shop_logo: shop.shop_logo,
+    run_img: shop.run_img,
+    status: shop.status,
   }
 }
 
@@ -154,21 +212,50 @@ export interface NewShopInput extends ShopInput {
 }
 
 /** Sends the shop of an identity record for review; one shop per record, even under racing taps. */
-export async function insertApplicationShop(db: Kysely<Database>, userId: number, input: NewShopInput): Promise<number> {
+export async function insertApplicationShop(
+  db: Kysely<Database>,
+  userId: number,
+  input: NewShopInput,
+): Promise<number> {
   return writeTransaction(db, async trx => {
-    const claimed = await trx.updateTable('shop_identity').set({ shop_id: CLAIMED })
-      .where('id', '=', input.info_id).where('user_id', '=', userId).where('shop_id', '=', 0)
-      .returning('id').executeTakeFirst()
+    const claimed = await trx
+      .updateTable('shop_identity')
+      .set({ shop_id: CLAIMED })
+      .where('id', '=', input.info_id)
+      .where('user_id', '=', userId)
+      .where('shop_id', '=', 0)
+      .returning('id')
+      .executeTakeFirst()
     if (!claimed) {
-      const own = await trx.selectFrom('shop_identity').select('id').where('id', '=', input.info_id).where('user_id', '=', userId).executeTakeFirst()
+      const own = await trx
+        .selectFrom('shop_identity')
+        .select('id')
+        .where('id', '=', input.info_id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       throw new Refusal(own ? '您已提交过入驻申请' : '请先填写负责人信息')
     }
-    const shop = await trx.insertInto('shop').values({
-      user_id: userId, type: input.type, status: APPLICATION_STATUS.review, shop_name: input.shop_name, shop_logo: input.shop_logo,
-      city_id: input.city_id, info_id: input.info_id, login_name: input.login_name, login_password_hash: input.login_password_hash,
-      add_time: nowSeconds(),
-    }).returning('id').executeTakeFirstOrThrow()
-    await trx.updateTable('shop_identity').set({ shop_id: shop.id, type: input.type }).where('id', '=', input.info_id).execute()
+    const shop = await trx
+      .insertInto('shop')
+      .values({
+        user_id: userId,
+        type: input.type,
+        status: APPLICATION_STATUS.review,
+        shop_name: input.shop_name,
+        shop_logo: input.shop_logo,
+        city_id: input.city_id,
+        info_id: input.info_id,
+        login_name: input.login_name,
+        login_password_hash: input.login_password_hash,
+        add_time: nowSeconds(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('shop_identity')
+      .set({ shop_id: shop.id, type: input.type })
+      .where('id', '=', input.info_id)
+      .execute()
     return shop.id
   })
 }
@@ -183,28 +270,48 @@ export async function resubmitApplicationShop(
   shopId: number,
   input: ShopInput & { run_img: string },
 ): Promise<void> {
-  let update = db.updateTable('shop')
-    .set({ shop_name: input.shop_name, city_id: input.city_id, shop_logo: input.shop_logo, status: APPLICATION_STATUS.review, shop_remark: '' })
-    .where('id', '=', shopId).where('user_id', '=', userId).where('status', '=', APPLICATION_STATUS.refused)
+  let update = db
+    .updateTable('shop')
+    .set({
+      shop_name: input.shop_name,
+      city_id: input.city_id,
+      shop_logo: input.shop_logo,
+      status: APPLICATION_STATUS.review,
+      shop_remark: '',
+    })
+    .where('id', '=', shopId)
+    .where('user_id', '=', userId)
+    .where('status', '=', APPLICATION_STATUS.refused)
   if (input.run_img !== '') update = update.where('run_img', '=', input.run_img)
   const changed = await update.returning('id').executeTakeFirst()
   if (changed) return
-  const shop = await db.selectFrom('shop').select(['status', 'run_img']).where('id', '=', shopId).where('user_id', '=', userId).executeTakeFirst()
+  const shop = await db
+    .selectFrom('shop')
+    .select(['status', 'run_img'])
+    .where('id', '=', shopId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!shop) throw new Refusal('店铺不存在')
   if (shop.status === APPLICATION_STATUS.review) throw new Refusal('入驻申请审核中，暂时无法修改')
   if (shop.status === APPLICATION_STATUS.approved) throw new Refusal('店铺已通过审核')
   throw new Refusal('营业执照图片无效')
 }
 
-export type Decision = { word: 'approve'; } | { word: 'refuse'; reason: string }
+export type Decision = { word: 'approve' } | { word: 'refuse'; reason: string }
 
 /** Decides an application under review; false when the shop is not waiting for a decision. */
 export async function decideApplication(db: Kysely<Database>, shopId: number, decision: Decision): Promise<boolean> {
-  const changes = decision.word === 'approve'
-    ? { status: APPLICATION_STATUS.approved, shop_remark: '' }
-    : { status: APPLICATION_STATUS.refused, shop_remark: decision.reason }
-  const row = await db.updateTable('shop').set({ ...changes, decided_at: nowSeconds() })
-    .where('id', '=', shopId).where('status', '=', APPLICATION_STATUS.review).returning('id').executeTakeFirst()
+  const changes =
+    decision.word === 'approve'
+      ? { status: APPLICATION_STATUS.approved, shop_remark: '' }
+      : { status: APPLICATION_STATUS.refused, shop_remark: decision.reason }
+  const row = await db
+    .updateTable('shop')
+    .set({ ...changes, decided_at: nowSeconds() })
+    .where('id', '=', shopId)
+    .where('status', '=', APPLICATION_STATUS.review)
+    .returning('id')
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -220,13 +327,30 @@ export interface PendingApplication {
 }
 
 export async function listPendingApplications(db: Kysely<Database>): Promise<PendingApplication[]> {
-  const rows = await db.selectFrom('shop')
+  const rows = await db
+    .selectFrom('shop')
     .innerJoin('users', 'users.id', 'shop.user_id')
     .leftJoin('city', 'city.id', 'shop.city_id')
     .leftJoin('shop_identity', 'shop_identity.id', 'shop.info_id')
-    .select(['shop.id', 'shop.user_id', 'users.mobile', 'shop.type', 'shop.shop_name', 'city.city_name', 'shop_identity.master_name', 'shop.add_time'])
-    .where('shop.status', '=', APPLICATION_STATUS.review).orderBy('shop.id').execute()
-  return rows.map(row => ({ ...row, mobile: row.mobile ?? '', city_name: row.city_name ?? '', master_name: row.master_name ?? '' }))
+    .select([
+      'shop.id',
+      'shop.user_id',
+      'users.mobile',
+      'shop.type',
+      'shop.shop_name',
+      'city.city_name',
+      'shop_identity.master_name',
+      'shop.add_time',
+    ])
+    .where('shop.status', '=', APPLICATION_STATUS.review)
+    .orderBy('shop.id')
+    .execute()
+  return rows.map(row => ({
+    ...row,
+    mobile: row.mobile ?? '',
+    city_name: row.city_name ?? '',
+    master_name: row.master_name ?? '',
+  }))
 }
 
 /** the application (shop) id of a user's latest application under review */

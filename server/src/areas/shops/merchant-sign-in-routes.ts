@@ -34,7 +34,8 @@ export function registerMerchantSignInRoutes({ app, db, settings, gateways }: Ar
       const shop = await findShopByLogin(db, fields.login_name)
       if (!shop || !shop.login_password_hash) return refuse(WRONG_MSG)
       const checked = await checkPasswordOf(db, `shop:${shop.id}`, shop.login_password_hash, fields.password)
-      if (!checked.ok) return refuse(checked.msg.startsWith('密码错误，') ? checked.msg.replace('密码错误', WRONG_MSG) : checked.msg)
+      if (!checked.ok)
+        return refuse(checked.msg.startsWith('密码错误，') ? checked.msg.replace('密码错误', WRONG_MSG) : checked.msg)
       return signIn(shop)
     },
   })

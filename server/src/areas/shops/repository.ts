@@ -29,7 +29,15 @@ function matchingGoods(db: Kysely<Database>, query: ShopGoodsQuery) {
 /** one page of a storefront, in its order; exported so that its plan can be checked */
 export function shopGoodsPageQuery(db: Kysely<Database>, query: ShopGoodsQuery) {
   return matchingGoods(db, query)
-    .select(['id', 'title_pic', 'goods_name', 'goods_introduce', 'market_price_cents', 'goods_price_cents', 'sale_number'])
+    .select([
+      'id',
+      'title_pic',
+      'goods_name',
+      'goods_introduce',
+      'market_price_cents',
+      'goods_price_cents',
+      'sale_number',
+    ])
     .orderBy(query.sort, query.direction)
     .orderBy('id', query.direction)
     .limit(query.pageSize)
@@ -40,7 +48,10 @@ export function shopGoodsCountQuery(db: Kysely<Database>, query: ShopGoodsQuery)
   return matchingGoods(db, query).select(eb => eb.fn.countAll<number>().as('total'))
 }
 
-export async function listShopGoods(db: Kysely<Database>, query: ShopGoodsQuery): Promise<{ list: ShopGoodsCard[]; count: number }> {
+export async function listShopGoods(
+  db: Kysely<Database>,
+  query: ShopGoodsQuery,
+): Promise<{ list: ShopGoodsCard[]; count: number }> {
   const [rows, total] = await Promise.all([
     shopGoodsPageQuery(db, query).execute(),
     shopGoodsCountQuery(db, query).executeTakeFirstOrThrow(),
@@ -92,8 +103,18 @@ export async function findShopInfo(db: Kysely<Database>, shopId: number): Promis
   }
 }
 
-export async function isFollowing(db: Kysely<Database>, userId: number, type: number, followId: number): Promise<boolean> {
-  const row = await db.selectFrom('follow').select('id')
-    .where('user_id', '=', userId).where('type', '=', type).where('follow_id', '=', followId).executeTakeFirst()
+export async function isFollowing(
+  db: Kysely<Database>,
+  userId: number,
+  type: number,
+  followId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('follow')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('follow_id', '=', followId)
+    .executeTakeFirst()
   return row !== undefined
 }

@@ -11,11 +11,26 @@ let shopId: number
 beforeAll(async () => {
   server = await startTestServer()
   token = await server.signIn()
-  const shop = await server.db.insertInto('shop').values(makeShop({ shop_name: '二十三号店', kefu_img: 'kefu.png', rank_id: 2 })).returning('id').executeTakeFirstOrThrow()
+  const shop = await server.db
+    .insertInto('shop')
+    .values(makeShop({ shop_name: '二十三号店', kefu_img: 'kefu.png', rank_id: 2 }))
+    .returning('id')
+    .executeTakeFirstOrThrow()
   shopId = shop.id
-  await server.db.insertInto('goods').values(Array.from({ length: 23 }, (_, n) => makeGoods({
-    shop_id: shopId, goods_name: n % 2 ? `奇数 ${n}` : `偶数 ${n}`, sale_number: n, add_time: 1000 - n, goods_price_cents: 100 * ((n * 7) % 23),
-  }))).execute()
+  await server.db
+    .insertInto('goods')
+    .values(
+      Array.from({ length: 23 }, (_, n) =>
+        makeGoods({
+          shop_id: shopId,
+          goods_name: n % 2 ? `奇数 ${n}` : `偶数 ${n}`,
+          sale_number: n,
+          add_time: 1000 - n,
+          goods_price_cents: 100 * ((n * 7) % 23),
+        }),
+      ),
+    )
+    .execute()
 })
 afterAll(() => server.close())
 
@@ -30,9 +45,15 @@ describe('goods/getGoodsShopList', () => {
     expect(pages.map(page => page.list.length)).toEqual([10, 10, 3])
     expect(pages.map(page => page.count)).toEqual([23, 23, 23])
     expect(pages[0].data).toBeNull()
-    expect(Object.keys(pages[0].list[0]).sort()).toEqual(
-      ['goods_id', 'goods_introduce', 'goods_name', 'goods_price', 'market_price', 'sold_number', 'title_pic'],
-    )
+    expect(Object.keys(pages[0].list[0]).sort()).toEqual([
+      'goods_id',
+      'goods_introduce',
+      'goods_name',
+      'goods_price',
+      'market_price',
+      'sold_number',
+      'title_pic',
+    ])
   })
 
   it.each([
@@ -61,17 +82,35 @@ describe('goods/getGoodsShopList', () => {
 describe('shops/getShopConf, common/checkFollow and user/contactCustomer', () => {
   it('answers the shop header with its banners and followers', async () => {
     const body = (await server.post('shops/getShopConf', { shop_id: 1 })).json()
-    const followers = await server.db.selectFrom('follow').select(eb => eb.fn.countAll<number>().as('n')).where('type', '=', 1).where('follow_id', '=', 1).executeTakeFirstOrThrow()
+    const followers = await server.db
+      .selectFrom('follow')
+      .select(eb => eb.fn.countAll<number>().as('n'))
+      .where('type', '=', 1)
+      .where('follow_id', '=', 1)
+      .executeTakeFirstOrThrow()
     expect(body.code).toBe(1)
     expect(body.data.info.fans).toBe(Number(followers.n))
     expect(body.data.info.banner.length).toBeGreaterThan(0)
-    expect((await server.post('shops/getShopConf', { shop_id: shopId })).json().data.info).toMatchObject({ shop_name: '二十三号店', fans: 0, banner: [], rank_id: 2 })
+    expect((await server.post('shops/getShopConf', { shop_id: shopId })).json().data.info).toMatchObject({
+      shop_name: '二十三号店',
+      fans: 0,
+      banner: [],
+      rank_id: 2,
+    })
   })
 
   it('refuses an unknown or unapproved shop', async () => {
-    const pending = await server.db.insertInto('shop').values(makeShop({ status: 0 })).returning('id').executeTakeFirstOrThrow()
+    const pending = await server.db
+      .insertInto('shop')
+      .values(makeShop({ status: 0 }))
+      .returning('id')
+      .executeTakeFirstOrThrow()
     for (const id of [pending.id, 99999]) {
-      expect((await server.post('shops/getShopConf', { shop_id: id })).json()).toEqual({ code: 0, msg: '店铺不存在或已关闭', data: null })
+      expect((await server.post('shops/getShopConf', { shop_id: id })).json()).toEqual({
+        code: 0,
+        msg: '店铺不存在或已关闭',
+        data: null,
+      })
     }
   })
 
@@ -83,8 +122,16 @@ describe('shops/getShopConf, common/checkFollow and user/contactCustomer', () =>
   })
 
   it('answers the customer-service picture', async () => {
-    expect((await server.post('user/contactCustomer', { shop_id: shopId })).json()).toEqual({ code: 1, msg: '请求成功', data: 'kefu.png' })
+    expect((await server.post('user/contactCustomer', { shop_id: shopId })).json()).toEqual({
+      code: 1,
+      msg: '请求成功',
+      data: 'kefu.png',
+    })
     const without = await server.db.insertInto('shop').values(makeShop()).returning('id').executeTakeFirstOrThrow()
-    expect((await server.post('user/contactCustomer', { shop_id: without.id })).json()).toEqual({ code: 0, msg: '该店铺暂未设置客服', data: null })
+    expect((await server.post('user/contactCustomer', { shop_id: without.id })).json()).toEqual({
+      code: 0,
+      msg: '该店铺暂未设置客服',
+      data: null,
+    })
   })
 })

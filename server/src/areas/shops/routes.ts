@@ -8,7 +8,12 @@ import { findOpenShop, findShopInfo, isFollowing, listShopGoods } from './reposi
 import type { AreaDeps } from '../deps'
 
 const NO_SHOP = '店铺不存在或已关闭'
-const SORT_COLUMNS = { '': 'sale_number', sold_number: 'sale_number', add_time: 'add_time', goods_price: 'goods_price_cents' } as const
+const SORT_COLUMNS = {
+  '': 'sale_number',
+  sold_number: 'sale_number',
+  add_time: 'add_time',
+  goods_price: 'goods_price_cents',
+} as const
 
 export function registerShopsRoutes({ app, db }: AreaDeps): void {
   addRoute(app, db, {

@@ -41,13 +41,29 @@ export interface FeedbackInput {
 }
 
 export async function saveFeedback(db: Kysely<Database>, userId: number, input: FeedbackInput): Promise<void> {
-  await db.insertInto('feedback').values({ user_id: userId, ...input, add_time: nowSeconds() }).execute()
+  await db
+    .insertInto('feedback')
+    .values({ user_id: userId, ...input, add_time: nowSeconds() })
+    .execute()
 }
 
 /** the newest feedback first, with the sender's phone number as the account knows it */
 export async function listFeedback(db: Kysely<Database>, limit: number) {
-  return db.selectFrom('feedback').leftJoin('users', 'users.id', 'feedback.user_id')
-    .select(['feedback.id', 'feedback.user_id', 'users.mobile as account_mobile', 'feedback.title', 'feedback.content',
-      'feedback.imgs', 'feedback.phone', 'feedback.qq', 'feedback.add_time'])
-    .orderBy('feedback.id', 'desc').limit(limit).execute()
+  return db
+    .selectFrom('feedback')
+    .leftJoin('users', 'users.id', 'feedback.user_id')
+    .select([
+      'feedback.id',
+      'feedback.user_id',
+      'users.mobile as account_mobile',
+      'feedback.title',
+      'feedback.content',
+      'feedback.imgs',
+      'feedback.phone',
+      'feedback.qq',
+      'feedback.add_time',
+    ])
+    .orderBy('feedback.id', 'desc')
+    .limit(limit)
+    .execute()
 }

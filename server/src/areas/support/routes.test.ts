@@ -18,8 +18,15 @@ describe('the seeded support settings', () => {
   it('answers the service contact with its QR picture, which is served', async () => {
     const reply = (await server.post('user/getSystemMobile')).json()
     expect(reply).toEqual({
-      code: 1, msg: '获取成功',
-      data: { g_wx: 'qilmo_service', email: 'service@qilmo.example', work_time: '09:00-18:00', tel: '4008008000', wxcode: 'seed/support/wechat-qr.svg' },
+      code: 1,
+      msg: '获取成功',
+      data: {
+        g_wx: 'qilmo_service',
+        email: 'service@qilmo.example',
+        work_time: '09:00-18:00',
+        tel: '4008008000',
+        wxcode: 'seed/support/wechat-qr.svg',
+      },
     })
     expect((await server.app.inject({ url: `/${reply.data.wxcode}` })).statusCode).toBe(200)
   })
@@ -42,10 +49,16 @@ describe('support without settings', () => {
   })
   afterAll(() => server.close())
 
-  const operator = (args: string[]) => feedbackList.run({ db: server.db, settings: server.settings, pictures: server.pictures, cwd: '/' }, args)
-  const send = (fields: Record<string, string>) => server.post('user/saveFeedback', { ...FEEDBACK, ...fields }, { 'USER-TOKEN': token })
+  const operator = (args: string[]) =>
+    feedbackList.run({ db: server.db, settings: server.settings, pictures: server.pictures, cwd: '/' }, args)
+  const send = (fields: Record<string, string>) =>
+    server.post('user/saveFeedback', { ...FEEDBACK, ...fields }, { 'USER-TOKEN': token })
   const FEEDBACK = {
-    feedback_content: '图片加载很慢', feedback_imgs: '', feedback_title: 'APP体验问题', qq: '10001', phone: '13912345678',
+    feedback_content: '图片加载很慢',
+    feedback_imgs: '',
+    feedback_title: 'APP体验问题',
+    qq: '10001',
+    phone: '13912345678',
   }
 
   it.each([
@@ -58,7 +71,11 @@ describe('support without settings', () => {
   it('keeps feedback with its pictures for the operator, newest first', async () => {
     expect(await operator([])).toBe('no feedback yet')
     expect((await send({})).json()).toEqual({ code: 1, msg: '提交成功，感谢您的反馈', data: null })
-    const withPictures = { feedback_title: '章节/图片问题', feedback_content: '第二行\n#9 伪造', feedback_imgs: 'upload/a1.png,upload/b2.jpg' }
+    const withPictures = {
+      feedback_title: '章节/图片问题',
+      feedback_content: '第二行\n#9 伪造',
+      feedback_imgs: 'upload/a1.png,upload/b2.jpg',
+    }
     expect((await send(withPictures)).json().code).toBe(1)
     const rows = await server.db.selectFrom('feedback').select(['user_id', 'title', 'imgs']).orderBy('id').execute()
     expect(rows).toEqual([
@@ -67,7 +84,9 @@ describe('support without settings', () => {
     ])
     const lines = (await operator([])).split('\n')
     expect(lines).toHaveLength(5)
-    expect(lines[0]).toMatch(/^#2 {2}\S+ {2}user \d+ 13800138000 {2}\[章节\/图片问题\] {2}phone 13912345678 {2}QQ 10001$/)
+    expect(lines[0]).toMatch(
+      /^#2 {2}\S+ {2}user \d+ 13800138000 {2}\[章节\/图片问题\] {2}phone 13912345678 {2}QQ 10001$/,
+    )
     // a user's line break cannot start an entry of its own
     expect(lines[1]).toBe('  "第二行\\n#9 伪造"')
     expect(lines[2]).toBe('  pictures: upload/a1.png upload/b2.jpg')
@@ -75,7 +94,7 @@ describe('support without settings', () => {
     expect((await operator(['1'])).split('\n')).toHaveLength(3)
   })
 
-  it.each([['0'], ['x'], ['1', '2']])('the operator\'s list refuses the arguments %j', async (...args) => {
+  it.each([['0'], ['x'], ['1', '2']])("the operator's list refuses the arguments %j", async (...args) => {
     await expect(operator(args)).rejects.toThrow(OperatorError)
   })
 
@@ -83,12 +102,20 @@ describe('support without settings', () => {
     ['no content', { feedback_content: '' }, '请输入反馈内容'],
     // regression: feedback of spaces only was kept
     ['content of blanks only', { feedback_content: '  \n ' }, '请输入反馈内容'],
-    ['a type of its own', { feedback_title: '其他' }, '反馈类型(feedback_title)只能是下载/加载问题、会员付费问题、章节/图片问题、APP体验问题之一'],
+    [
+      'a type of its own',
+      { feedback_title: '其他' },
+      '反馈类型(feedback_title)只能是下载/加载问题、会员付费问题、章节/图片问题、APP体验问题之一',
+    ],
     ['no phone', { phone: '' }, '请输入手机号'],
     ['a wrong phone', { phone: '12345678901' }, '请输入正确的手机号'],
     ['no QQ', { qq: '' }, '请输入QQ号'],
     ['a QQ with letters', { qq: '10001a' }, '请输入正确的QQ号'],
-    ['four pictures', { feedback_imgs: 'upload/a.png,upload/b.png,upload/c.png,upload/d.png' }, '反馈图片(feedback_imgs)最多3张'],
+    [
+      'four pictures',
+      { feedback_imgs: 'upload/a.png,upload/b.png,upload/c.png,upload/d.png' },
+      '反馈图片(feedback_imgs)最多3张',
+    ],
     ['a picture out of the picture root', { feedback_imgs: '../secret.png' }, '反馈图片(feedback_imgs)格式不正确'],
   ])('refuses feedback with %s and keeps nothing', async (_, fields, msg) => {
     const before = await server.db.selectFrom('feedback').select('id').execute()

@@ -30,7 +30,11 @@ export function registerSupportRoutes({ app, db }: AreaDeps): void {
     },
     handle: async ({ fields, userId }) => {
       await saveFeedback(db, userId, {
-        title: fields.feedback_title, content: fields.feedback_content, imgs: fields.feedback_imgs, phone: fields.phone, qq: fields.qq,
+        title: fields.feedback_title,
+        content: fields.feedback_content,
+        imgs: fields.feedback_imgs,
+        phone: fields.phone,
+        qq: fields.qq,
       })
       return { ...ok(null), msg: '提交成功，感谢您的反馈' }
     },

@@ -8,7 +8,8 @@ const SIGNATURES: { ext: PictureExt; matches(bytes: Buffer): boolean }[] = [
   { ext: 'gif', matches: bytes => ['GIF87a', 'GIF89a'].includes(bytes.subarray(0, 6).toString('latin1')) },
   {
     ext: 'webp',
-    matches: bytes => bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
+    matches: bytes =>
+      bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ]
 
@@ -20,7 +21,12 @@ export function detectPicture(bytes: Buffer): PictureExt | null {
 const FORMATS = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' } as const
 
 // lossy kinds keep close to what the phone sent; PNG and GIF stay lossless (a PNG quality would quantise it)
-const ENCODING: Record<PictureExt, { quality?: number }> = { jpg: { quality: 90 }, webp: { quality: 90 }, png: {}, gif: {} }
+const ENCODING: Record<PictureExt, { quality?: number }> = {
+  jpg: { quality: 90 },
+  webp: { quality: 90 },
+  png: {},
+  gif: {},
+}
 
 // a 10 MB file can unpack to gigabytes; the largest phone cameras stay under this
 const MAX_PIXELS = 50_000_000
@@ -29,7 +35,8 @@ const MAX_PIXELS = 50_000_000
 let imageLibrary: Promise<typeof Sharp> | undefined
 const loadSharp = () => (imageLibrary ??= import('sharp').then(module => module.default))
 
-export type CleanPicture = { ok: true; ext: PictureExt; bytes: Buffer } | { ok: false; reason: 'not-a-picture' | 'broken' }
+export type CleanPicture =
+  { ok: true; ext: PictureExt; bytes: Buffer } | { ok: false; reason: 'not-a-picture' | 'broken' }
 
 /**
  * Decodes the whole picture as the kind its first bytes claim and encodes it anew: what is stored

@@ -38,12 +38,15 @@ describe.each([
     expect(await charge(2)).toBe(true)
   })
 
-  it.runIf(!onPostgres || adminUrl)('counts bytes in the day window and refuses what would pass the volume', async () => {
-    expect(await charge(3, { span: DAY, bytes: 600 })).toBe(true)
-    expect(await charge(3, { span: DAY, bytes: 401 })).toBe(false)
-    expect(await charge(3, { span: DAY, bytes: 400 })).toBe(true)
-    expect(await charge(4, { span: DAY, bytes: 1001 })).toBe(false)
-  })
+  it.runIf(!onPostgres || adminUrl)(
+    'counts bytes in the day window and refuses what would pass the volume',
+    async () => {
+      expect(await charge(3, { span: DAY, bytes: 600 })).toBe(true)
+      expect(await charge(3, { span: DAY, bytes: 401 })).toBe(false)
+      expect(await charge(3, { span: DAY, bytes: 400 })).toBe(true)
+      expect(await charge(4, { span: DAY, bytes: 1001 })).toBe(false)
+    },
+  )
 
   // regression: the unlimited side of a window was a number past the 32-bit column, which PostgreSQL refused
   it.runIf(!onPostgres || adminUrl)('counts an upload against the minute alone, without a byte limit', async () => {

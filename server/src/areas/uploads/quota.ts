@@ -45,5 +45,9 @@ export async function chargeUpload(db: Kysely<Database>, charge: QuotaCharge): P
 
 /** windows older than a day are of no use; each user's are dropped as they upload again */
 export async function forgetOldWindows(db: Kysely<Database>, userId: number, now: number): Promise<void> {
-  await db.deleteFrom('upload_quota').where('user_id', '=', userId).where('window_start', '<', now - DAY).execute()
+  await db
+    .deleteFrom('upload_quota')
+    .where('user_id', '=', userId)
+    .where('window_start', '<', now - DAY)
+    .execute()
 }

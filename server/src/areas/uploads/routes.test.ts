@@ -33,7 +33,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function upload(files: Partial<FilePart>[], headers: Record<string, string> = { USER_TOKEN: token }, app: FastifyInstance = server.app) {
+function upload(
+  files: Partial<FilePart>[],
+  headers: Record<string, string> = { USER_TOKEN: token },
+  app: FastifyInstance = server.app,
+) {
   const { payload, contentType } = multipartBody(
     files.map(file => ({ field: 'img', filename: 'a.png', contentType: 'image/png', bytes: PNG, ...file })),
     { width: '', height: '' },
@@ -48,7 +52,11 @@ function upload(files: Partial<FilePart>[], headers: Record<string, string> = { 
 
 function storedUploads(from: TestServer = server): string[] {
   const root = join(from.settings.pictureDir, 'upload')
-  return existsSync(root) ? readdirSync(root, { recursive: true, withFileTypes: true }).filter(entry => entry.isFile()).map(entry => entry.name) : []
+  return existsSync(root)
+    ? readdirSync(root, { recursive: true, withFileTypes: true })
+        .filter(entry => entry.isFile())
+        .map(entry => entry.name)
+    : []
 }
 
 describe('common/upLoadImageFile', () => {
@@ -87,11 +95,17 @@ describe('common/upLoadImageFile', () => {
   })
 
   it.each([
-    ['a PNG signature before a web page', () => Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')])],
+    [
+      'a PNG signature before a web page',
+      () => Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]),
+    ],
     ['a GIF header that is also a script', () => Buffer.from('GIF89a=alert(document.cookie)//')],
     ['a PNG cut short', () => PNG.subarray(0, PNG.length - 20)],
     ['a JPEG body behind a PNG signature', () => Buffer.concat([PNG.subarray(0, 8), JPEG])],
-    ['a WebP header around a script', () => Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.from('<script>')])],
+    [
+      'a WebP header around a script',
+      () => Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.from('<script>')]),
+    ],
   ])('refuses %s and stores nothing', async (_case, bytes) => {
     const before = storedUploads().length
     const body = (await upload([{ bytes: bytes(), filename: 'evil.png', contentType: 'image/png' }])).json()
@@ -101,7 +115,9 @@ describe('common/upLoadImageFile', () => {
 
   it('stores a picture with a page appended as the picture alone', async () => {
     const page = Buffer.from('<html><script>alert(1)</script></html>')
-    const body = (await upload([{ bytes: Buffer.concat([JPEG, page]), filename: 'a.jpg', contentType: 'image/jpeg' }])).json()
+    const body = (
+      await upload([{ bytes: Buffer.concat([JPEG, page]), filename: 'a.jpg', contentType: 'image/jpeg' }])
+    ).json()
     const stored = readFileSync(join(server.settings.pictureDir, body.data))
     expect(stored.includes(Buffer.from('<script>'))).toBe(false)
     expect((await sharp(stored).metadata()).format).toBe('jpeg')
@@ -133,7 +149,11 @@ describe('common/upLoadImageFile', () => {
   })
 
   it.each([
-    ['cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\n\x89PNG'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
     ['without a boundary', 'multipart/form-data', '--abc\r\n'],
   ])('answers a multipart body %s with a 400 refusal and stores nothing', async (_case, contentType, payload) => {
     const before = storedUploads().length
@@ -186,7 +206,8 @@ describe('upload limits per user', () => {
   })
   afterAll(() => limited.close())
 
-  const messages = (responses: { json(): { code: number; msg: string } }[]) => responses.map(response => response.json().msg)
+  const messages = (responses: { json(): { code: number; msg: string } }[]) =>
+    responses.map(response => response.json().msg)
 
   it('refuses a fourth picture in a minute, counted across server processes, and not for another user', async () => {
     // a second app on the same database stands for another worker process
@@ -203,7 +224,11 @@ describe('upload limits per user', () => {
   })
 
   it('takes pictures again once the minute has passed', async () => {
-    await limited.db.updateTable('upload_quota').set(eb => ({ window_start: eb('window_start', '-', 60) })).where('span', '=', 60).execute()
+    await limited.db
+      .updateTable('upload_quota')
+      .set(eb => ({ window_start: eb('window_start', '-', 60) }))
+      .where('span', '=', 60)
+      .execute()
     expect((await upload([{}], { USER_TOKEN: tokens[0] }, limited.app)).json().code).toBe(1)
   })
 

@@ -38,13 +38,23 @@ export function registerUploadsRoutes({ app, db, settings, pictures }: AreaDeps)
     const bytes = key ? await pictures.get(key) : null
     if (!bytes) return reply.code(404).send(refuse('图片不存在'))
     const ext = (path as string).slice((path as string).lastIndexOf('.') + 1)
-    return reply.type(PICTURE_TYPES[ext] ?? 'application/octet-stream').header('cache-control', 'private, no-store').send(bytes)
+    return reply
+      .type(PICTURE_TYPES[ext] ?? 'application/octet-stream')
+      .header('cache-control', 'private, no-store')
+      .send(bytes)
   })
 }
 
-const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' }
+const PICTURE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+}
 
-async function readPicture(request: FastifyRequest): Promise<{ picture: Buffer; kind: PictureKind } | 'too-large' | null> {
+async function readPicture(
+  request: FastifyRequest,
+): Promise<{ picture: Buffer; kind: PictureKind } | 'too-large' | null> {
   let picture: Buffer | null = null
   let kind: PictureKind = 'public'
   try {

@@ -46,7 +46,9 @@ describe('storing an upload on a full disk', () => {
     expect(response.statusCode).toBe(500)
     expect(response.json()).toEqual({ code: 0, msg: '服务器繁忙,请稍后重试', data: null })
     const root = join(server.settings.pictureDir, 'upload')
-    const files = existsSync(root) ? readdirSync(root, { recursive: true, withFileTypes: true }).filter(entry => entry.isFile()) : []
+    const files = existsSync(root)
+      ? readdirSync(root, { recursive: true, withFileTypes: true }).filter(entry => entry.isFile())
+      : []
     expect(files).toEqual([])
   })
 })

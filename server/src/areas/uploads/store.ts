@@ -25,7 +25,12 @@ export type PictureKind = 'public' | 'document'
 export const DOCUMENT_PATH = /^doc\/\d{8}\/[0-9a-f]{32}\.(?:png|jpg|webp|gif)$/
 
 /** counts one upload against the user's per-minute limit */
-export async function chargeMinute(db: Kysely<Database>, settings: QuotaSettings, userId: number, now: number): Promise<boolean> {
+export async function chargeMinute(
+  db: Kysely<Database>,
+  settings: QuotaSettings,
+  userId: number,
+  now: number,
+): Promise<boolean> {
   // no limit is the largest value the 32-bit column holds: a larger number fails the query on PostgreSQL
   const limits = { userId, now, maxUploads: settings.uploadsPerMinute, maxBytes: COLUMN_INT_MAX }
   return chargeUpload(db, { ...limits, span: MINUTE, bytes: 0 })
@@ -54,7 +59,12 @@ export async function storeUserPicture(
 /** the store key of a document picture, when it is the user's own; null for anyone else's or none */
 export async function findOwnDocument(db: Kysely<Database>, userId: number, path: string): Promise<string | null> {
   if (!DOCUMENT_PATH.test(path)) return null
-  const row = await db.selectFrom('document_picture').select('id').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst()
+  const row = await db
+    .selectFrom('document_picture')
+    .select('id')
+    .where('path', '=', path)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return row ? path : null
 }
 

@@ -28,9 +28,10 @@ export function registerWalletRoutes({ app, db, settings }: AreaDeps): void {
     handle: async ({ fields, userId }) => {
       const account = await findPayoutAccount(db, userId, fields.type)
       if (!account) return refuse(fields.type === 'alipay' ? '未绑定支付宝' : '未绑定微信')
-      const info = fields.type === 'alipay'
-        ? { alipay_account: account.name, alipay_image: account.image }
-        : { wxpay_account: account.name, wxpay_image: account.image }
+      const info =
+        fields.type === 'alipay'
+          ? { alipay_account: account.name, alipay_image: account.image }
+          : { wxpay_account: account.name, wxpay_image: account.image }
       return ok(null, { info })
     },
   })
@@ -52,7 +53,8 @@ export function registerWalletRoutes({ app, db, settings }: AreaDeps): void {
     handle: async ({ fields, userId }) => {
       const amountCents = parseYuan(fields.change_money)
       if (amountCents === null) return refuse('请输入正确的提现金额')
-      if (amountCents < settings.withdrawMinCents) return refuse(`最小提现金额为${formatCents(settings.withdrawMinCents)}元`)
+      if (amountCents < settings.withdrawMinCents)
+        return refuse(`最小提现金额为${formatCents(settings.withdrawMinCents)}元`)
       const feeCents = Math.round((amountCents * settings.withdrawFeeBasisPoints) / 10_000)
       return orRefusal(async () => {
         await requestWithdrawal(db, userId, { accType: fields.acc_type === '1' ? 1 : 2, amountCents, feeCents })

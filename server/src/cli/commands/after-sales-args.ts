@@ -7,6 +7,7 @@ export function idAndText(usage: string, args: string[]): { id: number; text: st
   const id = Number(args[0])
   const text = args.slice(1).join(' ').trim()
   if (!Number.isSafeInteger(id) || id < 1 || text === '') throw new OperatorError(`usage: ${usage}`)
-  if ([...text].length > MAX_TEXT || text.includes('\0')) throw new OperatorError(`the text is longer than ${MAX_TEXT} characters`)
+  if ([...text].length > MAX_TEXT || text.includes('\0'))
+    throw new OperatorError(`the text is longer than ${MAX_TEXT} characters`)
   return { id, text }
 }

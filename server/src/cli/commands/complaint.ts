@@ -7,7 +7,7 @@ import type { OperatorCommand } from '../command'
 export const complaintAnswer: OperatorCommand = {
   name: 'complaint answer',
   usage: '<complaint> <text>',
-  summary: 'answer a complaint in the shop\'s name; the buyer reads it with the complaint',
+  summary: "answer a complaint in the shop's name; the buyer reads it with the complaint",
   async run(context, args) {
     const { id, text } = idAndText('complaint answer <complaint> <text>', args)
     const answered = await answerComplaint(context.db, id, text)

@@ -29,7 +29,9 @@ afterAll(async () => {
 
 describe('document save', () => {
   it('writes a recorded document to a new file only the operator may read', async () => {
-    expect(await saveDocument(context, [PATH, 'card.png'])).toBe(`saved ${PATH} (user 7, 13 bytes) to ${join(workDir, 'card.png')}`)
+    expect(await saveDocument(context, [PATH, 'card.png'])).toBe(
+      `saved ${PATH} (user 7, 13 bytes) to ${join(workDir, 'card.png')}`,
+    )
     expect(readFileSync(join(workDir, 'card.png'), 'utf8')).toBe('identity card')
     expect(statSync(join(workDir, 'card.png')).mode & 0o777).toBe(0o600)
   })

@@ -9,7 +9,8 @@ import type { OperatorCommand, OperatorContext } from '../command'
 export const documentSave: OperatorCommand = {
   name: 'document save',
   usage: '<document-path> <file>',
-  summary: "write an applicant's identity document (doc/…, as the application names it) to a new file of the operator's",
+  summary:
+    "write an applicant's identity document (doc/…, as the application names it) to a new file of the operator's",
   run: saveDocument,
 }
 
@@ -17,8 +18,9 @@ export const documentSave: OperatorCommand = {
 export async function saveDocument(context: OperatorContext, args: string[]): Promise<string> {
   const [path, file] = args
   if (!path || !file || args.length > 2) throw new OperatorError(`usage: document save ${documentSave.usage}`)
-  const known = DOCUMENT_PATH.test(path)
-    && (await context.db.selectFrom('document_picture').select('user_id').where('path', '=', path).executeTakeFirst())
+  const known =
+    DOCUMENT_PATH.test(path) &&
+    (await context.db.selectFrom('document_picture').select('user_id').where('path', '=', path).executeTakeFirst())
   if (!known) throw new OperatorError(`${path}: no such document`)
   const bytes = await context.pictures.get(path)
   if (!bytes) throw new OperatorError(`${path}: recorded, but missing from the picture store`)

@@ -16,15 +16,21 @@ export const feedbackList: OperatorCommand = {
     }
     const rows = await listFeedback(context.db, count)
     if (rows.length === 0) return 'no feedback yet'
-    return rows.map(row => {
-      const head = [
-        `#${row.id}`, new Date(row.add_time * 1000).toISOString(), `user ${row.user_id} ${row.account_mobile ?? ''}`.trim(),
-        `[${row.title}]`, `phone ${row.phone}`, `QQ ${row.qq}`,
-      ].join('  ')
-      // the text is the user's: one line each, so that it cannot pass for another entry
-      const text = `  ${JSON.stringify(row.content)}`
-      const pictures = row.imgs ? `\n  pictures: ${row.imgs.split(',').join(' ')}` : ''
-      return `${head}\n${text}${pictures}`
-    }).join('\n')
+    return rows
+      .map(row => {
+        const head = [
+          `#${row.id}`,
+          new Date(row.add_time * 1000).toISOString(),
+          `user ${row.user_id} ${row.account_mobile ?? ''}`.trim(),
+          `[${row.title}]`,
+          `phone ${row.phone}`,
+          `QQ ${row.qq}`,
+        ].join('  ')
+        // the text is the user's: one line each, so that it cannot pass for another entry
+        const text = `  ${JSON.stringify(row.content)}`
+        const pictures = row.imgs ? `\n  pictures: ${row.imgs.split(',').join(' ')}` : ''
+        return `${head}\n${text}${pictures}`
+      })
+      .join('\n')
   },
 }

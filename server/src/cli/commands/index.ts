@@ -15,15 +15,28 @@ import { withdrawalList, withdrawalRefuse, withdrawalSettle } from './withdrawal
 import type { OperatorCommand } from '../command'
 
 export const COMMANDS: OperatorCommand[] = [
-  versionPublish, versionUnpublish, smsOutbox, withdrawalList, withdrawalSettle, withdrawalRefuse,
+  versionPublish,
+  versionUnpublish,
+  smsOutbox,
+  withdrawalList,
+  withdrawalSettle,
+  withdrawalRefuse,
   // an order's life on the merchant's side
   ...ORDER_COMMANDS,
   // merchant applications
-  shopList, shopApprove, shopRefuse, shopPassword, documentSave,
+  shopList,
+  shopApprove,
+  shopRefuse,
+  shopPassword,
+  documentSave,
   // after-sales
-  refundApprove, refundRefuse, complaintAnswer, reviewReply,
+  refundApprove,
+  refundRefuse,
+  complaintAnswer,
+  reviewReply,
   // the shop's customer service and the notices
-  chatReply, messageSend,
+  chatReply,
+  messageSend,
   feedbackList,
   // moving to object storage
   picturesMigrate,

@@ -14,7 +14,9 @@ async function findUser(context: OperatorContext, who: string): Promise<{ id: nu
   const query = context.db.selectFrom('users').select(['id', 'mobile'])
   const user = /^1\d{10}$/.test(who)
     ? await query.where('mobile', '=', who).executeTakeFirst()
-    : /^\d{1,9}$/.test(who) ? await query.where('id', '=', Number(who)).executeTakeFirst() : undefined
+    : /^\d{1,9}$/.test(who)
+      ? await query.where('id', '=', Number(who)).executeTakeFirst()
+      : undefined
   if (!user) throw new OperatorError(`no user ${who} (give a user id or a phone number)`)
   return user
 }
@@ -36,7 +38,12 @@ export const chatReply: OperatorCommand = {
     const shopId = Number(args[0])
     if (args.length < 3 || !Number.isSafeInteger(shopId) || shopId < 1) throw new OperatorError(`usage: ${REPLY_USAGE}`)
     const text = words(args, 2, REPLY_USAGE)
-    const shop = await context.db.selectFrom('shop').select(['user_id', 'shop_name']).where('id', '=', shopId).where('status', '=', 1).executeTakeFirst()
+    const shop = await context.db
+      .selectFrom('shop')
+      .select(['user_id', 'shop_name'])
+      .where('id', '=', shopId)
+      .where('status', '=', 1)
+      .executeTakeFirst()
     if (!shop || !(await findShopByOwner(context.db, shop.user_id))) throw new OperatorError(`no open shop #${shopId}`)
     const user = await findUser(context, args[1] ?? '')
     if (user.id === shop.user_id) throw new OperatorError('a shop cannot chat with its own owner')
@@ -60,7 +67,11 @@ export const messageSend: OperatorCommand = {
     const text = words(args, 2, SEND_USAGE)
     const to = who === 'all' ? 'all' : (await findUser(context, who)).id
     // the notice screen shows rich text: the operator's words go in as text, never as markup
-    const message = { title: title.trim(), introduce: [...text].slice(0, 60).join(''), content: `<p>${escapeMarkup(text)}</p>` }
+    const message = {
+      title: title.trim(),
+      introduce: [...text].slice(0, 60).join(''),
+      content: `<p>${escapeMarkup(text)}</p>`,
+    }
     const count = await sendSystemMessage(context.db, to, message)
     return to === 'all' ? `system message sent to ${count} users` : `system message sent to user ${to}`
   },

@@ -64,7 +64,8 @@ function failingTarget(real: PictureStore, { failAfter = Infinity, damage = fals
 
 async function storedKeys(): Promise<string[]> {
   const keys: string[] = []
-  for (const folder of ['upload', 'seed', 'packages', 'doc'] as const) for await (const key of target.list(folder)) keys.push(key)
+  for (const folder of ['upload', 'seed', 'packages', 'doc'] as const)
+    for await (const key of target.list(folder)) keys.push(key)
   return keys.sort()
 }
 
@@ -82,7 +83,9 @@ describe('pictures migrate', () => {
     expect((await storedKeys()).length).toBeLessThan(Object.keys(FILES).length)
 
     const output = await migratePictures(context, [])
-    expect(output).toBe(`${Object.keys(FILES).length - 2} copied, 2 already there and whole: every copy checked against its original (size and SHA-256)`)
+    expect(output).toBe(
+      `${Object.keys(FILES).length - 2} copied, 2 already there and whole: every copy checked against its original (size and SHA-256)`,
+    )
     expect(await storedKeys()).toEqual(Object.keys(FILES).sort())
     for (const [key, bytes] of Object.entries(FILES)) expect((await target.get(key))?.equals(bytes)).toBe(true)
   })
@@ -102,6 +105,8 @@ describe('pictures migrate', () => {
     const damaging = { ...context, pictures: failingTarget(target, { damage: true }) }
     const refusal = migratePictures(damaging, [])
     await expect(refusal).rejects.toThrow(OperatorError)
-    await expect(refusal).rejects.toThrow(/1 copies differ from their originals, run the command again:\nupload\/20250301\/0123456789abcdef0123456789abcdef\.png: copy has 18 bytes/)
+    await expect(refusal).rejects.toThrow(
+      /1 copies differ from their originals, run the command again:\nupload\/20250301\/0123456789abcdef0123456789abcdef\.png: copy has 18 bytes/,
+    )
   })
 })

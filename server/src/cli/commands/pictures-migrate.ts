@@ -29,10 +29,16 @@ type Outcome = 'copied' | 'present' | { differs: string }
  * each copy back: its size and SHA-256 must be the original's. A copy already there and whole is
  * left as it is, so the command can run again after an interruption and picks up where it stopped.
  */
-export async function migratePictures(context: OperatorContext, args: string[], source?: PictureStore): Promise<string> {
+export async function migratePictures(
+  context: OperatorContext,
+  args: string[],
+  source?: PictureStore,
+): Promise<string> {
   if (args.length > 0) throw new OperatorError('usage: pictures migrate')
   if (!context.settings.objectStore || context.pictures.kind !== 's3') {
-    throw new OperatorError('set QILMO_S3_ENDPOINT (and the bucket and credentials) to name the object storage to copy into')
+    throw new OperatorError(
+      'set QILMO_S3_ENDPOINT (and the bucket and credentials) to name the object storage to copy into',
+    )
   }
   const from = source ?? folderPictureStore(context.settings)
   const counts = { copied: 0, present: 0, bytes: 0 }
@@ -51,7 +57,9 @@ export async function migratePictures(context: OperatorContext, args: string[], 
   }
   const checked = `${counts.copied} copied, ${counts.present} already there and whole`
   if (differs.length > 0) {
-    throw new OperatorError(`${checked}; ${differs.length} copies differ from their originals, run the command again:\n${differs.join('\n')}`)
+    throw new OperatorError(
+      `${checked}; ${differs.length} copies differ from their originals, run the command again:\n${differs.join('\n')}`,
+    )
   }
   return `${checked}: every copy checked against its original (size and SHA-256)`
 }
@@ -66,7 +74,10 @@ async function copyChecked(from: PictureStore, to: PictureStore, key: string): P
   await to.put(key, { stream: body.stream, size: body.size })
   const copy = await digestOf(to, key)
   if (!copy) return { differs: 'not found in the object storage after copying' }
-  if (!sameDigest(copy, original)) return { differs: `copy has ${copy.size} bytes, sha256 ${copy.sha256}; original ${original.size} bytes, sha256 ${original.sha256}` }
+  if (!sameDigest(copy, original))
+    return {
+      differs: `copy has ${copy.size} bytes, sha256 ${copy.sha256}; original ${original.size} bytes, sha256 ${original.sha256}`,
+    }
   return 'copied'
 }
 

@@ -17,8 +17,13 @@ async function openRefunds(context: OperatorContext, target: string): Promise<nu
   if (ORDER_SN.test(target)) {
     const order = await context.db.selectFrom('orders').select('id').where('order_sn', '=', target).executeTakeFirst()
     if (!order) throw new OperatorError(`no order ${target}`)
-    const open = await context.db.selectFrom('order_refund').select('id').where('order_id', '=', order.id)
-      .where('status', '=', REFUND_STATUS.open).orderBy('id').execute()
+    const open = await context.db
+      .selectFrom('order_refund')
+      .select('id')
+      .where('order_id', '=', order.id)
+      .where('status', '=', REFUND_STATUS.open)
+      .orderBy('id')
+      .execute()
     if (open.length === 0) throw new OperatorError(`order ${target} has no refund waiting for a decision`)
     return open.map(row => row.id)
   }
@@ -32,12 +37,21 @@ async function decide(context: OperatorContext, target: string, reason: string |
   const lines: string[] = []
   for (const refundId of await openRefunds(context, target)) {
     try {
-      const decided = await machine.decideRefund(refundId, reason === null ? { approve: true } : { approve: false, reason })
-      const order = await context.db.selectFrom('orders').select(['order_sn', 'pay_id']).where('id', '=', decided.orderId).executeTakeFirstOrThrow()
+      const decided = await machine.decideRefund(
+        refundId,
+        reason === null ? { approve: true } : { approve: false, reason },
+      )
+      const order = await context.db
+        .selectFrom('orders')
+        .select(['order_sn', 'pay_id'])
+        .where('id', '=', decided.orderId)
+        .executeTakeFirstOrThrow()
       const state = ORDER_STATUS_TEXT[decided.orderStatus as OrderStatus]
-      lines.push(reason === null
-        ? `refund #${refundId} of order ${order.order_sn} approved: ${formatCents(decided.returnedCents)} back ${WAY[order.pay_id] ?? 'nowhere (not paid online)'}, stock returned; the order is now ${state}`
-        : `refund #${refundId} of order ${order.order_sn} refused (${reason}); the order is now ${state}`)
+      lines.push(
+        reason === null
+          ? `refund #${refundId} of order ${order.order_sn} approved: ${formatCents(decided.returnedCents)} back ${WAY[order.pay_id] ?? 'nowhere (not paid online)'}, stock returned; the order is now ${state}`
+          : `refund #${refundId} of order ${order.order_sn} refused (${reason}); the order is now ${state}`,
+      )
     } catch (error) {
       if (error instanceof Refusal) throw new OperatorError(`refund #${refundId}: ${error.msg}`)
       throw error

@@ -13,7 +13,11 @@ export const reviewReply: OperatorCommand = {
     const { id, text } = idAndText('review reply <review> <text>', args)
     const shop = await addShopReply(context.db, id, text, nowSeconds())
     if (!shop) {
-      throw new OperatorError(await reviewExists(context.db, id) ? `the shop of review #${id} has no owner account to reply as` : `no review #${id}`)
+      throw new OperatorError(
+        (await reviewExists(context.db, id))
+          ? `the shop of review #${id} has no owner account to reply as`
+          : `no review #${id}`,
+      )
     }
     return `review #${id} of ${shop.goods_name} replied as ${shop.shop_name}: ${text}`
   },

@@ -17,10 +17,18 @@ export const shopList: OperatorCommand = {
     if (args.length > 0) throw new OperatorError('usage: shop list')
     const rows = await listPendingApplications(context.db)
     if (rows.length === 0) return 'no application is waiting for review'
-    return rows.map(row => [
-      `#${row.id}`, `user ${row.user_id} ${row.mobile}`.trim(), TYPE[row.type] ?? `type ${row.type}`, `"${row.shop_name}"`,
-      row.city_name, `in charge: ${row.master_name}`,
-    ].join('  ')).join('\n')
+    return rows
+      .map(row =>
+        [
+          `#${row.id}`,
+          `user ${row.user_id} ${row.mobile}`.trim(),
+          TYPE[row.type] ?? `type ${row.type}`,
+          `"${row.shop_name}"`,
+          row.city_name,
+          `in charge: ${row.master_name}`,
+        ].join('  '),
+      )
+      .join('\n')
   },
 }
 
@@ -34,8 +42,11 @@ async function applicationOf(context: OperatorContext, target: string, usage: st
   const byUser = /^user:(\d{1,9})$/.exec(target)
   const mobile = /^1\d{10}$/.test(target) ? target : null
   if (!byUser && !mobile) throw new OperatorError(usage)
-  const user = await context.db.selectFrom('users').select('id')
-    .where(byUser ? 'id' : 'mobile', '=', byUser ? Number(byUser[1]) : (mobile as string)).executeTakeFirst()
+  const user = await context.db
+    .selectFrom('users')
+    .select('id')
+    .where(byUser ? 'id' : 'mobile', '=', byUser ? Number(byUser[1]) : (mobile as string))
+    .executeTakeFirst()
   if (!user) throw new OperatorError(`no user ${target}`)
   const shopId = await pendingApplicationOf(context.db, user.id)
   if (shopId === null) throw new OperatorError(`user ${target} has no application waiting for review`)
@@ -51,16 +62,29 @@ function decision(word: Decision['word'], summary: string): OperatorCommand {
     summary,
     async run(context, args) {
       const reason = args.slice(1).join(' ').trim()
-      if (args.length < 1 || (word === 'approve' ? args.length !== 1 : reason === '')) throw new OperatorError(fullUsage)
-      if ([...reason].length > MAX_REASON) throw new OperatorError(`the reason may have at most ${MAX_REASON} characters`)
+      if (args.length < 1 || (word === 'approve' ? args.length !== 1 : reason === ''))
+        throw new OperatorError(fullUsage)
+      if ([...reason].length > MAX_REASON)
+        throw new OperatorError(`the reason may have at most ${MAX_REASON} characters`)
       const shopId = await applicationOf(context, args[0], fullUsage)
       const changed = await decideApplication(context.db, shopId, word === 'approve' ? { word } : { word, reason })
       if (!changed) throw new OperatorError(`application #${shopId} is not waiting for review`)
-      const shop = await context.db.selectFrom('shop').select(['shop_name', 'user_id']).where('id', '=', shopId).executeTakeFirstOrThrow()
+      const shop = await context.db
+        .selectFrom('shop')
+        .select(['shop_name', 'user_id'])
+        .where('id', '=', shopId)
+        .executeTakeFirstOrThrow()
       const what = `application #${shopId} ("${shop.shop_name}", user ${shop.user_id})`
       if (word === 'refuse') return `${what} refused: status 0 (under review) -> 2 (refused), reason "${reason}"`
-      const texted = await sendApprovalSms(context.db, createSmsGateway(context.settings, context.db), context.settings, shopId)
-      const sms = texted ? `; the approval SMS with the back office's address went to ${texted}` : '; no phone to text the approval to'
+      const texted = await sendApprovalSms(
+        context.db,
+        createSmsGateway(context.settings, context.db),
+        context.settings,
+        shopId,
+      )
+      const sms = texted
+        ? `; the approval SMS with the back office's address went to ${texted}`
+        : '; no phone to text the approval to'
       return `${what} approved: status 0 (under review) -> 1 (approved); the shop is open${sms}`
     },
   }
@@ -69,7 +93,8 @@ function decision(word: Decision['word'], summary: string): OperatorCommand {
 export const shopApprove = decision('approve', 'approve a merchant application under review; its shop opens')
 export const shopRefuse = decision('refuse', 'refuse a merchant application under review, telling the applicant why')
 
-const PASSWORD_USAGE = 'usage: shop password <shop-id> <password> [account]  (the account defaults to the one applied with, else the owner\'s phone)'
+const PASSWORD_USAGE =
+  "usage: shop password <shop-id> <password> [account]  (the account defaults to the one applied with, else the owner's phone)"
 
 export const shopPassword: OperatorCommand = {
   name: 'shop password',

@@ -21,10 +21,13 @@ describe('sms outbox', () => {
   })
 
   it('prints the number and the code of each message sent, newest first', async () => {
-    await server.db.insertInto('sms_outbox').values([
-      { mobile: '13800138000', code: '111111', content: '…111111…', add_time: 1_900_000_000 },
-      { mobile: '13800138001', code: '222222', content: '…222222…', add_time: 1_900_000_060 },
-    ]).execute()
+    await server.db
+      .insertInto('sms_outbox')
+      .values([
+        { mobile: '13800138000', code: '111111', content: '…111111…', add_time: 1_900_000_000 },
+        { mobile: '13800138001', code: '222222', content: '…222222…', add_time: 1_900_000_060 },
+      ])
+      .execute()
     expect((await listOutbox(context, [])).split('\n')).toEqual([
       '2030-03-17T17:47:40.000Z  13800138001  222222',
       '2030-03-17T17:46:40.000Z  13800138000  111111',

@@ -16,8 +16,12 @@ export async function listOutbox(context: OperatorContext, args: string[]): Prom
   if (args.length > 1 || !Number.isInteger(count) || count < 1 || count > 1000) {
     throw new OperatorError(`usage: sms outbox ${smsOutbox.usage} (count: 1 to 1000)`)
   }
-  const rows = await context.db.selectFrom('sms_outbox').select(['mobile', 'code', 'add_time'])
-    .orderBy('id', 'desc').limit(count).execute()
+  const rows = await context.db
+    .selectFrom('sms_outbox')
+    .select(['mobile', 'code', 'add_time'])
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute()
   if (rows.length === 0) return 'no SMS sent yet'
   return rows.map(row => `${new Date(row.add_time * 1000).toISOString()}  ${row.mobile}  ${row.code}`).join('\n')
 }

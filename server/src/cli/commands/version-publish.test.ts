@@ -40,7 +40,11 @@ const packages = () => readdirSync(join(server.settings.pictureDir, 'packages'))
 describe('version publish', () => {
   it('copies the package under the picture root, records its hash, and the app is offered it', async () => {
     const output = await publishVersion(context, ['1.4', 'builds/qilmo.apk'])
-    const row = await server.db.selectFrom('app_version').selectAll().where('version', '=', '1.4').executeTakeFirstOrThrow()
+    const row = await server.db
+      .selectFrom('app_version')
+      .selectAll()
+      .where('version', '=', '1.4')
+      .executeTakeFirstOrThrow()
     expect(row.package_path).toMatch(/^packages\/qilmo-1\.4-[0-9a-f]+\.apk$/)
     expect(readFileSync(join(server.settings.pictureDir, row.package_path)).equals(PACKAGE)).toBe(true)
     expect(row.sha256).toBe(createHash('sha256').update(PACKAGE).digest('hex'))

@@ -25,10 +25,13 @@ export const versionPublish: OperatorCommand = {
 export async function publishVersion(context: OperatorContext, args: string[]): Promise<string> {
   const [version, file] = args
   if (!version || !file || args.length > 2) throw new OperatorError(`usage: version publish ${versionPublish.usage}`)
-  if (!VERSION_PATTERN.test(version)) throw new OperatorError(`"${version}" is not a version: digits and dots, e.g. 1.4`)
+  if (!VERSION_PATTERN.test(version))
+    throw new OperatorError(`"${version}" is not a version: digits and dots, e.g. 1.4`)
   const extension = extname(file).slice(1).toLowerCase()
   if (!(PACKAGE_EXTENSIONS as readonly string[]).includes(extension)) {
-    throw new OperatorError(`${file}: an update package is an ${PACKAGE_EXTENSIONS.map(ext => `.${ext}`).join(', ')} file`)
+    throw new OperatorError(
+      `${file}: an update package is an ${PACKAGE_EXTENSIONS.map(ext => `.${ext}`).join(', ')} file`,
+    )
   }
   if (await isPublished(context, version)) throw new OperatorError(`version ${version} is already published`)
 
@@ -36,7 +39,10 @@ export async function publishVersion(context: OperatorContext, args: string[]): 
   const path = `packages/qilmo-${version}-${randomBytes(6).toString('hex')}.${extension}`
   try {
     const sha256 = await copyWithHash(source, context.pictures, path)
-    await context.db.insertInto('app_version').values({ version, package_path: path, sha256, add_time: nowSeconds() }).execute()
+    await context.db
+      .insertInto('app_version')
+      .values({ version, package_path: path, sha256, add_time: nowSeconds() })
+      .execute()
     return `published version ${version}: ${path} (sha256 ${sha256})`
   } catch (error) {
     // a half-copied package or one without its record must not stay behind

@@ -14,7 +14,8 @@ export const versionUnpublish: OperatorCommand = {
 export async function unpublishVersion(context: OperatorContext, args: string[]): Promise<string> {
   const [version] = args
   if (!version || args.length > 1) throw new OperatorError(`usage: version unpublish ${versionUnpublish.usage}`)
-  if (!VERSION_PATTERN.test(version)) throw new OperatorError(`"${version}" is not a version: digits and dots, e.g. 1.4`)
+  if (!VERSION_PATTERN.test(version))
+    throw new OperatorError(`"${version}" is not a version: digits and dots, e.g. 1.4`)
   // the record goes first: once it is gone the app is no longer offered the package
   const packagePath = await deleteVersion(context.db, version)
   if (packagePath === null) throw new OperatorError(`version ${version} is not published`)

@@ -41,7 +41,11 @@ export interface SeedCategory {
 
 export const CATEGORIES: SeedCategory[] = [
   {
-    id: 1, type: 2, cat_name: '食品生鲜', motif: 'fruit', hue: 8,
+    id: 1,
+    type: 2,
+    cat_name: '食品生鲜',
+    motif: 'fruit',
+    hue: 8,
     children: [
       { id: 11, cat_name: '新鲜水果', motif: 'fruit' },
       { id: 12, cat_name: '零食饮料', motif: 'cup' },
@@ -49,49 +53,77 @@ export const CATEGORIES: SeedCategory[] = [
     ],
   },
   {
-    id: 2, type: 2, cat_name: '美妆个护', motif: 'sparkle', hue: 330,
+    id: 2,
+    type: 2,
+    cat_name: '美妆个护',
+    motif: 'sparkle',
+    hue: 330,
     children: [
       { id: 21, cat_name: '面部护肤', motif: 'drop' },
       { id: 22, cat_name: '个人洗护', motif: 'bottle' },
     ],
   },
   {
-    id: 3, type: 2, cat_name: '家居日用', motif: 'home', hue: 200,
+    id: 3,
+    type: 2,
+    cat_name: '家居日用',
+    motif: 'home',
+    hue: 200,
     children: [
       { id: 31, cat_name: '厨房用品', motif: 'cup' },
       { id: 32, cat_name: '收纳清洁', motif: 'box' },
     ],
   },
   {
-    id: 4, type: 2, cat_name: '母婴保健', motif: 'heart', hue: 280,
+    id: 4,
+    type: 2,
+    cat_name: '母婴保健',
+    motif: 'heart',
+    hue: 280,
     children: [
       { id: 41, cat_name: '营养保健', motif: 'leaf' },
       { id: 42, cat_name: '婴童用品', motif: 'gift' },
     ],
   },
   {
-    id: 5, type: 1, cat_name: '家政服务', motif: 'sparkle', hue: 160,
+    id: 5,
+    type: 1,
+    cat_name: '家政服务',
+    motif: 'sparkle',
+    hue: 160,
     children: [
       { id: 51, cat_name: '日常保洁', motif: 'sparkle', tags: ['2小时', '3小时', '包月套餐'] },
       { id: 52, cat_name: '深度清洁', motif: 'home', tags: ['新房开荒', '退租清洁', '厨房重油'] },
     ],
   },
   {
-    id: 6, type: 1, cat_name: '维修安装', motif: 'wrench', hue: 30,
+    id: 6,
+    type: 1,
+    cat_name: '维修安装',
+    motif: 'wrench',
+    hue: 30,
     children: [
       { id: 61, cat_name: '家电维修', motif: 'bolt', tags: ['冰箱', '洗衣机', '空调'] },
       { id: 62, cat_name: '水电维修', motif: 'wrench', tags: ['水管疏通', '电路检修', '灯具安装'] },
     ],
   },
   {
-    id: 7, type: 1, cat_name: '教育培训', motif: 'book', hue: 240,
+    id: 7,
+    type: 1,
+    cat_name: '教育培训',
+    motif: 'book',
+    hue: 240,
     children: [
       { id: 71, cat_name: '中文辅导', motif: 'book', tags: ['小学', '初中', 'HSK'] },
       { id: 72, cat_name: '才艺课程', motif: 'palette', tags: ['钢琴', '绘画', '舞蹈'] },
     ],
   },
   {
-    id: 8, type: 1, cat_name: '出行服务', motif: 'car', hue: 110,
+    id: 8,
+    type: 1,
+    cat_name: '出行服务',
+    motif: 'car',
+    hue: 110,
     children: [
       { id: 81, cat_name: '接送机', motif: 'plane', tags: ['机场接机', '机场送机', '长途包车'] },
       { id: 82, cat_name: '汽车保养', motif: 'car', tags: ['换机油', '换轮胎', '全车检查'] },

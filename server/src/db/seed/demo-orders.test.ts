@@ -17,14 +17,21 @@ describe('the demo orders', () => {
   afterAll(() => server.close())
 
   const states = async (shopId: number) => {
-    const rows = await server.db.selectFrom('orders').select('status').where('shop_id', '=', shopId).orderBy('id').execute()
+    const rows = await server.db
+      .selectFrom('orders')
+      .select('status')
+      .where('shop_id', '=', shopId)
+      .orderBy('id')
+      .execute()
     return rows.map(row => ORDER_STATUS_TEXT[row.status as keyof typeof ORDER_STATUS_TEXT])
   }
 
   it('give the goods shop and the service shop an order in every state, with what the buyers did about them', async () => {
     expect(await states(DEMO_GOODS_SHOP)).toEqual(['交易完成', '待发货', '待收货', '未取货', '退款中', '交易关闭'])
     expect(await states(DEMO_SERVICE_SHOP)).toEqual(['已预约', '服务中', '服务中', '交易完成'])
-    expect(await server.db.selectFrom('order_refund').select(['status', 'reason']).execute()).toEqual([{ status: 0, reason: '商品信息填写错误' }])
+    expect(await server.db.selectFrom('order_refund').select(['status', 'reason']).execute()).toEqual([
+      { status: 0, reason: '商品信息填写错误' },
+    ])
     expect(await server.db.selectFrom('order_complaint').select('answered_at').execute()).toEqual([{ answered_at: 0 }])
     const reviewed = await server.db.selectFrom('goods_comment').select('content').where('rec_id', '>', 0).execute()
     expect(reviewed).toEqual([{ content: '很新鲜，包装也很用心，下次还来' }])

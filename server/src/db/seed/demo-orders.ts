@@ -21,7 +21,8 @@ import type { Settings } from '../../settings'
 export const DEMO_GOODS_SHOP = 1
 export const DEMO_SERVICE_SHOP = 3
 
-type Step = 'pay' | 'pickup' | 'ship' | 'track' | 'refund' | 'confirm' | 'review' | 'close' | 'start' | 'complain' | 'finish'
+type Step =
+  'pay' | 'pickup' | 'ship' | 'track' | 'refund' | 'confirm' | 'review' | 'close' | 'start' | 'complain' | 'finish'
 
 /** what each demo order goes through, in order */
 const GOODS_ORDERS: { note: string; steps: Step[] }[] = [
@@ -41,9 +42,17 @@ const SERVICE_ORDERS: { note: string; steps: Step[] }[] = [
 
 /** the shop's cheapest goods of a kind that can be bought, with a variant in stock */
 async function cheapestGoods(db: Kysely<Database>, shopId: number, type: number) {
-  return db.selectFrom('goods').innerJoin('goods_sku', 'goods_sku.goods_id', 'goods.id')
-    .select(['goods.id', 'goods_sku.attr_key']).where('goods.shop_id', '=', shopId).where('goods.type', '=', type)
-    .where('goods.is_on_sale', '=', 1).where('goods_sku.stock', '>', 5).orderBy('goods_sku.price_cents').orderBy('goods.id').limit(1)
+  return db
+    .selectFrom('goods')
+    .innerJoin('goods_sku', 'goods_sku.goods_id', 'goods.id')
+    .select(['goods.id', 'goods_sku.attr_key'])
+    .where('goods.shop_id', '=', shopId)
+    .where('goods.type', '=', type)
+    .where('goods.is_on_sale', '=', 1)
+    .where('goods_sku.stock', '>', 5)
+    .orderBy('goods_sku.price_cents')
+    .orderBy('goods.id')
+    .limit(1)
     .executeTakeFirstOrThrow()
 }
 
@@ -56,42 +65,79 @@ export async function placeDemoOrders(db: Kysely<Database>, settings: Settings):
   async function place(userId: number, shopId: number, item: { id: number; attr_key: string }, note: string) {
     const cartId = await addEntry(db, userId, { goodsId: item.id, attrKey: item.attr_key, count: 1, buyType: 2 })
     const placed = await placeOrder(db, userId, [{ shopId, note, cartIds: [cartId] }])
-    const order = await db.selectFrom('orders').select('id').where('log_id', '=', placed.log_id).executeTakeFirstOrThrow()
-    const line = await db.selectFrom('order_goods').select('id').where('order_id', '=', order.id).executeTakeFirstOrThrow()
+    const order = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('log_id', '=', placed.log_id)
+      .executeTakeFirstOrThrow()
+    const line = await db
+      .selectFrom('order_goods')
+      .select('id')
+      .where('order_id', '=', order.id)
+      .executeTakeFirstOrThrow()
     return { logId: placed.log_id, orderId: order.id, recId: line.id }
   }
 
-  async function run(userId: number, shopId: number, order: Awaited<ReturnType<typeof place>>, step: Step): Promise<void> {
+  async function run(
+    userId: number,
+    shopId: number,
+    order: Awaited<ReturnType<typeof place>>,
+    step: Step,
+  ): Promise<void> {
     const shop = merchant(shopId)
     const shipment = { carrier: '顺丰速运', expressSn: `SF10${String(order.orderId).padStart(8, '0')}` }
     switch (step) {
-      case 'pay': return payByBalance(db, userId, order.logId)
-      case 'pickup': return chooseOrderPickup(db, userId, order.logId)
-      case 'ship': return void (await machine.move(shop, order.orderId, 'ship', { shipment }))
+      case 'pay':
+        return payByBalance(db, userId, order.logId)
+      case 'pickup':
+        return chooseOrderPickup(db, userId, order.logId)
+      case 'ship':
+        return void (await machine.move(shop, order.orderId, 'ship', { shipment }))
       case 'track':
         await machine.addTrackStep(shop, order.orderId, '快件已到达【多伦多转运中心】')
         return machine.addTrackStep(shop, order.orderId, '快件正在派送中，派送员：李师傅')
       case 'refund':
         return void (await machine.requestRefund(buyer(userId), {
-          orderId: order.orderId, lineId: order.recId, reason: '商品信息填写错误', shippingStatus: 2, content: '拍错了规格，想换一个', img: '',
+          orderId: order.orderId,
+          lineId: order.recId,
+          reason: '商品信息填写错误',
+          shippingStatus: 2,
+          content: '拍错了规格，想换一个',
+          img: '',
         }))
-      case 'confirm': return void (await machine.move(buyer(userId), order.orderId, 'confirm'))
+      case 'confirm':
+        return void (await machine.move(buyer(userId), order.orderId, 'confirm'))
       case 'review': {
         const line = await findOwnLine(db, userId, { recId: order.recId })
         if (line) {
-          await addOrderReview(db, {
-            userId, line, content: '很新鲜，包装也很用心，下次还来', stars: 5, shipStars: 5, shopStars: 5, pictures: '', anonymous: false,
-          }, nowSeconds())
+          await addOrderReview(
+            db,
+            {
+              userId,
+              line,
+              content: '很新鲜，包装也很用心，下次还来',
+              stars: 5,
+              shipStars: 5,
+              shopStars: 5,
+              pictures: '',
+              anonymous: false,
+            },
+            nowSeconds(),
+          )
         }
         return
       }
       // as the clock closes what stays unpaid
-      case 'close': return void (await closeUnpaidRecord(db, order.logId, nowSeconds()))
-      case 'start': return void (await machine.move(shop, order.orderId, 'startService'))
-      case 'finish': return void (await machine.move(shop, order.orderId, 'finishService'))
+      case 'close':
+        return void (await closeUnpaidRecord(db, order.logId, nowSeconds()))
+      case 'start':
+        return void (await machine.move(shop, order.orderId, 'startService'))
+      case 'finish':
+        return void (await machine.move(shop, order.orderId, 'finishService'))
       case 'complain': {
         const line = await findOwnLine(db, userId, { recId: order.recId })
-        if (line) await fileComplaint(db, userId, line, { content: '约好的时间迟到了半小时，希望改进', img: '', mobile: '' })
+        if (line)
+          await fileComplaint(db, userId, line, { content: '约好的时间迟到了半小时，希望改进', img: '', mobile: '' })
         return
       }
     }
@@ -106,6 +152,16 @@ export async function placeDemoOrders(db: Kysely<Database>, settings: Settings):
     for (const step of steps) await run(wallet.id, DEMO_SERVICE_SHOP, order, step)
   }
   // a question waiting in the goods shop's customer service
-  const owner = await db.selectFrom('shop').select('user_id').where('id', '=', DEMO_GOODS_SHOP).executeTakeFirstOrThrow()
-  await insertChatMessage(db, { userId: DEMO_USER_ID, shopUserId: owner.user_id, fromShop: false, msgType: 1, content: '你好，请问今天下单什么时候能发货？' })
+  const owner = await db
+    .selectFrom('shop')
+    .select('user_id')
+    .where('id', '=', DEMO_GOODS_SHOP)
+    .executeTakeFirstOrThrow()
+  await insertChatMessage(db, {
+    userId: DEMO_USER_ID,
+    shopUserId: owner.user_id,
+    fromShop: false,
+    msgType: 1,
+    content: '你好，请问今天下单什么时候能发货？',
+  })
 }

@@ -90,7 +90,11 @@ function goodsRow(place: Placement, book: PictureBook, random: () => number, sto
     goods_name: template.name,
     goods_introduce: template.intro,
     title_pic: book.draw(`seed/goods/${id}.svg`, {
-      width: 600, height: 600, hue: hueOf(place), motif: sub.motif, title: template.name,
+      width: 600,
+      height: 600,
+      hue: hueOf(place),
+      motif: sub.motif,
+      title: template.name,
       subtitle: `${city.city_name} · ${sub.cat_name}`,
     }),
     goods_price_cents: cents(template.price, priceFactor),
@@ -124,14 +128,19 @@ function describeGoods(place: Placement, book: PictureBook): string {
   const { id, template, top } = place
   const city = SERVED_CITIES[place.cityIndex]
   const picture = book.draw(`seed/goods/${id}-desc.svg`, {
-    width: 750, height: 560, hue: (hueOf(place) + 30) % 360, motif: place.sub.motif,
-    title: template.name, subtitle: template.intro,
+    width: 750,
+    height: 560,
+    hue: (hueOf(place) + 30) % 360,
+    motif: place.sub.motif,
+    title: template.name,
+    subtitle: template.intro,
   })
-  const facts = top.type === 1
-    ? `服务城市：${city.city_name}｜服务时间：每日 8:00-20:00｜下单后客服将在2小时内联系你确认上门时间。`
-    : `品牌：${BRANDS.find(brand => brand.id === template.brand)?.brand_name ?? '自营'}｜产地：${
-      COUNTRIES.find(country => country.id === template.country)?.country_name ?? '加拿大'
-    }｜${city.city_name}本地仓发货，下单后24小时内送达。`
+  const facts =
+    top.type === 1
+      ? `服务城市：${city.city_name}｜服务时间：每日 8:00-20:00｜下单后客服将在2小时内联系你确认上门时间。`
+      : `品牌：${BRANDS.find(brand => brand.id === template.brand)?.brand_name ?? '自营'}｜产地：${
+          COUNTRIES.find(country => country.id === template.country)?.country_name ?? '加拿大'
+        }｜${city.city_name}本地仓发货，下单后24小时内送达。`
   return [
     `<p>${escapeMarkup(template.intro)}。</p>`,
     `<p><img src="/${picture}" alt="${escapeMarkup(template.name)}"></p>`,
@@ -146,13 +155,51 @@ function goodsPictures(place: Placement, book: PictureBook, ids: { picture: numb
   const wide = { width: 750, height: 420 }
   const pictures: [kind: string, path: string][] = [
     ['top', `seed/goods/${id}.svg`],
-    ['top', book.draw(`seed/goods/${id}-2.svg`, { width: 600, height: 600, hue: (hue + 20) % 360, motif: top.motif, title: template.name, subtitle: isService ? '专业团队' : '实拍细节' })],
-    ['top', book.draw(`seed/goods/${id}-3.svg`, { width: 600, height: 600, hue: (hue + 40) % 360, motif: 'star', title: template.name, subtitle: '品质保障' })],
-    ['mid', book.draw(`seed/goods/${id}-mid.svg`, { ...wide, hue: (hue + 60) % 360, motif: isService ? 'person' : 'box', title: isService ? '专业服务 放心预约' : '同城仓 极速达', subtitle: template.name })],
+    [
+      'top',
+      book.draw(`seed/goods/${id}-2.svg`, {
+        width: 600,
+        height: 600,
+        hue: (hue + 20) % 360,
+        motif: top.motif,
+        title: template.name,
+        subtitle: isService ? '专业团队' : '实拍细节',
+      }),
+    ],
+    [
+      'top',
+      book.draw(`seed/goods/${id}-3.svg`, {
+        width: 600,
+        height: 600,
+        hue: (hue + 40) % 360,
+        motif: 'star',
+        title: template.name,
+        subtitle: '品质保障',
+      }),
+    ],
+    [
+      'mid',
+      book.draw(`seed/goods/${id}-mid.svg`, {
+        ...wide,
+        hue: (hue + 60) % 360,
+        motif: isService ? 'person' : 'box',
+        title: isService ? '专业服务 放心预约' : '同城仓 极速达',
+        subtitle: template.name,
+      }),
+    ],
   ]
   // every other goods item also has a bottom carousel
   if (id % 2 === 0) {
-    pictures.push(['bottom', book.draw(`seed/goods/${id}-bottom.svg`, { ...wide, hue: (hue + 90) % 360, motif: 'heart', title: '售后无忧', subtitle: '不满意可申请退款' })])
+    pictures.push([
+      'bottom',
+      book.draw(`seed/goods/${id}-bottom.svg`, {
+        ...wide,
+        hue: (hue + 90) % 360,
+        motif: 'heart',
+        title: '售后无忧',
+        subtitle: '不满意可申请退款',
+      }),
+    ])
   }
   const sortWithin = new Map<string, number>()
   return pictures.map(([kind, path]) => {

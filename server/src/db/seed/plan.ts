@@ -37,12 +37,22 @@ export function buildSeedPlan(): SeedPlan {
     city: CITIES.map((city, sort) => ({ ...city, sort })),
     ...buildCategories(book),
     brand: BRANDS.map(({ id, brand_name, hue }, sort) => ({
-      id, brand_name, sort,
+      id,
+      brand_name,
+      sort,
       brand_img: book.draw(`seed/brands/${id}.svg`, { width: 200, height: 200, hue, motif: 'star', title: brand_name }),
     })),
     country: COUNTRIES.map(({ id, country_name, hue }, sort) => ({
-      id, country_name, sort,
-      country_img: book.draw(`seed/countries/${id}.svg`, { width: 200, height: 200, hue, motif: 'flag', title: country_name }),
+      id,
+      country_name,
+      sort,
+      country_img: book.draw(`seed/countries/${id}.svg`, {
+        width: 200,
+        height: 200,
+        hue,
+        motif: 'flag',
+        title: country_name,
+      }),
     })),
     users,
     user_token: [],
@@ -61,7 +71,12 @@ export function buildSeedPlan(): SeedPlan {
     hot_keyword: HOT_KEYWORDS.map((keyword, sort) => ({ id: sort + 1, keyword, sort })),
     search_history: browsing.search_history,
     message: DEMO_MESSAGES.map((message, index) => ({
-      id: index + 1, user_id: DEMO_USER_ID, is_deleted: 0, order_id: 0, add_time: SEED_EPOCH + index * DAY, ...message,
+      id: index + 1,
+      user_id: DEMO_USER_ID,
+      is_deleted: 0,
+      order_id: 0,
+      add_time: SEED_EPOCH + index * DAY,
+      ...message,
     })),
     article: ARTICLES.map(article => ({ ...article, add_time: SEED_EPOCH })),
     app_version: [{ id: 1, version: SEED_VERSION, package_path: '', sha256: '', add_time: SEED_EPOCH }],
@@ -77,7 +92,9 @@ export function buildSeedPlan(): SeedPlan {
     order_goods: [],
     // a seeded balance is the ledger's first row, so that the balance is always the ledger's sum
     money_log: users
-      .flatMap(({ id, user_money_cents }) => (id !== undefined && user_money_cents ? [{ user_id: id, change_cents: user_money_cents }] : []))
+      .flatMap(({ id, user_money_cents }) =>
+        id !== undefined && user_money_cents ? [{ user_id: id, change_cents: user_money_cents }] : [],
+      )
       .map((opening, index) => ({ id: index + 1, ...opening, kind: 'opening', ref_id: 0, add_time: SEED_EPOCH })),
     payout_account: [],
     withdrawal: [],
@@ -110,14 +127,25 @@ function buildCategories(book: PictureBook): Pick<SeedRows, 'category' | 'catego
     book.draw(`seed/cats/${id}.svg`, { width: 200, height: 200, hue, motif, title: name })
   for (const [sort, top] of CATEGORIES.entries()) {
     category.push({
-      id: top.id, parent_id: 0, type: top.type, cat_name: top.cat_name, cat_img: icon(top.id, top.cat_name, top.hue, top.motif),
-      sort, is_index: 1, is_enabled: 1,
+      id: top.id,
+      parent_id: 0,
+      type: top.type,
+      cat_name: top.cat_name,
+      cat_img: icon(top.id, top.cat_name, top.hue, top.motif),
+      sort,
+      is_index: 1,
+      is_enabled: 1,
     })
     for (const [childSort, child] of top.children.entries()) {
       category.push({
-        id: child.id, parent_id: top.id, type: top.type, cat_name: child.cat_name,
+        id: child.id,
+        parent_id: top.id,
+        type: top.type,
+        cat_name: child.cat_name,
         cat_img: icon(child.id, child.cat_name, (top.hue + 25 * (childSort + 1)) % 360, child.motif),
-        sort: childSort, is_index: 0, is_enabled: 1,
+        sort: childSort,
+        is_index: 0,
+        is_enabled: 1,
       })
       for (const [tagSort, tag] of (child.tags ?? []).entries()) {
         categoryTag.push({ id: categoryTag.length + 1, cat_id: child.id, tag, sort: tagSort })
@@ -142,11 +170,21 @@ function indexBanners(book: PictureBook, goods: GoodsRows): CompleteRow<'banner'
       position: 'index',
       shop_id: 0,
       img: book.draw(`seed/banners/index-${id}.svg`, {
-        width: 750, height: 340, hue: banner.hue, motif: banner.motif, title: banner.title, subtitle: banner.subtitle,
+        width: 750,
+        height: 340,
+        hue: banner.hue,
+        motif: banner.motif,
+        title: banner.title,
+        subtitle: banner.subtitle,
       }),
       title: `${banner.title}，${banner.subtitle}`,
       param_type: banner.param_type,
-      param: 'goods' in param ? String(firstGoodsNamed(goods, param.goods)) : 'article' in param ? String(param.article) : param.web,
+      param:
+        'goods' in param
+          ? String(firstGoodsNamed(goods, param.goods))
+          : 'article' in param
+            ? String(param.article)
+            : param.web,
       sort,
       is_enabled: 1,
     }
@@ -155,8 +193,32 @@ function indexBanners(book: PictureBook, goods: GoodsRows): CompleteRow<'banner'
 
 function drawArticlePictures(book: PictureBook): void {
   const wide = { width: 750, height: 360 }
-  book.draw('seed/articles/about.svg', { ...wide, hue: 355, motif: 'shop', title: 'Qilmo 同城生活', subtitle: '多伦多 · 温哥华 · 蒙特利尔 · 卡尔加里' })
-  book.draw('seed/articles/privacy.svg', { ...wide, hue: 210, motif: 'heart', title: '你的信息 我们守护', subtitle: '加密存储 · 最小必要' })
-  book.draw('seed/articles/release-1-3.svg', { ...wide, hue: 20, motif: 'gift', title: 'Qilmo 1.3', subtitle: '拼团专区上线' })
-  book.draw('seed/articles/welcome.svg', { ...wide, hue: 140, motif: 'star', title: '欢迎来到 Qilmo', subtitle: '新人专享好礼' })
+  book.draw('seed/articles/about.svg', {
+    ...wide,
+    hue: 355,
+    motif: 'shop',
+    title: 'Qilmo 同城生活',
+    subtitle: '多伦多 · 温哥华 · 蒙特利尔 · 卡尔加里',
+  })
+  book.draw('seed/articles/privacy.svg', {
+    ...wide,
+    hue: 210,
+    motif: 'heart',
+    title: '你的信息 我们守护',
+    subtitle: '加密存储 · 最小必要',
+  })
+  book.draw('seed/articles/release-1-3.svg', {
+    ...wide,
+    hue: 20,
+    motif: 'gift',
+    title: 'Qilmo 1.3',
+    subtitle: '拼团专区上线',
+  })
+  book.draw('seed/articles/welcome.svg', {
+    ...wide,
+    hue: 140,
+    motif: 'star',
+    title: '欢迎来到 Qilmo',
+    subtitle: '新人专享好礼',
+  })
 }

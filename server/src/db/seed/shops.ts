@@ -47,7 +47,11 @@ export function buildShops(book: PictureBook): Row<'shop'>[] {
         status: 1,
         shop_name: shopName,
         shop_logo: book.draw(`seed/shops/${id}.svg`, {
-          width: 200, height: 200, hue: (kind.hue + cityIndex * 35) % 360, motif: kind.motif, title: kind.suffix,
+          width: 200,
+          height: 200,
+          hue: (kind.hue + cityIndex * 35) % 360,
+          motif: kind.motif,
+          title: kind.suffix,
         }),
         rank_id: id % 3,
         fans: 120 + id * 37,
@@ -74,11 +78,34 @@ export function shopBanners(book: PictureBook, goods: GoodsRows, shops: Row<'sho
     const baseId = INDEX_BANNERS.length + shopIndex * 2
     const hue = (shopIndex * 30 + 180) % 360
     const draw = (n: number, title: string, subtitle: string) =>
-      book.draw(`seed/banners/shop-${shopId}-${n}.svg`, { width: 750, height: 300, hue, motif: 'shop', title, subtitle })
+      book.draw(`seed/banners/shop-${shopId}-${n}.svg`, {
+        width: 750,
+        height: 300,
+        hue,
+        motif: 'shop',
+        title,
+        subtitle,
+      })
     const banner = { position: 'shop', shop_id: shopId, is_enabled: 1 }
     return [
-      { ...banner, id: baseId + 1, img: draw(1, first.goods_name, '本店热卖'), title: `${first.goods_name}，本店热卖`, param_type: 1, param: String(first.id), sort: 0 },
-      { ...banner, id: baseId + 2, img: draw(2, '认识 Qilmo', '同城生活好帮手'), title: '认识 Qilmo，同城生活好帮手', param_type: 2, param: '1', sort: 1 },
+      {
+        ...banner,
+        id: baseId + 1,
+        img: draw(1, first.goods_name, '本店热卖'),
+        title: `${first.goods_name}，本店热卖`,
+        param_type: 1,
+        param: String(first.id),
+        sort: 0,
+      },
+      {
+        ...banner,
+        id: baseId + 2,
+        img: draw(2, '认识 Qilmo', '同城生活好帮手'),
+        title: '认识 Qilmo，同城生活好帮手',
+        param_type: 2,
+        param: '1',
+        sort: 1,
+      },
     ]
   })
 }

@@ -3,8 +3,28 @@ import { escapeMarkup } from '../../escape'
 // Seed pictures are drawn, not shipped: a colour per item, a simple motif and the item's name.
 
 export type Motif =
-  | 'fruit' | 'cup' | 'bottle' | 'jar' | 'drop' | 'leaf' | 'home' | 'box' | 'heart' | 'star' | 'sparkle'
-  | 'wrench' | 'bolt' | 'book' | 'palette' | 'plane' | 'car' | 'bag' | 'gift' | 'shop' | 'person' | 'flag'
+  | 'fruit'
+  | 'cup'
+  | 'bottle'
+  | 'jar'
+  | 'drop'
+  | 'leaf'
+  | 'home'
+  | 'box'
+  | 'heart'
+  | 'star'
+  | 'sparkle'
+  | 'wrench'
+  | 'bolt'
+  | 'book'
+  | 'palette'
+  | 'plane'
+  | 'car'
+  | 'bag'
+  | 'gift'
+  | 'shop'
+  | 'person'
+  | 'flag'
 
 export interface PictureSpec {
   width: number
@@ -20,7 +40,8 @@ export interface PictureSpec {
 const MOTIFS: Record<Motif, string> = {
   fruit: '<circle cx="50" cy="58" r="32"/><path d="M50 26 C58 8 76 10 80 14 C70 18 60 22 50 26Z"/>',
   cup: '<path d="M22 30 H70 V66 A20 20 0 0 1 50 86 H42 A20 20 0 0 1 22 66Z"/><path d="M70 38 H80 A10 10 0 0 1 80 60 H70 V52 H78 A3 3 0 0 0 78 46 H70Z"/>',
-  bottle: '<path d="M42 10 H58 V26 C70 32 72 40 72 50 V86 A6 6 0 0 1 66 92 H34 A6 6 0 0 1 28 86 V50 C28 40 30 32 42 26Z"/>',
+  bottle:
+    '<path d="M42 10 H58 V26 C70 32 72 40 72 50 V86 A6 6 0 0 1 66 92 H34 A6 6 0 0 1 28 86 V50 C28 40 30 32 42 26Z"/>',
   jar: '<rect x="30" y="14" width="40" height="12" rx="3"/><rect x="22" y="30" width="56" height="58" rx="12"/>',
   drop: '<path d="M50 10 C66 34 78 50 78 64 A28 28 0 0 1 22 64 C22 50 34 34 50 10Z"/>',
   leaf: '<path d="M18 82 C18 40 46 16 86 14 C84 56 60 82 18 82Z"/>',
@@ -32,8 +53,10 @@ const MOTIFS: Record<Motif, string> = {
   wrench: '<path d="M64 10 A24 24 0 0 0 44 44 L12 76 L24 88 L56 56 A24 24 0 0 0 90 36 L76 50 L62 46 L58 32 L72 18Z"/>',
   bolt: '<path d="M58 6 L20 56 H46 L38 94 L80 40 H54Z"/>',
   book: '<path d="M12 20 C26 14 40 16 48 24 V88 C40 80 26 78 12 84Z"/><path d="M88 20 C74 14 60 16 52 24 V88 C60 80 74 78 88 84Z"/>',
-  palette: '<path d="M50 10 A40 40 0 0 0 50 90 C58 90 60 84 56 78 C52 72 56 66 64 66 H74 A16 16 0 0 0 90 50 A40 40 0 0 0 50 10Z"/>',
-  plane: '<path d="M46 8 H54 L56 38 L92 58 V66 L56 56 L54 80 L66 88 V94 L50 90 L34 94 V88 L46 80 L44 56 L8 66 V58 L44 38Z"/>',
+  palette:
+    '<path d="M50 10 A40 40 0 0 0 50 90 C58 90 60 84 56 78 C52 72 56 66 64 66 H74 A16 16 0 0 0 90 50 A40 40 0 0 0 50 10Z"/>',
+  plane:
+    '<path d="M46 8 H54 L56 38 L92 58 V66 L56 56 L54 80 L66 88 V94 L50 90 L34 94 V88 L46 80 L44 56 L8 66 V58 L44 38Z"/>',
   car: '<path d="M14 58 L24 32 A8 8 0 0 1 32 26 H68 A8 8 0 0 1 76 32 L86 58 V78 H14Z"/><circle cx="30" cy="80" r="9"/><circle cx="70" cy="80" r="9"/>',
   bag: '<path d="M18 34 H82 L76 90 H24Z"/><path d="M34 34 V26 A16 16 0 0 1 66 26 V34 H60 V26 A10 10 0 0 0 40 26 V34Z"/>',
   gift: '<rect x="14" y="36" width="72" height="18" rx="3"/><rect x="20" y="54" width="60" height="36" rx="3"/><path d="M50 36 C40 18 24 20 28 30 C30 36 42 36 50 36 C58 36 70 36 72 30 C76 20 60 18 50 36Z"/>',
@@ -79,8 +102,13 @@ function squareLayout({ width, height, title, subtitle }: PictureSpec): Layout {
   const motifY = height * 0.12
   const titleSize = fitFontSize(title, width * 0.86, height * 0.1)
   return {
-    motifX: (width - motifSize) / 2, motifY, motifSize,
-    textX: width / 2, titleY: motifY + motifSize + titleSize * 1.45, titleSize, anchor: 'middle',
+    motifX: (width - motifSize) / 2,
+    motifY,
+    motifSize,
+    textX: width / 2,
+    titleY: motifY + motifSize + titleSize * 1.45,
+    titleSize,
+    anchor: 'middle',
   }
 }
 
@@ -91,8 +119,13 @@ function wideLayout({ width, height, title, subtitle }: PictureSpec): Layout {
   const textX = round(motifX + motifSize + width * 0.06)
   const titleSize = fitFontSize(title, width - textX - width * 0.06, height * 0.16)
   return {
-    motifX, motifY: (height - motifSize) / 2, motifSize,
-    textX, titleY: height / 2 + (subtitle ? 0 : titleSize * 0.35), titleSize, anchor: 'start',
+    motifX,
+    motifY: (height - motifSize) / 2,
+    motifSize,
+    textX,
+    titleY: height / 2 + (subtitle ? 0 : titleSize * 0.35),
+    titleSize,
+    anchor: 'start',
   }
 }
 
@@ -112,7 +145,11 @@ export function renderQrPicture(seed: number, caption: string): string {
       }
     }
   }
-  const finders = [[0, 0], [cells - 7, 0], [0, cells - 7]]
+  const finders = [
+    [0, 0],
+    [cells - 7, 0],
+    [0, cells - 7],
+  ]
     .map(([x, y]) => finderSquare(margin + x * cell, margin + y * cell, cell))
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size + 40}" viewBox="0 0 ${size} ${size + 40}">
@@ -129,9 +166,11 @@ function isFinderArea(x: number, y: number, cells: number): boolean {
 }
 
 function finderSquare(x: number, y: number, cell: number): string {
-  return `<rect x="${x}" y="${y}" width="${cell * 7}" height="${cell * 7}"/>`
-    + `<rect x="${x + cell}" y="${y + cell}" width="${cell * 5}" height="${cell * 5}" fill="#fff"/>`
-    + `<rect x="${x + cell * 2}" y="${y + cell * 2}" width="${cell * 3}" height="${cell * 3}"/>`
+  return (
+    `<rect x="${x}" y="${y}" width="${cell * 7}" height="${cell * 7}"/>` +
+    `<rect x="${x + cell}" y="${y + cell}" width="${cell * 5}" height="${cell * 5}" fill="#fff"/>` +
+    `<rect x="${x + cell * 2}" y="${y + cell * 2}" width="${cell * 3}" height="${cell * 3}"/>`
+  )
 }
 
 function fitFontSize(title: string, room: number, preferred: number): number {

@@ -46,7 +46,12 @@ export function merchantUser(shop: CompleteRow<'shop'>): CompleteRow<'users'> {
 export function readyAccounts(book: PictureBook, firstId: number): CompleteRow<'users'>[] {
   return [
     {
-      ...NEW_PROFILE, id: firstId, mobile: WALLET_MOBILE, user_nickname: '钱包体验官', sex: 2, birthday: '1992-03-08',
+      ...NEW_PROFILE,
+      id: firstId,
+      mobile: WALLET_MOBILE,
+      user_nickname: '钱包体验官',
+      sex: 2,
+      birthday: '1992-03-08',
       head_img: book.draw('seed/avatars/2.svg', { width: 180, height: 180, hue: 200, motif: 'person', title: '钱包' }),
       user_money_cents: 100000,
     },
