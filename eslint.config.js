@@ -107,12 +107,12 @@ export default tseslint.config(
   // Prettier lays out code and templates; it goes last so no stylistic rule fights it
   prettier,
   {
-    // the Vue layout rules that agree with Prettier's output are errors; indentation, attributes per line and
-    // bracket placement are Prettier's own
+    // the Vue layout rule that agrees with Prettier's output is an error; indentation, attributes per line and
+    // bracket placement are Prettier's, and the content-newline rules stay off: templates are formatted with
+    // strict whitespace, so a line break is never added to the text an element shows
     files: ['**/*.vue'],
     rules: {
       'vue/html-self-closing': ['error', { html: { void: 'always', normal: 'never', component: 'always' } }],
-      'vue/multiline-html-element-content-newline': 'error',
     },
   },
 )
