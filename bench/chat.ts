@@ -8,7 +8,7 @@ import { join } from 'node:path'
 
 import WebSocket from 'ws'
 
-import { insertChatMessage } from '../server/src/chat/repository'
+import { insertChatMessage } from '../server/src/areas/chat/repository'
 import { openDatabase } from '../server/src/db/open'
 import { prepareDatabase } from '../server/src/db/prepare'
 import { issueToken } from '../server/src/http/auth'

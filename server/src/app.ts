@@ -1,39 +1,29 @@
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController } from 'fastify'
 
-import { registerAccountsRoutes } from './areas/accounts/routes'
-import { registerAfterSalesRoutes } from './areas/after-sales/routes'
-import { registerAddressesRoutes } from './areas/addresses/routes'
-import { registerBrowsingRoutes } from './areas/catalogue/browsing-routes'
-import { registerGoodsPageRoutes } from './areas/catalogue/goods-page-routes'
-import { registerCartRoutes } from './areas/cart/routes'
-import { registerCatalogueRoutes } from './areas/catalogue/routes'
-import { registerSearchRoutes } from './areas/catalogue/search-routes'
-import { registerCitiesRoutes } from './areas/cities/routes'
-import { registerContentRoutes } from './areas/content/routes'
-import { registerFavouritesRoutes } from './areas/favourites/routes'
-import { registerGroupbuyRoutes } from './areas/groupbuy/routes'
-import { registerMessagesRoutes } from './areas/messages/routes'
-import { registerOrdersRoutes } from './areas/orders/routes'
-import { registerMerchantOrderRoutes } from './areas/orders/merchant-routes'
-import { registerMerchantAfterSalesRoutes } from './areas/after-sales/merchant-routes'
-import { registerMerchantShopRoutes } from './areas/shops/merchant-routes'
-import { registerMerchantChatRoutes } from './chat/merchant-routes'
-import { registerMerchantChatSocket } from './chat/merchant-socket'
-import { registerPaymentsRoutes } from './areas/payments/routes'
-import { registerReleasesRoutes } from './areas/releases/routes'
-import { registerReviewsRoutes } from './areas/reviews/routes'
-import { registerApplicationRoutes } from './areas/shops/application-routes'
-import { registerShopsRoutes } from './areas/shops/routes'
-import { registerSupportRoutes } from './areas/support/routes'
-import { registerUploadsRoutes } from './areas/uploads/routes'
-import { registerWalletRoutes } from './areas/wallet/routes'
-import { registerChatRoutes } from './chat/routes'
-import { registerChatSocket } from './chat/socket'
 import { UNKNOWN_CHANGES } from './db/change-clock'
 import { createOAuthGateway } from './gateways/oauth'
 import { createPaymentGateway } from './gateways/payments'
 import { createSmsGateway } from './gateways/sms'
+import { registerAccountsArea } from './areas/accounts'
+import { registerAddressesArea } from './areas/addresses'
+import { registerAfterSalesArea } from './areas/after-sales'
+import { registerCartArea } from './areas/cart'
+import { registerCatalogueArea } from './areas/catalogue'
+import { registerChatArea } from './areas/chat'
+import { registerCitiesArea } from './areas/cities'
+import { registerContentArea } from './areas/content'
+import { registerFavouritesArea } from './areas/favourites'
+import { registerGroupbuyArea } from './areas/groupbuy'
+import { registerMessagesArea } from './areas/messages'
+import { registerOrdersArea } from './areas/orders'
+import { registerPaymentsArea } from './areas/payments'
+import { registerReleasesArea } from './areas/releases'
+import { registerReviewsArea } from './areas/reviews'
+import { registerShopsArea } from './areas/shops'
+import { registerSupportArea } from './areas/support'
+import { registerUploadsArea } from './areas/uploads'
+import { registerWalletArea } from './areas/wallet'
 import { registerSessions } from './http/auth'
 import { handleClientError, handleFrameworkError, registerErrorHandling } from './http/errors'
 import { registerFormParser } from './http/form'
@@ -68,35 +58,26 @@ export interface AppDeps {
   pictures?: PictureStore
 }
 
-const AREAS: ((deps: AreaDeps) => void)[] = [
-  registerCitiesRoutes,
-  registerCatalogueRoutes,
-  registerBrowsingRoutes,
-  registerSearchRoutes,
-  registerGoodsPageRoutes,
-  registerShopsRoutes,
-  registerApplicationRoutes,
-  registerReviewsRoutes,
-  registerFavouritesRoutes,
-  registerUploadsRoutes,
-  registerGroupbuyRoutes,
-  registerMessagesRoutes,
-  registerAccountsRoutes,
-  registerReleasesRoutes,
-  registerContentRoutes,
-  registerCartRoutes,
-  registerOrdersRoutes,
-  registerPaymentsRoutes,
-  registerWalletRoutes,
-  registerAfterSalesRoutes,
-  registerChatRoutes,
-  registerAddressesRoutes,
-  registerSupportRoutes,
-  // the merchant back office
-  registerMerchantShopRoutes,
-  registerMerchantOrderRoutes,
-  registerMerchantAfterSalesRoutes,
-  registerMerchantChatRoutes,
+const AREAS: ((deps: AreaDeps) => void | Promise<void>)[] = [
+  registerCitiesArea,
+  registerCatalogueArea,
+  registerShopsArea,
+  registerReviewsArea,
+  registerFavouritesArea,
+  registerUploadsArea,
+  registerGroupbuyArea,
+  registerMessagesArea,
+  registerAccountsArea,
+  registerReleasesArea,
+  registerContentArea,
+  registerCartArea,
+  registerOrdersArea,
+  registerPaymentsArea,
+  registerWalletArea,
+  registerAfterSalesArea,
+  registerChatArea,
+  registerAddressesArea,
+  registerSupportArea,
 ]
 
 /** doubled slashes of a request's path made one; the query stays as it came */
@@ -155,9 +136,7 @@ export async function buildApp({
       ...gateways,
     },
   }
-  for (const registerArea of AREAS) registerArea(deps)
-  await registerChatSocket(deps)
-  await registerMerchantChatSocket(deps)
+  for (const registerArea of AREAS) await registerArea(deps)
 
   registerSharePage(app, db)
   registerHealthCheck(app, db)

@@ -46,7 +46,3 @@ export function columnContains<DB>(db: Kysely<DB>, column: string, text: string)
     ? columnLike(db, column, containsPattern(text))
     : columnHoldsExactly(db, column, text, containsPattern(text))
 }
-
-export function columnStartsWith<DB>(db: Kysely<DB>, column: string, text: string): Expression<SqlBool> {
-  return columnLike(db, column, startsPattern(text))
-}

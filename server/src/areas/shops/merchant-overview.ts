@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 
-import { countUnanswered, shopUserOf } from '../../chat/shop-side'
+import { countUnanswered, shopUserOf } from '../chat/shop-side'
 import { formatCents, nowSeconds } from '../../format'
 import { ORDER_STATUS, REFUND_STATUS } from '../orders/states'
 

@@ -1,6 +1,6 @@
 import { sendSystemMessage } from '../../areas/messages/repository'
-import { findShopByOwner } from '../../chat/repository'
-import { replyAsShop } from '../../chat/shop-side'
+import { findShopByOwner } from '../../areas/chat/repository'
+import { replyAsShop } from '../../areas/chat/shop-side'
 import { Refusal } from '../../db/transaction'
 import { escapeMarkup } from '../../escape'
 import { OperatorError } from '../command'

@@ -5,11 +5,11 @@ import { buildGoods } from './goods'
 import { groupActivities } from './offers'
 import { PictureBook, seededRandom } from './picture-book'
 import { buildBrowsing } from './reviews'
-import { buildShops, shopBanners } from './shops'
+import { buildShops } from './shops'
 import { demoAddresses, siteSettings } from './support'
 import { demoUser, merchantUser, readyAccounts } from './users'
 
-import type { CompleteRow, DataTableName } from '../schema'
+import type { CompleteRow, DataTableName, Row } from '../schema'
 import type { GoodsRows } from './goods'
 import type { Motif } from './svg'
 
@@ -220,5 +220,46 @@ function drawArticlePictures(book: PictureBook): void {
     motif: 'star',
     title: '欢迎来到 Qilmo',
     subtitle: '新人专享好礼',
+  })
+}
+
+/** two per shop: its best-known goods item and the about page */
+export function shopBanners(book: PictureBook, goods: GoodsRows, shops: Row<'shop'>[]): CompleteRow<'banner'>[] {
+  return shops.flatMap((shop, shopIndex) => {
+    const shopId = shop.id
+    const first = goods.goods.find(row => row.shop_id === shopId)
+    if (!first) throw new Error(`shop ${shopId} sells nothing`)
+    const baseId = INDEX_BANNERS.length + shopIndex * 2
+    const hue = (shopIndex * 30 + 180) % 360
+    const draw = (n: number, title: string, subtitle: string) =>
+      book.draw(`seed/banners/shop-${shopId}-${n}.svg`, {
+        width: 750,
+        height: 300,
+        hue,
+        motif: 'shop',
+        title,
+        subtitle,
+      })
+    const banner = { position: 'shop', shop_id: shopId, is_enabled: 1 }
+    return [
+      {
+        ...banner,
+        id: baseId + 1,
+        img: draw(1, first.goods_name, '本店热卖'),
+        title: `${first.goods_name}，本店热卖`,
+        param_type: 1,
+        param: String(first.id),
+        sort: 0,
+      },
+      {
+        ...banner,
+        id: baseId + 2,
+        img: draw(2, '认识 Qilmo', '同城生活好帮手'),
+        title: '认识 Qilmo，同城生活好帮手',
+        param_type: 2,
+        param: '1',
+        sort: 1,
+      },
+    ]
   })
 }

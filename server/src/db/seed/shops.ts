@@ -1,8 +1,7 @@
 import { SERVED_CITIES } from './catalog'
-import { DEMO_USER_ID, INDEX_BANNERS, SEED_EPOCH } from './content'
+import { DEMO_USER_ID, SEED_EPOCH } from './content'
 
-import type { CompleteRow, Row } from '../schema'
-import type { GoodsRows } from './goods'
+import type { Row } from '../schema'
 import type { PictureBook } from './picture-book'
 import type { Motif } from './svg'
 
@@ -67,45 +66,4 @@ export function buildShops(book: PictureBook): Row<'shop'>[] {
       }
     }),
   )
-}
-
-/** two per shop: its best-known goods item and the about page */
-export function shopBanners(book: PictureBook, goods: GoodsRows, shops: Row<'shop'>[]): CompleteRow<'banner'>[] {
-  return shops.flatMap((shop, shopIndex) => {
-    const shopId = shop.id
-    const first = goods.goods.find(row => row.shop_id === shopId)
-    if (!first) throw new Error(`shop ${shopId} sells nothing`)
-    const baseId = INDEX_BANNERS.length + shopIndex * 2
-    const hue = (shopIndex * 30 + 180) % 360
-    const draw = (n: number, title: string, subtitle: string) =>
-      book.draw(`seed/banners/shop-${shopId}-${n}.svg`, {
-        width: 750,
-        height: 300,
-        hue,
-        motif: 'shop',
-        title,
-        subtitle,
-      })
-    const banner = { position: 'shop', shop_id: shopId, is_enabled: 1 }
-    return [
-      {
-        ...banner,
-        id: baseId + 1,
-        img: draw(1, first.goods_name, '本店热卖'),
-        title: `${first.goods_name}，本店热卖`,
-        param_type: 1,
-        param: String(first.id),
-        sort: 0,
-      },
-      {
-        ...banner,
-        id: baseId + 2,
-        img: draw(2, '认识 Qilmo', '同城生活好帮手'),
-        title: '认识 Qilmo，同城生活好帮手',
-        param_type: 2,
-        param: '1',
-        sort: 1,
-      },
-    ]
-  })
 }

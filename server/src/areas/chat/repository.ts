@@ -1,12 +1,12 @@
 import { sql } from 'kysely'
 
-import { dialectOf } from '../db/dialect'
-import { writeTransaction } from '../db/transaction'
-import { nowSeconds } from '../format'
+import { dialectOf } from '../../db/dialect'
+import { writeTransaction } from '../../db/transaction'
+import { nowSeconds } from '../../format'
 
 import type { ChatMessage } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
-import type { Database, Row } from '../db/schema'
+import type { Database, Row } from '../../db/schema'
 
 /** PostgreSQL's channel for new shop messages; the payload is a chat notice */
 export const CHAT_CHANNEL = 'qilmo_chat'

@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
-import { openDatabase } from '../db/open'
-import { migrateToLatest } from '../db/migrate'
-import { startTestServer } from '../testing/harness'
-import { createScratchDatabase } from '../testing/postgres'
+import { openDatabase } from '../../db/open'
+import { migrateToLatest } from '../../db/migrate'
+import { startTestServer } from '../../testing/harness'
+import { createScratchDatabase } from '../../testing/postgres'
 import { notifyFeed, pollingFeed } from './feed'
 import { chatNotice, insertChatMessage, readChatNotice } from './repository'
 
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
-import type { TestServer } from '../testing/harness'
-import type { ScratchDatabase } from '../testing/postgres'
+import type { Database } from '../../db/schema'
+import type { TestServer } from '../../testing/harness'
+import type { ScratchDatabase } from '../../testing/postgres'
 import type { ChatListeners } from './feed'
 import type { ChatRow } from './repository'
 

@@ -9,17 +9,17 @@ import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
-import { openDatabase } from '../db/open'
-import { DEMO_USER_ID } from '../db/seed/content'
-import { issueToken } from '../http/auth'
-import { createScratchDatabase } from '../testing/postgres'
+import { openDatabase } from '../../db/open'
+import { DEMO_USER_ID } from '../../db/seed/content'
+import { issueToken } from '../../http/auth'
+import { createScratchDatabase } from '../../testing/postgres'
 
 import type { ChildProcess } from 'node:child_process'
 
 // The chat as it runs: two worker processes sharing the port, and the operator's tool as a third
 // process writing the answer. Whichever worker holds a socket must hear of it through the database.
 
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
 const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx')
 const adminUrl = process.env.QILMO_TEST_DATABASE_URL ?? ''
 const cleanups: (() => Promise<void> | void)[] = []

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
-import { DEMO_USER_ID } from '../db/seed/content'
-import { issueToken } from '../http/auth'
-import { openSocket } from '../testing/chat-socket'
-import { startTestServer } from '../testing/harness'
+import { DEMO_USER_ID } from '../../db/seed/content'
+import { issueToken } from '../../http/auth'
+import { openSocket } from '../../testing/chat-socket'
+import { startTestServer } from '../../testing/harness'
 import { insertChatMessage } from './repository'
 
-import type { TestServer } from '../testing/harness'
+import type { TestServer } from '../../testing/harness'
 
 let server: TestServer
 let token: string
@@ -82,7 +82,7 @@ describe('the conversation', () => {
     [{ message: outgoing('  ') }, '请输入发送内容'],
     [{ message: '{not json' }, '消息格式不正确'],
     [{ message: outgoing('x', 2) }, '消息类型不一致'],
-    [{ message: outgoing('../../etc/passwd', 2), type: 2 }, '图片地址不正确'],
+    [{ message: outgoing('../../../etc/passwd', 2), type: 2 }, '图片地址不正确'],
     [{ message: outgoing('x'.repeat(1001)) }, '消息不能超过1000个字符'],
     [{ to_user_id: DEMO_USER_ID }, '该店铺客服不存在'],
     [{ type: 3 }, '消息类型(type)只能是1、2之一'],

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 
 import fastifyWebsocket from '@fastify/websocket'
 
-import { dialectOf } from '../db/dialect'
-import { findUserIdByToken } from '../http/auth'
+import { dialectOf } from '../../db/dialect'
+import { findUserIdByToken } from '../../http/auth'
 import { notifyFeed, pollingFeed } from './feed'
 import {
   bindConnection,
@@ -20,7 +20,7 @@ import { frameBudget, latestOnly, recentIds } from './socket-limits'
 import type { ChatServerFrame } from '@qilmo/contract'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { AreaDeps } from '../areas/deps'
+import type { AreaDeps } from '../deps'
 import type { ChatFeed } from './feed'
 import type { ChatRow } from './repository'
 import type { FrameBudget } from './socket-limits'

@@ -1,6 +1,6 @@
-import { ok, orRefusal, refuse } from '../http/envelope'
-import { addRoute } from '../http/route'
-import { PAGE_FIELDS, int, optionalInt, text } from '../http/validate'
+import { ok, orRefusal, refuse } from '../../http/envelope'
+import { addRoute } from '../../http/route'
+import { PAGE_FIELDS, int, optionalInt, text } from '../../http/validate'
 import {
   NO_CONVERSATION_MSG,
   conversationHistory,
@@ -12,7 +12,7 @@ import {
   toShopMessage,
 } from './shop-side'
 
-import type { AreaDeps } from '../areas/deps'
+import type { AreaDeps } from '../deps'
 
 const BUYER = { user_id: int({ label: '用户', min: 1 }) }
 const NO_SHOP_MSG = '店铺不存在'

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 
 import fastifyWebsocket from '@fastify/websocket'
 
-import { dialectOf } from '../db/dialect'
-import { loadPg } from '../db/pg-driver'
-import { findMerchantShopId } from '../http/merchant-auth'
+import { dialectOf } from '../../db/dialect'
+import { loadPg } from '../../db/pg-driver'
+import { findMerchantShopId } from '../../http/merchant-auth'
 import {
   closeConnection,
   lastChatMessageId,
@@ -19,8 +19,8 @@ import type { MerchantChatFrame } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { AreaDeps } from '../areas/deps'
-import type { Database } from '../db/schema'
+import type { AreaDeps } from '../deps'
+import type { Database } from '../../db/schema'
 import type pg from 'pg'
 
 /** the back office's live chat: every new message of the shop's conversations, either side's */

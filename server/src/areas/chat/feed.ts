@@ -1,9 +1,9 @@
-import { loadPg } from '../db/pg-driver'
+import { loadPg } from '../../db/pg-driver'
 import { CHAT_CHANNEL, findShopMessage, lastChatMessageId, readChatNotice, shopMessagesAfter } from './repository'
 
 import type { Kysely } from 'kysely'
 import type pg from 'pg'
-import type { Database } from '../db/schema'
+import type { Database } from '../../db/schema'
 import type { ChatRow } from './repository'
 
 /** what the sockets of this process are listening for */

@@ -1,13 +1,13 @@
 import { sql } from 'kysely'
 
-import { dialectOf } from '../db/dialect'
-import { Refusal } from '../db/transaction'
-import { formatTime } from '../format'
+import { dialectOf } from '../../db/dialect'
+import { Refusal } from '../../db/transaction'
+import { formatTime } from '../../format'
 import { insertChatMessage } from './repository'
 
 import type { MerchantChatMessage, MerchantConversation } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Database } from '../../db/schema'
 import type { ChatRow } from './repository'
 
 // The shop's side of the customer-service chat: its conversations, what it has read of them, and

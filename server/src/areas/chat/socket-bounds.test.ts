@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 
-import { DEMO_USER_ID } from '../db/seed/content'
-import { issueToken } from '../http/auth'
-import { BACKENDS } from '../testing/backends'
-import { floodChat } from '../testing/chat-flood'
-import { openSocket } from '../testing/chat-socket'
-import { twoServersOn } from '../testing/two-servers'
+import { DEMO_USER_ID } from '../../db/seed/content'
+import { issueToken } from '../../http/auth'
+import { BACKENDS } from '../../testing/backends'
+import { floodChat } from '../../testing/chat-flood'
+import { openSocket } from '../../testing/chat-socket'
+import { twoServersOn } from '../../testing/two-servers'
 import { insertChatMessage } from './repository'
 import { CLOSE, MAX_FRAME_BYTES } from './socket'
 

@@ -1,9 +1,9 @@
-import { ok, refuse } from '../http/envelope'
-import { addRoute } from '../http/route'
-import { int, matching, oneOf, optionalInt, text } from '../http/validate'
+import { ok, refuse } from '../../http/envelope'
+import { addRoute } from '../../http/route'
+import { int, matching, oneOf, optionalInt, text } from '../../http/validate'
 import { bindConnection, conversationPage, findShopByOwner, insertChatMessage, toChatMessage } from './repository'
 
-import type { AreaDeps } from '../areas/deps'
+import type { AreaDeps } from '../deps'
 
 const NO_SHOP_MSG = '该店铺客服不存在'
 const NOT_YOURS_MSG = '无权查看他人的会话'

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
-import { asMerchant, merchantSession } from '../testing/back-office'
-import { BACKENDS, asUser, fundedUser } from '../testing/buying'
-import { twoServersOn } from '../testing/two-servers'
+import { asMerchant, merchantSession } from '../../testing/back-office'
+import { BACKENDS, asUser, fundedUser } from '../../testing/buying'
+import { twoServersOn } from '../../testing/two-servers'
 
-import type { Frame } from '../testing/chat-socket'
+import type { Frame } from '../../testing/chat-socket'
 
 // The back office's socket on one process hears what the other process wrote, both sides of the
 // shop's conversations and nobody else's.
