@@ -44,6 +44,17 @@ const VANT_FONT_ICON_ATTRIBUTES = [
   ['title', 'van-action-sheet'],
 ]
 
+/** one layer's forbidden imports, as an error; its tests are left free */
+function restrictImports(files, patterns, message) {
+  return [
+    {
+      files,
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }] },
+    },
+  ]
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'coverage/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -104,6 +115,33 @@ export default tseslint.config(
       ],
     },
   },
+  // the layers' lines (docs/architecture.md); tests may reach across them
+  ...restrictImports(
+    ['contract/src/**'],
+    ['**/app/**', '**/server/**', '**/merchant/**'],
+    'the contract is types only',
+  ),
+  ...restrictImports(['server/src/**'], ['**/app/src/**', '**/merchant/src/**'], 'the server does not import a client'),
+  ...restrictImports(
+    ['server/src/areas/**'],
+    ['**/app/src/**', '**/merchant/src/**', '**/cli/**', '**/web/**'],
+    'an area imports neither a client nor the commands and web files that call it',
+  ),
+  ...restrictImports(
+    ['merchant/src/**'],
+    ['**/app/src/**', '**/server/src/**'],
+    'the back office speaks through the contract',
+  ),
+  ...restrictImports(
+    ['app/src/pages/**'],
+    ['**/platform/web', '**/platform/web/**'],
+    'screens reach the platform through ctx',
+  ),
+  ...restrictImports(
+    ['app/src/components/**', 'app/src/composables/**'],
+    ['**/pages/**', '**/platform/web', '**/platform/web/**'],
+    'shared pieces do not depend on a screen or on the web platform',
+  ),
   // Prettier lays out code and templates; it goes last so no stylistic rule fights it
   prettier,
   {

@@ -4,19 +4,12 @@ import { filled, firstFailure, validate } from '../../composables/validate'
 import type { AddressForm, AddressRecord } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
+import type { RegionChoice } from '../../components/form/region-data'
 
 const LEAVE_DELAY_MS = 500
 const NAME_MAX = 6
 
 /** what the region picker gives on confirmation */
-export interface RegionChoice {
-  /** the three names joined, as the region row shows them */
-  text: string
-  names: string[]
-  /** province, city and district codes */
-  codes: string[]
-}
-
 /** the form's checks in their order; the first that fails is the message */
 export function addressProblem(form: {
   addr_name: string

@@ -3,7 +3,7 @@ import { isMaskedNumber } from '@qilmo/contract/masking'
 import { firstFailure, validate } from '../../composables/validate'
 import { DOCUMENT_TYPES, queryText, stepTitle } from './application'
 import { useIdentityForm } from './identity-form'
-import type { RegionChoice } from './address_add'
+import type { RegionChoice } from '../../components/form/region-data'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
 
