@@ -41,7 +41,7 @@ describe.runIf(chrome)("an order's life: paid, shipped by the operator, followed
     await screen(page).getByRole('button', { name: '查看商品订单' }).click()
     const card = screen(page).locator('.order-card').first()
     await expect.poll(() => card.locator('.order-card__status').textContent()).toBe('待发货')
-    expect(await card.locator('.order-card__name').textContent()).toContain(name)
+    expect(await card.locator('.goods-line__name').textContent()).toContain(name)
   })
 
   it('the operator sees it waiting, ships it and adds a step; the list shows it "待收货" with its track', async () => {

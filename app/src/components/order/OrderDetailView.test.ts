@@ -37,7 +37,7 @@ describe('the order detail view', () => {
   it('draws the header, the lines, the order information and the bar of the state', async () => {
     const { view } = await shownDetail(envelope(makeOrderDetail('待付款', { note: '', pay_time: '' })))
     expect(view.find('.order-detail__header').text()).toBe('待付款')
-    expect(view.find('.order-lines__name').text()).toBe('商品')
+    expect(view.find('.goods-line__name').text()).toBe('商品')
     const info = view.findAll('.order-info__row').map(row => row.text())
     expect(info).toEqual([
       '商品总额¥25.00',
