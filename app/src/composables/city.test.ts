@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryStorage } from '../../test/fakePlatform'
+import { MemoryStorage } from '../../test/fake-platform'
 import { readStoredCity } from './city'
 
 async function stored(text: string | null) {

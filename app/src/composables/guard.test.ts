@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/harness'
-import { Deferred, envelope, noReply } from '../../test/fakeServer'
+import { Deferred, envelope, noReply } from '../../test/fake-server'
 import { createScreenContext } from '../frame/app-services'
 import { guardRequest } from './guard'
 import type { EndpointFields } from '@qilmo/contract'

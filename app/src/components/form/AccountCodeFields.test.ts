@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import AccountCodeFields from './AccountCodeFields.vue'
-import type { UseAccountFormReturn } from '../../composables/useAccountForm'
+import type { UseAccountFormReturn } from '../../composables/use-account-form'
 
 function makeForm(): UseAccountFormReturn {
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeGroupPreview } from '../../../test/builders'
 import { joinGroupConfirmScreen } from './JoinGroup_confirm'
 import type { TestApp } from '../../../test/harness'

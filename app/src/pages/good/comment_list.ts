@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { listInData, usePagedList } from '../../composables/usePagedList'
+import { listInData, usePagedList } from '../../composables/use-paged-list'
 import { NETWORK_BUSY } from '../../frame/ui-service'
 import { likeReview, reviewCountText, reviewPictures } from './reviews'
 import type { ReviewFilter, ReviewPage, ReviewRecord, ResponseEnvelope } from '@qilmo/contract'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle, TEST_ROOT } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeGoods, makeGoodsDetails, makeReview } from '../../../test/builders'
 import { detailScreen, fadeHeader, fitDescriptionPictures, HEADER_GRADIENT } from './detail'
 import type { GoodsDetailRecord } from '@qilmo/contract'

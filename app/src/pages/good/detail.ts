@@ -1,14 +1,14 @@
 import { reactive, ref } from 'vue'
 import { guardRequest, requireSignIn } from '../../composables/guard'
-import { specGroupsOf, useVariantChoice } from '../../composables/useVariantChoice'
-import { stepperCount } from '../../composables/stepperCount'
-import { goodsPageFields, useGoodsPage } from './goodsPage'
+import { specGroupsOf, useVariantChoice } from '../../composables/use-variant-choice'
+import { stepperCount } from '../../composables/stepper-count'
+import { goodsPageFields, useGoodsPage } from './goods-page'
 import type { BuyType, GoodsDetails } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
 
-export { HEADER_GRADIENT, fadeHeader, fitDescriptionPictures } from './goodsPage'
-export type { HeaderLook } from './goodsPage'
+export { HEADER_GRADIENT, fadeHeader, fitDescriptionPictures } from './goods-page'
+export type { HeaderLook } from './goods-page'
 
 /** shown for an address without a goods id (a hand-edited or cut-off link) */
 export const NO_SUCH_GOODS = '商品不存在或已下架'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeGoods, makeGroupDetails, makeOpenGroup, makeReview } from '../../../test/builders'
 import { groupDetailScreen, limitCount } from './groupDetail'
 import type { GroupGoodsDetails, GroupGoodsRecord } from '@qilmo/contract'

@@ -1,8 +1,8 @@
 import { readStoredCity } from '../../composables/city'
-import { listBesideCode, usePagedList } from '../../composables/usePagedList'
+import { listBesideCode, usePagedList } from '../../composables/use-paged-list'
 import { NETWORK_BUSY } from '../../frame/ui-service'
 import type { GroupOffer, Id } from '@qilmo/contract'
-import type { PageBesideCode } from '../../composables/usePagedList'
+import type { PageBesideCode } from '../../composables/use-paged-list'
 import type { ScreenContext } from '../../frame/screen-context'
 
 const PAGE = 12

@@ -2,7 +2,7 @@
 
 import { guardRequest } from '../../composables/guard'
 import { head_img } from '../../frame/filters'
-import { DEFAULT_AVATAR } from '../../static/defaultAvatar'
+import { DEFAULT_AVATAR } from '../../static/default-avatar'
 import type { ReviewRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

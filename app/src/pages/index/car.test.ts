@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeCartEntry, makeCartGroup, makeGoods } from '../../../test/builders'
 import { carScreen, cartGroupsOf, cartTotal } from './car'
 import type { CartShopGroup } from '@qilmo/contract'

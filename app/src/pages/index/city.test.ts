@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { noReply } from '../../../test/fakeServer'
+import { noReply } from '../../../test/fake-server'
 import { withRecentCity } from '../../composables/city'
 import { cityScreen } from './city'
 

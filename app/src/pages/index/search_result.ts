@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { readStoredCity } from '../../composables/city'
-import { usePagedList } from '../../composables/usePagedList'
+import { usePagedList } from '../../composables/use-paged-list'
 import { EMPTY_KEYWORD } from './search'
 import type { Id, SearchRow } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'

@@ -1,6 +1,6 @@
 import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
-import { usePictureList } from '../../composables/usePictureList'
+import { usePictureList } from '../../composables/use-picture-list'
 import { passesChecks } from '../../composables/validate'
 import { PICTURES_MAX, UPLOADING, leaveAfterSuccess, lineOfRoute } from './after-sales'
 import type { Query } from '../../frame/route-url'

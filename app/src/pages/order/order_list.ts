@@ -1,9 +1,9 @@
-import { cardButtons } from '../../composables/orderStates'
+import { cardButtons } from '../../composables/order-states'
 import { guardRequest } from '../../composables/guard'
-import { useOrderList } from '../../composables/useOrderList'
+import { useOrderList } from '../../composables/use-order-list'
 import type { OrderSummary } from '@qilmo/contract'
-import type { CardButton } from '../../composables/orderStates'
-import type { OrderTab } from '../../composables/useOrderList'
+import type { CardButton } from '../../composables/order-states'
+import type { OrderTab } from '../../composables/use-order-list'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
 

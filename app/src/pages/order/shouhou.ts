@@ -1,7 +1,7 @@
 import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
 import { formatCents, toCents } from '../../composables/money'
-import { usePictureList } from '../../composables/usePictureList'
+import { usePictureList } from '../../composables/use-picture-list'
 import { passesChecks } from '../../composables/validate'
 import { PICTURES_MAX, UPLOADING, leaveAfterSuccess, lineOfRoute } from './after-sales'
 import type { RefundShippingStatus } from '@qilmo/contract'

@@ -1,11 +1,11 @@
 import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
 import { formatCents, toCents } from '../../composables/money'
-import { fetchShopQr } from '../../composables/shopContact'
+import { fetchShopQr } from '../../composables/shop-contact'
 import { leaveAfterSuccess } from './after-sales'
 import { GOODS_STATES } from './shouhou'
 import type { RefundRecord } from '@qilmo/contract'
-import type { ShownLine } from '../../composables/orderStates'
+import type { ShownLine } from '../../composables/order-states'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { sendSignIn } from '../../composables/signIn'
-import { useAccountForm } from '../../composables/useAccountForm'
+import { sendSignIn } from '../../composables/sign-in'
+import { useAccountForm } from '../../composables/use-account-form'
 import { codeCheck, passesChecks, passwordCheck, phoneChecks } from '../../composables/validate'
 import type { QuickSignInType } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'

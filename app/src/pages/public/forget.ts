@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { guardRequest } from '../../composables/guard'
-import { LEAVE_DELAY_MS, SIGN_IN_LOOKUP } from '../../composables/signIn'
-import { useAccountForm } from '../../composables/useAccountForm'
+import { LEAVE_DELAY_MS, SIGN_IN_LOOKUP } from '../../composables/sign-in'
+import { useAccountForm } from '../../composables/use-account-form'
 import { codeCheck, passesChecks, passwordCheck, phoneChecks } from '../../composables/validate'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { belowSignIn, PHONE, PROFILE, signInReply } from '../../../test/accounts'
-import { oauthUser } from '../../../test/fakePlatform'
+import { oauthUser } from '../../../test/fake-platform'
 import { loginScreen } from './login'
 import { login2Screen } from './login2'
 

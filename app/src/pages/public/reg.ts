@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { REGISTER_LOOKUP, sendSignIn } from '../../composables/signIn'
-import { useAccountForm } from '../../composables/useAccountForm'
+import { REGISTER_LOOKUP, sendSignIn } from '../../composables/sign-in'
+import { useAccountForm } from '../../composables/use-account-form'
 import { codeCheck, passesChecks, passwordCheck, phoneChecks, validate } from '../../composables/validate'
 import { XIEYI_ROUTE } from './account-routes'
 import type { ScreenContext } from '../../frame/screen-context'

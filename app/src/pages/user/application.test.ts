@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
 import { renzheng1Screen } from './renzheng1'
 import { renzheng2Screen } from './renzheng2'
 import { shopEnterScreen } from './shop_enter'

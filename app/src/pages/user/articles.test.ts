@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, noReply } from '../../../test/fakeServer'
+import { envelope, noReply } from '../../../test/fake-server'
 import { aboutScreen } from './about'
 import { ruzhuXieyiScreen } from './ruzhu_xieyi'
 import { updateBanbenScreen } from './update_banben'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { guardRequest } from '../../composables/guard'
-import { useAccountForm } from '../../composables/useAccountForm'
+import { useAccountForm } from '../../composables/use-account-form'
 import { codeCheck, passesChecks, passwordCheck, phoneChecks } from '../../composables/validate'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, refusal } from '../../../test/fakeServer'
+import { envelope, refusal } from '../../../test/fake-server'
 import { makeBrowseEntry, makeFollowEntry } from '../../../test/builders'
 import { collectScreen } from './collect'
 import { footerScreen } from './footer'
-import type { SentRequest } from '../../../test/fakeServer'
+import type { SentRequest } from '../../../test/fake-server'
 import type { TestApp } from '../../../test/harness'
 
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)

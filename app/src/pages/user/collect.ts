@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { useRemovableList } from '../../composables/useRemovableList'
+import { useRemovableList } from '../../composables/use-removable-list'
 import type { FollowedGoods, FollowedShop, FollowEntry } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
-import { usePictureList } from '../../composables/usePictureList'
+import { usePictureList } from '../../composables/use-picture-list'
 import { filled, firstFailure, phoneChecks } from '../../composables/validate'
 import type { FeedbackTitle } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'

@@ -1,5 +1,5 @@
-import { listBesideCode } from '../../composables/usePagedList'
-import { useRemovableList } from '../../composables/useRemovableList'
+import { listBesideCode } from '../../composables/use-paged-list'
+import { useRemovableList } from '../../composables/use-removable-list'
 import type { BrowseEntry } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

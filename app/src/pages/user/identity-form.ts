@@ -4,7 +4,7 @@
 import { computed, reactive, toRef } from 'vue'
 import { isMaskedNumber, maskCardNumber } from '@qilmo/contract/masking'
 import { guardRequest } from '../../composables/guard'
-import { usePictureSlot } from '../../composables/usePictureSlot'
+import { usePictureSlot } from '../../composables/use-picture-slot'
 import type { EndpointFields, ShopIdentityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

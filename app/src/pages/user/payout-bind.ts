@@ -1,6 +1,6 @@
 import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
-import { usePictureList } from '../../composables/usePictureList'
+import { usePictureList } from '../../composables/use-picture-list'
 import { firstFailure } from '../../composables/validate'
 import { payoutAccount } from './payout-accounts'
 import type { BoundPayoutAccount, PayoutType } from '@qilmo/contract'

@@ -1,4 +1,4 @@
-import { useBalance } from '../../composables/useBalance'
+import { useBalance } from '../../composables/use-balance'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export function qianbaoScreen(ctx: ScreenContext) {

@@ -1,4 +1,4 @@
-import { articleScreen } from '../../composables/useArticle'
+import { articleScreen } from '../../composables/use-article'
 
 export const MERCHANT_AGREEMENT_ARTICLE = 68
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, noReply } from '../../../test/fakeServer'
+import { envelope, noReply } from '../../../test/fake-server'
 import { megabytes, setScreen } from './set'
 
 const MB = 1024 * 1024

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { useVersionCheck } from '../../composables/useVersionCheck'
+import { useVersionCheck } from '../../composables/use-version-check'
 import type { ScreenContext } from '../../frame/screen-context'
 
 const MB = 1024 * 1024

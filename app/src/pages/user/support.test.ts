@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
 import { contactScreen } from './contact'
 import { FEEDBACK_TYPES, fankuiScreen } from './fankui'
 import { tuiguangScreen } from './tuiguang'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { qianbaoScreen } from './qianbao'
 import { amountText, tixianScreen, withdrawalFee, withdrawalProblem } from './tixian'
 import { txSuccScreen } from './tx_succ'

@@ -1,6 +1,6 @@
 import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
-import { useBalance } from '../../composables/useBalance'
+import { useBalance } from '../../composables/use-balance'
 import { firstFailure } from '../../composables/validate'
 import { buildUrl } from '../../frame/route-url'
 import { payoutAccount, PAYOUT_ACCOUNTS } from './payout-accounts'

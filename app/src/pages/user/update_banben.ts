@@ -1,4 +1,4 @@
-import { articleScreen } from '../../composables/useArticle'
+import { articleScreen } from '../../composables/use-article'
 
 export const VERSION_NOTES_ARTICLE = 51
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle, TEST_ROOT } from '../../../test/harness'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
-import { DEFAULT_AVATAR } from '../../static/defaultAvatar'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
+import { DEFAULT_AVATAR } from '../../static/default-avatar'
 import { LIST_ROWS, ORDER_ITEMS, userScreen } from './user'
 import type { TestApp } from '../../../test/harness'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle, TEST_ROOT } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
-import { pickedFile } from '../../../test/fakePlatform'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
+import { pickedFile } from '../../../test/fake-platform'
 import { userinfoScreen } from './userinfo'
 
 const record = (overrides: Record<string, unknown> = {}) => ({

@@ -1,4 +1,4 @@
-import { useArticle } from '../../composables/useArticle'
+import { useArticle } from '../../composables/use-article'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,4 +1,4 @@
-import { articleScreen } from '../../composables/useArticle'
+import { articleScreen } from '../../composables/use-article'
 
 export const REGISTRATION_AGREEMENT_ARTICLE = 2
 

@@ -1,7 +1,7 @@
-import { listBesideCode, usePagedList } from '../../composables/usePagedList'
+import { listBesideCode, usePagedList } from '../../composables/use-paged-list'
 import { NETWORK_BUSY } from '../../frame/ui-service'
 import type { MoneyLogEntry } from '@qilmo/contract'
-import type { PageBesideCode } from '../../composables/usePagedList'
+import type { PageBesideCode } from '../../composables/use-paged-list'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export const MONEY_LOG_PAGE_SIZE = 10

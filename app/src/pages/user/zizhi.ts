@@ -1,6 +1,6 @@
 import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../composables/guard'
-import { usePictureSlot } from '../../composables/usePictureSlot'
+import { usePictureSlot } from '../../composables/use-picture-slot'
 import { firstFailure } from '../../composables/validate'
 import { queryText, stepTitle, useCityChooser } from './application'
 import type { CityRecord } from '@qilmo/contract'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../test/fake-server'
 import { createScreenContext } from '../frame/app-services'
-import { useSmsCode } from './useSmsCode'
+import { useSmsCode } from './use-sms-code'
 import { phoneChecks } from './validate'
-import type { UseSmsCodeOptions } from './useSmsCode'
+import type { UseSmsCodeOptions } from './use-sms-code'
 
 function setup(phone: string, options: Partial<UseSmsCodeOptions> = {}) {
   const app = createTestApp()

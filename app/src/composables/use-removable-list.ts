@@ -1,10 +1,10 @@
 import { guardRequest, reportFailure } from './guard'
-import { usePagedList } from './usePagedList'
-import { useSelectionSet } from './useSelectionSet'
+import { usePagedList } from './use-paged-list'
+import { useSelectionSet } from './use-selection-set'
 import type { MessageReply, ResponseEnvelope } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'
-import type { PageRead, UsePagedListReturn } from './usePagedList'
-import type { UseSelectionSetReturn } from './useSelectionSet'
+import type { PageRead, UsePagedListReturn } from './use-paged-list'
+import type { UseSelectionSetReturn } from './use-selection-set'
 
 export interface UseRemovableListOptions<T, R extends ResponseEnvelope> {
   ctx: ScreenContext

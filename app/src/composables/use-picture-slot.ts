@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { documentPictureUrl } from '../api/documents'
-import { usePictureList } from './usePictureList'
+import { usePictureList } from './use-picture-list'
 import type { ComputedRef } from 'vue'
 import type { DocumentPicturePath } from '../api/documents'
 import type { ScreenContext } from '../frame/screen-context'

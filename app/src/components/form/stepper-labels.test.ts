@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { Stepper } from 'vant'
 import { defineComponent, h, withDirectives } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { vStepperLabels } from './stepperLabels'
+import { vStepperLabels } from './stepper-labels'
 
 function mountStepper(of?: string) {
   const Host = defineComponent({

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { Deferred, envelope, FakeServer, noReply, refusal } from '../../test/fakeServer'
+import { Deferred, envelope, FakeServer, noReply, refusal } from '../../test/fake-server'
 import { settle } from '../../test/harness'
 import { createInterceptors, createServerClient } from '../api/client'
-import { listBesideCode, usePagedList } from './usePagedList'
-import type { PageBesideCode } from './usePagedList'
+import { listBesideCode, usePagedList } from './use-paged-list'
+import type { PageBesideCode } from './use-paged-list'
 
 type Row = { id: number }
 // one list endpoint of each kind: the count inside data, or beside code

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../test/fake-server'
 import { makeSpecGroups } from '../../test/builders'
-import { attrKey, specGroupsOf, useVariantChoice } from './useVariantChoice'
+import { attrKey, specGroupsOf, useVariantChoice } from './use-variant-choice'
 
 const price = (goods_price: string, goods_attr = '颜色：红') =>
   envelope({ goods_price, goods_attr, goods_number: 5, canadian_dollar: '1.00' })

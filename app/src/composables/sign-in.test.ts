@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '../../test/harness'
-import { Deferred, envelope, noReply } from '../../test/fakeServer'
+import { Deferred, envelope, noReply } from '../../test/fake-server'
 import { belowSignIn, PROFILE } from '../../test/accounts'
 import { createScreenContext } from '../frame/app-services'
-import { completeSignIn, lookupPhone, REGISTER_LOOKUP, SIGN_IN_LOOKUP } from './signIn'
+import { completeSignIn, lookupPhone, REGISTER_LOOKUP, SIGN_IN_LOOKUP } from './sign-in'
 
 function setup() {
   const app = createTestApp()

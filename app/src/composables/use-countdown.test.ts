@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countdownText } from './useCountdown'
+import { countdownText } from './use-countdown'
 
 describe('countdownText', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, refusal } from '../../../test/fakeServer'
+import { envelope, refusal } from '../../../test/fake-server'
 import { PHONE, PROFILE } from '../../../test/accounts'
 import { bindPhoneScreen } from './bind_phone'
 import { codeScreen } from './code'

@@ -1,9 +1,9 @@
 import { reactive, watch } from 'vue'
 import { NETWORK_BUSY } from '../frame/ui-service'
-import { usePagedList } from './usePagedList'
+import { usePagedList } from './use-paged-list'
 import type { EndpointReply, OrderKind, OrderSummary } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'
-import type { PageRead, UsePagedListReturn } from './usePagedList'
+import type { PageRead, UsePagedListReturn } from './use-paged-list'
 
 export interface OrderTab {
   code: number

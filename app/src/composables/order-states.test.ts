@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_STATES, cardButtons, detailBar, headerText, lineButtons, payWayLabel } from './orderStates'
+import { ORDER_STATES, cardButtons, detailBar, headerText, lineButtons, payWayLabel } from './order-states'
 import type { OrderLine, OrderStatusText } from '@qilmo/contract'
 
 const line = (overrides: Partial<OrderLine> = {}): OrderLine => ({

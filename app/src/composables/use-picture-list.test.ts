@@ -1,10 +1,10 @@
 import { reactive, toRef } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/harness'
-import { envelope } from '../../test/fakeServer'
+import { envelope } from '../../test/fake-server'
 import { createScreenContext } from '../frame/app-services'
 import { guardRequest } from './guard'
-import { usePictureList } from './usePictureList'
+import { usePictureList } from './use-picture-list'
 import type { UploadRequest } from '../platform/types'
 
 function setup(max = 3) {

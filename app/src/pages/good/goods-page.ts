@@ -2,7 +2,7 @@
 // recommendations, the shop's QR picture, the favourite mark, the header fade and the way out.
 
 import { guardRequest, requireSignIn } from '../../composables/guard'
-import { fetchShopQr } from '../../composables/shopContact'
+import { fetchShopQr } from '../../composables/shop-contact'
 import { likeReview, reviewPictures } from './reviews'
 import type { GoodsCard, GoodsDetailRecord, Id, ReviewRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'

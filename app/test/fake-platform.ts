@@ -13,7 +13,7 @@ import type {
   SystemInfo,
   UploadRequest,
 } from '../src/platform/types'
-import type { FakeServer } from './fakeServer'
+import type { FakeServer } from './fake-server'
 
 export class MemoryStorage {
   readonly data = new Map<string, string>()

@@ -1,10 +1,10 @@
 import { computed, reactive, watch } from 'vue'
 import { NETWORK_BUSY } from '../frame/ui-service'
 import { guardRequest } from './guard'
-import { fetchShopQr } from './shopContact'
-import { detailBar, headerText, lineButtons } from './orderStates'
+import { fetchShopQr } from './shop-contact'
+import { detailBar, headerText, lineButtons } from './order-states'
 import type { OrderDetail, OrderKind, OrderLine } from '@qilmo/contract'
-import type { BarButton, LineButton } from './orderStates'
+import type { BarButton, LineButton } from './order-states'
 import type { Query } from '../frame/route-url'
 import type { ScreenContext } from '../frame/screen-context'
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { lookupPhone } from './signIn'
-import { useSmsCode } from './useSmsCode'
+import { lookupPhone } from './sign-in'
+import { useSmsCode } from './use-sms-code'
 import { digitsOnly } from './validate'
 import type { ScreenContext } from '../frame/screen-context'
-import type { PhoneLookupMessages } from './signIn'
-import type { UseSmsCodeOptions, UseSmsCodeReturn } from './useSmsCode'
+import type { PhoneLookupMessages } from './sign-in'
+import type { UseSmsCodeOptions, UseSmsCodeReturn } from './use-sms-code'
 
 export const PHONE_DIGITS = 11
 export const CODE_DIGITS = 6

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
-import { envelope, noReply, refusal } from '../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../test/fake-server'
 import { createScreenContext } from '../frame/app-services'
 import { packageUrl } from './update-install'
-import { UPDATE_FAILED, useVersionCheck } from './useVersionCheck'
+import { UPDATE_FAILED, useVersionCheck } from './use-version-check'
 
 const PACKAGE = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex')
@@ -138,7 +138,7 @@ describe('update code that cannot be fetched', () => {
       throw new Error('chunk not fetched')
     })
     vi.resetModules()
-    const { useVersionCheck: fresh } = await import('./useVersionCheck')
+    const { useVersionCheck: fresh } = await import('./use-version-check')
     const app = createTestApp({ version: '1.3' })
     app.host.relaunch('/pages/index/select_city')
     app.server.on(

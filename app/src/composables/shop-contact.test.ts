@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/harness'
-import { envelope, noReply, refusal } from '../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../test/fake-server'
 import { createScreenContext } from '../frame/app-services'
-import { fetchShopQr } from './shopContact'
-import type { Scripted } from '../../test/fakeServer'
+import { fetchShopQr } from './shop-contact'
+import type { Scripted } from '../../test/fake-server'
 
 describe('fetchShopQr', () => {
   it.each<[string, Scripted, string]>([

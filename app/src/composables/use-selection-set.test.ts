@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { useSelectionSet } from './useSelectionSet'
+import { useSelectionSet } from './use-selection-set'
 
 function setUp(ids: number[]) {
   const items = reactive(ids.map(id => ({ id })))
