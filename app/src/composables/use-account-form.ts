@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { lookupPhone } from './sign-in'
+import { lookupPhone } from '../shared/sign-in'
 import { useSmsCode } from './use-sms-code'
-import { digitsOnly } from './validate'
+import { digitsOnly } from '../shared/validate'
 import type { ScreenContext } from '../frame/screen-context'
-import type { PhoneLookupMessages } from './sign-in'
+import type { PhoneLookupMessages } from '../shared/sign-in'
 import type { UseSmsCodeOptions, UseSmsCodeReturn } from './use-sms-code'
 
 export const PHONE_DIGITS = 11

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { guardRequest } from './guard'
+import { guardRequest } from '../shared/guard'
 import type { ComputedRef } from 'vue'
 import type { ScreenContext } from '../frame/screen-context'
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/harness'
 import { envelope } from '../../test/fake-server'
 import { createScreenContext } from '../frame/app-services'
-import { guardRequest } from './guard'
+import { guardRequest } from '../shared/guard'
 import { usePictureList } from './use-picture-list'
 import type { UploadRequest } from '../platform/types'
 

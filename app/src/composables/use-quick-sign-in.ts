@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { guardRequest } from './guard'
-import { completeSignIn, signInToken } from './sign-in'
+import { guardRequest } from '../shared/guard'
+import { completeSignIn, signInToken } from '../shared/sign-in'
 import type { Ref } from 'vue'
 import type { QuickSignInFields, QuickSignInType, SignInReply } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'

@@ -1,4 +1,4 @@
-import { guardRequest, reportFailure } from './guard'
+import { guardRequest, reportFailure } from '../shared/guard'
 import { usePagedList } from './use-paged-list'
 import { useSelectionSet } from './use-selection-set'
 import type { MessageReply, ResponseEnvelope } from '@qilmo/contract'

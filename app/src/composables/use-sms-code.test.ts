@@ -3,7 +3,7 @@ import { createTestApp, settle } from '../../test/harness'
 import { Deferred, envelope, noReply, refusal } from '../../test/fake-server'
 import { createScreenContext } from '../frame/app-services'
 import { useSmsCode } from './use-sms-code'
-import { phoneChecks } from './validate'
+import { phoneChecks } from '../shared/validate'
 import type { UseSmsCodeOptions } from './use-sms-code'
 
 function setup(phone: string, options: Partial<UseSmsCodeOptions> = {}) {

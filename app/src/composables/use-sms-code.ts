@@ -1,10 +1,10 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, toRef } from 'vue'
-import { guardRequest } from './guard'
-import { passesChecks } from './validate'
+import { guardRequest } from '../shared/guard'
+import { passesChecks } from '../shared/validate'
 import type { ComputedRef } from 'vue'
 import type { SmsCodeType } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'
-import type { FieldCheck } from './validate'
+import type { FieldCheck } from '../shared/validate'
 
 export const CODE_SECONDS = 60
 export const CODE_SENT = '验证码已发送'

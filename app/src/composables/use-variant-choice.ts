@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { guardRequest } from './guard'
+import { guardRequest } from '../shared/guard'
 import type { GoodsPriceRecord, Id, SpecGroup } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'
 

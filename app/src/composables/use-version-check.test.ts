@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
 import { envelope, noReply, refusal } from '../../test/fake-server'
 import { createScreenContext } from '../frame/app-services'
-import { packageUrl } from './update-install'
+import { packageUrl } from '../shared/update-install'
 import { UPDATE_FAILED, useVersionCheck } from './use-version-check'
 
 const PACKAGE = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])
@@ -127,13 +127,13 @@ describe('version check', () => {
 
 describe('update code that cannot be fetched', () => {
   afterEach(() => {
-    vi.doUnmock('./update-install')
+    vi.doUnmock('../shared/update-install')
     vi.resetModules()
   })
 
   it('is tried three times, then ends in the failure message with the indicator hidden', async () => {
     let attempts = 0
-    vi.doMock('./update-install', () => {
+    vi.doMock('../shared/update-install', () => {
       attempts++
       throw new Error('chunk not fetched')
     })

@@ -2,7 +2,7 @@ import { compareVersions } from '@qilmo/contract/versions'
 import { RETRY_DELAYS_MS, withRetries } from '../frame/lazy-code'
 import type { VersionRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../frame/screen-context'
-import type { OfferedPackage } from './update-install'
+import type { OfferedPackage } from '../shared/update-install'
 
 export const UPDATE_FAILED = '升级失败，请稍后重试！'
 
@@ -26,7 +26,7 @@ export function useVersionCheck(
     let procedure
     try {
       procedure = await withRetries(
-        () => import('./update-install'),
+        () => import('../shared/update-install'),
         RETRY_DELAYS_MS,
         ms => new Promise(done => ctx.timers.setTimeout(done, ms)),
       )

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import type { GroupOrderFields, GroupOrderPreview, GroupPurchaseFields, IsHead } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'

@@ -1,8 +1,8 @@
 // What the goods page and the group goods page share: the pictures, the latest review, the
 // recommendations, the shop's QR picture, the favourite mark, the header fade and the way out.
 
-import { guardRequest, requireSignIn } from '../../composables/guard'
-import { fetchShopQr } from '../../composables/shop-contact'
+import { guardRequest, requireSignIn } from '../../shared/guard'
+import { fetchShopQr } from '../../shared/shop-contact'
 import { likeReview, reviewPictures } from './reviews'
 import type { GoodsCard, GoodsDetailRecord, Id, ReviewRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'

@@ -1,4 +1,4 @@
-import { readStoredCity } from '../../composables/city'
+import { readStoredCity } from '../../shared/city'
 import { listBesideCode, usePagedList } from '../../composables/use-paged-list'
 import { NETWORK_BUSY } from '../../frame/ui-service'
 import type { GroupOffer, Id } from '@qilmo/contract'

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { guardRequest, requireSignIn } from '../../composables/guard'
+import { guardRequest, requireSignIn } from '../../shared/guard'
 import type { ReviewDetail } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'

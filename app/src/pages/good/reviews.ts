@@ -1,6 +1,6 @@
 // What the goods pages and the review screens share about reviews.
 
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import { head_img } from '../../frame/filters'
 import { DEFAULT_AVATAR } from '../../static/default-avatar'
 import type { ReviewRecord } from '@qilmo/contract'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { readStoredCity } from '../../composables/city'
-import { guardRequest, reportFailure } from '../../composables/guard'
+import { readStoredCity } from '../../shared/city'
+import { guardRequest, reportFailure } from '../../shared/guard'
 import { usePagedList } from '../../composables/use-paged-list'
 import { useSortHeaders } from '../../composables/use-sort-headers'
 import type { GoodsListFields, GoodsListRow, GoodsListSort, Id } from '@qilmo/contract'

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { uploadPicture } from '../../api/upload'
-import { UPLOAD_FAILED } from '../../composables/guard'
+import { UPLOAD_FAILED } from '../../shared/guard'
 import { useChatSocket } from './chat-socket'
 import type { ChatMessage, OutgoingChatMessage } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'

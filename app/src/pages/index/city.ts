@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { fetchCityList, readRecentCities, RECENT_CITIES_KEY, withRecentCity } from '../../composables/city'
+import { fetchCityList, readRecentCities, RECENT_CITIES_KEY, withRecentCity } from '../../shared/city'
 import type { CityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
-import { openBanner } from '../../composables/banner'
-import { asCityList, isListed, readStoredCity, storeCity } from '../../composables/city'
+import { openBanner } from '../../shared/banner'
+import { asCityList, isListed, readStoredCity, storeCity } from '../../shared/city'
 import { listBesideCode, listInData, usePagedList } from '../../composables/use-paged-list'
 import { useVersionCheck } from '../../composables/use-version-check'
 import { NETWORK_BUSY } from '../../frame/ui-service'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { readStoredCity } from '../../composables/city'
+import { readStoredCity } from '../../shared/city'
 import { usePagedList } from '../../composables/use-paged-list'
 import { useSortHeaders } from '../../composables/use-sort-headers'
 import { NETWORK_BUSY } from '../../frame/ui-service'

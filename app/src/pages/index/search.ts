@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export const EMPTY_KEYWORD = '关键词不能为空'

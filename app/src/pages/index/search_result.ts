@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { readStoredCity } from '../../composables/city'
+import { readStoredCity } from '../../shared/city'
 import { usePagedList } from '../../composables/use-paged-list'
 import { EMPTY_KEYWORD } from './search'
 import type { Id, SearchRow } from '@qilmo/contract'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { fetchCityList, readStoredCity, storeCity } from '../../composables/city'
+import { fetchCityList, readStoredCity, storeCity } from '../../shared/city'
 import type { CityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,4 +1,4 @@
-import { guardRequest, reportFailure } from '../../composables/guard'
+import { guardRequest, reportFailure } from '../../shared/guard'
 import { usePagedList } from '../../composables/use-paged-list'
 import type { EndpointReply, MessageEntry } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { reportFailure } from '../../composables/guard'
+import { reportFailure } from '../../shared/guard'
 import type { NoticeRecord } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'

@@ -1,8 +1,8 @@
-import { cardButtons } from '../../composables/order-states'
-import { guardRequest } from '../../composables/guard'
+import { cardButtons } from '../../shared/order-states'
+import { guardRequest } from '../../shared/guard'
 import { useOrderList } from '../../composables/use-order-list'
 import type { OrderSummary } from '@qilmo/contract'
-import type { CardButton } from '../../composables/order-states'
+import type { CardButton } from '../../shared/order-states'
 import type { OrderTab } from '../../composables/use-order-list'
 import type { ScreenContext } from '../../frame/screen-context'
 

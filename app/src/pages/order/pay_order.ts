@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { guardRequest } from '../../composables/guard'
-import { toCents } from '../../composables/money'
+import { guardRequest } from '../../shared/guard'
+import { toCents } from '../../shared/money'
 import type { PayId } from '@qilmo/contract'
 import type { PayProvider } from '../../platform/types'
 import type { Query } from '../../frame/route-url'

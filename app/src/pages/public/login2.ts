@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { sendSignIn, SIGN_IN_LOOKUP } from '../../composables/sign-in'
+import { sendSignIn, SIGN_IN_LOOKUP } from '../../shared/sign-in'
 import { useAccountForm } from '../../composables/use-account-form'
 import { useQuickSignIn } from '../../composables/use-quick-sign-in'
-import { codeCheck, passesChecks, phoneChecks } from '../../composables/validate'
+import { codeCheck, passesChecks, phoneChecks } from '../../shared/validate'
 import { FORGET_ROUTE, REG_ROUTE } from './account-routes'
 import type { ScreenContext } from '../../frame/screen-context'
 

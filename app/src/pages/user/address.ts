@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import type { ListedAddress } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

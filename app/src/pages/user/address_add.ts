@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue'
-import { guardRequest } from '../../composables/guard'
-import { filled, firstFailure, validate } from '../../composables/validate'
+import { guardRequest } from '../../shared/guard'
+import { filled, firstFailure, validate } from '../../shared/validate'
 import type { AddressForm, AddressRecord } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'

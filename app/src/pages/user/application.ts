@@ -2,7 +2,7 @@
 // and the masking of the document number.
 
 import { reactive } from 'vue'
-import { fetchCityList } from '../../composables/city'
+import { fetchCityList } from '../../shared/city'
 import type { CityRecord, IdentityType, Id } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import { useAccountForm } from '../../composables/use-account-form'
-import { codeCheck, passesChecks, passwordCheck, phoneChecks } from '../../composables/validate'
+import { codeCheck, passesChecks, passwordCheck, phoneChecks } from '../../shared/validate'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export const BOUND_BACK_DELAY_MS = 100

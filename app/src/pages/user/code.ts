@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue'
-import { guardRequest } from '../../composables/guard'
-import { LEAVE_DELAY_MS } from '../../composables/sign-in'
+import { guardRequest } from '../../shared/guard'
+import { LEAVE_DELAY_MS } from '../../shared/sign-in'
 import { CODE_DIGITS } from '../../composables/use-account-form'
 import { useSmsCode } from '../../composables/use-sms-code'
-import { digitsOnly } from '../../composables/validate'
+import { digitsOnly } from '../../shared/validate'
 import type { ScreenContext } from '../../frame/screen-context'
 import type { Query } from '../../frame/route-url'
 

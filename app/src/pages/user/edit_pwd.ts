@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { guardRequest } from '../../composables/guard'
-import { validate } from '../../composables/validate'
+import { guardRequest } from '../../shared/guard'
+import { validate } from '../../shared/validate'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export type PasswordField = 'old_pwd' | 'new_pwd' | 'new_again'

@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import { usePictureList } from '../../composables/use-picture-list'
-import { filled, firstFailure, phoneChecks } from '../../composables/validate'
+import { filled, firstFailure, phoneChecks } from '../../shared/validate'
 import type { FeedbackTitle } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

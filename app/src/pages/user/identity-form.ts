@@ -3,7 +3,7 @@
 
 import { computed, reactive, toRef } from 'vue'
 import { isMaskedNumber, maskCardNumber } from '@qilmo/contract/masking'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import { usePictureSlot } from '../../composables/use-picture-slot'
 import type { EndpointFields, ShopIdentityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'

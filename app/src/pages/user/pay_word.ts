@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import { CODE_DIGITS } from '../../composables/use-account-form'
 import { useSmsCode } from '../../composables/use-sms-code'
-import { codeCheck, digitsOnly, passesChecks, phoneChecks } from '../../composables/validate'
-import type { FieldCheck } from '../../composables/validate'
+import { codeCheck, digitsOnly, passesChecks, phoneChecks } from '../../shared/validate'
+import type { FieldCheck } from '../../shared/validate'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export const PAY_PASSWORD_DIGITS = 6

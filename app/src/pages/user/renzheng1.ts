@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { firstFailure } from '../../composables/validate'
+import { firstFailure } from '../../shared/validate'
 import { DOCUMENT_TYPES, documentType, queryText, stepTitle, useCityChooser } from './application'
 import { useIdentityForm } from './identity-form'
 import type { CityRecord, IdentityType } from '@qilmo/contract'

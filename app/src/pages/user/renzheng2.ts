@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isMaskedNumber } from '@qilmo/contract/masking'
-import { firstFailure, validate } from '../../composables/validate'
+import { firstFailure, validate } from '../../shared/validate'
 import { DOCUMENT_TYPES, queryText, stepTitle } from './application'
 import { useIdentityForm } from './identity-form'
 import type { RegionChoice } from './address_add'

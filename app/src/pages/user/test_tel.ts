@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import { CODE_DIGITS, PHONE_DIGITS } from '../../composables/use-account-form'
 import { useSmsCode } from '../../composables/use-sms-code'
-import { codeCheck, digitsOnly, passesChecks, validate } from '../../composables/validate'
+import { codeCheck, digitsOnly, passesChecks, validate } from '../../shared/validate'
 import type { ScreenContext } from '../../frame/screen-context'
 import type { Query } from '../../frame/route-url'
 

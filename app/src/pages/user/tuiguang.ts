@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import type { ScreenContext } from '../../frame/screen-context'
 
 /** Promotion: the poster fills the screen, and the share sheet offers the app's link. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import { NETWORK_BUSY } from '../../frame/ui-service'
 import type { PickedFile } from '../../platform/types'
 import type { ScreenContext } from '../../frame/screen-context'
