@@ -1,0 +1,5 @@
+import { articleScreen } from '../../../composables/use-article'
+
+export const VERSION_NOTES_ARTICLE = 51
+
+export const updateBanbenScreen = articleScreen(VERSION_NOTES_ARTICLE)

@@ -1,0 +1,5 @@
+import { articleScreen } from '../../../composables/use-article'
+
+export const ABOUT_ARTICLE = 1
+
+export const aboutScreen = articleScreen(ABOUT_ARTICLE)
