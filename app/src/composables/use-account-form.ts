@@ -24,6 +24,8 @@ export interface AccountFormState {
   password: string
   /** the password shows as plain text */
   showPassword: boolean
+  /** the submit's request is out: taps are ignored (registration and recovery keep their own flag) */
+  is_click: boolean
 }
 
 export interface UseAccountFormReturn {
@@ -37,7 +39,13 @@ export interface UseAccountFormReturn {
 
 /** The number, SMS code and password fields the sign-in, registration and binding forms share. */
 export function useAccountForm(ctx: ScreenContext, options: UseAccountFormOptions): UseAccountFormReturn {
-  const state = reactive<AccountFormState>({ phone: '', vercode: '', password: '', showPassword: false })
+  const state = reactive<AccountFormState>({
+    phone: '',
+    vercode: '',
+    password: '',
+    showPassword: false,
+    is_click: false,
+  })
   const sms = useSmsCode(ctx, { ...options.sms, phone: () => state.phone })
   return {
     state,

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../shared/guard'
 import type { GroupOrderFields, GroupOrderPreview, GroupPurchaseFields, IsHead } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
@@ -45,11 +45,11 @@ export function joinGroupConfirmScreen(ctx: ScreenContext) {
     note: '',
     /** the preview was refused or did not arrive: the reason shows, and nothing can be paid */
     failure: '',
+    /** the order request is out, or the screen is leaving for the payment */
+    is_click: false,
   })
-  /** the order request is out, or the screen is leaving for the payment */
-  const is_click = ref(false)
   // regression: a refused preview let "立即支付" send the order without a shop id
-  const canPay = computed(() => state.preview !== null && !is_click.value)
+  const canPay = computed(() => state.preview !== null && !state.is_click)
 
   async function loadPreview(): Promise<void> {
     state.failure = ''
@@ -68,7 +68,6 @@ export function joinGroupConfirmScreen(ctx: ScreenContext) {
 
   return {
     state,
-    is_click,
     canPay,
     onLoad(query: Query) {
       state.purchase = purchaseFromQuery(query)
@@ -83,11 +82,13 @@ export function joinGroupConfirmScreen(ctx: ScreenContext) {
     },
     async pay() {
       const preview = state.preview
-      if (!preview || is_click.value) return
+      if (!preview || state.is_click) return
       ctx.platform.keyboard.hide()
       const record = groupOrderRecord(state.purchase, preview, state.note)
-      const reply = await guardRequest(ctx, { busy: is_click, loading: LOADING, keepBusy: r => r.code === 1 }, () =>
-        ctx.api.post('JoinGroup/saveOrderAdd', record),
+      const reply = await guardRequest(
+        ctx,
+        { busy: toRef(state, 'is_click'), loading: LOADING, keepBusy: r => r.code === 1 },
+        () => ctx.api.post('JoinGroup/saveOrderAdd', record),
       )
       if (!reply) return
       if (reply.code !== 1) return ctx.ui.msg(reply.msg)

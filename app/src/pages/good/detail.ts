@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, toRef } from 'vue'
 import { guardRequest, requireSignIn } from '../../shared/guard'
 import { specGroupsOf, useVariantChoice } from '../../composables/use-variant-choice'
 import { stepperCount } from '../../shared/stepper-count'
@@ -23,9 +23,9 @@ export function detailScreen(ctx: ScreenContext) {
     popups: { spec: false, notice: false, share: false, qr: false },
     /** the server's refusal of the goods (gone, or a broken id): shown instead of an empty page */
     refusal: '',
+    /** the cart request is out: taps on "确定" are ignored */
+    is_click: false,
   })
-  /** the cart request is out: taps on "确定" are ignored */
-  const is_click = ref(false)
   const spec = useVariantChoice({ ctx, goodsId: () => state.id, count: () => state.count })
   const page = useGoodsPage(ctx, state, { reviewsNeedSignIn: true, shopId: () => state.details?.list.shop_id })
 
@@ -56,12 +56,14 @@ export function detailScreen(ctx: ScreenContext) {
   }
 
   async function confirmSpec(): Promise<void> {
-    if (is_click.value) return
+    if (state.is_click) return
     const attrs = spec.key()
     if (!requireSignIn(ctx)) return
     const buy_type = state.buyType
     const fields = { attrs, goods_number: state.count, buy_type, goods_id: state.id }
-    const reply = await guardRequest(ctx, { busy: is_click }, () => ctx.api.post('goods/saveCartGoodsAdd', fields))
+    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click') }, () =>
+      ctx.api.post('goods/saveCartGoodsAdd', fields),
+    )
     if (!reply) return
     if (reply.code !== 1) {
       ctx.ui.msg(reply.msg)
@@ -76,7 +78,6 @@ export function detailScreen(ctx: ScreenContext) {
   return {
     state,
     spec,
-    is_click,
     ...page.handlers,
     onLoad(query: Query) {
       if (!query.id) {

@@ -217,7 +217,7 @@ describe('verifying the purchase', () => {
     await screen.verify()
     expect(app.ui.messages).toEqual(messages)
     expect(screen.state.popups.spec).toBe(false)
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
     expect(where(app).path).toBe('/pages/good/groupDetail')
     screen.joinGroup(screen.listedGroups()[0]!)
     await screen.verify()

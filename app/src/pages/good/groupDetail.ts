@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, toRef } from 'vue'
 import { guardRequest, requireSignIn } from '../../shared/guard'
 import { useCountdown } from '../../composables/use-countdown'
 import { specGroupsOf, useVariantChoice } from '../../composables/use-variant-choice'
@@ -32,9 +32,9 @@ export function groupDetailScreen(ctx: ScreenContext) {
     /** the group the group popup shows */
     chosenGroup: null as OpenGroup | null,
     popups: { spec: false, share: false, qr: false, group: false, allGroups: false },
+    /** the verification is out: taps on "立即购买" are ignored */
+    is_click: false,
   })
-  /** the verification is out: taps on "立即购买" are ignored */
-  const is_click = ref(false)
   const spec = useVariantChoice({ ctx, goodsId: () => state.id, count: () => state.count })
   const page = useGoodsPage(ctx, state, { reviewsNeedSignIn: false, shopId: () => state.details?.shop_view.shop_id })
   const clock = useCountdown({ ctx, endTimes: () => (state.details?.order_list ?? []).map(group => group.end_time) })
@@ -76,7 +76,7 @@ export function groupDetailScreen(ctx: ScreenContext) {
   const isOpen = (group: OpenGroup) => clock.secondsLeft(group.end_time) > 0
 
   async function verify(): Promise<void> {
-    if (is_click.value) return
+    if (state.is_click) return
     if (!requireSignIn(ctx)) return
     const fields: GroupPurchaseFields = {
       goods_id: state.id,
@@ -86,7 +86,9 @@ export function groupDetailScreen(ctx: ScreenContext) {
       is_head: state.is_head,
       active_order_id: state.active_order_id,
     }
-    const reply = await guardRequest(ctx, { busy: is_click }, () => ctx.api.post('JoinGroup/orderVerify', fields))
+    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click') }, () =>
+      ctx.api.post('JoinGroup/orderVerify', fields),
+    )
     // refused, accepted or lost in transport: the popup closes and the flag is clear (guardRequest)
     state.popups.spec = false
     if (!reply) return
@@ -97,7 +99,6 @@ export function groupDetailScreen(ctx: ScreenContext) {
   return {
     state,
     spec,
-    is_click,
     clock,
     ...page.handlers,
     onLoad(query: Query) {

@@ -125,7 +125,7 @@ describe('paying through a provider', () => {
     screen.choose(2)
     await screen.pay()
     expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 })
 
@@ -242,6 +242,6 @@ describe('paying from the balance', () => {
     expect(app.server.sent('pay/saveOrderPay')).toHaveLength(1)
     expect(screen.state.keypadShown).toBe(false)
     expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 })

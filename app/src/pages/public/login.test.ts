@@ -298,7 +298,7 @@ describe('SMS sign-in', () => {
     vi.advanceTimersByTime(500)
     expect(app.ui.messages).toEqual(['验证码错误'])
     expect(app.store.state.isLogin).toBe(false)
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 
   it('an empty number on the code button reads "请输入手机号", a wrong one "请正确输入手机号"', async () => {

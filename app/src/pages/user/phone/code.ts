@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../../shared/guard'
 import { LEAVE_DELAY_MS } from '../../../shared/sign-in'
 import { CODE_DIGITS } from '../../../composables/use-account-form'
@@ -9,15 +9,13 @@ import type { Query } from '../../../frame/route-url'
 
 /** The last step of a phone change: the code sent to the new number. */
 export function codeScreen(ctx: ScreenContext) {
-  const state = reactive({ phone: '', new_tel: '', yz_code: '' })
-  const is_click = ref(false)
+  const state = reactive({ phone: '', new_tel: '', yz_code: '', is_click: false })
   const sms = useSmsCode(ctx, { type: '4', phone: () => state.new_tel, markOnSend: true, idleText: '重新获取' })
   /** six cells, each filled or not */
   const cells = computed(() => Array.from({ length: CODE_DIGITS }, (_, i) => i < state.yz_code.length))
 
   return {
     state,
-    is_click,
     sms,
     cells,
     onLoad(query: Query) {
@@ -33,7 +31,7 @@ export function codeScreen(ctx: ScreenContext) {
         ctx.ui.msg('请输入正确的验证码')
         return
       }
-      const reply = await guardRequest(ctx, { busy: is_click, keepBusy: r => r.code === 1 }, () =>
+      const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click'), keepBusy: r => r.code === 1 }, () =>
         ctx.api.post('user/addUserBindMobile', { mobile: state.new_tel, code: state.yz_code }),
       )
       if (!reply) return

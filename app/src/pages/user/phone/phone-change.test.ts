@@ -67,7 +67,7 @@ describe('binding a phone to the signed-in account', () => {
     screen.onPasswordInput('qilmo123')
     await screen.submit()
     expect(app.ui.messages).toEqual(['该手机号已绑定'])
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 })
 
@@ -109,7 +109,7 @@ describe('changing the phone number', () => {
     expect(app.ui.messages).toEqual(messages)
     expect(app.server.sent('user/checkOldMobile')).toHaveLength(proofs)
     expect(path(app)).toBe('/pages/user/test_tel')
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 
   it('proves the current number, then the new one, and returns to the profile', async () => {

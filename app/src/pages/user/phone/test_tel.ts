@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, toRef } from 'vue'
 import { guardRequest } from '../../../shared/guard'
 import { CODE_DIGITS, PHONE_DIGITS } from '../../../composables/use-account-form'
 import { useSmsCode } from '../../../composables/use-sms-code'
@@ -13,18 +13,17 @@ export const CODE_ROUTE = '/pages/user/code'
  * so that a session alone cannot move the account to another phone.
  */
 export function testTelScreen(ctx: ScreenContext) {
-  const state = reactive({ phone: '', new_tel: '', old_code: '' })
-  const is_click = ref(false)
+  const state = reactive({ phone: '', new_tel: '', old_code: '', is_click: false })
   const sms = useSmsCode(ctx, { type: '5', phone: () => state.phone, markOnSend: true })
 
   async function next(): Promise<void> {
-    if (is_click.value) return
+    if (state.is_click) return
     const checks = [
       [validate(state.new_tel, 'phone'), '请输入正确的手机号'] as const,
       codeCheck(state.old_code, '请输入验证码'),
     ]
     if (!passesChecks(ctx.ui, checks)) return
-    await guardRequest(ctx, { busy: is_click }, async () => {
+    await guardRequest(ctx, { busy: toRef(state, 'is_click') }, async () => {
       const lookup = await ctx.api.post('user/validateMobile', { mobile: state.new_tel })
       if (lookup.code !== 1) return
       if (lookup.data?.is_used !== 0) {
@@ -42,7 +41,6 @@ export function testTelScreen(ctx: ScreenContext) {
 
   return {
     state,
-    is_click,
     sms,
     onLoad(query: Query) {
       state.phone = query.phone ?? ''

@@ -106,7 +106,7 @@ describe('the payment password', () => {
     expect(app.ui.messages).toEqual([message])
     expect(app.host.top.value).toBe(entry)
     expect(screen.state).toMatchObject({ code: '4321', password: '123456' })
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 
   it('ignores a second submit while the change is out', async () => {

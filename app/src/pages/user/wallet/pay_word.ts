@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { guardRequest } from '../../../shared/guard'
 import { CODE_DIGITS } from '../../../composables/use-account-form'
 import { useSmsCode } from '../../../composables/use-sms-code'
@@ -14,15 +14,13 @@ export const payPasswordCheck = (password: string): FieldCheck => [/^\d{6}$/.tes
 /** Sets or changes the six-digit payment password, confirmed by a code sent to the account's number. */
 export function payWordScreen(ctx: ScreenContext) {
   const session = ctx.store.state
-  const state = reactive({ phone: '', code: '', password: '' })
-  const is_click = ref(false)
+  const state = reactive({ phone: '', code: '', password: '', is_click: false })
   const sms = useSmsCode(ctx, { type: '3', phone: () => state.phone, checks: phone => phoneChecks(phone) })
   const readPhone = () => (state.phone = String(session.userInfo.mobile ?? ''))
 
   return {
     state,
     sms,
-    is_click,
     title: computed(() => (session.userInfo.is_paypswd ? '修改支付密码' : '设置支付密码')),
     onLoad: readPhone,
     onShow: readPhone,
@@ -34,10 +32,10 @@ export function payWordScreen(ctx: ScreenContext) {
     },
     async submit() {
       ctx.platform.keyboard.hide()
-      if (is_click.value) return
+      if (state.is_click) return
       const checks = [...phoneChecks(state.phone), codeCheck(state.code), payPasswordCheck(state.password)]
       if (!passesChecks(ctx.ui, checks)) return
-      const reply = await guardRequest(ctx, { busy: is_click }, () =>
+      const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click') }, () =>
         ctx.api.post('user/editPayPasswd', { money_passwd: state.password, mobile: state.phone, code: state.code }),
       )
       if (!reply) return
