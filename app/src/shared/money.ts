@@ -12,11 +12,3 @@ export function formatCents(cents: number): string {
   const abs = Math.abs(Math.round(cents))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
-
-/** an amount text as a number, or null when it is none (a missing or refused balance) */
-export function amountOf(text: unknown): number | null {
-  if (typeof text !== 'string' && typeof text !== 'number') return null
-  if (typeof text === 'string' && text.trim() === '') return null
-  const value = Number(text)
-  return Number.isFinite(value) ? value : null
-}

@@ -113,5 +113,3 @@ export function detailScreen(ctx: ScreenContext) {
     },
   }
 }
-
-export type DetailScreen = ReturnType<typeof detailScreen>

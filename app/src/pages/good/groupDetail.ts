@@ -157,5 +157,3 @@ export function groupDetailScreen(ctx: ScreenContext) {
     verify,
   }
 }
-
-export type GroupDetailScreen = ReturnType<typeof groupDetailScreen>

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { openBanner } from '../../shared/banner'
-import { guardRequest } from '../../shared/guard'
+import { guardRequest, requireSignIn } from '../../shared/guard'
 import { fetchShopQr } from '../../shared/shop-contact'
 import { listAllBesideCode, usePagedList } from '../../composables/use-paged-list'
 import { useSortHeaders } from '../../composables/use-sort-headers'
@@ -10,15 +10,6 @@ import type { ScreenContext } from '../../frame/screen-context'
 import type { Query } from '../../frame/route-url'
 
 const PAGE = 10
-export const SIGN_IN_FIRST = '请先登录'
-
-/** sends the signed-out user to the sign-in screen with "请先登录"; true when someone is signed in */
-export function requireSignIn(ctx: Pick<ScreenContext, 'store' | 'ui' | 'nav'>): boolean {
-  if (ctx.store.state.isLogin) return true
-  ctx.ui.msg(SIGN_IN_FIRST)
-  ctx.nav.push('/pages/public/login')
-  return false
-}
 
 export function shopScreen(ctx: ScreenContext) {
   const sort = useSortHeaders<Exclude<ShopGoodsSort, ''>>({
