@@ -38,6 +38,7 @@ export function groupOrderRecord(
   }
 }
 
+/** Group order confirmation: the offer's preview and a note, then the order goes to payment. */
 export function joinGroupConfirmScreen(ctx: ScreenContext) {
   const state = reactive({
     purchase: purchaseFromQuery({}),
@@ -48,7 +49,7 @@ export function joinGroupConfirmScreen(ctx: ScreenContext) {
     /** the order request is out, or the screen is leaving for the payment */
     is_click: false,
   })
-  // regression: a refused preview let "立即支付" send the order without a shop id
+  // the order takes its shop id from the preview: without one there is nothing to pay
   const canPay = computed(() => state.preview !== null && !state.is_click)
 
   async function loadPreview(): Promise<void> {

@@ -14,6 +14,7 @@ export const REVIEW_TABS = [
 
 export type ReviewTab = (typeof REVIEW_TABS)[number]
 
+/** A goods item's reviews: all, good or poor, with their counts. */
 export function commentListScreen(ctx: ScreenContext) {
   const state = reactive({ id: '', filter: '' as ReviewFilter, count: 0, well_count: 0, low_count: 0 })
 

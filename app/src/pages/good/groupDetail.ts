@@ -18,6 +18,7 @@ export function limitCount(wanted: number, limit: number, stock: number): { ok: 
   return { ok: true }
 }
 
+/** The group-buying goods page: the offer, its open groups, starting a group or joining one. */
 export function groupDetailScreen(ctx: ScreenContext) {
   const state = reactive({
     ...goodsPageFields(),

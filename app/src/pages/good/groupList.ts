@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../frame/screen-context'
 
 const PAGE = 12
 
+/** The group-buying offers of the chosen city. */
 export function groupListScreen(ctx: ScreenContext) {
   let city: Id = ''
   const list = usePagedList<GroupOffer, PageBesideCode<GroupOffer>>({

@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../frame/screen-context'
 const isReview = (reply: unknown): reply is ReviewDetail =>
   !!reply && typeof reply === 'object' && 'comment_desc' in reply && !('code' in reply)
 
+/** One review with its replies, and the box to reply to it. */
 export function replyScreen(ctx: ScreenContext) {
   const state = reactive({
     title: '',

@@ -35,6 +35,7 @@ export function cartTotal(entries: readonly CartEntry[]): string {
 /** what stands where the cart's groups would: nothing, the empty cart, or a refusal to retry */
 export type CartNotice = 'none' | 'empty' | 'failed'
 
+/** The cart tab: entries by shop, counts, selection, deletion and checkout. */
 export function carScreen(ctx: ScreenContext) {
   const session = ctx.store.state
   const state = reactive({

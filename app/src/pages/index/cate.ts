@@ -10,6 +10,7 @@ export const familyOf = (spType: unknown): Family => (String(spType) === '1' ? 1
 
 const sameId = (a: Id | '', b: Id | '') => a !== '' && b !== '' && String(a) === String(b)
 
+/** The category tab: a family's top-level categories beside their second-level ones. */
 export function cateScreen(ctx: ScreenContext) {
   const store = ctx.store.state
   const state = reactive({

@@ -19,6 +19,7 @@ export interface FilterOption {
 const LABELS: Record<FilterKind, string> = { brand: '品牌', country: '国家' }
 const PAGE = 10
 
+/** The goods of a second-level category: a keyword, two sort orders, and brand and country filters. */
 export function cateListScreen(ctx: ScreenContext) {
   const sort = useSortHeaders<Exclude<GoodsListSort, ''>>({
     orders: ['sold_number', 'goods_price'],

@@ -25,6 +25,7 @@ export interface ChatRow {
 
 type Panel = 'emoji' | 'extras' | null
 
+/** Customer-service chat with a shop: the conversation, text and pictures, over the socket. */
 export function chatScreen(ctx: ScreenContext) {
   const state = reactive({
     toUserId: '',

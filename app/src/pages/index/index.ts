@@ -12,6 +12,7 @@ const HOT_PAGE = 10
 
 export const FIRST_RUN_MARKER = '隐私协议以后不会再弹了'
 
+/** The home tab: city, search entry, banners, categories, group offers and recommended goods. */
 export function indexScreen(ctx: ScreenContext) {
   const state = reactive({
     cityId: '' as string | number,

@@ -25,6 +25,7 @@ export function priceRangeFault(min: string, max: string): string | null {
   return null
 }
 
+/** A category's goods with two sort orders and a drawer filtering by tag and price range. */
 export function repairScreen(ctx: ScreenContext) {
   // one direction for both headers, flipped by every tap
   const sort = useSortHeaders<Exclude<GoodsListSort, ''>>({

@@ -8,6 +8,7 @@ import type { Query } from '../../frame/route-url'
 
 const PAGE = 6
 
+/** The goods of the chosen city that match a keyword, sorted as asked. */
 export function searchResultScreen(ctx: ScreenContext) {
   const state = reactive({ keyword: '', cityId: '' as Id })
 

@@ -11,6 +11,7 @@ import type { Query } from '../../frame/route-url'
 
 const PAGE = 10
 
+/** A shop's storefront: its head, follow and contact controls, banners and sorted goods. */
 export function shopScreen(ctx: ScreenContext) {
   const sort = useSortHeaders<Exclude<ShopGoodsSort, ''>>({
     orders: ['sold_number', 'add_time', 'goods_price'],

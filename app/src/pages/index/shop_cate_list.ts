@@ -8,6 +8,7 @@ import type { Query } from '../../frame/route-url'
 
 const PAGE = 10
 
+/** A keyword search over one shop's goods, sorted as asked. */
 export function shopCateListScreen(ctx: ScreenContext) {
   const sort = useSortHeaders<Exclude<ShopGoodsSort, '' | 'add_time'>>({
     orders: ['sold_number', 'goods_price'],

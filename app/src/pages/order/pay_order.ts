@@ -24,6 +24,7 @@ export const PAY_WORD_DELAY_MS = 100
 /** a balance text we may compare with: two decimals as the server sends them */
 const isAmount = (text: unknown): text is string => typeof text === 'string' && /^-?\d+(\.\d+)?$/.test(text.trim())
 
+/** Payment of placed orders: balance with the payment password, Alipay, WeChat Pay or pick-up. */
 export function payOrderScreen(ctx: ScreenContext) {
   const state = reactive({
     amount: '',

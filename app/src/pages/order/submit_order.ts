@@ -25,6 +25,7 @@ export function orderRecord(groups: readonly PreviewGroup[], notes: readonly str
   return fields
 }
 
+/** Order confirmation: the cart entries by shop, the address and notes, then placing the orders. */
 export function submitOrderScreen(ctx: ScreenContext) {
   const state = reactive({
     cart_id: '',

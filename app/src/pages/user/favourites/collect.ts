@@ -11,6 +11,7 @@ export const COLLECT_TABS = [
   { text: '店铺收藏', type: 1 },
 ] as const satisfies ReadonlyArray<{ text: string; type: CollectTab }>
 
+/** Favourites: the followed goods and shops in two tabs, with removal of chosen entries. */
 export function collectScreen(ctx: ScreenContext) {
   const state = reactive({ tab: 3 as CollectTab })
   const kept = useRemovableList({

@@ -3,6 +3,7 @@ import { useRemovableList } from '../../../composables/use-removable-list'
 import type { BrowseEntry } from '@qilmo/contract'
 import type { ScreenContext } from '../../../frame/screen-context'
 
+/** Browsing history: the goods the user has looked at, with removal of chosen entries. */
 export function footerScreen(ctx: ScreenContext) {
   const kept = useRemovableList({
     ctx,

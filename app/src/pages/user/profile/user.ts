@@ -30,6 +30,7 @@ export type ListRow = (typeof LIST_ROWS)[number]
 
 const noCounts = (): OrderCounts => ({ nopay: 0, noship: 0, nopick: 0, nocomment: 0 })
 
+/** The "我的" tab: the account's head, order counts by state and the entries to every personal screen. */
 export function userScreen(ctx: ScreenContext) {
   const counts = reactive(noCounts())
   const session = ctx.store.state

@@ -12,6 +12,7 @@ export const BIRTHDAY_MIN = new Date(1900, 0, 1)
 
 const UPDATED = { msg: '页面更新' }
 
+/** The profile editor: avatar, nickname, sex and birthday. */
 export function userinfoScreen(ctx: ScreenContext) {
   const state = reactive({
     head_img: '',

@@ -20,6 +20,7 @@ export function passwordChangeProblem(form: Record<PasswordField, string>): stri
   return null
 }
 
+/** Changes the sign-in password with a code sent to the account's number. */
 export function editPwdScreen(ctx: ScreenContext) {
   const state = reactive({
     old_pwd: '',

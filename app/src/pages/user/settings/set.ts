@@ -10,6 +10,7 @@ export function megabytes(bytes: number): string {
   return (Number.isFinite(bytes) && bytes > 0 ? bytes / MB : 0).toFixed(2)
 }
 
+/** Settings: the passwords, phone binding, feedback and articles, the cache, the version check and signing out. */
 export function setScreen(ctx: ScreenContext) {
   const state = reactive({ cache: '0.00', wgtVer: '', clearing: false })
   const user = computed(() => ctx.store.state.userInfo)

@@ -1,6 +1,7 @@
 import { useBalance } from '../../../composables/use-balance'
 import type { ScreenContext } from '../../../frame/screen-context'
 
+/** The wallet: the balance, with the ways to bind a payout account, withdraw and see the log. */
 export function qianbaoScreen(ctx: ScreenContext) {
   const balance = useBalance(ctx)
   return {

@@ -34,6 +34,7 @@ export function amountText(typed: string): string {
 /** two decimals for the success screen; the amount typed may have fewer */
 const yuan = (amount: string) => (Number(amount) || 0).toFixed(2)
 
+/** The withdrawal form: an amount out of the balance to a bound payout account, with its fee. */
 export function tixianScreen(ctx: ScreenContext) {
   const balance = useBalance(ctx)
   const state = reactive({ change_money: '', acc_type: 2 as PayoutAccount['acc_type'], is_click: false })

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../../frame/screen-context'
 
 export const MONEY_LOG_PAGE_SIZE = 10
 
+/** The balance log: every change of the wallet's balance, page by page. */
 export function yueInfoScreen(ctx: ScreenContext) {
   const list = usePagedList<MoneyLogEntry, PageBesideCode<MoneyLogEntry>>({
     pageSize: MONEY_LOG_PAGE_SIZE,
