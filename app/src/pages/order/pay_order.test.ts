@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
 import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
@@ -117,6 +118,25 @@ describe('paying through a provider', () => {
     await first
     expect(app.server.sent('pay/saveOrderPay')).toHaveLength(1)
     expect(app.platform.payments.pay).toHaveBeenCalledTimes(1)
+  })
+
+  it('the busy flag the pay button shows follows the request', async () => {
+    const { app, screen } = await openPayment()
+    const pending = new Deferred()
+    app.server.once('pay/saveOrderPay', pending)
+    const shown: boolean[] = []
+    const stop = watch(
+      () => screen.state.is_click,
+      busy => shown.push(busy),
+      { flush: 'sync' },
+    )
+    screen.choose(2)
+    const paying = screen.pay()
+    await settle()
+    pending.resolve(refusal('订单已关闭'))
+    await paying
+    stop()
+    expect(shown).toEqual([true, false])
   })
 
   it('no reply says the network is busy and lets the user tap again', async () => {
