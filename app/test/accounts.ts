@@ -1,7 +1,7 @@
 // Fixtures of the account screens: sign-in replies and a stack the sign-in screens stand on.
 
 import { createTestApp, openScreen } from './harness'
-import { envelope, refusal } from './fakeServer'
+import { envelope, refusal } from './fake-server'
 import type { TestApp } from './harness'
 
 export const PHONE = '13800138000'

@@ -1,8 +1,8 @@
 // Orders as the order endpoints send them, and a scripted server that pages over a list of them.
 
-import { envelope } from './fakeServer'
+import { envelope } from './fake-server'
 import type { OrderDetail, OrderLine, OrderStatusText, OrderSummary } from '@qilmo/contract'
-import type { SentRequest } from './fakeServer'
+import type { SentRequest } from './fake-server'
 
 export function makeOrderSummary(order_id: number, overrides: Partial<OrderSummary> = {}): OrderSummary {
   return {

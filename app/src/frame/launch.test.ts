@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
-import { noReply } from '../../test/fakeServer'
+import { noReply } from '../../test/fake-server'
 import { TransportError } from '../platform/types'
 import { launch, showOfflineAtStart, watchFirstRequest } from './launch'
 import { createNavigator } from './app-services'

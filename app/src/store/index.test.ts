@@ -1,8 +1,8 @@
 import { watch } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle, TEST_ROOT } from '../../test/harness'
-import { envelope, noReply, refusal } from '../../test/fakeServer'
-import { DEFAULT_AVATAR } from '../static/defaultAvatar'
+import { envelope, noReply, refusal } from '../../test/fake-server'
+import { DEFAULT_AVATAR } from '../static/default-avatar'
 import type { SignalField } from '.'
 
 describe('session store', () => {

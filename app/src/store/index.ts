@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue'
-import { DEFAULT_AVATAR } from '../static/defaultAvatar'
+import { DEFAULT_AVATAR } from '../static/default-avatar'
 import type { UserInfo as ServerUserInfo } from '@qilmo/contract'
 import type { ServerClient } from '../api/client'
 

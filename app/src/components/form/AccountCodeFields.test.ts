@@ -3,11 +3,11 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import AccountCodeFields from './AccountCodeFields.vue'
-import type { UseAccountFormReturn } from '../../composables/useAccountForm'
+import type { UseAccountFormReturn } from '../../composables/use-account-form'
 
 function makeForm(): UseAccountFormReturn {
   return {
-    state: reactive({ phone: '138', vercode: '', password: 'secret1', showPassword: false }),
+    state: reactive({ phone: '138', vercode: '', password: 'secret1', showPassword: false, is_click: false }),
     sms: {
       state: reactive({ beginning: false, time: 60, verCodeBtnLoading: false }),
       label: computed(() => '获取验证码'),

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { digitsOnly } from '../../composables/validate'
+import { digitsOnly } from '../../shared/validate'
 import AccountInput from './AccountInput.vue'
 
 /** a screen's phone field: it keeps the digits, at most 11 */

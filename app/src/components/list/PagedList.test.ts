@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import PagedList from './PagedList.vue'
-import type { PagedListState } from '../../composables/usePagedList'
+import type { PagedListState } from '../../composables/use-paged-list'
 
 describe('PagedList markers', () => {
   const make = (over: Partial<PagedListState<number>>) =>

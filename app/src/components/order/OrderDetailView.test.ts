@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { componentApp, openScreen, settle } from '../../../test/harness'
-import { envelope, refusal } from '../../../test/fakeServer'
+import { envelope, refusal } from '../../../test/fake-server'
 import { makeOrderDetail } from '../../../test/orders'
 import { orderXqScreen } from '../../pages/order/order_xq'
 import CuCustom from '../shell/CuCustom.vue'

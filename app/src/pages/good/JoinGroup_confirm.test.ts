@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeGroupPreview } from '../../../test/builders'
 import { joinGroupConfirmScreen } from './JoinGroup_confirm'
 import type { TestApp } from '../../../test/harness'
@@ -87,7 +87,7 @@ describe('placing the group order', () => {
     screen.onNoteInput('周末送')
     await screen.pay()
     expect(app.ui.messages).toEqual(messages)
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
     expect(screen.canPay.value).toBe(true)
     expect(screen.state.note).toBe('周末送')
     expect(app.ui.loading).toBeNull()

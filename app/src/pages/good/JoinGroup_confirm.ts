@@ -1,5 +1,5 @@
-import { computed, reactive, ref } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { computed, reactive, toRef } from 'vue'
+import { guardRequest } from '../../shared/guard'
 import type { GroupOrderFields, GroupOrderPreview, GroupPurchaseFields, IsHead } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -38,6 +38,7 @@ export function groupOrderRecord(
   }
 }
 
+/** Group order confirmation: the offer's preview and a note, then the order goes to payment. */
 export function joinGroupConfirmScreen(ctx: ScreenContext) {
   const state = reactive({
     purchase: purchaseFromQuery({}),
@@ -45,11 +46,11 @@ export function joinGroupConfirmScreen(ctx: ScreenContext) {
     note: '',
     /** the preview was refused or did not arrive: the reason shows, and nothing can be paid */
     failure: '',
+    /** the order request is out, or the screen is leaving for the payment */
+    is_click: false,
   })
-  /** the order request is out, or the screen is leaving for the payment */
-  const is_click = ref(false)
-  // regression: a refused preview let "立即支付" send the order without a shop id
-  const canPay = computed(() => state.preview !== null && !is_click.value)
+  // the order takes its shop id from the preview: without one there is nothing to pay
+  const canPay = computed(() => state.preview !== null && !state.is_click)
 
   async function loadPreview(): Promise<void> {
     state.failure = ''
@@ -68,7 +69,6 @@ export function joinGroupConfirmScreen(ctx: ScreenContext) {
 
   return {
     state,
-    is_click,
     canPay,
     onLoad(query: Query) {
       state.purchase = purchaseFromQuery(query)
@@ -83,11 +83,13 @@ export function joinGroupConfirmScreen(ctx: ScreenContext) {
     },
     async pay() {
       const preview = state.preview
-      if (!preview || is_click.value) return
+      if (!preview || state.is_click) return
       ctx.platform.keyboard.hide()
       const record = groupOrderRecord(state.purchase, preview, state.note)
-      const reply = await guardRequest(ctx, { busy: is_click, loading: LOADING, keepBusy: r => r.code === 1 }, () =>
-        ctx.api.post('JoinGroup/saveOrderAdd', record),
+      const reply = await guardRequest(
+        ctx,
+        { busy: toRef(state, 'is_click'), loading: LOADING, keepBusy: r => r.code === 1 },
+        () => ctx.api.post('JoinGroup/saveOrderAdd', record),
       )
       if (!reply) return
       if (reply.code !== 1) return ctx.ui.msg(reply.msg)

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle, TEST_ROOT } from '../../../test/harness'
-import { envelope, noReply } from '../../../test/fakeServer'
+import { envelope, noReply } from '../../../test/fake-server'
 import { makeReview } from '../../../test/builders'
 import { commentListScreen, REVIEW_TABS } from './comment_list'
-import { DEFAULT_AVATAR } from '../../static/defaultAvatar'
+import { DEFAULT_AVATAR } from '../../static/default-avatar'
 import { reviewAvatar, reviewCountText } from './reviews'
-import type { SentRequest } from '../../../test/fakeServer'
+import type { SentRequest } from '../../../test/fake-server'
 
 /** a server of `total` reviews of the filter, pictures named after the filter */
 const pagesOf =

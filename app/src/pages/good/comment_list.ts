@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { listInData, usePagedList } from '../../composables/usePagedList'
+import { listInData, usePagedList } from '../../composables/use-paged-list'
 import { NETWORK_BUSY } from '../../frame/ui-service'
 import { likeReview, reviewCountText, reviewPictures } from './reviews'
 import type { ReviewFilter, ReviewPage, ReviewRecord, ResponseEnvelope } from '@qilmo/contract'
@@ -14,6 +14,7 @@ export const REVIEW_TABS = [
 
 export type ReviewTab = (typeof REVIEW_TABS)[number]
 
+/** A goods item's reviews: all, good or poor, with their counts. */
 export function commentListScreen(ctx: ScreenContext) {
   const state = reactive({ id: '', filter: '' as ReviewFilter, count: 0, well_count: 0, low_count: 0 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle, TEST_ROOT } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeGoods, makeGoodsDetails, makeReview } from '../../../test/builders'
 import { detailScreen, fadeHeader, fitDescriptionPictures, HEADER_GRADIENT } from './detail'
 import type { GoodsDetailRecord } from '@qilmo/contract'
@@ -187,7 +187,7 @@ describe('choosing and buying', () => {
     screen.openSpec(1)
     const first = screen.confirmSpec()
     const second = screen.confirmSpec()
-    expect(screen.is_click.value).toBe(true)
+    expect(screen.state.is_click).toBe(true)
     reply.resolve(envelope({ cart_id: 31 }, {}, 1, '加入购物车成功'))
     await Promise.all([first, second])
     expect(app.server.sent('goods/saveCartGoodsAdd')).toHaveLength(1)
@@ -197,7 +197,7 @@ describe('choosing and buying', () => {
       ['buy_type', '1'],
       ['goods_id', '7'],
     ])
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
     expect(app.store.state.is_add).toBe(true)
     expect(app.ui.messages).toEqual(['加入购物车成功'])
     expect(screen.state.popups).toMatchObject({ spec: false, notice: false })
@@ -222,7 +222,7 @@ describe('choosing and buying', () => {
     screen.openSpec(1)
     await screen.confirmSpec()
     expect(app.ui.messages).toEqual([message])
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
     expect(app.store.state.is_add).toBe(false)
     expect(screen.state.popups.spec).toBe(stillOpen)
   })

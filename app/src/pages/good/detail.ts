@@ -1,18 +1,19 @@
-import { reactive, ref } from 'vue'
-import { guardRequest, requireSignIn } from '../../composables/guard'
-import { specGroupsOf, useVariantChoice } from '../../composables/useVariantChoice'
-import { stepperCount } from '../../composables/stepperCount'
-import { goodsPageFields, useGoodsPage } from './goodsPage'
+import { reactive, toRef } from 'vue'
+import { guardRequest, requireSignIn } from '../../shared/guard'
+import { specGroupsOf, useVariantChoice } from '../../composables/use-variant-choice'
+import { stepperCount } from '../../shared/stepper-count'
+import { goodsPageFields, useGoodsPage } from './goods-page'
 import type { BuyType, GoodsDetails } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
 
-export { HEADER_GRADIENT, fadeHeader, fitDescriptionPictures } from './goodsPage'
-export type { HeaderLook } from './goodsPage'
+export { HEADER_GRADIENT, fadeHeader, fitDescriptionPictures } from './goods-page'
+export type { HeaderLook } from './goods-page'
 
 /** shown for an address without a goods id (a hand-edited or cut-off link) */
 export const NO_SUCH_GOODS = '商品不存在或已下架'
 
+/** The goods page: pictures, price by specification, shop, reviews, adding to the cart or buying now. */
 export function detailScreen(ctx: ScreenContext) {
   const session = ctx.store.state
   const state = reactive({
@@ -23,9 +24,9 @@ export function detailScreen(ctx: ScreenContext) {
     popups: { spec: false, notice: false, share: false, qr: false },
     /** the server's refusal of the goods (gone, or a broken id): shown instead of an empty page */
     refusal: '',
+    /** the cart request is out: taps on "确定" are ignored */
+    is_click: false,
   })
-  /** the cart request is out: taps on "确定" are ignored */
-  const is_click = ref(false)
   const spec = useVariantChoice({ ctx, goodsId: () => state.id, count: () => state.count })
   const page = useGoodsPage(ctx, state, { reviewsNeedSignIn: true, shopId: () => state.details?.list.shop_id })
 
@@ -56,12 +57,14 @@ export function detailScreen(ctx: ScreenContext) {
   }
 
   async function confirmSpec(): Promise<void> {
-    if (is_click.value) return
+    if (state.is_click) return
     const attrs = spec.key()
     if (!requireSignIn(ctx)) return
     const buy_type = state.buyType
     const fields = { attrs, goods_number: state.count, buy_type, goods_id: state.id }
-    const reply = await guardRequest(ctx, { busy: is_click }, () => ctx.api.post('goods/saveCartGoodsAdd', fields))
+    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click') }, () =>
+      ctx.api.post('goods/saveCartGoodsAdd', fields),
+    )
     if (!reply) return
     if (reply.code !== 1) {
       ctx.ui.msg(reply.msg)
@@ -76,7 +79,6 @@ export function detailScreen(ctx: ScreenContext) {
   return {
     state,
     spec,
-    is_click,
     ...page.handlers,
     onLoad(query: Query) {
       if (!query.id) {
@@ -112,5 +114,3 @@ export function detailScreen(ctx: ScreenContext) {
     },
   }
 }
-
-export type DetailScreen = ReturnType<typeof detailScreen>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeGoods, makeGroupDetails, makeOpenGroup, makeReview } from '../../../test/builders'
 import { groupDetailScreen, limitCount } from './groupDetail'
 import type { GroupGoodsDetails, GroupGoodsRecord } from '@qilmo/contract'
@@ -217,7 +217,7 @@ describe('verifying the purchase', () => {
     await screen.verify()
     expect(app.ui.messages).toEqual(messages)
     expect(screen.state.popups.spec).toBe(false)
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
     expect(where(app).path).toBe('/pages/good/groupDetail')
     screen.joinGroup(screen.listedGroups()[0]!)
     await screen.verify()

@@ -1,9 +1,9 @@
-import { reactive, ref } from 'vue'
-import { guardRequest, requireSignIn } from '../../composables/guard'
-import { useCountdown } from '../../composables/useCountdown'
-import { specGroupsOf, useVariantChoice } from '../../composables/useVariantChoice'
-import { stepperCount } from '../../composables/stepperCount'
-import { goodsPageFields, useGoodsPage } from './goodsPage'
+import { reactive, toRef } from 'vue'
+import { guardRequest, requireSignIn } from '../../shared/guard'
+import { useCountdown } from '../../composables/use-countdown'
+import { specGroupsOf, useVariantChoice } from '../../composables/use-variant-choice'
+import { stepperCount } from '../../shared/stepper-count'
+import { goodsPageFields, useGoodsPage } from './goods-page'
 import type { GroupGoodsDetails, GroupPurchaseFields, IsHead, OpenGroup } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -18,6 +18,7 @@ export function limitCount(wanted: number, limit: number, stock: number): { ok: 
   return { ok: true }
 }
 
+/** The group-buying goods page: the offer, its open groups, starting a group or joining one. */
 export function groupDetailScreen(ctx: ScreenContext) {
   const state = reactive({
     ...goodsPageFields(),
@@ -32,9 +33,9 @@ export function groupDetailScreen(ctx: ScreenContext) {
     /** the group the group popup shows */
     chosenGroup: null as OpenGroup | null,
     popups: { spec: false, share: false, qr: false, group: false, allGroups: false },
+    /** the verification is out: taps on "立即购买" are ignored */
+    is_click: false,
   })
-  /** the verification is out: taps on "立即购买" are ignored */
-  const is_click = ref(false)
   const spec = useVariantChoice({ ctx, goodsId: () => state.id, count: () => state.count })
   const page = useGoodsPage(ctx, state, { reviewsNeedSignIn: false, shopId: () => state.details?.shop_view.shop_id })
   const clock = useCountdown({ ctx, endTimes: () => (state.details?.order_list ?? []).map(group => group.end_time) })
@@ -76,7 +77,7 @@ export function groupDetailScreen(ctx: ScreenContext) {
   const isOpen = (group: OpenGroup) => clock.secondsLeft(group.end_time) > 0
 
   async function verify(): Promise<void> {
-    if (is_click.value) return
+    if (state.is_click) return
     if (!requireSignIn(ctx)) return
     const fields: GroupPurchaseFields = {
       goods_id: state.id,
@@ -86,7 +87,9 @@ export function groupDetailScreen(ctx: ScreenContext) {
       is_head: state.is_head,
       active_order_id: state.active_order_id,
     }
-    const reply = await guardRequest(ctx, { busy: is_click }, () => ctx.api.post('JoinGroup/orderVerify', fields))
+    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click') }, () =>
+      ctx.api.post('JoinGroup/orderVerify', fields),
+    )
     // refused, accepted or lost in transport: the popup closes and the flag is clear (guardRequest)
     state.popups.spec = false
     if (!reply) return
@@ -97,7 +100,6 @@ export function groupDetailScreen(ctx: ScreenContext) {
   return {
     state,
     spec,
-    is_click,
     clock,
     ...page.handlers,
     onLoad(query: Query) {
@@ -156,5 +158,3 @@ export function groupDetailScreen(ctx: ScreenContext) {
     verify,
   }
 }
-
-export type GroupDetailScreen = ReturnType<typeof groupDetailScreen>

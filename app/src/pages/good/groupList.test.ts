@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeGroupOffer } from '../../../test/builders'
 import { groupListScreen } from './groupList'
 

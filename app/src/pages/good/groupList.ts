@@ -1,12 +1,13 @@
-import { readStoredCity } from '../../composables/city'
-import { listBesideCode, usePagedList } from '../../composables/usePagedList'
+import { readStoredCity } from '../../shared/city'
+import { listBesideCode, usePagedList } from '../../composables/use-paged-list'
 import { NETWORK_BUSY } from '../../frame/ui-service'
 import type { GroupOffer, Id } from '@qilmo/contract'
-import type { PageBesideCode } from '../../composables/usePagedList'
+import type { PageBesideCode } from '../../composables/use-paged-list'
 import type { ScreenContext } from '../../frame/screen-context'
 
 const PAGE = 12
 
+/** The group-buying offers of the chosen city. */
 export function groupListScreen(ctx: ScreenContext) {
   let city: Id = ''
   const list = usePagedList<GroupOffer, PageBesideCode<GroupOffer>>({

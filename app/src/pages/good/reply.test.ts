@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle, TEST_ROOT } from '../../../test/harness'
-import { envelope, refusal } from '../../../test/fakeServer'
+import { envelope, refusal } from '../../../test/fake-server'
 import { replyScreen } from './reply'
 import type { ReviewDetail } from '@qilmo/contract'
 

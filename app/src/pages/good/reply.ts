@@ -1,5 +1,5 @@
-import { reactive, ref } from 'vue'
-import { guardRequest, requireSignIn } from '../../composables/guard'
+import { reactive, toRef } from 'vue'
+import { guardRequest, requireSignIn } from '../../shared/guard'
 import type { ReviewDetail } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../frame/screen-context'
 const isReview = (reply: unknown): reply is ReviewDetail =>
   !!reply && typeof reply === 'object' && 'comment_desc' in reply && !('code' in reply)
 
+/** One review with its replies, and the box to reply to it. */
 export function replyScreen(ctx: ScreenContext) {
   const state = reactive({
     title: '',
@@ -15,9 +16,9 @@ export function replyScreen(ctx: ScreenContext) {
     boxOpen: false,
     text: '',
     pictures: [] as string[],
+    /** a reply is being sent */
+    is_click: false,
   })
-  /** a reply is being sent */
-  const is_click = ref(false)
 
   async function load(): Promise<void> {
     const reply = await guardRequest(ctx, {}, () => ctx.api.post('goods/getGoodsEvaluateInfo', { id: state.id }))
@@ -29,7 +30,9 @@ export function replyScreen(ctx: ScreenContext) {
   async function send(): Promise<void> {
     if (!state.text) return ctx.ui.msg('请输入评价内容')
     const fields = { id: state.id, comment_desc: state.text }
-    const reply = await guardRequest(ctx, { busy: is_click }, () => ctx.api.post('goods/getGoodsEvaluateAdd', fields))
+    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click') }, () =>
+      ctx.api.post('goods/getGoodsEvaluateAdd', fields),
+    )
     if (!reply) return
     if (reply.code !== 1) return ctx.ui.msg(reply.msg)
     state.boxOpen = false
@@ -50,7 +53,6 @@ export function replyScreen(ctx: ScreenContext) {
 
   return {
     state,
-    is_click,
     onLoad(query: Query) {
       state.title = '评论'
       state.id = String(query.id ?? '')

@@ -1,8 +1,8 @@
 // What the goods pages and the review screens share about reviews.
 
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import { head_img } from '../../frame/filters'
-import { DEFAULT_AVATAR } from '../../static/defaultAvatar'
+import { DEFAULT_AVATAR } from '../../static/default-avatar'
 import type { ReviewRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

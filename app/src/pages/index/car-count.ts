@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import type { CartEntry } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeCartEntry, makeCartGroup, makeGoods } from '../../../test/builders'
 import { carScreen, cartGroupsOf, cartTotal } from './car'
 import type { CartShopGroup } from '@qilmo/contract'
@@ -348,7 +348,7 @@ describe('checking out and deleting', () => {
     expect(app.ui.modals).toEqual([
       { title: '提示', content: '您确定要删除吗？', cancelText: '取消', confirmText: '确定' },
     ])
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
     expect(app.server.sent('goods/saveCartGoodsDel')).toHaveLength(0)
   })
 
@@ -368,7 +368,7 @@ describe('checking out and deleting', () => {
     await settle()
     expect(app.ui.messages).toEqual(['删除成功'])
     expect(app.server.sent('goods/getCartGoodsList')).toHaveLength(2)
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 
   it.each([
@@ -381,7 +381,7 @@ describe('checking out and deleting', () => {
     await screen.deleteSelected()
     expect(app.ui.messages).toEqual([message])
     expect(screen.state.groups).toHaveLength(2)
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 
   it('"去逛逛吧" switches to the home tab and a recommendation opens its goods', async () => {

@@ -1,9 +1,9 @@
-import { computed, reactive, watch } from 'vue'
-import { guardRequest } from '../../composables/guard'
-import { formatCents, toCents } from '../../composables/money'
-import { readStoredCity } from '../../composables/city'
-import { useSelectionSet } from '../../composables/useSelectionSet'
-import { stepperCount } from '../../composables/stepperCount'
+import { computed, reactive, toRef, watch } from 'vue'
+import { guardRequest } from '../../shared/guard'
+import { formatCents, toCents } from '../../shared/money'
+import { readStoredCity } from '../../shared/city'
+import { useSelectionSet } from '../../composables/use-selection-set'
+import { stepperCount } from '../../shared/stepper-count'
 import { useCartCounts } from './car-count'
 import type { CartEntry, CartShopGroup, GoodsCard } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -35,6 +35,7 @@ export function cartTotal(entries: readonly CartEntry[]): string {
 /** what stands where the cart's groups would: nothing, the empty cart, or a refusal to retry */
 export type CartNotice = 'none' | 'empty' | 'failed'
 
+/** The cart tab: entries by shop, counts, selection, deletion and checkout. */
 export function carScreen(ctx: ScreenContext) {
   const session = ctx.store.state
   const state = reactive({
@@ -45,8 +46,8 @@ export function carScreen(ctx: ScreenContext) {
     recommend: [] as GoodsCard[],
     hideRecommend: false,
     cityId: '' as string | number,
+    is_click: false,
   })
-  const is_click = { value: false }
   const entries = computed(() => state.groups.flatMap(group => group.goods))
   const selection = useSelectionSet<CartEntry>({ items: () => entries.value, idOf: entry => entry.cart_id })
   const total = computed(() => cartTotal(entries.value.filter(selection.isSelected)))
@@ -64,7 +65,7 @@ export function carScreen(ctx: ScreenContext) {
     }
     const reply = await guardRequest(ctx, {}, () => ctx.api.post('goods/getCartGoodsList'))
     selection.clear()
-    is_click.value = false
+    state.is_click = false
     // the server refuses an empty cart, keeping the list's shape: that is no failure
     if (reply?.code === 1 || Array.isArray(reply?.data)) {
       state.groups = cartGroupsOf(reply?.data)
@@ -109,19 +110,19 @@ export function carScreen(ctx: ScreenContext) {
   }
 
   async function deleteSelected(): Promise<void> {
-    if (is_click.value) return
+    if (state.is_click) return
     const ids = selection.selectedIds()
     if (!ids.length) return ctx.ui.msg(PICK_TO_DELETE)
-    is_click.value = true
+    state.is_click = true
     const confirmed = await ctx.ui.modal({
       title: '提示',
       content: '您确定要删除吗？',
       cancelText: '取消',
       confirmText: '确定',
     })
-    is_click.value = false
+    state.is_click = false
     if (!confirmed) return
-    const reply = await guardRequest(ctx, { busy: is_click }, () =>
+    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click') }, () =>
       ctx.api.post('goods/saveCartGoodsDel', { cart_id: ids.join(',') }),
     )
     if (!reply) return
@@ -134,7 +135,6 @@ export function carScreen(ctx: ScreenContext) {
     session,
     selection,
     total,
-    is_click,
     groupSelected,
     onLoad() {
       ctx.events.on('changeCITY', () => {

@@ -1,5 +1,5 @@
 import { computed, reactive, watch } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import type { CategoryRecord, Id } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
@@ -10,6 +10,7 @@ export const familyOf = (spType: unknown): Family => (String(spType) === '1' ? 1
 
 const sameId = (a: Id | '', b: Id | '') => a !== '' && b !== '' && String(a) === String(b)
 
+/** The category tab: a family's top-level categories beside their second-level ones. */
 export function cateScreen(ctx: ScreenContext) {
   const store = ctx.store.state
   const state = reactive({

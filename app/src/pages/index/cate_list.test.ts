@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
 import { cateListScreen } from './cate_list'
-import type { SentRequest } from '../../../test/fakeServer'
+import type { SentRequest } from '../../../test/fake-server'
 
 const rows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { readStoredCity } from '../../composables/city'
-import { guardRequest, reportFailure } from '../../composables/guard'
-import { usePagedList } from '../../composables/usePagedList'
-import { useSortHeaders } from '../../composables/useSortHeaders'
+import { readStoredCity } from '../../shared/city'
+import { guardRequest, reportFailure } from '../../shared/guard'
+import { usePagedList } from '../../composables/use-paged-list'
+import { useSortHeaders } from '../../composables/use-sort-headers'
 import type { GoodsListFields, GoodsListRow, GoodsListSort, Id } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 import type { Query } from '../../frame/route-url'
@@ -19,6 +19,7 @@ export interface FilterOption {
 const LABELS: Record<FilterKind, string> = { brand: '品牌', country: '国家' }
 const PAGE = 10
 
+/** The goods of a second-level category: a keyword, two sort orders, and brand and country filters. */
 export function cateListScreen(ctx: ScreenContext) {
   const sort = useSortHeaders<Exclude<GoodsListSort, ''>>({
     orders: ['sold_number', 'goods_price'],

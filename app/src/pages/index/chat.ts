@@ -1,6 +1,6 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import { uploadPicture } from '../../api/upload'
-import { UPLOAD_FAILED } from '../../composables/guard'
+import { UPLOAD_FAILED } from '../../shared/guard'
 import { useChatSocket } from './chat-socket'
 import type { ChatMessage, OutgoingChatMessage } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
@@ -25,6 +25,7 @@ export interface ChatRow {
 
 type Panel = 'emoji' | 'extras' | null
 
+/** Customer-service chat with a shop: the conversation, text and pictures, over the socket. */
 export function chatScreen(ctx: ScreenContext) {
   const state = reactive({
     toUserId: '',
@@ -40,8 +41,9 @@ export function chatScreen(ctx: ScreenContext) {
     pagesReceived: 0,
     /** the row to bring into view ("msg" + mid), how, and a count that moves on each ask */
     scroll: { target: '', animate: false, block: 'end' as 'start' | 'end', seq: 0 },
+    /** a message is being sent */
+    is_click: false,
   })
-  const is_click = ref(false)
   let loading = false
   let nextMid = 0
   const known = new Set<number>()
@@ -133,8 +135,8 @@ export function chatScreen(ctx: ScreenContext) {
 
   /** sends one message; whether the server took it */
   async function send(content: string, msgType: 1 | 2): Promise<boolean> {
-    if (is_click.value) return false
-    is_click.value = true
+    if (state.is_click) return false
+    state.is_click = true
     const message: OutgoingChatMessage = {
       type: 'say',
       user_id: '',
@@ -154,7 +156,7 @@ export function chatScreen(ctx: ScreenContext) {
       toast(SEND_FAILED)
       return false
     } finally {
-      is_click.value = false
+      state.is_click = false
     }
     ctx.events.emit('chat', { msg: '页面更新' })
     if (reply.code !== 1) {
@@ -209,7 +211,6 @@ export function chatScreen(ctx: ScreenContext) {
 
   return {
     state,
-    is_click,
     socket: socket.state,
     pictures,
     pictureUrl,

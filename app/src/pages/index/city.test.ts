@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { noReply } from '../../../test/fakeServer'
-import { withRecentCity } from '../../composables/city'
+import { noReply } from '../../../test/fake-server'
+import { withRecentCity } from '../../shared/city'
 import { cityScreen } from './city'
 
 describe('recent cities', () => {

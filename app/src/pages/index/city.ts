@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { fetchCityList, readRecentCities, RECENT_CITIES_KEY, withRecentCity } from '../../composables/city'
+import { fetchCityList, readRecentCities, RECENT_CITIES_KEY, withRecentCity } from '../../shared/city'
 import type { CityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
+/** The city list with the recently picked ones: a tap records the city's name and goes back. */
 export function cityScreen(ctx: ScreenContext) {
   const state = reactive({
     cities: [] as CityRecord[],

@@ -1,4 +1,4 @@
-import { readStoredCity } from '../../composables/city'
+import { readStoredCity } from '../../shared/city'
 import { newArrivalsFields } from './first-request'
 import type { EarlyReplies } from '../../api/early-replies'
 import type { Services } from '../../frame/app-services'

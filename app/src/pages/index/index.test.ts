@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
 import { makeGoods, makeGroupOffer } from '../../../test/builders'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
 import { indexScreen } from './index'
-import type { SentRequest } from '../../../test/fakeServer'
+import type { SentRequest } from '../../../test/fake-server'
 
 /** a server with `hot` best sellers for every city */
 function homeServer(app: ReturnType<typeof createTestApp>, hot = 25) {
@@ -180,7 +180,7 @@ describe('home screen', () => {
 
   it('drops best sellers of the old city that answer after the change', async () => {
     const { app, screen } = await openHome({ city: { id: 1, name: '多伦多' } })
-    const late = new (await import('../../../test/fakeServer')).Deferred()
+    const late = new (await import('../../../test/fake-server')).Deferred()
     app.server.once('common/getRecommendGoodsList', late)
     screen.onReachBottom()
     screen.changeCity({ id: 2, city_name: '温哥华' })
@@ -197,7 +197,7 @@ describe('home screen', () => {
     const app = createTestApp()
     homeServer(app)
     await app.storage.set('CITY_DATA', JSON.stringify({ id: 1, name: '多伦多' }))
-    const late = new (await import('../../../test/fakeServer')).Deferred()
+    const late = new (await import('../../../test/fake-server')).Deferred()
     // the load's first request to the path is the section's own (best sellers are asked after new arrivals)
     app.server.once(path, late)
     const { screen } = openScreen(app, indexScreen, '/pages/index/index', 'switchTab')

@@ -1,8 +1,8 @@
 import { reactive, watch } from 'vue'
-import { openBanner } from '../../composables/banner'
-import { asCityList, isListed, readStoredCity, storeCity } from '../../composables/city'
-import { listBesideCode, listInData, usePagedList } from '../../composables/usePagedList'
-import { useVersionCheck } from '../../composables/useVersionCheck'
+import { openBanner } from '../../shared/banner'
+import { asCityList, isListed, readStoredCity, storeCity } from '../../shared/city'
+import { listBesideCode, listInData, usePagedList } from '../../composables/use-paged-list'
+import { useVersionCheck } from '../../composables/use-version-check'
 import { NETWORK_BUSY } from '../../frame/ui-service'
 import { newArrivalsFields } from './first-request'
 import type { Banner, CategoryEntry, CityRecord, EndpointFields, GoodsCard, GroupOffer } from '@qilmo/contract'
@@ -12,6 +12,7 @@ const HOT_PAGE = 10
 
 export const FIRST_RUN_MARKER = '隐私协议以后不会再弹了'
 
+/** The home tab: city, search entry, banners, categories, group offers and recommended goods. */
 export function indexScreen(ctx: ScreenContext) {
   const state = reactive({
     cityId: '' as string | number,

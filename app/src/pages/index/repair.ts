@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { readStoredCity } from '../../composables/city'
-import { usePagedList } from '../../composables/usePagedList'
-import { useSortHeaders } from '../../composables/useSortHeaders'
+import { readStoredCity } from '../../shared/city'
+import { usePagedList } from '../../composables/use-paged-list'
+import { useSortHeaders } from '../../composables/use-sort-headers'
 import { NETWORK_BUSY } from '../../frame/ui-service'
 import type { GoodsListRow, GoodsListSort, Id } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -25,6 +25,7 @@ export function priceRangeFault(min: string, max: string): string | null {
   return null
 }
 
+/** A category's goods with two sort orders and a drawer filtering by tag and price range. */
 export function repairScreen(ctx: ScreenContext) {
   // one direction for both headers, flipped by every tap
   const sort = useSortHeaders<Exclude<GoodsListSort, ''>>({

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export const EMPTY_KEYWORD = '关键词不能为空'
 const BUSY_MS = 500
 
+/** The search entry: a keyword field, the hot keywords and the user's history. */
 export function searchScreen(ctx: ScreenContext) {
   const state = reactive({ hot: [] as string[], history: [] as string[], keyword: '', busy: false })
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { readStoredCity } from '../../composables/city'
-import { usePagedList } from '../../composables/usePagedList'
+import { readStoredCity } from '../../shared/city'
+import { usePagedList } from '../../composables/use-paged-list'
 import { EMPTY_KEYWORD } from './search'
 import type { Id, SearchRow } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -8,6 +8,7 @@ import type { Query } from '../../frame/route-url'
 
 const PAGE = 6
 
+/** The goods of the chosen city that match a keyword, sorted as asked. */
 export function searchResultScreen(ctx: ScreenContext) {
   const state = reactive({ keyword: '', cityId: '' as Id })
 

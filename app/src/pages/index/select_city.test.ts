@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { noReply } from '../../../test/fakeServer'
+import { noReply } from '../../../test/fake-server'
 import { selectCityScreen } from './select_city'
 
 const CITIES = [

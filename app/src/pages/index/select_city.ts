@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { fetchCityList, readStoredCity, storeCity } from '../../composables/city'
+import { fetchCityList, readStoredCity, storeCity } from '../../shared/city'
 import type { CityRecord } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export const HOME_ROUTE = '/pages/index/index'
 
+/** The entry screen: picks the city, and moves on to home once one is stored. */
 export function selectCityScreen(ctx: ScreenContext) {
   const state = reactive({
     /** nothing shows until storage has been checked and the list has answered */

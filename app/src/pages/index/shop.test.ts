@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
 import { shopScreen } from './shop'
 import { shopCateListScreen } from './shop_cate_list'
-import type { SentRequest } from '../../../test/fakeServer'
+import type { SentRequest } from '../../../test/fake-server'
 
 const cards = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,25 +1,17 @@
 import { reactive, ref } from 'vue'
-import { openBanner } from '../../composables/banner'
-import { guardRequest } from '../../composables/guard'
-import { fetchShopQr } from '../../composables/shopContact'
-import { listAllBesideCode, usePagedList } from '../../composables/usePagedList'
-import { useSortHeaders } from '../../composables/useSortHeaders'
-import type { PageAllBesideCode } from '../../composables/usePagedList'
+import { openBanner } from '../../shared/banner'
+import { guardRequest, requireSignIn } from '../../shared/guard'
+import { fetchShopQr } from '../../shared/shop-contact'
+import { listAllBesideCode, usePagedList } from '../../composables/use-paged-list'
+import { useSortHeaders } from '../../composables/use-sort-headers'
+import type { PageAllBesideCode } from '../../composables/use-paged-list'
 import type { Banner, Id, ShopGoodsCard, ShopGoodsSort, ShopInfo } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 import type { Query } from '../../frame/route-url'
 
 const PAGE = 10
-export const SIGN_IN_FIRST = '请先登录'
 
-/** sends the signed-out user to the sign-in screen with "请先登录"; true when someone is signed in */
-export function requireSignIn(ctx: Pick<ScreenContext, 'store' | 'ui' | 'nav'>): boolean {
-  if (ctx.store.state.isLogin) return true
-  ctx.ui.msg(SIGN_IN_FIRST)
-  ctx.nav.push('/pages/public/login')
-  return false
-}
-
+/** A shop's storefront: its head, follow and contact controls, banners and sorted goods. */
 export function shopScreen(ctx: ScreenContext) {
   const sort = useSortHeaders<Exclude<ShopGoodsSort, ''>>({
     orders: ['sold_number', 'add_time', 'goods_price'],

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import { listAllBesideCode, usePagedList } from '../../composables/usePagedList'
-import { useSortHeaders } from '../../composables/useSortHeaders'
-import type { PageAllBesideCode } from '../../composables/usePagedList'
+import { listAllBesideCode, usePagedList } from '../../composables/use-paged-list'
+import { useSortHeaders } from '../../composables/use-sort-headers'
+import type { PageAllBesideCode } from '../../composables/use-paged-list'
 import type { Id, ShopGoodsCard, ShopGoodsSort } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 import type { Query } from '../../frame/route-url'
 
 const PAGE = 10
 
+/** A keyword search over one shop's goods, sorted as asked. */
 export function shopCateListScreen(ctx: ScreenContext) {
   const sort = useSortHeaders<Exclude<ShopGoodsSort, '' | 'add_time'>>({
     orders: ['sold_number', 'goods_price'],

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope } from '../../../test/fakeServer'
+import { envelope } from '../../../test/fake-server'
 import { cateListScreen } from './cate_list'
 import { repairScreen } from './repair'
 import { shopScreen } from './shop'
 import { shopCateListScreen } from './shop_cate_list'
-import type { UseSortHeadersReturn } from '../../composables/useSortHeaders'
+import type { UseSortHeadersReturn } from '../../composables/use-sort-headers'
 import type { ScreenContext, ScreenHandlers } from '../../frame/screen-context'
 
 /** what the table drives on each screen */

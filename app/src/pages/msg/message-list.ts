@@ -1,5 +1,5 @@
-import { guardRequest, reportFailure } from '../../composables/guard'
-import { usePagedList } from '../../composables/usePagedList'
+import { guardRequest, reportFailure } from '../../shared/guard'
+import { usePagedList } from '../../composables/use-paged-list'
 import type { EndpointReply, MessageEntry } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
 import { indexScreen } from '../index'
 import { noticeDetailScreen } from '../notice/detail'
@@ -7,7 +7,7 @@ import { myMsgScreen } from './my_msg'
 import { orderMsgScreen } from './order_msg'
 import { systemMsgScreen } from './system_msg'
 import type { MessageEntry } from '@qilmo/contract'
-import type { SentRequest } from '../../../test/fakeServer'
+import type { SentRequest } from '../../../test/fake-server'
 import type { TestApp } from '../../../test/harness'
 
 /**

@@ -9,6 +9,7 @@ function asSummary(value: Partial<MessageSummary> | undefined): MessageSummary {
   return { title: String(value?.title ?? ''), add_time: String(value?.add_time ?? ''), num: Number(value?.num) || 0 }
 }
 
+/** The message centre: the latest system and order message, each leading to its list. */
 export function myMsgScreen(ctx: ScreenContext) {
   const state = reactive({ system: { ...NONE }, order: { ...NONE } })
 

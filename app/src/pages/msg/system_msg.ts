@@ -2,6 +2,7 @@ import { useMessageList } from './message-list'
 import type { MessageEntry } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 
+/** The system messages, each opening its notice. */
 export function systemMsgScreen(ctx: ScreenContext) {
   const messages = useMessageList({ ctx, kind: 0, onDeleted: () => ctx.store.signal('is_read') })
 

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { reportFailure } from '../../composables/guard'
+import { reportFailure } from '../../shared/guard'
 import type { NoticeRecord } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
 
+/** One notice by its id, marked read on opening. */
 export function noticeDetailScreen(ctx: ScreenContext) {
   const state = reactive({ index: '', notice: null as NoticeRecord | null })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeOrderSummary, pagedOrders } from '../../../test/orders'
 import { ffOrderScreen } from './ff_order'
 import type { OrderSummary } from '@qilmo/contract'

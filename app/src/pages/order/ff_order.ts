@@ -1,9 +1,9 @@
-import { cardButtons } from '../../composables/orderStates'
-import { guardRequest } from '../../composables/guard'
-import { useOrderList } from '../../composables/useOrderList'
+import { cardButtons } from '../../shared/order-states'
+import { guardRequest } from '../../shared/guard'
+import { useOrderList } from '../../composables/use-order-list'
 import type { OrderSummary } from '@qilmo/contract'
-import type { CardButton } from '../../composables/orderStates'
-import type { OrderTab } from '../../composables/useOrderList'
+import type { CardButton } from '../../shared/order-states'
+import type { OrderTab } from '../../composables/use-order-list'
 import type { ScreenContext } from '../../frame/screen-context'
 
 export const SERVICE_ORDER_TABS: OrderTab[] = [

@@ -1,4 +1,4 @@
-import { useOrderDetail } from '../../composables/useOrderDetail'
+import { useOrderDetail } from '../../composables/use-order-detail'
 import type { ScreenContext } from '../../frame/screen-context'
 
 /** "订单详情" of a service order */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
 import { makeOrderDetail, makeOrderLine } from '../../../test/orders'
 import { orderDetailScreen } from './order_detail'
 import { orderXqScreen } from './order_xq'

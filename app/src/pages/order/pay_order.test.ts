@@ -1,6 +1,7 @@
+import { watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { payOrderScreen } from './pay_order'
 import type { TestApp } from '../../../test/harness'
 
@@ -119,13 +120,32 @@ describe('paying through a provider', () => {
     expect(app.platform.payments.pay).toHaveBeenCalledTimes(1)
   })
 
+  it('the busy flag the pay button shows follows the request', async () => {
+    const { app, screen } = await openPayment()
+    const pending = new Deferred()
+    app.server.once('pay/saveOrderPay', pending)
+    const shown: boolean[] = []
+    const stop = watch(
+      () => screen.state.is_click,
+      busy => shown.push(busy),
+      { flush: 'sync' },
+    )
+    screen.choose(2)
+    const paying = screen.pay()
+    await settle()
+    pending.resolve(refusal('订单已关闭'))
+    await paying
+    stop()
+    expect(shown).toEqual([true, false])
+  })
+
   it('no reply says the network is busy and lets the user tap again', async () => {
     const { app, screen } = await openPayment()
     app.server.once('pay/saveOrderPay', noReply())
     screen.choose(2)
     await screen.pay()
     expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 })
 
@@ -242,6 +262,6 @@ describe('paying from the balance', () => {
     expect(app.server.sent('pay/saveOrderPay')).toHaveLength(1)
     expect(screen.state.keypadShown).toBe(false)
     expect(app.ui.messages).toEqual(['网络繁忙,请稍后重试'])
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 })

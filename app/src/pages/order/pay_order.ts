@@ -1,6 +1,6 @@
-import { computed, reactive } from 'vue'
-import { guardRequest } from '../../composables/guard'
-import { toCents } from '../../composables/money'
+import { computed, reactive, toRef } from 'vue'
+import { guardRequest } from '../../shared/guard'
+import { toCents } from '../../shared/money'
 import type { PayId } from '@qilmo/contract'
 import type { PayProvider } from '../../platform/types'
 import type { Query } from '../../frame/route-url'
@@ -24,6 +24,7 @@ export const PAY_WORD_DELAY_MS = 100
 /** a balance text we may compare with: two decimals as the server sends them */
 const isAmount = (text: unknown): text is string => typeof text === 'string' && /^-?\d+(\.\d+)?$/.test(text.trim())
 
+/** Payment of placed orders: balance with the payment password, Alipay, WeChat Pay or pick-up. */
 export function payOrderScreen(ctx: ScreenContext) {
   const state = reactive({
     amount: '',
@@ -37,8 +38,8 @@ export function payOrderScreen(ctx: ScreenContext) {
     keypadShown: false,
     /** the digits typed on the keypad */
     password: '',
+    is_click: false,
   })
-  const is_click = { value: false }
   const pickup = computed(() => state.kind === 4)
 
   async function loadBalance(): Promise<void> {
@@ -64,31 +65,37 @@ export function payOrderScreen(ctx: ScreenContext) {
   async function payByProvider(kind: 2 | 3): Promise<void> {
     const provider = PROVIDER_OF[kind]
     // busy from the request until the provider answers: a second tap would start a second payment
-    const outcome = await guardRequest(ctx, { busy: is_click, keepBusy: r => r === 'paid' }, async () => {
-      const reply = await sendPay(provider)
-      if (reply.code !== 1) return reply.msg
-      try {
-        await ctx.platform.payments.pay({ provider, orderInfo: String(reply.pay ?? ''), amount: state.amount })
-        return 'paid' as const
-      } catch (err) {
-        ctx.log(`payment by ${provider} not made: ${err instanceof Error ? err.message : String(err)}`)
-        return PAY_CANCELLED
-      }
-    })
+    const outcome = await guardRequest(
+      ctx,
+      { busy: toRef(state, 'is_click'), keepBusy: r => r === 'paid' },
+      async () => {
+        const reply = await sendPay(provider)
+        if (reply.code !== 1) return reply.msg
+        try {
+          await ctx.platform.payments.pay({ provider, orderInfo: String(reply.pay ?? ''), amount: state.amount })
+          return 'paid' as const
+        } catch (err) {
+          ctx.log(`payment by ${provider} not made: ${err instanceof Error ? err.message : String(err)}`)
+          return PAY_CANCELLED
+        }
+      },
+    )
     if (outcome === 'paid') succeed(kind)
     else if (outcome !== undefined) ctx.ui.msg(outcome)
   }
 
   /** pick-up is recorded on the server, so that the order leaves "待付款" */
   async function choosePickup(): Promise<void> {
-    const reply = await guardRequest(ctx, { busy: is_click, keepBusy: r => r.code === 1 }, () => sendPay('pickup'))
+    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click'), keepBusy: r => r.code === 1 }, () =>
+      sendPay('pickup'),
+    )
     if (!reply) return
     if (reply.code === 1) succeed(4)
     else ctx.ui.msg(reply.msg)
   }
 
   async function askPassword(): Promise<void> {
-    const done = await guardRequest(ctx, { busy: is_click }, async () => {
+    const done = await guardRequest(ctx, { busy: toRef(state, 'is_click') }, async () => {
       await ctx.store.getUserInfo()
       return true
     })
@@ -110,7 +117,7 @@ export function payOrderScreen(ctx: ScreenContext) {
   }
 
   async function submitPassword(): Promise<void> {
-    const reply = await guardRequest(ctx, { busy: is_click, keepBusy: r => r.code === 1 }, () =>
+    const reply = await guardRequest(ctx, { busy: toRef(state, 'is_click'), keepBusy: r => r.code === 1 }, () =>
       sendPay('balance', state.password),
     )
     state.keypadShown = false
@@ -125,7 +132,6 @@ export function payOrderScreen(ctx: ScreenContext) {
   return {
     state,
     pickup,
-    is_click,
     onLoad(query: Query) {
       state.order_sn = query.order_sn ?? ''
       state.amount = query.amount ?? ''
@@ -141,14 +147,14 @@ export function payOrderScreen(ctx: ScreenContext) {
       state.kind = kind
     },
     async pay() {
-      if (is_click.value) return
+      if (state.is_click) return
       const kind = state.kind
       if (kind === 4) return choosePickup()
       if (kind === 1) return askPassword()
       return payByProvider(kind)
     },
     onKeypadInput(digits: string) {
-      if (is_click.value) return
+      if (state.is_click) return
       state.password = digits.replace(/\D/g, '').slice(0, 6)
       if (state.password.length === 6) void submitPassword()
     },

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../frame/screen-context'
 
 const PAY_WAY_TEXT: Record<string, string> = { '1': '余额', '2': '支付宝', '3': '微信' }
 
+/** Payment done: the amount and the way paid, with the ways on to the orders or home. */
 export function paySuccessScreen(ctx: ScreenContext) {
   const state = reactive({ paytype: '', amount: '' })
   const pickup = computed(() => state.paytype === '4')

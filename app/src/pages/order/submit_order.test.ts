@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { makePreviewGroup } from '../../../test/builders'
 import { orderRecord, submitOrderScreen } from './submit_order'
 import type { PreviewShopGroup } from '@qilmo/contract'

@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { reactive, toRef } from 'vue'
+import { guardRequest } from '../../shared/guard'
 import type { ListedAddress, OrderPlacementFields, PreviewShopGroup } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'
@@ -25,6 +25,7 @@ export function orderRecord(groups: readonly PreviewGroup[], notes: readonly str
   return fields
 }
 
+/** Order confirmation: the cart entries by shop, the address and notes, then placing the orders. */
 export function submitOrderScreen(ctx: ScreenContext) {
   const state = reactive({
     cart_id: '',
@@ -37,8 +38,8 @@ export function submitOrderScreen(ctx: ScreenContext) {
     loaded: false,
     /** the preview was refused or did not arrive: the bar and the reason still show */
     failure: '',
+    is_click: false,
   })
-  const is_click = { value: false }
 
   async function loadPreview(): Promise<void> {
     state.failure = ''
@@ -84,8 +85,10 @@ export function submitOrderScreen(ctx: ScreenContext) {
     async placeOrder() {
       const record = orderRecord(state.groups, state.notes)
       // the screen is leaving on success: a second tap must not place a second order
-      const reply = await guardRequest(ctx, { busy: is_click, loading: LOADING, keepBusy: r => r.code === 1 }, () =>
-        ctx.api.post('goods/saveOrderAdd', record),
+      const reply = await guardRequest(
+        ctx,
+        { busy: toRef(state, 'is_click'), loading: LOADING, keepBusy: r => r.code === 1 },
+        () => ctx.api.post('goods/saveOrderAdd', record),
       )
       if (!reply) return
       if (reply.code !== 1) return ctx.ui.msg(reply.msg)

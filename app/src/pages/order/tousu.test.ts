@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TEST_ROOT, createTestApp, openScreen, settle } from '../../../test/harness'
-import { envelope, noReply, refusal } from '../../../test/fakeServer'
+import { envelope, noReply, refusal } from '../../../test/fake-server'
 import { tousuScreen } from './tousu'
 import type { TestApp } from '../../../test/harness'
 

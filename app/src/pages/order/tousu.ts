@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import { UPLOADING, leaveAfterSuccess, lineOfRoute } from './after-sales'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { noReply, refusal } from '../../../test/fakeServer'
+import { noReply, refusal } from '../../../test/fake-server'
 import { wuliuScreen } from './wuliu'
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))

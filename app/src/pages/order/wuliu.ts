@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { guardRequest } from '../../composables/guard'
+import { guardRequest } from '../../shared/guard'
 import type { ShippingReply } from '@qilmo/contract'
 import type { Query } from '../../frame/route-url'
 import type { ScreenContext } from '../../frame/screen-context'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Deferred, envelope } from '../../../test/fakeServer'
+import { Deferred, envelope } from '../../../test/fake-server'
 import { fillAccountForm, openOverSignIn, PHONE, topPath } from '../../../test/accounts'
 import { bindTelScreen, serverSex } from './bind_tel'
 import type { AccountFormInput } from '../../../test/accounts'

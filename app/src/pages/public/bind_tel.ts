@@ -1,7 +1,7 @@
-import { reactive, ref } from 'vue'
-import { sendSignIn } from '../../composables/signIn'
-import { useAccountForm } from '../../composables/useAccountForm'
-import { codeCheck, passesChecks, passwordCheck, phoneChecks } from '../../composables/validate'
+import { reactive, toRef } from 'vue'
+import { sendSignIn } from '../../shared/sign-in'
+import { useAccountForm } from '../../composables/use-account-form'
+import { codeCheck, passesChecks, passwordCheck, phoneChecks } from '../../shared/validate'
 import type { QuickSignInType } from '@qilmo/contract'
 import type { ScreenContext } from '../../frame/screen-context'
 import type { Query } from '../../frame/route-url'
@@ -16,7 +16,6 @@ export function serverSex(sex: string): string | number {
 /** Ties a number to an outside identity that has no account yet, and signs in. */
 export function bindTelScreen(ctx: ScreenContext) {
   const form = useAccountForm(ctx, { sms: { type: '1', checks: phone => phoneChecks(phone), markOnSend: true } })
-  const is_click = ref(false)
   const identity = reactive({
     openid: '',
     nickname: '',
@@ -29,7 +28,6 @@ export function bindTelScreen(ctx: ScreenContext) {
 
   return {
     ...form,
-    is_click,
     onLoad(query: Query) {
       identity.openid = query.openId ?? ''
       identity.nickname = query.nickName ?? ''
@@ -40,11 +38,11 @@ export function bindTelScreen(ctx: ScreenContext) {
     },
     async submit() {
       ctx.platform.keyboard.hide()
-      if (is_click.value) return
+      if (state.is_click) return
       if (!passesChecks(ctx.ui, [...phoneChecks(state.phone), codeCheck(state.vercode), passwordCheck(state.password)]))
         return
       await sendSignIn(ctx, {
-        busy: is_click,
+        busy: toRef(state, 'is_click'),
         token: 'data',
         back: 2,
         send: () =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, refusal } from '../../../test/fakeServer'
+import { envelope, refusal } from '../../../test/fake-server'
 import { fillAccountForm, openOverSignIn, PHONE, topPath } from '../../../test/accounts'
 import { forgetScreen } from './forget'
 import type { AccountFormInput } from '../../../test/accounts'

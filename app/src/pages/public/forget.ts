@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { guardRequest } from '../../composables/guard'
-import { LEAVE_DELAY_MS, SIGN_IN_LOOKUP } from '../../composables/signIn'
-import { useAccountForm } from '../../composables/useAccountForm'
-import { codeCheck, passesChecks, passwordCheck, phoneChecks } from '../../composables/validate'
+import { guardRequest } from '../../shared/guard'
+import { LEAVE_DELAY_MS, SIGN_IN_LOOKUP } from '../../shared/sign-in'
+import { useAccountForm } from '../../composables/use-account-form'
+import { codeCheck, passesChecks, passwordCheck, phoneChecks } from '../../shared/validate'
 import type { ScreenContext } from '../../frame/screen-context'
 
 /** Password recovery: a new password for the account of a number proven by a code; back to sign in. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, settle } from '../../../test/harness'
-import { Deferred, envelope, noReply, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, noReply, refusal } from '../../../test/fake-server'
 import { belowSignIn, PHONE, PROFILE, signInReply } from '../../../test/accounts'
-import { oauthUser } from '../../../test/fakePlatform'
+import { oauthUser } from '../../../test/fake-platform'
 import { loginScreen } from './login'
 import { login2Screen } from './login2'
 
@@ -298,7 +298,7 @@ describe('SMS sign-in', () => {
     vi.advanceTimersByTime(500)
     expect(app.ui.messages).toEqual(['验证码错误'])
     expect(app.store.state.isLogin).toBe(false)
-    expect(screen.is_click.value).toBe(false)
+    expect(screen.state.is_click).toBe(false)
   })
 
   it('an empty number on the code button reads "请输入手机号", a wrong one "请正确输入手机号"', async () => {

@@ -1,8 +1,8 @@
 import { reactive, toRef } from 'vue'
-import { lookupPhone, sendSignIn, SIGN_IN_LOOKUP } from '../../composables/signIn'
-import { PASSWORD_MAX, PHONE_DIGITS } from '../../composables/useAccountForm'
-import { useQuickSignIn } from '../../composables/useQuickSignIn'
-import { digitsOnly, passesChecks, passwordCheck, phoneChecks } from '../../composables/validate'
+import { lookupPhone, sendSignIn, SIGN_IN_LOOKUP } from '../../shared/sign-in'
+import { PASSWORD_MAX, PHONE_DIGITS } from '../../composables/use-account-form'
+import { useQuickSignIn } from '../../composables/use-quick-sign-in'
+import { digitsOnly, passesChecks, passwordCheck, phoneChecks } from '../../shared/validate'
 import { FORGET_ROUTE, LOGIN2_ROUTE, REG_ROUTE } from './account-routes'
 import type { ScreenContext } from '../../frame/screen-context'
 

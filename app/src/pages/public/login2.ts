@@ -1,8 +1,8 @@
-import { ref } from 'vue'
-import { sendSignIn, SIGN_IN_LOOKUP } from '../../composables/signIn'
-import { useAccountForm } from '../../composables/useAccountForm'
-import { useQuickSignIn } from '../../composables/useQuickSignIn'
-import { codeCheck, passesChecks, phoneChecks } from '../../composables/validate'
+import { toRef } from 'vue'
+import { sendSignIn, SIGN_IN_LOOKUP } from '../../shared/sign-in'
+import { useAccountForm } from '../../composables/use-account-form'
+import { useQuickSignIn } from '../../composables/use-quick-sign-in'
+import { codeCheck, passesChecks, phoneChecks } from '../../shared/validate'
 import { FORGET_ROUTE, REG_ROUTE } from './account-routes'
 import type { ScreenContext } from '../../frame/screen-context'
 
@@ -12,20 +12,18 @@ export function login2Screen(ctx: ScreenContext) {
     sms: { type: '3', checks: phone => phoneChecks(phone, '请正确输入手机号') },
     lookup: SIGN_IN_LOOKUP,
   })
-  const is_click = ref(false)
   const quick = useQuickSignIn(ctx, { back: 2 })
   const { state } = form
 
   return {
     ...form,
-    is_click,
     quick,
     async signIn() {
       ctx.platform.keyboard.hide()
-      if (is_click.value) return
+      if (state.is_click) return
       if (!passesChecks(ctx.ui, [...phoneChecks(state.phone), codeCheck(state.vercode)])) return
       await sendSignIn(ctx, {
-        busy: is_click,
+        busy: toRef(state, 'is_click'),
         token: 'userinfo',
         back: 2,
         send: () => ctx.api.post('user/loginBySms', { mobile: state.phone, code: state.vercode }),

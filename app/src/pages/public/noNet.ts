@@ -10,6 +10,7 @@ function destination(to: string | undefined): RouteUrl {
   return to && ROUTES.has(parseUrl(to).route) ? (to as RouteUrl) : ENTRY_ROUTE
 }
 
+/** The offline screen: retries, and goes on once the server can be reached. */
 export function noNetScreen(ctx: ScreenContext) {
   const state = reactive({ checking: false })
   let target: RouteUrl = ENTRY_ROUTE

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Deferred, envelope, refusal } from '../../../test/fakeServer'
+import { Deferred, envelope, refusal } from '../../../test/fake-server'
 import { fillAccountForm, openOverSignIn, PHONE, signInReply, topPath } from '../../../test/accounts'
 import { regScreen } from './reg'
 import type { AccountFormInput } from '../../../test/accounts'

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { REGISTER_LOOKUP, sendSignIn } from '../../composables/signIn'
-import { useAccountForm } from '../../composables/useAccountForm'
-import { codeCheck, passesChecks, passwordCheck, phoneChecks, validate } from '../../composables/validate'
+import { REGISTER_LOOKUP, sendSignIn } from '../../shared/sign-in'
+import { useAccountForm } from '../../composables/use-account-form'
+import { codeCheck, passesChecks, passwordCheck, phoneChecks, validate } from '../../shared/validate'
 import { XIEYI_ROUTE } from './account-routes'
 import type { ScreenContext } from '../../frame/screen-context'
 

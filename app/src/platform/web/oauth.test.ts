@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { MemoryStorage } from '../../../test/fakePlatform'
-import { envelope, FakeServer } from '../../../test/fakeServer'
+import { MemoryStorage } from '../../../test/fake-platform'
+import { envelope, FakeServer } from '../../../test/fake-server'
 import { createWebOAuth, SANDBOX_DEVICE_KEY } from './oauth'
 
 const BASE_URL = 'http://qilmo.test/api/'

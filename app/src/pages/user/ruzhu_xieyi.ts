@@ -1,5 +1,0 @@
-import { articleScreen } from '../../composables/useArticle'
-
-export const MERCHANT_AGREEMENT_ARTICLE = 68
-
-export const ruzhuXieyiScreen = articleScreen(MERCHANT_AGREEMENT_ARTICLE)

@@ -1,5 +1,0 @@
-import { articleScreen } from '../../composables/useArticle'
-
-export const VERSION_NOTES_ARTICLE = 51
-
-export const updateBanbenScreen = articleScreen(VERSION_NOTES_ARTICLE)

@@ -1,4 +1,0 @@
-import { payoutBindScreen } from './payout-bind'
-import type { ScreenContext } from '../../frame/screen-context'
-
-export const wechatScreen = (ctx: ScreenContext) => payoutBindScreen(ctx, 'wxpay')

@@ -1,5 +1,0 @@
-import { articleScreen } from '../../composables/useArticle'
-
-export const REGISTRATION_AGREEMENT_ARTICLE = 2
-
-export const xieyiScreen = articleScreen(REGISTRATION_AGREEMENT_ARTICLE)
