@@ -12,7 +12,8 @@ const HOUR = 3600
 
 async function json(server: TestServer, path: string, fields: Record<string, string | number>, token: string) {
   const response = await server.post(path, fields, asMerchant(token))
-  return response.json() as { code: number; msg: string; data: any; count?: number }
+  // JSON of any shape: each case reads the fields it checks
+  return response.json()
 }
 
 /** an offer's fields as the back office's form sends them: running now, for a day */

@@ -7,10 +7,9 @@ import { makePicture } from '../../testing/pictures'
 
 import type { TestServer } from '../../testing/harness'
 
-type Reply = { code: number; msg: string; data: any }
-
 async function json(server: TestServer, path: string, fields: Record<string, string | number>, token: string) {
-  return (await server.post(path, fields, asMerchant(token))).json() as Reply
+  // JSON of any shape: each case reads the fields it checks
+  return (await server.post(path, fields, asMerchant(token))).json()
 }
 
 const PROFILE = {
@@ -36,7 +35,7 @@ describe.each(BACKENDS)('a shop edits its storefront on %s', backend => {
   const server = ledgerCheckedServer(backend)
   let owner: string
   let stranger: string
-  const storefront = async () => (await server.post('shops/getShopConf', { shop_id: 1 })).json() as Promise<Reply>
+  const storefront = async () => (await server.post('shops/getShopConf', { shop_id: 1 })).json()
 
   beforeAll(async () => {
     owner = await merchantSession(server, 1)
@@ -215,7 +214,7 @@ describe.each(BACKENDS)('a shop edits its storefront on %s', backend => {
         payload: body.payload,
         headers: { 'content-type': body.contentType, ...headers },
       })
-      return response.json() as Reply
+      return response.json()
     }
     const stored = await upload(await makePicture('png'), asMerchant(owner))
     expect(stored).toMatchObject({ code: 1 })
