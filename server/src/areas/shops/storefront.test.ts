@@ -170,7 +170,7 @@ describe.each(BACKENDS)('a shop edits its storefront on %s', backend => {
 
     expect(await json(server, 'merchant/shopCategorySave', { id: 0, cat_name: '水果', sort: 0 }, owner)).toMatchObject({
       code: 0,
-      msg: '分类“水果”已存在',
+      msg: '已有同名分类',
     })
     expect((await json(server, 'merchant/shopCategoryDelete', { id: fruit.data.id }, owner)).code).toBe(1)
     expect((await storefront()).data.info.cate).toEqual([{ id: tea.data.id, cat_name: '茶饮' }])

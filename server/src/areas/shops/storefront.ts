@@ -169,7 +169,7 @@ export async function saveShopCategory(
       .where('shop_id', '=', shopId)
       .execute()
     if (others.some(row => row.cat_name === category.cat_name && row.id !== category.id)) {
-      throw new Refusal(`分类“${category.cat_name}”已存在`)
+      throw new Refusal('已有同名分类')
     }
     if (category.id !== 0) {
       if (!others.some(row => row.id === category.id)) throw new Refusal(NO_CATEGORY)
