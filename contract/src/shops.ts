@@ -24,6 +24,12 @@ export interface ShopInfo {
   /** 0, 1 or 2 */
   rank_id: number
   shop_user_id: number
+  /** the shop's own words; empty when it has written none */
+  shop_intro: string
+  open_hours: string
+  shop_phone: string
+  /** the shop's own categories in its order; a goods list asks for one by its id as cat_id */
+  cate: { id: number; cat_name: string }[]
 }
 
 export interface ShopsEndpoints {

@@ -10,6 +10,8 @@ export const router = createRouter({
     { path: '/refunds', component: () => import('./pages/RefundsPage.vue'), meta: { title: '退款售后' } },
     { path: '/complaints', component: () => import('./pages/ComplaintsPage.vue'), meta: { title: '投诉处理' } },
     { path: '/reviews', component: () => import('./pages/ReviewsPage.vue'), meta: { title: '评价管理' } },
+    { path: '/group-offers', component: () => import('./pages/GroupOffersPage.vue'), meta: { title: '拼团活动' } },
+    { path: '/storefront', component: () => import('./pages/StorefrontPage.vue'), meta: { title: '店铺装修' } },
     { path: '/chat', component: () => import('./pages/ChatPage.vue'), meta: { title: '客服消息' } },
     { path: '/:rest(.*)', redirect: '/today' },
   ],

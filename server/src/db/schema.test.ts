@@ -151,6 +151,20 @@ const COLUMNS: Columns = {
     login_password_hash: 'text default',
     shop_remark: 'text default',
     decided_at: 'integer default',
+    shop_intro: 'text default',
+    open_hours: 'text default',
+    shop_phone: 'text default',
+  },
+  shop_category: {
+    id: 'integer default',
+    shop_id: 'integer default',
+    cat_name: 'text default',
+    sort: 'integer default',
+    add_time: 'integer default',
+  },
+  shop_category_goods: {
+    category_id: 'integer required',
+    goods_id: 'integer required',
   },
   banner: {
     id: 'integer default',

@@ -158,6 +158,25 @@ export interface ShopTable {
   /** the reviewer's reason for a refusal */
   shop_remark: Generated<string>
   decided_at: Generated<number>
+  /** the storefront's introduction, opening hours and phone, as the shop writes them */
+  shop_intro: Generated<string>
+  open_hours: Generated<string>
+  shop_phone: Generated<string>
+}
+
+/** a shop's own category of its storefront, listed by sort */
+export interface ShopCategoryTable {
+  id: Generated<number>
+  shop_id: Generated<number>
+  cat_name: Generated<string>
+  sort: Generated<number>
+  add_time: Generated<number>
+}
+
+/** which goods stand in a shop's category */
+export interface ShopCategoryGoodsTable {
+  category_id: number
+  goods_id: number
 }
 
 /** the identity of a merchant applicant's person in charge: one per user; personal data */
@@ -729,6 +748,8 @@ export interface Database {
   country: CountryTable
   shop: ShopTable
   banner: BannerTable
+  shop_category: ShopCategoryTable
+  shop_category_goods: ShopCategoryGoodsTable
   goods: GoodsTable
   goods_count: GoodsCountTable
   catalogue_version: CatalogueVersionTable

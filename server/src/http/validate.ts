@@ -1,3 +1,5 @@
+import { parseYuan } from '../format'
+
 // Field rules are declared beside each route; a failure names the field in the message.
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string }
@@ -197,6 +199,11 @@ export function splitIds(ids: string): number[] {
 /** uploaded pictures only: relative paths of ours, no way out of the picture root */
 const PICTURE_PATH = /^\/?(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|webp|gif)$/i
 
+/** a path an upload gives for a public picture; document pictures are never shown to others */
+export function isPublicPicturePath(path: string): boolean {
+  return PICTURE_PATH.test(path) && !/^\/?doc\//.test(path)
+}
+
 /**
  * Picture paths joined by ",", at most `max` of them; parses to the same text. Absent or empty is
  * "" unless `required` is given, which is then the refusal.
@@ -221,4 +228,28 @@ export function oneOfNumbers<const T extends number>(options: Labelled & { value
     const found = options.values.find(choice => String(choice) === value.trim())
     return found === undefined ? fail(`${field}只能是${options.values.join('、')}之一`) : pass(found)
   })
+}
+
+interface MoneyOptions extends Labelled {
+  /** absent, empty and "0" read as 0 instead of being refused */
+  optional?: boolean
+  /** the smallest amount taken, in cents; 1 unless optional */
+  minCents?: number
+}
+
+/** a yuan amount as typed ("12", "12.5", "12.50"), parsed to integer cents */
+export function money(options: MoneyOptions): Rule<number> {
+  const min = options.minCents ?? (options.optional ? 0 : 1)
+  return rule(
+    options.label,
+    (value, field) => {
+      if (value.trim() === '') return options.optional ? pass(0) : fail(`请输入${options.label}`)
+      const cents = parseYuan(value)
+      if (cents === null) return fail(`${field}应为金额，最多两位小数`)
+      if (cents < min) return fail(`${field}不能小于${(min / 100).toFixed(2)}`)
+      return pass(cents)
+    },
+    options.optional ? 0 : undefined,
+    `请输入${options.label}`,
+  )
 }

@@ -10,3 +10,9 @@ export function merchantSession(server: TestServer, shopId: number): Promise<str
 export function asMerchant(token: string): Record<string, string> {
   return { 'MERCHANT-TOKEN': token }
 }
+
+/** the catalogue's version, which every write the app's cached replies depend on moves */
+export async function catalogueVersion(server: TestServer): Promise<number> {
+  const row = await server.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()
+  return Number(row.version)
+}

@@ -57,6 +57,9 @@ export function makeShop(overrides: Partial<NewRow<'shop'>> = {}): CompleteRow<'
     login_password_hash: '',
     shop_remark: '',
     decided_at: 0,
+    shop_intro: '',
+    open_hours: '',
+    shop_phone: '',
     ...overrides,
   }
 }

@@ -24,6 +24,13 @@ const INFO = {
   banner: [],
   rank_id: 1,
   shop_user_id: 9,
+  shop_intro: '',
+  open_hours: '',
+  shop_phone: '604 555 0100',
+  cate: [
+    { id: 7, cat_name: '水果' },
+    { id: 8, cat_name: '茶饮' },
+  ],
 }
 
 function shopServer(app: ReturnType<typeof createTestApp>, total = 23) {
@@ -220,5 +227,29 @@ describe('shop goods search', () => {
     expect(screen.list.state).toMatchObject({ finished: true })
     expect(screen.list.state.items).toHaveLength(15)
     expect(app.server.sent('goods/getGoodsShopList').map(r => r.form.start)).toEqual(['0', '0', '0', '10'])
+  })
+
+  it("lists a category of the shop's own from its first page, and back to all", async () => {
+    const { app, screen } = await openShop()
+    screen.onReachBottom()
+    await settle()
+    screen.pickCategory(7)
+    await settle()
+    const sent = app.server.last('goods/getGoodsShopList')!.form
+    expect([sent.cat_id, sent.start]).toEqual(['7', '0'])
+    expect(screen.list.state.items.map(card => card.goods_id)[0]).toBe(1)
+    const before = app.server.requests.length
+    screen.pickCategory(7)
+    await settle()
+    expect(app.server.requests.length).toBe(before)
+    screen.pickCategory(0)
+    await settle()
+    expect(app.server.last('goods/getGoodsShopList')!.form.cat_id).toBe('0')
+  })
+
+  it("calls the shop's phone", async () => {
+    const { app, screen } = await openShop()
+    screen.callShop()
+    expect(app.platform.phone.call).toHaveBeenCalledWith('604 555 0100')
   })
 })

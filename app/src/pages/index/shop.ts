@@ -27,6 +27,8 @@ export function shopScreen(ctx: ScreenContext) {
     serviceOpen: false,
     currentBanner: 0,
     titleOpacity: 0,
+    /** the shop's own category shown; 0 all its goods */
+    catId: 0,
   })
   /** a follow or unfollow is out: further taps wait for its reply */
   const following = ref(false)
@@ -36,7 +38,7 @@ export function shopScreen(ctx: ScreenContext) {
     read: listAllBesideCode,
     fetch: (start, page_size) =>
       ctx.api.post('goods/getGoodsShopList', {
-        cat_id: 0,
+        cat_id: state.catId,
         start,
         page_size,
         is_first: 0,
@@ -81,6 +83,15 @@ export function shopScreen(ctx: ScreenContext) {
     },
     onPageScroll({ scrollTop }: { scrollTop: number }) {
       state.titleOpacity = Math.min(1, Math.max(0, scrollTop) / ((ctx.system.CustomBar ?? 45) + 40))
+    },
+    /** a tab of the shop's own categories; 0 all its goods */
+    pickCategory(catId: number) {
+      if (catId === state.catId) return
+      state.catId = catId
+      quietly(list.reload())
+    },
+    callShop() {
+      if (state.info?.shop_phone) ctx.platform.phone.call(state.info.shop_phone)
     },
     tapSort(index: number) {
       sort.tap(index)

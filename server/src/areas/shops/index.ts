@@ -1,6 +1,7 @@
 import { registerApplicationRoutes } from './application-routes'
 import { registerMerchantShopRoutes } from './merchant-routes'
 import { registerShopsRoutes } from './routes'
+import { registerStorefrontRoutes } from './storefront-routes'
 
 import type { AreaDeps } from '../deps'
 
@@ -9,4 +10,5 @@ export function registerShopsArea(deps: AreaDeps): void {
   registerShopsRoutes(deps)
   registerApplicationRoutes(deps)
   registerMerchantShopRoutes(deps)
+  registerStorefrontRoutes(deps)
 }

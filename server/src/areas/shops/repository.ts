@@ -10,7 +10,7 @@ import type { Database } from '../../db/schema'
 
 export interface ShopGoodsQuery {
   shopId: number
-  /** 0 any */
+  /** the shop's own category; 0 any */
   catId: number
   keyword: string
   sort: 'sale_number' | 'add_time' | 'goods_price_cents'
@@ -21,7 +21,12 @@ export interface ShopGoodsQuery {
 
 function matchingGoods(db: Kysely<Database>, query: ShopGoodsQuery) {
   let select = db.selectFrom('goods').where('shop_id', '=', query.shopId).where('is_on_sale', '=', 1)
-  if (query.catId !== 0) select = select.where('cat_id', '=', query.catId)
+  if (query.catId !== 0) {
+    const catId = query.catId
+    select = select.where('id', 'in', eb =>
+      eb.selectFrom('shop_category_goods').select('goods_id').where('category_id', '=', catId),
+    )
+  }
   if (query.keyword !== '') select = select.where(columnContains(db, 'goods_name', query.keyword))
   return select
 }
@@ -91,7 +96,17 @@ export async function countFollowers(db: Kysely<Database>, type: number, ids: nu
 export async function findShopInfo(db: Kysely<Database>, shopId: number): Promise<ShopInfo | null> {
   const shop = await findOpenShop(db, shopId)
   if (!shop) return null
-  const [banner, fans] = await Promise.all([listBanners(db, 'shop', shopId), countFollowers(db, 1, [shopId])])
+  const [banner, fans, cate] = await Promise.all([
+    listBanners(db, 'shop', shopId),
+    countFollowers(db, 1, [shopId]),
+    db
+      .selectFrom('shop_category')
+      .select(['id', 'cat_name'])
+      .where('shop_id', '=', shopId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ])
   return {
     shop_id: shop.id,
     shop_name: shop.shop_name,
@@ -100,6 +115,10 @@ export async function findShopInfo(db: Kysely<Database>, shopId: number): Promis
     banner,
     rank_id: shop.rank_id,
     shop_user_id: shop.user_id,
+    shop_intro: shop.shop_intro,
+    open_hours: shop.open_hours,
+    shop_phone: shop.shop_phone,
+    cate,
   }
 }
 

@@ -1,8 +1,10 @@
+import { registerMerchantUploadRoutes } from './merchant-routes'
 import { registerUploadsRoutes } from './routes'
 
 import type { AreaDeps } from '../deps'
 
-/** Registers the area's routes. */
+/** Registers the area's routes, the app's and the back office's. */
 export function registerUploadsArea(deps: AreaDeps): void {
   registerUploadsRoutes(deps)
+  registerMerchantUploadRoutes(deps)
 }

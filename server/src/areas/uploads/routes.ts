@@ -10,7 +10,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AreaDeps } from '../deps'
 
 const FIELD_NAME = 'img'
-const TOO_LARGE_MSG = '图片不能超过10M'
+export const TOO_LARGE_MSG = '图片不能超过10M'
 
 /** Pictures go up one per request, as the multipart field "img"; the token comes in USER_TOKEN. */
 export function registerUploadsRoutes({ app, db, settings, pictures }: AreaDeps): void {
@@ -52,7 +52,7 @@ const PICTURE_TYPES: Record<string, string> = {
   gif: 'image/gif',
 }
 
-async function readPicture(
+export async function readPicture(
   request: FastifyRequest,
 ): Promise<{ picture: Buffer; kind: PictureKind } | 'too-large' | null> {
   let picture: Buffer | null = null

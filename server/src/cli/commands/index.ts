@@ -8,6 +8,7 @@ import { reviewReply } from './review'
 import { shopApprove, shopList, shopPassword, shopRefuse } from './shop'
 import { feedbackList } from './feedback'
 import { smsOutbox } from './sms-outbox'
+import { STOREFRONT_COMMANDS } from './storefront'
 import { versionPublish } from './version-publish'
 import { versionUnpublish } from './version-unpublish'
 import { withdrawalList, withdrawalRefuse, withdrawalSettle } from './withdrawal'
@@ -34,6 +35,8 @@ export const COMMANDS: OperatorCommand[] = [
   refundRefuse,
   complaintAnswer,
   reviewReply,
+  // the shop's group offers and storefront, as its back office writes them
+  ...STOREFRONT_COMMANDS,
   // the shop's customer service and the notices
   chatReply,
   messageSend,

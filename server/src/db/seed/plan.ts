@@ -67,6 +67,8 @@ export function buildSeedPlan(): SeedPlan {
     ...goods,
     group_activity: groupActivities(goods, random),
     group_team: [],
+    shop_category: [],
+    shop_category_goods: [],
     group_team_member: [],
     hot_keyword: HOT_KEYWORDS.map((keyword, sort) => ({ id: sort + 1, keyword, sort })),
     search_history: browsing.search_history,

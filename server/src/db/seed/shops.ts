@@ -63,6 +63,9 @@ export function buildShops(book: PictureBook): Row<'shop'>[] {
         login_password_hash: '',
         shop_remark: '',
         decided_at: SEED_EPOCH,
+        shop_intro: `${city.city_name}本地${kind.suffix}，同城配送，欢迎选购。`,
+        open_hours: '09:00-21:00',
+        shop_phone: '',
       }
     }),
   )
