@@ -120,6 +120,14 @@ export async function buildApp({
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 4, fields: 20 } })
   registerErrorHandling(app, serveAppShell(settings.appDir))
   registerSessions(app, settings)
+  // a back-office request may have changed what the app reads: this process then keeps no reply from before it
+  const written = clock.written
+  if (written) {
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.url.startsWith('/api/merchant/')) written()
+      return payload
+    })
+  }
 
   const store = pictures ?? openPictureStore(settings)
   if (!pictures) app.addHook('onClose', () => store.close())

@@ -4,9 +4,10 @@ import type BetterSqlite3 from 'better-sqlite3'
 
 /**
  * A stamp that changes whenever the catalogue may have changed; null means "cannot tell",
- * and then nothing is cached.
+ * and then nothing is cached. A clock that hears of changes later than they commit offers
+ * `written`, told when this process may just have committed one.
  */
-export type ChangeClock = () => string | null
+export type ChangeClock = (() => string | null) & { written?(): void }
 
 export const UNKNOWN_CHANGES: ChangeClock = () => null
 

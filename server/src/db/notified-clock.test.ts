@@ -94,6 +94,18 @@ describe.runIf(adminUrl)('the catalogue clock on PostgreSQL', () => {
     expect(fresh.reply.data.list[0].goods_price).toBe('123.45')
   })
 
+  it('after a write of its own cannot tell until it has read the version that write made', async () => {
+    const before = await settled(here.clock)
+    await here.db.updateTable('goods').set({ goods_price_cents: 54_321 }).where('id', '=', 2).execute()
+    here.clock.written?.()
+    // no reply kept from before the write is served, whether or not the announcement came yet
+    expect(here.clock()).toBeNull()
+    const after = await settled(here.clock)
+    const { version } = await here.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()
+    expect(Number(after)).toBe(Number(version))
+    expect(Number(after)).toBeGreaterThan(Number(before))
+  })
+
   it('cannot tell while its connection is lost, and listens again', async () => {
     await settled(here.clock)
     const ended = await sql<{ ended: boolean }>`select pg_terminate_backend(pid) as ended from pg_stat_activity

@@ -18,8 +18,10 @@ export interface NotifiedClock {
  * The catalogue's version as PostgreSQL announces it to every server on the database. Until the
  * listening client has read the version, and whenever it has lost its connection, the clock cannot
  * tell (null), so nothing is cached. Versions only grow, so an announcement that comes after a
- * later read never moves the stamp back. Between a commit and its announcement a kept reply can
- * still be served: a few milliseconds.
+ * later read never moves the stamp back. Between a commit on another server and its announcement a
+ * kept reply can still be served: a few milliseconds. After a write of this process (`written`) the
+ * clock cannot tell until it has read the version again, so this process never serves a reply kept
+ * from before its own write.
  */
 export function notifiedCatalogueClock(connectionString: string, onError: (error: unknown) => void): NotifiedClock {
   let version: number | null = null
@@ -27,6 +29,8 @@ export function notifiedCatalogueClock(connectionString: string, onError: (error
   let started = false
   let stopped = false
   let retry: NodeJS.Timeout | undefined
+  /** version reads after a write of this process, not answered yet */
+  let rereading = 0
 
   const seen = (value: number) => {
     if (Number.isSafeInteger(value)) version = Math.max(version ?? value, value)
@@ -60,15 +64,34 @@ export function notifiedCatalogueClock(connectionString: string, onError: (error
     }
   }
 
-  return {
-    clock() {
+  function reread(): void {
+    const listener = client
+    if (!listener) return
+    rereading++
+    listener
+      .query<{ version: number }>('select version from catalogue_version')
+      .then(({ rows }) => {
+        if (client === listener && rows[0]) seen(Number(rows[0].version))
+      })
+      // a lost connection is the error handler's: it clears the version
+      .catch(() => undefined)
+      .finally(() => rereading--)
+  }
+
+  const clock = Object.assign(
+    () => {
       // connected on first use: a database opened for a command or a migration never listens
       if (!started) {
         started = true
         void listen()
       }
-      return version === null ? null : String(version)
+      return version === null || rereading > 0 ? null : String(version)
     },
+    { written: reread },
+  )
+
+  return {
+    clock,
     async close() {
       stopped = true
       clearTimeout(retry)

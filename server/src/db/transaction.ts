@@ -58,3 +58,12 @@ export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Tx) 
     }
   })
 }
+
+/**
+ * A select inside writeTransaction that locks the rows it reads until the commit, so that writes
+ * depending on them run one after another: FOR UPDATE on PostgreSQL; SQLite's write transaction
+ * holds its one write lock already.
+ */
+export function lockingSelect<Q extends { forUpdate(): Q }>(trx: Tx, select: Q): Q {
+  return trx.getExecutor().adapter instanceof SqliteAdapter ? select : select.forUpdate()
+}

@@ -1,6 +1,6 @@
-import { SqliteAdapter, sql } from 'kysely'
+import { sql } from 'kysely'
 
-import { Refusal, writeTransaction } from '../../db/transaction'
+import { lockingSelect, Refusal, writeTransaction } from '../../db/transaction'
 import { formatCents, nowSeconds } from '../../format'
 import { GROUP_STATUS } from './states'
 
@@ -192,9 +192,7 @@ async function lockShopGoods(trx: Tx, shopId: number, goodsId: number) {
     .select(['id', 'goods_price_cents'])
     .where('id', '=', goodsId)
     .where('shop_id', '=', shopId)
-  // SQLite's write transaction holds the one write lock already
-  if (trx.getExecutor().adapter instanceof SqliteAdapter) return select.executeTakeFirst()
-  return select.forUpdate().executeTakeFirst()
+  return lockingSelect(trx, select).executeTakeFirst()
 }
 
 export function findShopOffer(db: Kysely<Database>, shopId: number, id: number) {

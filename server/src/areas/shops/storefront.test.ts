@@ -182,6 +182,34 @@ describe.each(BACKENDS)('a shop edits its storefront on %s', backend => {
     expect(left).toEqual([])
   })
 
+  it("replaces a category's goods whole when saves of it race, never failing one or mixing them", async () => {
+    const category = await json(server, 'merchant/shopCategorySave', { id: 0, cat_name: '抢购', sort: 0 }, owner)
+    const [a, b, c] = [await stockedGoods(server), await stockedGoods(server), await stockedGoods(server)]
+    const sets = [`${a},${b}`, `${b},${c}`, `${a}`, `${c},${a}`]
+    for (let round = 0; round < 3; round++) {
+      const replies = await Promise.all(
+        sets.map(goods_ids =>
+          json(server, 'merchant/shopCategoryGoodsSave', { id: category.data.id, goods_ids }, owner),
+        ),
+      )
+      expect(replies.map(reply => reply.code)).toEqual(sets.map(() => 1))
+      const rows = await server.db
+        .selectFrom('shop_category_goods')
+        .select('goods_id')
+        .where('category_id', '=', category.data.id)
+        .execute()
+      const held = rows.map(row => row.goods_id).sort((x, y) => x - y)
+      expect(
+        sets.map(set =>
+          set
+            .split(',')
+            .map(Number)
+            .sort((x, y) => x - y),
+        ),
+      ).toContainEqual(held)
+    }
+  })
+
   it("lets no other shop rename, fill, read or delete a shop's category, nor put another shop's goods in its own", async () => {
     const { data } = await json(server, 'merchant/shopCategorySave', { id: 0, cat_name: '本店', sort: 0 }, owner)
     const mine = await stockedGoods(server, { priceCents: 300 })

@@ -1,4 +1,4 @@
-import { Refusal, writeTransaction } from '../../db/transaction'
+import { lockingSelect, Refusal, writeTransaction } from '../../db/transaction'
 import { nowSeconds } from '../../format'
 import { isPublicPicturePath } from '../../http/validate'
 
@@ -202,14 +202,12 @@ export async function deleteShopCategory(db: Kysely<Database>, shopId: number, i
   })
 }
 
+function ownCategoryQuery(db: Kysely<Database>, shopId: number, id: number) {
+  return db.selectFrom('shop_category').select('id').where('id', '=', id).where('shop_id', '=', shopId)
+}
+
 async function ownCategory(db: Kysely<Database>, shopId: number, id: number): Promise<void> {
-  const found = await db
-    .selectFrom('shop_category')
-    .select('id')
-    .where('id', '=', id)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst()
-  if (!found) throw new Refusal(NO_CATEGORY)
+  if (!(await ownCategoryQuery(db, shopId, id).executeTakeFirst())) throw new Refusal(NO_CATEGORY)
 }
 
 export async function listCategoryGoods(db: Kysely<Database>, shopId: number, id: number) {
@@ -231,7 +229,9 @@ export async function setCategoryGoods(
   { id, goodsIds }: { id: number; goodsIds: number[] },
 ): Promise<void> {
   await writeTransaction(db, async trx => {
-    await ownCategory(trx, shopId, id)
+    // the category's row is held until the commit, so two saves of its goods replace them in turn
+    if (!(await lockingSelect(trx, ownCategoryQuery(trx, shopId, id)).executeTakeFirst()))
+      throw new Refusal(NO_CATEGORY)
     if (goodsIds.length > 0) {
       const { total } = await trx
         .selectFrom('goods')
