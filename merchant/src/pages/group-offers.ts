@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 
 import { usePagedTable } from '../api/paged'
+import { placeRefusal } from '../api/refusal-field'
 
 import type { MerchantGoodsPick, MerchantGroupOffer } from '@qilmo/contract'
 import type { MerchantClient } from '../api/client'
+import type { FieldLabels } from '../api/refusal-field'
 import type { PageMessages } from './orders'
 
 // The shop's group offers: a list, one form to create or change an offer, and switching one on or off.
@@ -23,6 +25,22 @@ export interface OfferForm {
 }
 
 const DAY_MS = 86_400_000
+
+export const OFFER_LABELS = {
+  goods_id: ['商品'],
+  group_price: ['拼团价'],
+  group_canadian_dollar: ['加元价'],
+  people_num: ['成团人数'],
+  buy_num: ['每人限购'],
+  duration_hours: ['成团时限'],
+  start_time: ['开始时间', '活动时间'],
+  end_time: ['结束时间'],
+  sort: ['排序'],
+} satisfies FieldLabels<string>
+
+export type OfferErrors = Partial<Record<keyof typeof OFFER_LABELS, string>>
+
+const openDialog = (form: OfferForm) => ({ open: true, busy: false, form, errors: {} as OfferErrors })
 
 export function emptyOfferForm(now = Date.now()): OfferForm {
   return {
@@ -44,7 +62,7 @@ const seconds = (date: Date) => Math.floor(date.getTime() / 1000)
 
 export function groupOffersPage(api: MerchantClient, messages: PageMessages) {
   const state = reactive({
-    dialog: { open: false, busy: false, form: emptyOfferForm() },
+    dialog: { ...openDialog(emptyOfferForm()), open: false },
     goods: [] as MerchantGoodsPick[],
     searching: false,
   })
@@ -62,7 +80,7 @@ export function groupOffersPage(api: MerchantClient, messages: PageMessages) {
   }
 
   function openCreate(): void {
-    state.dialog = { open: true, busy: false, form: emptyOfferForm() }
+    state.dialog = openDialog(emptyOfferForm())
     void searchGoods()
   }
 
@@ -90,15 +108,18 @@ export function groupOffersPage(api: MerchantClient, messages: PageMessages) {
         is_on_sale: 1,
       },
     ]
-    state.dialog = { open: true, busy: false, form }
+    state.dialog = openDialog(form)
   }
 
-  /** a refused save keeps the form as typed, with the server's reason */
+  const refuse = (msg: string) => placeRefusal(msg, OFFER_LABELS, state.dialog.errors, messages.error)
+
+  /** a refused save keeps the form as typed, with the reason under the field it is about */
   async function save(): Promise<void> {
     const { form } = state.dialog
     if (state.dialog.busy) return
-    if (!form.goods_id) return messages.error('请选择商品')
-    if (!form.start || !form.end) return messages.error('请选择活动时间')
+    state.dialog.errors = {}
+    if (!form.goods_id) return refuse('请选择商品')
+    if (!form.start || !form.end) return refuse('请选择活动时间')
     state.dialog.busy = true
     const reply = await api.post('merchant/groupOfferSave', {
       id: form.id,
@@ -114,7 +135,7 @@ export function groupOffersPage(api: MerchantClient, messages: PageMessages) {
       sort: form.sort,
     })
     state.dialog.busy = false
-    if (reply.code !== 1) return messages.error(reply.msg)
+    if (reply.code !== 1) return refuse(reply.msg)
     messages.success(reply.msg)
     state.dialog.open = false
     await table.load(form.id === 0 ? 1 : table.state.page)

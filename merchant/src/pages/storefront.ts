@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 
 import type { MerchantBanner, MerchantGoodsPick, MerchantShopCategory, MerchantShopProfile } from '@qilmo/contract'
+import { placeRefusal } from '../api/refusal-field'
+
 import type { MerchantClient } from '../api/client'
+import type { FieldLabels } from '../api/refusal-field'
 import type { PageMessages } from './orders'
 
 // The shop's storefront: its header, its banners and its own categories, each saved on its own.
@@ -12,6 +15,27 @@ export const LINK_KINDS: { value: MerchantBanner['param_type']; label: string }[
   { value: 2, label: '文章' },
   { value: 3, label: '网址' },
 ]
+
+export const PROFILE_LABELS = {
+  shop_name: ['店铺名称'],
+  shop_logo: ['店铺logo'],
+  kefu_img: ['客服二维码'],
+  shop_intro: ['店铺简介'],
+  open_hours: ['营业时间'],
+  shop_phone: ['联系电话'],
+} satisfies FieldLabels<string>
+
+export const BANNER_LABELS = {
+  img: ['轮播图片', '图片格式'],
+  title: ['图片文字'],
+  param_type: ['点击打开'],
+  param: ['打开内容', '正确的网址', '要打开的商品', '文章编号', '商品', '文章'],
+  sort: ['排序'],
+} satisfies FieldLabels<string>
+
+export const CATEGORY_LABELS = { cat_name: ['分类名称', '已有同名分类'], sort: ['排序'] } satisfies FieldLabels<string>
+
+type Errors<L> = Partial<Record<keyof L, string>>
 
 const emptyBanner = (): MerchantBanner => ({
   id: 0,
@@ -29,8 +53,9 @@ export function storefrontPage(api: MerchantClient, messages: PageMessages) {
     banners: [] as MerchantBanner[],
     categories: [] as MerchantShopCategory[],
     busy: false,
-    banner: { open: false, form: emptyBanner() },
-    category: { open: false, form: { id: 0, cat_name: '', sort: 0 } },
+    banner: { open: false, form: emptyBanner(), errors: {} as Errors<typeof BANNER_LABELS> },
+    category: { open: false, form: { id: 0, cat_name: '', sort: 0 }, errors: {} as Errors<typeof CATEGORY_LABELS> },
+    profileErrors: {} as Errors<typeof PROFILE_LABELS>,
     members: { open: false, id: 0, name: '', goodsIds: [] as number[], options: [] as MerchantGoodsPick[] },
   })
 
@@ -48,14 +73,22 @@ export function storefrontPage(api: MerchantClient, messages: PageMessages) {
     if (reply.code === 1 && reply.data) state.categories = reply.data.list
   }
 
-  /** one write: the form stays as typed when it is refused; true once saved */
-  async function send(write: () => Promise<{ code: number; msg: string }>): Promise<boolean> {
+  /**
+   * One write: the form stays as typed when it is refused, the reason under the field it is about
+   * (given the form's labels and errors); true once saved.
+   */
+  async function send<K extends string>(
+    write: () => Promise<{ code: number; msg: string }>,
+    form?: { labels: FieldLabels<K>; errors: Partial<Record<K, string>> },
+  ): Promise<boolean> {
     if (state.busy) return false
     state.busy = true
+    if (form) for (const field of Object.keys(form.errors) as K[]) delete form.errors[field]
     const reply = await write()
     state.busy = false
     if (reply.code !== 1) {
-      messages.error(reply.msg)
+      if (form) placeRefusal(reply.msg, form.labels, form.errors, messages.error)
+      else messages.error(reply.msg)
       return false
     }
     messages.success(reply.msg)
@@ -63,14 +96,23 @@ export function storefrontPage(api: MerchantClient, messages: PageMessages) {
   }
 
   const saveProfile = async () => {
-    if (state.profile) await send(() => api.post('merchant/shopProfileSave', { ...state.profile! }))
+    if (!state.profile) return
+    const fields = { ...state.profile }
+    await send(() => api.post('merchant/shopProfileSave', fields), {
+      labels: PROFILE_LABELS,
+      errors: state.profileErrors,
+    })
   }
 
   function openBanner(banner?: MerchantBanner): void {
-    state.banner = { open: true, form: banner ? { ...banner } : emptyBanner() }
+    state.banner = { open: true, form: banner ? { ...banner } : emptyBanner(), errors: {} }
   }
   async function saveBanner(): Promise<void> {
-    if (await send(() => api.post('merchant/bannerSave', { ...state.banner.form }))) {
+    const saved = await send(() => api.post('merchant/bannerSave', { ...state.banner.form }), {
+      labels: BANNER_LABELS,
+      errors: state.banner.errors,
+    })
+    if (saved) {
       state.banner.open = false
       await loadBanners()
     }
@@ -86,10 +128,15 @@ export function storefrontPage(api: MerchantClient, messages: PageMessages) {
       form: category
         ? { id: category.id, cat_name: category.cat_name, sort: category.sort }
         : { id: 0, cat_name: '', sort: 0 },
+      errors: {},
     }
   }
   async function saveCategory(): Promise<void> {
-    if (await send(() => api.post('merchant/shopCategorySave', { ...state.category.form }))) {
+    const saved = await send(() => api.post('merchant/shopCategorySave', { ...state.category.form }), {
+      labels: CATEGORY_LABELS,
+      errors: state.category.errors,
+    })
+    if (saved) {
       state.category.open = false
       await loadCategories()
     }

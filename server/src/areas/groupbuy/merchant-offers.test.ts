@@ -197,9 +197,10 @@ describe.each(BACKENDS)('a shop writes its group offers on %s', backend => {
       code: 1,
       msg: '拼团活动已停用',
     })
-    expect(await listed()).toBe(false)
+    // on PostgreSQL the new version reaches the cache with its announcement, a few milliseconds on
+    await expect.poll(listed, { timeout: 1000 }).toBe(false)
     expect((await json(server, 'merchant/groupOfferEnable', { id: data.id, is_enabled: 1 }, owner)).code).toBe(1)
-    expect(await listed()).toBe(true)
+    await expect.poll(listed, { timeout: 1000 }).toBe(true)
   })
 
   it("picks among the shop's own goods by name", async () => {

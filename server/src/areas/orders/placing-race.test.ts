@@ -1,44 +1,8 @@
-import { spawn } from 'node:child_process'
-import { once } from 'node:events'
-
-import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 
 import { BACKENDS, serverOn } from '../../testing/backends'
 import { asUser, fundedUser, stockedGoods } from '../../testing/buying'
-
-/**
- * Another connection takes a cart entry (as the winning request of a repeated submission does) and
- * keeps its transaction open for `ms`: a placement that read the entry before must wait for it. On
- * SQLite that connection is a process of its own, which can let go while the server's waits.
- */
-async function takeEntryMeanwhile(
-  backend: string,
-  where: string,
-  cartId: number,
-  ms: number,
-): Promise<{ done: Promise<unknown> }> {
-  if (backend === 'postgres') {
-    const client = new pg.Client({ connectionString: where })
-    await client.connect()
-    await client.query('begin')
-    await client.query('delete from cart where id = $1', [cartId])
-    const done = new Promise(resolve => setTimeout(resolve, ms))
-      .then(() => client.query('commit'))
-      .finally(() => client.end())
-    return { done }
-  }
-  const script =
-    `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('begin immediate');` +
-    ` db.prepare('delete from cart where id = ?').run(Number(process.argv[2])); console.log('taken');` +
-    ` setTimeout(() => db.exec('commit'), ${ms})`
-  const child = spawn(process.execPath, ['-e', script, where, String(cartId)], {
-    cwd: process.cwd(),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await once(child.stdout, 'data')
-  return { done: once(child, 'exit') }
-}
+import { writeMeanwhile } from '../../testing/meanwhile'
 
 describe.each(BACKENDS)('an entry placed by another request meanwhile, on %s', backend => {
   const backendServer = serverOn(backend)
@@ -65,7 +29,13 @@ describe.each(BACKENDS)('an entry placed by another request meanwhile, on %s', b
         asUser(buyer.token),
       )
 
-    const taker = await takeEntryMeanwhile(backend, backendServer.where(), cartId, 300)
+    // another request takes the entry and holds its transaction open while this placement reads it
+    const taker = await writeMeanwhile(
+      backend,
+      backendServer.where(),
+      [{ sql: 'delete from cart where id = ?', params: [cartId] }],
+      300,
+    )
     const raced = (await place()).json()
     await taker.done
     const after = (await place()).json()
