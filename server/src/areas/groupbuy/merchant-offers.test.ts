@@ -197,10 +197,9 @@ describe.each(BACKENDS)('a shop writes its group offers on %s', backend => {
       code: 1,
       msg: '拼团活动已停用',
     })
-    // on PostgreSQL the new version reaches the cache with its announcement, a few milliseconds on
-    await expect.poll(listed, { timeout: 1000 }).toBe(false)
+    expect(await listed()).toBe(false)
     expect((await json(server, 'merchant/groupOfferEnable', { id: data.id, is_enabled: 1 }, owner)).code).toBe(1)
-    await expect.poll(listed, { timeout: 1000 }).toBe(true)
+    expect(await listed()).toBe(true)
   })
 
   it("picks among the shop's own goods by name", async () => {
