@@ -1,6 +1,7 @@
 import type { MerchantAccountsEndpoints } from './accounts'
 import type { MerchantAfterSalesEndpoints } from './after-sales'
 import type { MerchantChatEndpoints } from './chat'
+import type { MerchantGoodsEndpoints } from './goods'
 import type { MerchantOrdersEndpoints } from './orders'
 import type { MerchantOverviewEndpoints } from './overview'
 
@@ -11,10 +12,12 @@ export interface MerchantEndpoints
     MerchantOrdersEndpoints,
     MerchantAfterSalesEndpoints,
     MerchantChatEndpoints,
-    MerchantOverviewEndpoints {}
+    MerchantOverviewEndpoints,
+    MerchantGoodsEndpoints {}
 
 export type * from './accounts'
 export type * from './after-sales'
 export type * from './chat'
+export type * from './goods'
 export type * from './orders'
 export type * from './overview'

@@ -1,3 +1,5 @@
+import { parseYuan } from '../format'
+
 // Field rules are declared beside each route; a failure names the field in the message.
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string }
@@ -221,4 +223,40 @@ export function oneOfNumbers<const T extends number>(options: Labelled & { value
     const found = options.values.find(choice => String(choice) === value.trim())
     return found === undefined ? fail(`${field}只能是${options.values.join('、')}之一`) : pass(found)
   })
+}
+
+/**
+ * An amount in yuan as typed ("12", "12.5", "12.50"), parsed to integer cents. An `optional` one
+ * reads absent and empty as 0 (the columns' "none").
+ */
+export function yuan(options: Labelled & { optional?: boolean; empty?: string }): Rule<number> {
+  return rule(
+    options.label,
+    (value, field) => {
+      if (value.trim() === '') return options.optional ? pass(0) : fail(options.empty ?? `请输入${options.label}`)
+      const cents = parseYuan(value)
+      return cents === null ? fail(`${field}须为金额，最多两位小数`) : pass(cents)
+    },
+    options.optional ? 0 : undefined,
+    options.empty,
+  )
+}
+
+export interface FieldError {
+  field: string
+  msg: string
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; errors: FieldError[] }
+
+/** every field's rule, each failure kept beside its field's name: a form marks all of them at once */
+export function checkAllFields<S extends Schema>(schema: S, raw: Record<string, unknown>): Checked<Fields<S>> {
+  const fields: Record<string, unknown> = {}
+  const errors: FieldError[] = []
+  for (const [name, fieldRule] of Object.entries(schema)) {
+    const parsed = fieldRule.parse(Object.hasOwn(raw, name) ? raw[name] : undefined, name)
+    if (parsed.ok) fields[name] = parsed.value
+    else errors.push({ field: name, msg: parsed.msg })
+  }
+  return errors.length > 0 ? { ok: false, errors } : { ok: true, value: fields as Fields<S> }
 }

@@ -1,0 +1,17 @@
+import { MERCHANT_TOKEN_HEADER, findMerchantShopId } from '../../http/merchant-auth'
+import { headerToken } from '../../http/auth'
+import { refuseSignedOut } from '../../http/envelope'
+import { receivePicture } from './routes'
+
+import type { AreaDeps } from '../deps'
+
+/** The back office's pictures go up as the app's do, counted against the shop owner's limits. */
+export function registerMerchantUploadRoutes(deps: AreaDeps): void {
+  const { app, db } = deps
+  app.post('/api/merchant/uploadPicture', async request => {
+    const shopId = await findMerchantShopId(db, headerToken(request.headers, MERCHANT_TOKEN_HEADER))
+    if (shopId === null) return refuseSignedOut()
+    const shop = await db.selectFrom('shop').select('user_id').where('id', '=', shopId).executeTakeFirstOrThrow()
+    return receivePicture(deps, request, shop.user_id)
+  })
+}
