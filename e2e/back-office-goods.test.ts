@@ -137,6 +137,8 @@ describe.runIf(chrome)('a shop creates a goods item that the open phone app find
     await expect.poll(() => row.count()).toBe(1)
     expect(await row.textContent()).toContain('出售中')
     expect(await row.textContent()).toContain('¥29.90')
+    // the messages fade first, so that the shot shows the row whole
+    if (SHOTS) await expect.poll(() => desk.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
     await shoot(desk, 'back-office-goods-list-1280')
   })
 
