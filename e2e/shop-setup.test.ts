@@ -168,7 +168,7 @@ describe.runIf(chrome)('a shop sets up a group offer and its storefront; the ope
 
     await desk.getByRole('button', { name: '添加轮播图' }).click()
     const chooser = desk.waitForEvent('filechooser')
-    const uploaded = desk.waitForResponse(r => r.url().endsWith('api/merchant/upLoadImageFile'))
+    const uploaded = desk.waitForResponse(r => r.url().endsWith('api/merchant/uploadPicture'))
     await formItem(desk, '图片').first().getByRole('button', { name: '上传图片' }).click()
     await (await chooser).setFiles(PICTURE)
     bannerPicture = ((await (await uploaded).json()) as { data: string }).data

@@ -1,4 +1,4 @@
-import { COLUMN_INT_MAX } from './http/validate'
+import { COLUMN_INT_MAX } from './db/columns'
 
 /** Money is kept in cents and leaves the server as a two-decimal text: 1250 → "12.50". */
 export function formatCents(cents: number): string {

@@ -1,11 +1,11 @@
 import type { MerchantAccountsEndpoints } from './accounts'
 import type { MerchantAfterSalesEndpoints } from './after-sales'
 import type { MerchantChatEndpoints } from './chat'
+import type { MerchantGoodsEndpoints } from './goods'
 import type { MerchantGroupOffersEndpoints } from './group-offers'
 import type { MerchantOrdersEndpoints } from './orders'
 import type { MerchantOverviewEndpoints } from './overview'
 import type { MerchantStorefrontEndpoints } from './storefront'
-import type { MerchantUploadsEndpoints } from './uploads'
 
 /** the back office's endpoints, under /api/merchant/, each behind the merchant session but the sign-in */
 export interface MerchantEndpoints
@@ -15,15 +15,15 @@ export interface MerchantEndpoints
     MerchantAfterSalesEndpoints,
     MerchantChatEndpoints,
     MerchantOverviewEndpoints,
+    MerchantGoodsEndpoints,
     MerchantGroupOffersEndpoints,
-    MerchantStorefrontEndpoints,
-    MerchantUploadsEndpoints {}
+    MerchantStorefrontEndpoints {}
 
 export type * from './accounts'
 export type * from './after-sales'
 export type * from './chat'
+export type * from './goods'
 export type * from './group-offers'
 export type * from './orders'
 export type * from './overview'
 export type * from './storefront'
-export type * from './uploads'

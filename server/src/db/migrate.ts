@@ -21,6 +21,7 @@ import { chatSocketLimitsMigration } from './migrations/018_chat_socket_limits'
 import { bannerTitleMigration } from './migrations/019_banner_title'
 import { backOfficeMigration } from './migrations/020_back_office'
 import { catalogueAtAMillionMigration } from './migrations/021_catalogue_at_a_million'
+import { goodsOwnNoticesMigration } from './migrations/025_goods_own_notices'
 import { storefrontMigration } from './migrations/028_storefront'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
@@ -54,6 +55,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '019_banner_title': bannerTitleMigration,
     '020_back_office': backOfficeMigration(dialect),
     '021_catalogue_at_a_million': catalogueAtAMillionMigration(dialect),
+    '025_goods_own_notices': goodsOwnNoticesMigration,
     '028_storefront': storefrontMigration(dialect),
   }
 }

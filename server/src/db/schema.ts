@@ -258,6 +258,10 @@ export interface GoodsTable {
   shopping_that: Generated<string>
   add_time: Generated<number>
   sort: Generated<number>
+  /** the goods page's service lines and purchase notice; empty ones show the marketplace's own */
+  shipping_view: Generated<string>
+  safeguard: Generated<string>
+  gs_content: Generated<string>
 }
 
 export interface GoodsPictureTable {

@@ -1,3 +1,4 @@
+import { COLUMN_INT_MAX, COLUMN_INT_MIN } from '../db/columns'
 import { parseYuan } from '../format'
 
 // Field rules are declared beside each route; a failure names the field in the message.
@@ -23,9 +24,8 @@ interface IntOptions extends Labelled {
 
 const INTEGER = /^-?\d{1,15}$/
 
-/** the range of an integer column on both databases (PostgreSQL's integer is 32-bit) */
-export const COLUMN_INT_MIN = -2147483648
-export const COLUMN_INT_MAX = 2147483647
+// the fields' bounds are the columns'
+export { COLUMN_INT_MAX, COLUMN_INT_MIN } from '../db/columns'
 
 interface TextOptions extends Labelled {
   max: number
@@ -231,6 +231,8 @@ export function oneOfNumbers<const T extends number>(options: Labelled & { value
 }
 
 interface MoneyOptions extends Labelled {
+  /** the message for an empty required amount; "请输入<label>" by default */
+  empty?: string
   /** absent, empty and "0" read as 0 instead of being refused */
   optional?: boolean
   /** the smallest amount taken, in cents; 1 unless optional */
@@ -243,13 +245,32 @@ export function money(options: MoneyOptions): Rule<number> {
   return rule(
     options.label,
     (value, field) => {
-      if (value.trim() === '') return options.optional ? pass(0) : fail(`请输入${options.label}`)
+      if (value.trim() === '') return options.optional ? pass(0) : fail(options.empty ?? `请输入${options.label}`)
       const cents = parseYuan(value)
-      if (cents === null) return fail(`${field}应为金额，最多两位小数`)
+      if (cents === null) return fail(`${field}须为金额，最多两位小数`)
       if (cents < min) return fail(`${field}不能小于${(min / 100).toFixed(2)}`)
       return pass(cents)
     },
     options.optional ? 0 : undefined,
-    `请输入${options.label}`,
+    options.empty ?? `请输入${options.label}`,
   )
+}
+
+export interface FieldError {
+  field: string
+  msg: string
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; errors: FieldError[] }
+
+/** every field's rule, each failure kept beside its field's name: a form marks all of them at once */
+export function checkAllFields<S extends Schema>(schema: S, raw: Record<string, unknown>): Checked<Fields<S>> {
+  const fields: Record<string, unknown> = {}
+  const errors: FieldError[] = []
+  for (const [name, fieldRule] of Object.entries(schema)) {
+    const parsed = fieldRule.parse(Object.hasOwn(raw, name) ? raw[name] : undefined, name)
+    if (parsed.ok) fields[name] = parsed.value
+    else errors.push({ field: name, msg: parsed.msg })
+  }
+  return errors.length > 0 ? { ok: false, errors } : { ok: true, value: fields as Fields<S> }
 }

@@ -5,7 +5,7 @@ import type { GoodsDetails, GoodsPriceRecord, SpecGroup } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 
-// The service lines and the purchase notice are the marketplace's own, one set per kind of goods.
+// The marketplace's service lines and purchase notice, one set per kind of goods, where a shop wrote none.
 const CONF: Record<number, GoodsDetails['conf']> = {
   1: {
     shipping_view: '上门服务 · 预约后2小时内确认时间',
@@ -95,7 +95,19 @@ export async function findGoodsDetails(
       shop_user_id: shop?.user_id ?? 0,
       rank_id: shop?.rank_id ?? 0,
     },
-    conf: CONF[goods.type] ?? CONF[2],
+    conf: ownConf(goods, CONF[goods.type] ?? CONF[2]),
+  }
+}
+
+/** a shop's own wording of a line replaces the marketplace's, line by line */
+function ownConf(
+  goods: Pick<GoodsDetails['conf'], 'shipping_view' | 'safeguard' | 'gs_content'>,
+  kind: GoodsDetails['conf'],
+): GoodsDetails['conf'] {
+  return {
+    shipping_view: goods.shipping_view || kind.shipping_view,
+    safeguard: goods.safeguard || kind.safeguard,
+    gs_content: goods.gs_content || kind.gs_content,
   }
 }
 

@@ -71,7 +71,7 @@ describe.each(BACKENDS)('a shop writes its group offers on %s', backend => {
   it.each([
     ['a group price not below the goods price', { group_price: '10.00' }, '拼团价必须低于商品售价¥10.00'],
     ['no group price', { group_price: '' }, '请输入拼团价'],
-    ['a price with three decimals', { group_price: '7.555' }, '拼团价(group_price)应为金额，最多两位小数'],
+    ['a price with three decimals', { group_price: '7.555' }, '拼团价(group_price)须为金额，最多两位小数'],
     ['a group of one', { people_num: 1 }, '成团人数(people_num)必须在2到50之间'],
     ['a group of 51', { people_num: 51 }, '成团人数(people_num)必须在2到50之间'],
     ['no per-person limit', { buy_num: 0 }, '每人限购(buy_num)必须在1到99之间'],

@@ -238,7 +238,7 @@ describe.each(BACKENDS)('a shop edits its storefront on %s', backend => {
       const body = multipartBody([{ field: 'img', filename: 'a.png', contentType: 'image/png', bytes }])
       const response = await server.app.inject({
         method: 'POST',
-        url: '/api/merchant/upLoadImageFile',
+        url: '/api/merchant/uploadPicture',
         payload: body.payload,
         headers: { 'content-type': body.contentType, ...headers },
       })

@@ -4,6 +4,7 @@ import { refuseSignedOut, refuse } from '../../http/envelope'
 import { asClientError } from '../../http/errors'
 import { TOO_OFTEN_MSG, chargeMinute, findOwnDocument, storeUserPicture } from './store'
 
+import type { ResponseEnvelope } from '@qilmo/contract'
 import type { PictureKind } from './store'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
@@ -17,16 +18,7 @@ export function registerUploadsRoutes({ app, db, settings, pictures }: AreaDeps)
   app.post('/api/common/upLoadImageFile', async request => {
     const userId = await findUserIdByToken(db, headerToken(request.headers, 'USER_TOKEN'), app.sessionIdleSeconds)
     if (userId === null) return refuseSignedOut()
-    if (!request.isMultipart()) return refuse('请选择要上传的图片')
-    const now = nowSeconds()
-    // counted before the body is read, so that a flood of requests costs little
-    if (!(await chargeMinute(db, settings, userId, now))) return refuse(TOO_OFTEN_MSG)
-
-    const received = await readPicture(request)
-    if (received === 'too-large') return refuse(TOO_LARGE_MSG)
-    if (!received) return refuse('请选择要上传的图片')
-    const stored = await storeUserPicture(db, settings, pictures, userId, received.picture, now, received.kind)
-    return stored.ok ? { code: 1, msg: '上传成功', data: stored.path } : refuse(stored.msg)
+    return receivePicture({ db, settings, pictures }, request, userId)
   })
 
   // document pictures are personal data: only their uploader gets them, and no cache keeps them
@@ -43,6 +35,28 @@ export function registerUploadsRoutes({ app, db, settings, pictures }: AreaDeps)
       .header('cache-control', 'private, no-store')
       .send(bytes)
   })
+}
+
+/**
+ * One picture of a multipart upload, counted against its uploader's limits, checked and stored: the
+ * app's uploads and the back office's (whose uploader is the shop's owner) take this one way.
+ */
+export async function receivePicture(
+  { db, settings, pictures }: Pick<AreaDeps, 'db' | 'settings' | 'pictures'>,
+  request: FastifyRequest,
+  userId: number,
+  /** the kind every picture of this route is stored as, whatever the form says */
+  kind?: PictureKind,
+): Promise<ResponseEnvelope<string>> {
+  if (!request.isMultipart()) return refuse('请选择要上传的图片')
+  const now = nowSeconds()
+  // counted before the body is read, so that a flood of requests costs little
+  if (!(await chargeMinute(db, settings, userId, now))) return refuse(TOO_OFTEN_MSG)
+  const received = await readPicture(request)
+  if (received === 'too-large') return refuse(TOO_LARGE_MSG)
+  if (!received) return refuse('请选择要上传的图片')
+  const stored = await storeUserPicture(db, settings, pictures, userId, received.picture, now, kind ?? received.kind)
+  return stored.ok ? { code: 1, msg: '上传成功', data: stored.path } : refuse(stored.msg)
 }
 
 const PICTURE_TYPES: Record<string, string> = {

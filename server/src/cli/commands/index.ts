@@ -1,5 +1,6 @@
 import { complaintAnswer } from './complaint'
 import { documentSave } from './document'
+import { GOODS_COMMANDS } from './goods'
 import { chatReply, messageSend } from './messages'
 import { ORDER_COMMANDS } from './orders'
 import { picturesMigrate } from './pictures-migrate'
@@ -30,6 +31,8 @@ export const COMMANDS: OperatorCommand[] = [
   shopRefuse,
   shopPassword,
   documentSave,
+  // a shop's goods
+  ...GOODS_COMMANDS,
   // after-sales
   refundApprove,
   refundRefuse,

@@ -109,6 +109,9 @@ function goodsRow(place: Placement, book: PictureBook, random: () => number, sto
     tag: sub.tags?.[template.tag ?? 0] ?? '',
     goods_desc_pic: describeGoods(place, book),
     shopping_that: shoppingNote(top),
+    shipping_view: '',
+    safeguard: '',
+    gs_content: '',
     add_time: SEED_EPOCH + index * 7 * HOUR,
     sort: 0,
   }
