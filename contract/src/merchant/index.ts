@@ -2,6 +2,7 @@ import type { MerchantAccountsEndpoints } from './accounts'
 import type { MerchantAfterSalesEndpoints } from './after-sales'
 import type { MerchantChatEndpoints } from './chat'
 import type { MerchantGoodsEndpoints } from './goods'
+import type { MerchantGoodsImportEndpoints } from './goods-import'
 import type { MerchantOrdersEndpoints } from './orders'
 import type { MerchantOverviewEndpoints } from './overview'
 
@@ -13,11 +14,13 @@ export interface MerchantEndpoints
     MerchantAfterSalesEndpoints,
     MerchantChatEndpoints,
     MerchantOverviewEndpoints,
-    MerchantGoodsEndpoints {}
+    MerchantGoodsEndpoints,
+    MerchantGoodsImportEndpoints {}
 
 export type * from './accounts'
 export type * from './after-sales'
 export type * from './chat'
 export type * from './goods'
+export type * from './goods-import'
 export type * from './orders'
 export type * from './overview'
