@@ -59,15 +59,16 @@ export interface CsvLimits {
   maxRows: number
 }
 
-const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
+const sizeOf = (bytes: number) =>
+  bytes < 1024 * 1024 ? `${Math.round(bytes / 1024)} KB` : `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
 
 /** the file's rows, or why the whole file is refused (too big, not CSV, a header it cannot read) */
 export function readGoodsCsv(bytes: Buffer, limits: CsvLimits): ReadCsv {
-  if (bytes.length > limits.maxBytes) return { ok: false, msg: `文件不能超过${megabytes(limits.maxBytes)}` }
+  if (bytes.length > limits.maxBytes) return { ok: false, msg: `文件不能超过${sizeOf(limits.maxBytes)}` }
   let records: string[][]
   try {
     // one more than allowed, to tell a file that is too long from one that is just long enough
-    records = parse(bytes, { bom: true, relax_column_count: true, skip_empty_lines: true, to: limits.maxRows + 2 })
+    records = parse(bytes, { bom: true, relax_column_count: true, to: limits.maxRows + 2 })
   } catch (error) {
     if (error instanceof CsvError) return { ok: false, msg: csvErrorMsg(error) }
     throw error
@@ -76,7 +77,12 @@ export function readGoodsCsv(bytes: Buffer, limits: CsvLimits): ReadCsv {
   if (records.length - 1 > limits.maxRows) return { ok: false, msg: `一次最多导入${limits.maxRows}行` }
   const header = readHeader(records[0])
   if (!header.ok) return header
-  const rows = records.slice(1).map((cells, index) => toRow(cells, index + 2, header.keys))
+  // blank lines keep their numbers, as the spreadsheet shows them, and are passed over
+  const rows = records
+    .slice(1)
+    .map((cells, index) => ({ cells, row: index + 2 }))
+    .filter(({ cells }) => cells.some(cell => cell.trim() !== ''))
+    .map(({ cells, row }) => toRow(cells, row, header.keys))
   if (rows.length === 0) return { ok: false, msg: '文件只有表头，没有商品' }
   return { ok: true, rows }
 }
