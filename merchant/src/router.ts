@@ -10,6 +10,7 @@ export const router = createRouter({
     { path: '/refunds', component: () => import('./pages/RefundsPage.vue'), meta: { title: '退款售后' } },
     { path: '/complaints', component: () => import('./pages/ComplaintsPage.vue'), meta: { title: '投诉处理' } },
     { path: '/reviews', component: () => import('./pages/ReviewsPage.vue'), meta: { title: '评价管理' } },
+    { path: '/goods-import', component: () => import('./pages/GoodsImportPage.vue'), meta: { title: '商品导入导出' } },
     { path: '/chat', component: () => import('./pages/ChatPage.vue'), meta: { title: '客服消息' } },
     { path: '/:rest(.*)', redirect: '/today' },
   ],
