@@ -1,6 +1,7 @@
 // The goods CSV's import at 10 000 rows (2 000 goods without specifications, 2 000 with four
 // combinations each) on SQLite and, with QILMO_TEST_DATABASE_URL set, PostgreSQL: the dry run,
-// the import, the export, and the dry run of the export read back (every goods item unchanged).
+// the import, the export, the dry run of the export read back (every goods item unchanged), and an
+// import of it with half the goods repriced.
 // `npx tsx bench/goods-import.ts [rows]`
 
 import { CSV_COLUMNS, writeGoodsCsv } from '../server/src/areas/catalogue/goods-csv'
@@ -46,7 +47,7 @@ function benchFile(catId: number): Buffer {
 async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
   const start = performance.now()
   const result = await work()
-  console.log(`  ${label.padEnd(40)} ${((performance.now() - start) / 1000).toFixed(2).padStart(7)} s`)
+  console.log(`  ${label.padEnd(46)} ${((performance.now() - start) / 1000).toFixed(2).padStart(7)} s`)
   return result
 }
 
@@ -68,6 +69,12 @@ async function benchOn(backend: string, databaseUrl: string) {
     )
     if (again.ok)
       console.log(`  ${done.report.created.length} goods created, ${again.report.unchanged} unchanged after`)
+    // the goods without specifications get a new price: half the goods updated, one by one
+    const repriced = Buffer.from(csv.replaceAll(',19.90,', ',18.80,'))
+    const updated = await timed('import of the export, 2 000 goods repriced', () =>
+      importGoodsCsv(server.db, shopId, repriced, { ...limits, maxRows: ROWS * 2 }, false),
+    )
+    if (updated.ok) console.log(`  ${updated.report.updated.length} goods updated`)
   } finally {
     await server.close()
   }

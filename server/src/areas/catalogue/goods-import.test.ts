@@ -193,16 +193,21 @@ describe.each(BACKENDS)('the goods CSV on %s', backend => {
   })
 
   it('writes nothing at all when a write fails half way', async () => {
-    await failInsertsNamed(server, '故障商品')
+    const kept = await importOne(server, owner, [goodsRow(catId, { goods_name: '事务中改名前' })])
+    // the goods rows and their combinations are in by the time the pictures go in
+    await failPicturesAt(server, 'upload/20270101/broken.png')
     const file = csvOf([
-      goodsRow(catId, { goods_name: '事务前一件' }),
-      goodsRow(catId, { goods_name: '故障商品' }),
+      goodsRow(catId, { goods_id: String(kept), goods_name: '事务中改名后' }),
+      goodsRow(catId, { goods_name: '事务前一件', spec: '颜色:红色' }),
+      goodsRow(catId, { goods_name: '故障商品', goods_thumb: 'upload/20270101/broken.png' }),
       goodsRow(catId, { goods_name: '事务后一件' }),
     ])
     const before = await goodsCount(server, 1)
     const limits = { maxBytes: 1e6, maxRows: 100 }
     await expect(importGoodsCsv(server.db, 1, file, limits, false)).rejects.toThrow()
     expect(await goodsCount(server, 1)).toBe(before)
+    const name = await server.db.selectFrom('goods').select('goods_name').where('id', '=', kept).executeTakeFirst()
+    expect(name?.goods_name).toBe('事务中改名前')
   })
 })
 
@@ -278,18 +283,18 @@ async function asUploadedPictures(server: TestServer, shopId: number) {
 }
 
 /** a fault in the database itself, half way through the import's writes */
-async function failInsertsNamed(server: TestServer, name: string) {
-  const quoted = sql.lit(name)
+async function failPicturesAt(server: TestServer, path: string) {
+  const quoted = sql.lit(path)
   if (server.db.getExecutor().adapter instanceof SqliteAdapter) {
-    await sql`create trigger fail_named before insert on goods when new.goods_name = ${quoted}
+    await sql`create trigger fail_picture before insert on goods_picture when new.path = ${quoted}
       begin select raise(abort, 'injected failure'); end`.execute(server.db)
     return
   }
-  await sql`create function fail_named() returns trigger language plpgsql as $$
-    begin if new.goods_name = ${quoted} then raise exception 'injected failure'; end if; return new; end $$`.execute(
+  await sql`create function fail_picture() returns trigger language plpgsql as $$
+    begin if new.path = ${quoted} then raise exception 'injected failure'; end if; return new; end $$`.execute(
     server.db,
   )
-  await sql`create trigger fail_named before insert on goods for each row execute function fail_named()`.execute(
+  await sql`create trigger fail_picture before insert on goods_picture for each row execute function fail_picture()`.execute(
     server.db,
   )
 }

@@ -2,7 +2,7 @@ import { writeTransaction } from '../../db/transaction'
 import { HEADER_OF, readGoodsCsv, writeGoodsCsv } from './goods-csv'
 import { checkGoods } from './goods-input'
 import { groupItems, readItemSpecs, rowRefusals } from './goods-import-rows'
-import { writeGoods } from './goods-writing'
+import { createGoods, writeGoods } from './goods-writing'
 import { findShopGoods } from './merchant-goods'
 
 import type { MerchantGoodsDetail, MerchantImportReport, MerchantSpecs } from '@qilmo/contract'
@@ -36,7 +36,10 @@ export async function importGoodsCsv(
   if (dryRun) return { ok: true, report: (await planImport(db, shopId, read.rows, true)).report }
   const report = await writeTransaction(db, async trx => {
     const plan = await planImport(trx, shopId, read.rows, false)
-    for (const write of plan.writes) await writeGoods(trx, shopId, write.goodsId, write.clean)
+    const updates = plan.writes.filter(write => write.goodsId !== 0)
+    for (const write of updates) await writeGoods(trx, shopId, write.goodsId, write.clean)
+    const created = plan.writes.filter(write => write.goodsId === 0).map(write => write.clean)
+    await createGoods(trx, shopId, created)
     return plan.report
   })
   return { ok: true, report }
