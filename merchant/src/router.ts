@@ -6,6 +6,8 @@ export const router = createRouter({
   routes: [
     { path: '/', redirect: '/today' },
     { path: '/today', component: () => import('./pages/TodayPage.vue'), meta: { title: '今日概览' } },
+    { path: '/goods', component: () => import('./pages/GoodsPage.vue'), meta: { title: '商品管理' } },
+    { path: '/goods/:id(new|\\d+)', component: () => import('./pages/GoodsEditPage.vue'), meta: { title: '商品管理' } },
     { path: '/orders', component: () => import('./pages/OrdersPage.vue'), meta: { title: '订单管理' } },
     { path: '/refunds', component: () => import('./pages/RefundsPage.vue'), meta: { title: '退款售后' } },
     { path: '/complaints', component: () => import('./pages/ComplaintsPage.vue'), meta: { title: '投诉处理' } },

@@ -19,6 +19,12 @@ export function fakeClient(script: Partial<Record<MerchantPath, (fields: Record<
       if (!answer) throw new Error(`unscripted request ${path}`)
       return answer(fields as Record<string, unknown>) as never
     },
+    async upload(_file, name) {
+      sent.push({ path: 'merchant/uploadPicture', fields: { name } })
+      const answer = script['merchant/uploadPicture']
+      if (!answer) throw new Error('unscripted upload')
+      return answer({ name }) as never
+    },
   }
   return { client, sent }
 }

@@ -26,6 +26,8 @@ export function encodeForm(fields: Record<string, FieldValue>): string {
 
 export interface MerchantClient {
   post<P extends MerchantPath>(path: P, fields: EndpointFields<P>): Promise<EndpointReply<P>>
+  /** one picture, as the multipart field "img"; the reply's data is its stored path */
+  upload(file: Blob, name: string): Promise<EndpointReply<'merchant/uploadPicture'>>
   token(): string | null
   setToken(token: string | null): void
 }
@@ -39,27 +41,34 @@ export function createClient(transport: Transport): MerchantClient {
       if (token) transport.storage.setItem(TOKEN_KEY, token)
       else transport.storage.removeItem(TOKEN_KEY)
     },
-    async post(path, fields) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-      const token = client.token()
-      if (token) headers['MERCHANT-TOKEN'] = token
-      let reply: EndpointReply<typeof path>
-      try {
-        const response = await transport.fetch(`/api/${path}`, {
-          method: 'POST',
-          headers,
-          body: encodeForm(fields as Record<string, FieldValue>),
-        })
-        reply = (await response.json()) as EndpointReply<typeof path>
-      } catch {
-        return NO_REPLY as EndpointReply<typeof path>
-      }
-      if (reply.code === SIGNED_OUT_CODE && path !== 'merchant/login' && path !== 'merchant/loginBySms') {
-        client.setToken(null)
-        transport.onSignedOut()
-      }
-      return reply
+    post: (path, fields) =>
+      send(
+        path,
+        { 'Content-Type': 'application/x-www-form-urlencoded' },
+        encodeForm(fields as Record<string, FieldValue>),
+      ),
+    upload(file, name) {
+      const body = new FormData()
+      body.append('img', file, name)
+      // the browser writes the multipart boundary into the content type itself
+      return send('merchant/uploadPicture', {}, body)
     },
+  }
+  async function send<P extends MerchantPath>(path: P, headers: Record<string, string>, body: BodyInit) {
+    const token = client.token()
+    if (token) headers['MERCHANT-TOKEN'] = token
+    let reply: EndpointReply<P>
+    try {
+      const response = await transport.fetch(`/api/${path}`, { method: 'POST', headers, body })
+      reply = (await response.json()) as EndpointReply<P>
+    } catch {
+      return NO_REPLY as EndpointReply<P>
+    }
+    if (reply.code === SIGNED_OUT_CODE && path !== 'merchant/login' && path !== 'merchant/loginBySms') {
+      client.setToken(null)
+      transport.onSignedOut()
+    }
+    return reply
   }
   return client
 }

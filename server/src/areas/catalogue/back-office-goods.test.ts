@@ -199,6 +199,16 @@ describe.each(BACKENDS)('a shop writes its goods on %s', backend => {
       ],
     ],
     [
+      'a combination whose stock was left empty',
+      {
+        specs: JSON.stringify({
+          groups: [{ id: 0, name: '颜色', values: [{ id: 0, label: '红' }] }],
+          skus: [{ values: ['红'], price: '3', canadian_dollar: '', stock: null }],
+        }),
+      },
+      [{ field: 'specs', msg: '“红”的库存须为0到999999的整数' }],
+    ],
+    [
       'every refusal at once',
       { goods_name: '', goods_price: 'abc', title_pic: '' },
       [

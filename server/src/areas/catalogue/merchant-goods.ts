@@ -1,6 +1,7 @@
+import { specCombinations } from '@qilmo/contract/specs'
+
 import { columnContains } from '../../db/contains'
 import { formatCents, formatTime } from '../../format'
-import { combinations } from './spec-input'
 
 import type {
   MerchantCatalogueChoices,
@@ -165,7 +166,7 @@ async function readSpecs(db: Kysely<Database>, goodsId: number): Promise<Merchan
   }))
   const idOf = (groupIndex: number, label: string) =>
     specGroups[groupIndex].values.find(value => value.label === label)?.id
-  const list = combinations(specGroups).flatMap(labels => {
+  const list = specCombinations(specGroups).flatMap(labels => {
     const key = labels.map((label, index) => idOf(index, label)).join(',')
     const sku = skus.find(candidate => candidate.attr_key === key)
     if (!sku) return []

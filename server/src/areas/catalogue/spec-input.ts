@@ -1,3 +1,5 @@
+import { specCombinations } from '@qilmo/contract/specs'
+
 import { parseYuan } from '../../format'
 
 import type { MerchantSpecs } from '@qilmo/contract'
@@ -115,14 +117,6 @@ function checkGroups(groups: MerchantSpecs['groups']): Checked<CleanSpecGroup[]>
   return { ok: true, value: clean }
 }
 
-/** every combination of the groups' values, in group order */
-export function combinations(groups: readonly { values: readonly { label: string }[] }[]): string[][] {
-  return groups.reduce<string[][]>(
-    (combos, group) => combos.flatMap(combo => group.values.map(value => [...combo, value.label])),
-    [[]],
-  )
-}
-
 function checkSkus(groups: CleanSpecGroup[], skus: MerchantSpecs['skus']): Checked<CleanSpecs> {
   const given = new Map<string, MerchantSpecs['skus'][number]>()
   for (const sku of skus) {
@@ -131,7 +125,7 @@ function checkSkus(groups: CleanSpecGroup[], skus: MerchantSpecs['skus']): Check
   }
   const clean: CleanSku[] = []
   const errors: FieldError[] = []
-  for (const labels of combinations(groups)) {
+  for (const labels of specCombinations(groups)) {
     const sku = given.get(JSON.stringify(labels))
     const named = labels.join(' / ')
     if (!sku) {
@@ -140,7 +134,7 @@ function checkSkus(groups: CleanSpecGroup[], skus: MerchantSpecs['skus']): Check
     }
     const price = parseYuan(String(sku.price ?? ''))
     const canadian = String(sku.canadian_dollar ?? '').trim() === '' ? 0 : parseYuan(String(sku.canadian_dollar))
-    const stock = Number(sku.stock)
+    const stock = stockOf(sku.stock)
     if (price === null || price <= 0) errors.push({ field: 'specs', msg: `“${named}”的价格须为大于0的金额` })
     else if (canadian === null) errors.push({ field: 'specs', msg: `“${named}”的加元价须为金额` })
     else if (!Number.isInteger(stock) || stock < 0 || stock > MAX_STOCK)
@@ -149,4 +143,10 @@ function checkSkus(groups: CleanSpecGroup[], skus: MerchantSpecs['skus']): Check
   }
   if (given.size > clean.length + errors.length) errors.push({ field: 'specs', msg: '有规格组合不属于当前规格' })
   return errors.length > 0 ? { ok: false, errors } : { ok: true, value: { groups, skus: clean } }
+}
+
+/** a whole number as sent, a number or its digits; nothing else (an empty field is no stock of 0) */
+function stockOf(raw: unknown): number {
+  if (typeof raw === 'number') return raw
+  return typeof raw === 'string' && /^\s*\d{1,7}\s*$/.test(raw) ? Number(raw) : NaN
 }
