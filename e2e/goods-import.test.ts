@@ -87,7 +87,8 @@ describe.runIf(chrome)('a shop imports its goods from a CSV file', () => {
     await desk.getByPlaceholder('请输入后台登录密码').fill(PASSWORD)
     await desk.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => desk.locator('.frame__title').textContent()).toBe('今日概览')
-    await desk.locator('.el-menu-item', { hasText: '商品导入导出' }).click()
+    await desk.locator('.el-menu-item', { hasText: '商品管理' }).click()
+    await desk.getByRole('button', { name: '导入导出', exact: true }).click()
     await expect.poll(() => desk.locator('.frame__title').textContent()).toBe('商品导入导出')
     expect(await listCount(desk, '导入演示商品')).toBe(0)
 
@@ -114,6 +115,15 @@ describe.runIf(chrome)('a shop imports its goods from a CSV file', () => {
     await expect.poll(() => desk.locator('.el-alert__title').textContent()).toContain('已导入497件商品')
     await shoot(desk, 'goods-import-done-1280')
     expect(await listCount(desk, '导入演示商品')).toBe(497)
+
+    // the goods list shows them, off sale until the shop puts them on
+    await desk.getByRole('button', { name: '返回商品列表' }).click()
+    await desk.getByPlaceholder('商品名称').fill('导入演示商品')
+    await desk.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => desk.locator('.el-pagination__total').textContent()).toContain('497')
+    expect(await desk.locator('.el-table__row').first().textContent()).toContain('导入演示商品500')
+    await shoot(desk, 'goods-list-after-import-1280')
+    await desk.getByRole('button', { name: '导入导出', exact: true }).click()
 
     const download = desk.waitForEvent('download')
     await desk.getByRole('button', { name: '导出商品CSV' }).click()
