@@ -104,7 +104,7 @@ describe.runIf(chrome)('a shop imports its goods from a CSV file', () => {
     await expect.poll(() => refused.count()).toBe(3)
     const reasons = await refused.allTextContents()
     expect(badRows).toEqual([55, 164, 328])
-    expect(reasons[0]).toMatch(/^55售价：/)
+    expect(reasons[0]).toBe('55售价须为金额，最多两位小数')
     expect(reasons[1]).toBe('164分类ID：请选择一个二级分类')
     expect(reasons[2]).toBe('328规格值“大号”缺少规格名，应写成“规格名:规格值”，如“颜色:红色”')
     // the dry run wrote nothing

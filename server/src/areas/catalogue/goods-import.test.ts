@@ -2,7 +2,7 @@ import { SqliteAdapter, sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 
 import { asMerchant, merchantSession } from '../../testing/back-office'
-import { BACKENDS, ledgerCheckedServer } from '../../testing/buying'
+import { BACKENDS, fundedUser, ledgerCheckedServer, placeOrderOf } from '../../testing/buying'
 import { seededCategory } from '../../testing/goods-form'
 import { CSV_COLUMNS, readGoodsCsv, writeGoodsCsv } from './goods-csv'
 import { importGoodsCsv } from './goods-import'
@@ -69,6 +69,9 @@ const goodsCount = async (server: TestServer, shopId: number) =>
     ).n,
   )
 
+const catalogueVersion = async (server: TestServer) =>
+  Number((await server.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version)
+
 describe.each(BACKENDS)('the goods CSV on %s', backend => {
   const server = ledgerCheckedServer(backend)
   let owner: string
@@ -93,7 +96,9 @@ describe.each(BACKENDS)('the goods CSV on %s', backend => {
       skuRow('颜色:蓝色;尺码:小', '28', '5'),
     ])
     const before = await goodsCount(server, 1)
+    const version = await catalogueVersion(server)
     const preview = await dryRun(server, owner, file)
+    expect(await catalogueVersion(server)).toBe(version)
     expect(preview).toMatchObject({ dry_run: true, rows: 5, updated: [], unchanged: 0, refused: [] })
     expect(preview.created).toEqual([
       { row: 2, goods_name: '往返饼干' },
@@ -104,6 +109,7 @@ describe.each(BACKENDS)('the goods CSV on %s', backend => {
     const done = await postImport(server, owner, file, false)
     expect(done).toMatchObject({ code: 1, msg: '已导入2件商品', data: { dry_run: false } })
     expect(await goodsCount(server, 1)).toBe(before + 2)
+    expect(await catalogueVersion(server)).toBeGreaterThan(version)
 
     const csv = await exported(server, owner)
     expect(csv.startsWith('\uFEFF商品ID,商品名称,')).toBe(true)
@@ -170,8 +176,8 @@ describe.each(BACKENDS)('the goods CSV on %s', backend => {
     const report = await dryRun(server, owner, text.join('\r\n'))
     const refusals = report.refused.map(({ row, msg }) => [row, msg])
     expect(refusals).toEqual([
-      [2, '商品名称：请输入商品名称'],
-      [4, expect.stringContaining('售价：')],
+      [2, '请输入商品名称'],
+      [4, '售价须为金额，最多两位小数'],
       [5, '分类ID：请选择一个二级分类'],
       [6, '规格值“红色”缺少规格名，应写成“规格名:规格值”，如“颜色:红色”'],
       [8, '规格“红色”与第7行重复'],
@@ -181,7 +187,7 @@ describe.each(BACKENDS)('the goods CSV on %s', backend => {
       [13, '第12行的商品没有规格，只能有一行'],
       [15, '同一商品的后续行，商品信息须留空或与第14行相同'],
       [16, expect.stringContaining('请填写“红色 / 小”的价格和库存')],
-      [18, '主图：请上传商品主图'],
+      [18, '请上传商品主图'],
       [20, '该行的列比表头多（25列，表头24列）'],
     ])
     expect(report.created.map(item => item.goods_name)).toEqual(['好的一件'])
@@ -208,6 +214,42 @@ describe.each(BACKENDS)('the goods CSV on %s', backend => {
     expect(await goodsCount(server, 1)).toBe(before)
     const name = await server.db.selectFrom('goods').select('goods_name').where('id', '=', kept).executeTakeFirst()
     expect(name?.goods_name).toBe('事务中改名前')
+  })
+})
+
+describe.each(BACKENDS)('a CSV setting stock while orders are placed on %s', backend => {
+  const server = ledgerCheckedServer(backend)
+
+  it('never oversells: orders before the import took from the old stock, after it from the file’s', async () => {
+    const token = await merchantSession(server, 1)
+    const catId = (await seededCategory(server.db, 2)).id
+    const [before, set] = [2, 3]
+    const goodsId = await importOne(server, token, [goodsRow(catId, { goods_name: '抢购饼干', stock: String(before) })])
+    await server.db.updateTable('goods').set({ is_on_sale: 1 }).where('id', '=', goodsId).execute()
+    const file = csvOf([goodsRow(catId, { goods_id: String(goodsId), goods_name: '抢购饼干', stock: String(set) })])
+    const buyers = await Promise.all(Array.from({ length: 8 }, () => fundedUser(server, 10_000)))
+
+    const orders = buyers.map(buyer => placeOrderOf(server, buyer.token, goodsId))
+    const imported = postImport(server, token, file, false)
+    const placed = (await Promise.all(orders)).filter(reply => reply.code === 1).length
+    expect((await imported).data.updated).toHaveLength(1)
+
+    const sku = await server.db
+      .selectFrom('goods_sku')
+      .select('stock')
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirstOrThrow()
+    const goods = await server.db
+      .selectFrom('goods')
+      .select('goods_number')
+      .where('id', '=', goodsId)
+      .executeTakeFirstOrThrow()
+    const takenAfter = set - sku.stock
+    expect(sku.stock).toBeGreaterThanOrEqual(0)
+    expect(takenAfter).toBeGreaterThanOrEqual(0)
+    expect(placed - takenAfter).toBeGreaterThanOrEqual(0)
+    expect(placed - takenAfter).toBeLessThanOrEqual(before)
+    expect(goods.goods_number).toBe(sku.stock)
   })
 })
 

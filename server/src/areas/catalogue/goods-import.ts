@@ -72,7 +72,7 @@ async function planItem(db: Kysely<Database>, shopId: number, item: ImportItem, 
   const existing = item.goodsId === 0 ? null : await findShopGoods(db, shopId, item.goodsId)
   const checked = await checkGoods(db, itemInput(item, keepIds(specs.specs, existing?.specs)))
   if (!checked.ok) {
-    const reasons = checked.errors.map(error => `${FIELD_HEADERS[error.field] ?? error.field}：${error.msg}`)
+    const reasons = checked.errors.map(error => refusalOf(error.field, error.msg))
     report.refused.push({ row: item.row, msg: [...new Set(reasons)].join('；') })
     return
   }
@@ -96,6 +96,13 @@ const FIELD_HEADERS: Record<string, string> = {
   goods_price: HEADER_OF.price,
   goods_number: HEADER_OF.stock,
   specs: HEADER_OF.spec,
+}
+
+/** the refusal under its column's name, said once, without the form's field names */
+function refusalOf(field: string, msg: string): string {
+  const header = FIELD_HEADERS[field] ?? field
+  const said = msg.replace(/\([a-z_]+\)/g, '')
+  return said.includes(header) ? said : `${header}：${said}`
 }
 
 /** the file's goods IDs that are this shop's */

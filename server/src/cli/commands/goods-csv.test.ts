@@ -38,7 +38,7 @@ describe('goods import and export', () => {
     const dry = await goodsImport.run(context, ['1', 'goods.csv', '--dry-run'])
     expect(dry.split('\n')).toEqual([
       'row 2: new  运营导入的茶',
-      'row 3: refused  售价：请输入售价',
+      'row 3: refused  请输入售价',
       '2 rows: 1 goods would be created, 0 updated, 0 unchanged, 1 refusals (dry run: nothing written)',
     ])
     const named = () => server.db.selectFrom('goods').select('id').where('goods_name', '=', '运营导入的茶').execute()
