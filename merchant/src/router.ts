@@ -7,6 +7,7 @@ export const router = createRouter({
     { path: '/', redirect: '/today' },
     { path: '/today', component: () => import('./pages/TodayPage.vue'), meta: { title: '今日概览' } },
     { path: '/goods', component: () => import('./pages/GoodsPage.vue'), meta: { title: '商品管理' } },
+    { path: '/goods/import', component: () => import('./pages/GoodsImportPage.vue'), meta: { title: '商品导入导出' } },
     { path: '/goods/:id(new|\\d+)', component: () => import('./pages/GoodsEditPage.vue'), meta: { title: '商品管理' } },
     { path: '/orders', component: () => import('./pages/OrdersPage.vue'), meta: { title: '订单管理' } },
     { path: '/refunds', component: () => import('./pages/RefundsPage.vue'), meta: { title: '退款售后' } },

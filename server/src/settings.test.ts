@@ -22,6 +22,8 @@ describe('readSettings', () => {
       uploadBytesPerDay: 200 * 1024 * 1024,
       formMaxBytes: 64 * 1024,
       formMaxFields: 1000,
+      importMaxBytes: 5 * 1024 * 1024,
+      importMaxRows: 20_000,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       demoPassword: DEFAULT_DEMO_PASSWORD,

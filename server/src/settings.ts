@@ -36,6 +36,9 @@ export interface Settings {
   /** largest form body; routes that take a Base64 picture allow more (base64PictureBodyLimit) */
   formMaxBytes: number
   formMaxFields: number
+  /** a goods import's CSV file: its bytes and its rows below the header */
+  importMaxBytes: number
+  importMaxRows: number
   /** a client must send its request headers within this, and its whole request within the next */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -123,6 +126,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadBytesPerDay: readCount(env, 'QILMO_UPLOAD_BYTES_PER_DAY', 200 * MEGABYTE, 2 ** 31 - 1),
     formMaxBytes: readCount(env, 'QILMO_FORM_MAX_BYTES', 64 * 1024),
     formMaxFields: readCount(env, 'QILMO_FORM_MAX_FIELDS', 1000),
+    importMaxBytes: readCount(env, 'QILMO_IMPORT_MAX_BYTES', 5 * MEGABYTE, 2 ** 31 - 1),
+    importMaxRows: readCount(env, 'QILMO_IMPORT_MAX_ROWS', 20_000, 1_000_000),
     ...readTimeouts(env),
     demoPassword: env.QILMO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPayPassword: readPayPassword(env.QILMO_DEMO_PAY_PASSWORD),

@@ -2,6 +2,7 @@ import type { MerchantAccountsEndpoints } from './accounts'
 import type { MerchantAfterSalesEndpoints } from './after-sales'
 import type { MerchantChatEndpoints } from './chat'
 import type { MerchantGoodsEndpoints } from './goods'
+import type { MerchantGoodsImportEndpoints } from './goods-import'
 import type { MerchantGroupOffersEndpoints } from './group-offers'
 import type { MerchantOrdersEndpoints } from './orders'
 import type { MerchantOverviewEndpoints } from './overview'
@@ -16,6 +17,7 @@ export interface MerchantEndpoints
     MerchantChatEndpoints,
     MerchantOverviewEndpoints,
     MerchantGoodsEndpoints,
+    MerchantGoodsImportEndpoints,
     MerchantGroupOffersEndpoints,
     MerchantStorefrontEndpoints {}
 
@@ -23,6 +25,7 @@ export type * from './accounts'
 export type * from './after-sales'
 export type * from './chat'
 export type * from './goods'
+export type * from './goods-import'
 export type * from './group-offers'
 export type * from './orders'
 export type * from './overview'

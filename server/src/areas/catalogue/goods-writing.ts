@@ -1,7 +1,7 @@
 import { nowSeconds } from '../../format'
 import { Refusal, writeTransaction } from '../../db/transaction'
 
-import type { Kysely } from 'kysely'
+import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Tx } from '../../db/transaction'
 import type { CleanGoods } from './goods-input'
@@ -15,7 +15,8 @@ export const NO_GOODS_MSG = '商品不存在'
 
 /** creates (goodsId 0) or rewrites a goods item of the shop; a new one waits off sale */
 export async function writeGoods(trx: Tx, shopId: number, goodsId: number, clean: CleanGoods): Promise<number> {
-  const id = goodsId === 0 ? await insertGoods(trx, shopId, clean) : await ownGoodsId(trx, shopId, goodsId)
+  if (goodsId === 0) return (await createGoods(trx, shopId, [clean]))[0]
+  const id = await ownGoodsId(trx, shopId, goodsId)
   const delta = await writeSpecs(trx, id, clean.specs.groups, clean.specs.skus)
   const cheapest = clean.specs.skus.reduce((low, sku) => (sku.price_cents < low.price_cents ? sku : low))
   await trx
@@ -47,14 +48,93 @@ async function ownGoodsId(trx: Tx, shopId: number, goodsId: number): Promise<num
   return row.id
 }
 
-async function insertGoods(trx: Tx, shopId: number, clean: CleanGoods): Promise<number> {
+/** rows per insert statement: well inside both databases' limits on bound values */
+const BATCH = 400
+
+type Numbered = 'goods' | 'goods_spec_group' | 'goods_spec_value'
+
+/** a multi-row insert, in batches; answers the new ids in the order of the rows */
+async function insertAll<T extends Numbered>(trx: Tx, table: T, rows: Insertable<Database[T]>[]): Promise<number[]> {
+  const ids: number[] = []
+  for (let start = 0; start < rows.length; start += BATCH) {
+    const made = await trx
+      .insertInto(table as Numbered)
+      .values(rows.slice(start, start + BATCH) as never)
+      .returning('id')
+      .execute()
+    // one statement numbers its rows upwards in the order given, on both databases
+    ids.push(...made.map(row => row.id).sort((a, b) => a - b))
+  }
+  return ids
+}
+
+async function insertMany<T extends 'goods_sku' | 'goods_picture'>(trx: Tx, table: T, rows: Insertable<Database[T]>[]) {
+  for (let start = 0; start < rows.length; start += BATCH)
+    await trx
+      .insertInto(table as 'goods_sku' | 'goods_picture')
+      .values(rows.slice(start, start + BATCH) as never)
+      .execute()
+}
+
+/**
+ * New goods items of the shop, off sale, with their groups, values, combinations and pictures, in a
+ * few multi-row inserts however many there are: an import of thousands costs a handful of statements.
+ */
+export async function createGoods(trx: Tx, shopId: number, cleans: CleanGoods[]): Promise<number[]> {
+  if (cleans.length === 0) return []
   const shop = await trx.selectFrom('shop').select('city_id').where('id', '=', shopId).executeTakeFirstOrThrow()
-  const row = await trx
-    .insertInto('goods')
-    .values({ ...clean.goods, shop_id: shopId, city_id: shop.city_id, is_on_sale: 0, add_time: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  const now = nowSeconds()
+  const goodsIds = await insertAll(
+    trx,
+    'goods',
+    cleans.map(clean => {
+      const cheapest = clean.specs.skus.reduce((low, sku) => (sku.price_cents < low.price_cents ? sku : low))
+      return {
+        ...clean.goods,
+        shop_id: shopId,
+        city_id: shop.city_id,
+        is_on_sale: 0,
+        add_time: now,
+        goods_price_cents: cheapest.price_cents,
+        canadian_dollar_cents: cheapest.canadian_dollar_cents,
+        goods_number: clean.specs.skus.reduce((total, sku) => total + sku.stock, 0),
+      }
+    }),
+  )
+  const groups = cleans.flatMap((clean, at) =>
+    clean.specs.groups.map((group, sort) => ({ goods_id: goodsIds[at], name: group.name, sort })),
+  )
+  const groupIds = await insertAll(trx, 'goods_spec_group', groups)
+  const values = cleans
+    .flatMap(clean => clean.specs.groups)
+    .flatMap((group, at) =>
+      group.values.map((value, sort) => ({
+        goods_id: groups[at].goods_id,
+        group_id: groupIds[at],
+        label: value.label,
+        sort,
+      })),
+    )
+  const valueIds = await insertAll(trx, 'goods_spec_value', values)
+  const idOf = new Map(values.map((value, at) => [`${value.group_id}\n${value.label}`, valueIds[at]]))
+  let firstGroup = 0
+  const skus = cleans.flatMap((clean, at) => {
+    const ids = groupIds.slice(firstGroup, (firstGroup += clean.specs.groups.length))
+    return clean.specs.skus.map(sku => ({
+      goods_id: goodsIds[at],
+      attr_key: sku.labels.map((label, index) => idOf.get(`${ids[index]}\n${label}`)).join(','),
+      price_cents: sku.price_cents,
+      canadian_dollar_cents: sku.canadian_dollar_cents,
+      stock: sku.stock,
+    }))
+  })
+  await insertMany(trx, 'goods_sku', skus)
+  await insertMany(
+    trx,
+    'goods_picture',
+    cleans.flatMap((clean, at) => pictureRows(goodsIds[at], clean.pictures)),
+  )
+  return goodsIds
 }
 
 /**
@@ -159,11 +239,14 @@ async function writeGroups(trx: Tx, goodsId: number, groups: CleanSpecGroup[]): 
   return ids
 }
 
-async function writePictures(trx: Tx, goodsId: number, pictures: CleanGoods['pictures']) {
-  await trx.deleteFrom('goods_picture').where('goods_id', '=', goodsId).execute()
-  const rows = (['top', 'mid', 'bottom'] as const).flatMap(kind =>
+const pictureRows = (goodsId: number, pictures: CleanGoods['pictures']) =>
+  (['top', 'mid', 'bottom'] as const).flatMap(kind =>
     pictures[kind].map((path, sort) => ({ goods_id: goodsId, kind, path, sort })),
   )
+
+async function writePictures(trx: Tx, goodsId: number, pictures: CleanGoods['pictures']) {
+  await trx.deleteFrom('goods_picture').where('goods_id', '=', goodsId).execute()
+  const rows = pictureRows(goodsId, pictures)
   if (rows.length > 0) await trx.insertInto('goods_picture').values(rows).execute()
 }
 

@@ -1,4 +1,5 @@
 import { registerBrowsingRoutes } from './browsing-routes'
+import { registerGoodsImportRoutes } from './goods-import-routes'
 import { registerGoodsPageRoutes } from './goods-page-routes'
 import { registerMerchantGoodsRoutes } from './merchant-routes'
 import { registerCatalogueRoutes } from './routes'
@@ -13,4 +14,5 @@ export function registerCatalogueArea(deps: AreaDeps): void {
   registerSearchRoutes(deps)
   registerGoodsPageRoutes(deps)
   registerMerchantGoodsRoutes(deps)
+  registerGoodsImportRoutes(deps)
 }

@@ -19,7 +19,7 @@ function idOf(word: string | undefined, what: string, usage: string): number {
   return Number(word)
 }
 
-async function shopOf(context: OperatorContext, word: string | undefined, usage: string): Promise<number> {
+export async function shopOf(context: OperatorContext, word: string | undefined, usage: string): Promise<number> {
   const shopId = idOf(word, 'shop', usage)
   const shop = await context.db.selectFrom('shop').select('status').where('id', '=', shopId).executeTakeFirst()
   if (!shop) throw new OperatorError(`no shop ${shopId}`)

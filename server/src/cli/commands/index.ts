@@ -1,6 +1,7 @@
 import { complaintAnswer } from './complaint'
 import { documentSave } from './document'
 import { GOODS_COMMANDS } from './goods'
+import { goodsExport, goodsImport } from './goods-csv'
 import { chatReply, messageSend } from './messages'
 import { ORDER_COMMANDS } from './orders'
 import { picturesMigrate } from './pictures-migrate'
@@ -33,6 +34,8 @@ export const COMMANDS: OperatorCommand[] = [
   documentSave,
   // a shop's goods
   ...GOODS_COMMANDS,
+  goodsImport,
+  goodsExport,
   // after-sales
   refundApprove,
   refundRefuse,
