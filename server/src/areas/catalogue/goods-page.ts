@@ -111,7 +111,8 @@ function ownConf(
   }
 }
 
-async function listSpecGroups(db: Kysely<Database>, goodsId: number): Promise<SpecGroup[]> {
+/** a goods item's specification groups with their values, in their order */
+export async function listSpecGroups(db: Kysely<Database>, goodsId: number): Promise<SpecGroup[]> {
   const [groups, values] = await Promise.all([
     db
       .selectFrom('goods_spec_group')

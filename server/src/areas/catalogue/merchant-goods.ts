@@ -2,6 +2,7 @@ import { specCombinations } from '@qilmo/contract/specs'
 
 import { columnContains } from '../../db/contains'
 import { formatCents, formatTime } from '../../format'
+import { listSpecGroups } from './goods-page'
 
 import type {
   MerchantCatalogueChoices,
@@ -137,33 +138,15 @@ export async function findShopGoods(
 }
 
 async function readSpecs(db: Kysely<Database>, goodsId: number): Promise<MerchantSpecs> {
-  const [groups, values, skus] = await Promise.all([
-    db
-      .selectFrom('goods_spec_group')
-      .select(['id', 'name'])
-      .where('goods_id', '=', goodsId)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('goods_spec_value')
-      .select(['id', 'group_id', 'label'])
-      .where('goods_id', '=', goodsId)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
+  const [specGroups, skus] = await Promise.all([
+    listSpecGroups(db, goodsId),
     db
       .selectFrom('goods_sku')
       .select(['attr_key', 'price_cents', 'canadian_dollar_cents', 'stock'])
       .where('goods_id', '=', goodsId)
       .execute(),
   ])
-  if (groups.length === 0) return { groups: [], skus: [] }
-  const specGroups = groups.map(group => ({
-    id: group.id,
-    name: group.name,
-    values: values.filter(value => value.group_id === group.id).map(({ id, label }) => ({ id, label })),
-  }))
+  if (specGroups.length === 0) return { groups: [], skus: [] }
   const idOf = (groupIndex: number, label: string) =>
     specGroups[groupIndex].values.find(value => value.label === label)?.id
   const list = specCombinations(specGroups).flatMap(labels => {
