@@ -38,8 +38,7 @@ const SUPERSEDED: [table: string, columns: string[]][] = [
   ['group_activity', ['is_enabled', 'end_time']],
 ]
 
-const indexName = (table: string, columns: string[]) =>
-  `${table}_${columns.map(c => c.replace(/ desc$/, '')).join('_')}_idx`
+const indexName = (table: string, columns: string[]) => `${table}_${columns.map(c => c.replace(/ desc$/, '')).join('_')}_idx`
 
 // The lists' totals, kept beside the goods in the same statement as every change of them: the seed,
 // the server's own writes and any operator's alike.
@@ -97,45 +96,28 @@ async function createGoodsCount(db: Kysely<unknown>, dialect: DialectName): Prom
 
 async function dropGoodsCount(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   if (dialect === 'postgres') await sql`drop function goods_count_follow cascade`.execute(db)
-  else
-    for (const event of ['insert', 'delete', 'update'])
-      await sql.raw(`drop trigger goods_count_on_${event}`).execute(db)
+  else for (const event of ['insert', 'delete', 'update']) await sql.raw(`drop trigger goods_count_on_${event}`).execute(db)
   await db.schema.dropTable('goods_count').execute()
 }
 
 // What every visitor of a city sees alike. Read caches keep their replies while the catalogue's
 // version stands still, so that a sign-in or a cart entry does not empty them.
 const CATALOGUE_TABLES = [
-  'city',
-  'category',
-  'category_tag',
-  'brand',
-  'country',
-  'shop',
-  'banner',
-  'goods',
-  'goods_picture',
-  'goods_spec_group',
-  'goods_spec_value',
-  'goods_sku',
-  'group_activity',
-  'hot_keyword',
+  'city', 'category', 'category_tag', 'brand', 'country', 'shop', 'banner', 'goods', 'goods_picture',
+  'goods_spec_group', 'goods_spec_value', 'goods_sku', 'group_activity', 'hot_keyword',
 ]
 
 function catalogueVersionTriggers(dialect: DialectName): string[] {
   const bump = 'update catalogue_version set version = version + 1;'
   if (dialect === 'sqlite') {
     return CATALOGUE_TABLES.flatMap(table =>
-      ['insert', 'update', 'delete'].map(
-        event => `create trigger ${table}_moves_catalogue_on_${event} after ${event} on ${table} begin ${bump} end`,
-      ),
+      ['insert', 'update', 'delete'].map(event => `create trigger ${table}_moves_catalogue_on_${event} after ${event} on ${table} begin ${bump} end`),
     )
   }
   return [
     `create function catalogue_version_bump() returns trigger language plpgsql as $$ begin ${bump} return null; end $$`,
-    ...CATALOGUE_TABLES.map(
-      table =>
-        `create trigger ${table}_moves_catalogue after insert or update or delete or truncate on ${table}
+    ...CATALOGUE_TABLES.map(table =>
+      `create trigger ${table}_moves_catalogue after insert or update or delete or truncate on ${table}
         for each statement execute function catalogue_version_bump()`,
     ),
   ]
@@ -143,10 +125,7 @@ function catalogueVersionTriggers(dialect: DialectName): string[] {
 
 async function createCatalogueVersion(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   // one row, ever
-  await db.schema
-    .createTable('catalogue_version')
-    .addColumn('version', 'integer', col => col.notNull().defaultTo(0))
-    .execute()
+  await db.schema.createTable('catalogue_version').addColumn('version', 'integer', col => col.notNull().defaultTo(0)).execute()
   await sql`insert into catalogue_version (version) values (0)`.execute(db)
   for (const statement of catalogueVersionTriggers(dialect)) await sql.raw(statement).execute(db)
 }
@@ -155,8 +134,7 @@ async function dropCatalogueVersion(db: Kysely<unknown>, dialect: DialectName): 
   if (dialect === 'postgres') await sql`drop function catalogue_version_bump cascade`.execute(db)
   else {
     for (const table of CATALOGUE_TABLES) {
-      for (const event of ['insert', 'update', 'delete'])
-        await sql.raw(`drop trigger ${table}_moves_catalogue_on_${event}`).execute(db)
+      for (const event of ['insert', 'update', 'delete']) await sql.raw(`drop trigger ${table}_moves_catalogue_on_${event}`).execute(db)
     }
   }
   await db.schema.dropTable('catalogue_version').execute()

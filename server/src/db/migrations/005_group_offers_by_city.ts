@@ -14,31 +14,21 @@ const FROM_GOODS = {
 
 // the time window is checked inside the index, so counting reads no offer row
 const OFFER_INDEXES: [name: string, columns: string[]][] = [
-  [
-    'group_activity_listed_by_city_idx',
-    ['is_enabled', 'goods_on_sale', 'goods_city_id', 'sort', 'id desc', 'start_time', 'end_time'],
-  ],
+  ['group_activity_listed_by_city_idx', ['is_enabled', 'goods_on_sale', 'goods_city_id', 'sort', 'id desc', 'start_time', 'end_time']],
   ['group_activity_listed_idx', ['is_enabled', 'goods_on_sale', 'sort', 'id desc', 'start_time', 'end_time']],
 ]
-const SUPERSEDED: [name: string, columns: string[]] = [
-  'group_activity_is_enabled_sort_id_idx',
-  ['is_enabled', 'sort', 'id desc'],
-]
+const SUPERSEDED: [name: string, columns: string[]] = ['group_activity_is_enabled_sort_id_idx', ['is_enabled', 'sort', 'id desc']]
 
 const TRIGGERS: Record<DialectName, string[]> = {
   sqlite: [
-    ...['insert', 'update of goods_id'].map(
-      event => `create trigger group_activity_takes_goods_on_${event.split(' ')[0]}
+    ...['insert', 'update of goods_id'].map(event => `create trigger group_activity_takes_goods_on_${event.split(' ')[0]}
       after ${event} on group_activity begin
         update group_activity set goods_city_id = ${FROM_GOODS.city}, goods_on_sale = ${FROM_GOODS.onSale} where id = new.id;
-      end`,
-    ),
-    ...['insert', 'update of city_id, is_on_sale'].map(
-      event => `create trigger goods_moves_group_activity_on_${event.split(' ')[0]}
+      end`),
+    ...['insert', 'update of city_id, is_on_sale'].map(event => `create trigger goods_moves_group_activity_on_${event.split(' ')[0]}
       after ${event} on goods begin
         update group_activity set goods_city_id = new.city_id, goods_on_sale = new.is_on_sale where goods_id = new.id;
-      end`,
-    ),
+      end`),
     `create trigger goods_moves_group_activity_on_delete after delete on goods begin
       update group_activity set goods_city_id = 0, goods_on_sale = 0 where goods_id = old.id;
     end`,
@@ -75,33 +65,25 @@ async function dropTriggers(db: Kysely<unknown>, dialect: DialectName): Promise<
   for (const name of ['group_activity_takes_goods_on_insert', 'group_activity_takes_goods_on_update']) {
     await sql.raw(`drop trigger ${name}`).execute(db)
   }
-  for (const event of ['insert', 'update', 'delete'])
-    await sql.raw(`drop trigger goods_moves_group_activity_on_${event}`).execute(db)
+  for (const event of ['insert', 'update', 'delete']) await sql.raw(`drop trigger goods_moves_group_activity_on_${event}`).execute(db)
 }
 
 export function groupOffersByCityMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       for (const column of ['goods_city_id', 'goods_on_sale']) {
-        await db.schema
-          .alterTable('group_activity')
-          .addColumn(column, 'integer', col => col.notNull().defaultTo(0))
-          .execute()
+        await db.schema.alterTable('group_activity').addColumn(column, 'integer', col => col.notNull().defaultTo(0)).execute()
       }
-      await sql
-        .raw(`update group_activity set goods_city_id = ${FROM_GOODS.city}, goods_on_sale = ${FROM_GOODS.onSale}`)
-        .execute(db)
+      await sql.raw(`update group_activity set goods_city_id = ${FROM_GOODS.city}, goods_on_sale = ${FROM_GOODS.onSale}`).execute(db)
       for (const statement of TRIGGERS[dialect]) await sql.raw(statement).execute(db)
-      for (const [name, columns] of OFFER_INDEXES)
-        await db.schema.createIndex(name).on('group_activity').columns(columns).execute()
+      for (const [name, columns] of OFFER_INDEXES) await db.schema.createIndex(name).on('group_activity').columns(columns).execute()
       await db.schema.dropIndex(SUPERSEDED[0]).execute()
     },
     async down(db: Kysely<unknown>) {
       await db.schema.createIndex(SUPERSEDED[0]).on('group_activity').columns(SUPERSEDED[1]).execute()
       for (const [name] of OFFER_INDEXES) await db.schema.dropIndex(name).execute()
       await dropTriggers(db, dialect)
-      for (const column of ['goods_city_id', 'goods_on_sale'])
-        await db.schema.alterTable('group_activity').dropColumn(column).execute()
+      for (const column of ['goods_city_id', 'goods_on_sale']) await db.schema.alterTable('group_activity').dropColumn(column).execute()
     },
   }
 }

@@ -10,41 +10,14 @@ type Column = [name: string, type: 'integer' | 'text']
 const TABLES: Record<string, Column[]> = {
   /** stars 1–5; level 1 good (4–5), 2 middling (3), 3 bad (1–2); pictures joined by "," */
   goods_comment: [
-    ['goods_id', 'integer'],
-    ['user_id', 'integer'],
-    ['order_id', 'integer'],
-    ['stars', 'integer'],
-    ['level', 'integer'],
-    ['content', 'text'],
-    ['pictures', 'text'],
-    ['goods_attr', 'text'],
-    ['is_anonymity', 'integer'],
-    ['add_time', 'integer'],
+    ['goods_id', 'integer'], ['user_id', 'integer'], ['order_id', 'integer'], ['stars', 'integer'], ['level', 'integer'],
+    ['content', 'text'], ['pictures', 'text'], ['goods_attr', 'text'], ['is_anonymity', 'integer'], ['add_time', 'integer'],
   ],
-  goods_comment_reply: [
-    ['comment_id', 'integer'],
-    ['user_id', 'integer'],
-    ['content', 'text'],
-    ['add_time', 'integer'],
-  ],
-  goods_comment_like: [
-    ['comment_id', 'integer'],
-    ['user_id', 'integer'],
-    ['add_time', 'integer'],
-  ],
+  goods_comment_reply: [['comment_id', 'integer'], ['user_id', 'integer'], ['content', 'text'], ['add_time', 'integer']],
+  goods_comment_like: [['comment_id', 'integer'], ['user_id', 'integer'], ['add_time', 'integer']],
   /** type 1 a shop, 3 a goods item */
-  follow: [
-    ['user_id', 'integer'],
-    ['type', 'integer'],
-    ['follow_id', 'integer'],
-    ['add_time', 'integer'],
-  ],
-  browse: [
-    ['user_id', 'integer'],
-    ['type', 'integer'],
-    ['browse_id', 'integer'],
-    ['add_time', 'integer'],
-  ],
+  follow: [['user_id', 'integer'], ['type', 'integer'], ['follow_id', 'integer'], ['add_time', 'integer']],
+  browse: [['user_id', 'integer'], ['type', 'integer'], ['browse_id', 'integer'], ['add_time', 'integer']],
 }
 
 const INDEXES: [table: string, columns: string[], unique?: 'unique'][] = [
@@ -104,10 +77,9 @@ export function browsingMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       for (const [table, columns] of Object.entries(TABLES)) {
-        let builder: CreateTableBuilder<string, string> =
-          dialect === 'postgres'
-            ? db.schema.createTable(table).addColumn('id', 'serial', col => col.primaryKey())
-            : db.schema.createTable(table).addColumn('id', 'integer', col => col.primaryKey().autoIncrement())
+        let builder: CreateTableBuilder<string, string> = dialect === 'postgres'
+          ? db.schema.createTable(table).addColumn('id', 'serial', col => col.primaryKey())
+          : db.schema.createTable(table).addColumn('id', 'integer', col => col.primaryKey().autoIncrement())
         for (const [name, type] of columns) {
           builder = builder.addColumn(name, type, col => col.notNull().defaultTo(type === 'integer' ? 0 : sql`''`))
         }
@@ -118,16 +90,14 @@ export function browsingMigration(dialect: DialectName): Migration {
         if (unique) index = index.unique()
         await index.execute()
       }
-      for (const statement of dialect === 'postgres' ? POSTGRES_SEARCH : SQLITE_SEARCH)
-        await sql.raw(statement).execute(db)
+      for (const statement of dialect === 'postgres' ? POSTGRES_SEARCH : SQLITE_SEARCH) await sql.raw(statement).execute(db)
     },
     async down(db: Kysely<unknown>) {
       if (dialect === 'postgres') {
         await sql`drop index if exists goods_name_trgm_idx`.execute(db)
         await sql`drop index if exists goods_introduce_trgm_idx`.execute(db)
       } else {
-        for (const event of ['insert', 'delete', 'update'])
-          await sql.raw(`drop trigger goods_search_on_${event}`).execute(db)
+        for (const event of ['insert', 'delete', 'update']) await sql.raw(`drop trigger goods_search_on_${event}`).execute(db)
         await sql`drop table goods_search`.execute(db)
       }
       for (const [table, columns] of INDEXES.filter(([table]) => !(table in TABLES))) {

@@ -10,11 +10,9 @@ export function messagesChatMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       const chat = db.schema.createTable('chat_message')
-      await (
-        dialect === 'postgres'
-          ? chat.addColumn('id', 'serial', col => col.primaryKey())
-          : chat.addColumn('id', 'integer', col => col.primaryKey().autoIncrement())
-      )
+      await (dialect === 'postgres'
+        ? chat.addColumn('id', 'serial', col => col.primaryKey())
+        : chat.addColumn('id', 'integer', col => col.primaryKey().autoIncrement()))
         // the customer and the shop owner of the conversation; from_shop says which of them wrote
         .addColumn('user_id', 'integer', col => col.notNull().defaultTo(0))
         .addColumn('shop_user_id', 'integer', col => col.notNull().defaultTo(0))
@@ -24,30 +22,17 @@ export function messagesChatMigration(dialect: DialectName): Migration {
         .addColumn('content', 'text', col => col.notNull().defaultTo(''))
         .addColumn('add_time', 'integer', col => col.notNull().defaultTo(0))
         .execute()
-      await db.schema
-        .createIndex('chat_message_conversation_idx')
-        .on('chat_message')
-        .columns(['user_id', 'shop_user_id', 'id'])
-        .execute()
-      await db.schema
-        .createIndex('chat_message_from_shop_idx')
-        .on('chat_message')
-        .columns(['from_shop', 'id'])
-        .execute()
+      await db.schema.createIndex('chat_message_conversation_idx').on('chat_message').columns(['user_id', 'shop_user_id', 'id']).execute()
+      await db.schema.createIndex('chat_message_from_shop_idx').on('chat_message').columns(['from_shop', 'id']).execute()
 
-      await db.schema
-        .createTable('chat_connection')
+      await db.schema.createTable('chat_connection')
         .addColumn('client_id', 'text', col => col.primaryKey().notNull())
         // 0 until the socket is bound to a signed-in user
         .addColumn('user_id', 'integer', col => col.notNull().defaultTo(0))
         .addColumn('add_time', 'integer', col => col.notNull().defaultTo(0))
         .execute()
 
-      await db.schema
-        .createIndex('message_user_type_deleted_idx')
-        .on('message')
-        .columns(['user_id', 'type', 'is_deleted', 'id'])
-        .execute()
+      await db.schema.createIndex('message_user_type_deleted_idx').on('message').columns(['user_id', 'type', 'is_deleted', 'id']).execute()
     },
     async down(db: Kysely<unknown>) {
       await db.schema.dropIndex('message_user_type_deleted_idx').ifExists().execute()

@@ -11,39 +11,19 @@ type Column = [name: string, type: 'integer' | 'text']
 const TABLES: Record<string, Column[]> = {
   /** shop_id 0 until the shop step is sent; city_id for the city form, province..street for the regional one */
   shop_identity: [
-    ['user_id', 'integer'],
-    ['type', 'integer'],
-    ['type_identity', 'integer'],
-    ['master_name', 'text'],
-    ['master_card_number', 'text'],
-    ['master_mobile', 'text'],
-    ['city_id', 'integer'],
-    ['province', 'text'],
-    ['city', 'text'],
-    ['district', 'text'],
-    ['street', 'text'],
-    ['master_card_front', 'text'],
-    ['master_card_behind', 'text'],
-    ['master_img', 'text'],
-    ['shop_id', 'integer'],
-    ['add_time', 'integer'],
+    ['user_id', 'integer'], ['type', 'integer'], ['type_identity', 'integer'], ['master_name', 'text'],
+    ['master_card_number', 'text'], ['master_mobile', 'text'], ['city_id', 'integer'], ['province', 'text'],
+    ['city', 'text'], ['district', 'text'], ['street', 'text'], ['master_card_front', 'text'],
+    ['master_card_behind', 'text'], ['master_img', 'text'], ['shop_id', 'integer'], ['add_time', 'integer'],
     ['update_time', 'integer'],
   ],
   /** a picture served only to the user who uploaded it; path is relative to the document folder */
-  document_picture: [
-    ['user_id', 'integer'],
-    ['path', 'text'],
-    ['add_time', 'integer'],
-  ],
+  document_picture: [['user_id', 'integer'], ['path', 'text'], ['add_time', 'integer']],
 }
 
 const SHOP_COLUMNS: Column[] = [
-  ['info_id', 'integer'],
-  ['run_img', 'text'],
-  ['login_name', 'text'],
-  ['login_password_hash', 'text'],
-  ['shop_remark', 'text'],
-  ['decided_at', 'integer'],
+  ['info_id', 'integer'], ['run_img', 'text'], ['login_name', 'text'], ['login_password_hash', 'text'],
+  ['shop_remark', 'text'], ['decided_at', 'integer'],
 ]
 
 const INDEXES: [table: string, columns: string[], unique?: 'unique'][] = [
@@ -56,24 +36,17 @@ export function merchantApplicationMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       for (const [table, columns] of Object.entries(TABLES)) {
-        let builder: CreateTableBuilder<string, string> =
-          dialect === 'postgres'
-            ? db.schema.createTable(table).addColumn('id', 'serial', col => col.primaryKey())
-            : db.schema.createTable(table).addColumn('id', 'integer', col => col.primaryKey().autoIncrement())
+        let builder: CreateTableBuilder<string, string> = dialect === 'postgres'
+          ? db.schema.createTable(table).addColumn('id', 'serial', col => col.primaryKey())
+          : db.schema.createTable(table).addColumn('id', 'integer', col => col.primaryKey().autoIncrement())
         for (const [name, type] of columns) builder = builder.addColumn(name, type, col => withDefault(col, type))
         await builder.execute()
       }
       for (const [name, type] of SHOP_COLUMNS) {
-        await db.schema
-          .alterTable('shop')
-          .addColumn(name, type, col => withDefault(col, type))
-          .execute()
+        await db.schema.alterTable('shop').addColumn(name, type, col => withDefault(col, type)).execute()
       }
       for (const [table, columns, unique] of INDEXES) {
-        let index = db.schema
-          .createIndex(`${table}_${columns.join('_')}_idx`)
-          .on(table)
-          .columns(columns)
+        let index = db.schema.createIndex(`${table}_${columns.join('_')}_idx`).on(table).columns(columns)
         if (unique) index = index.unique()
         await index.execute()
       }

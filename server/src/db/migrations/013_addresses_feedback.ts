@@ -10,31 +10,16 @@ type Column = [name: string, type: 'integer' | 'text']
 const TABLES: Record<string, Column[]> = {
   /** province, city and district are region codes of the app's region data; is_default 1 on one row per user */
   address: [
-    ['user_id', 'integer'],
-    ['name', 'text'],
-    ['mobile', 'text'],
-    ['province', 'text'],
-    ['city', 'text'],
-    ['district', 'text'],
-    ['address', 'text'],
-    ['is_default', 'integer'],
-    ['add_time', 'integer'],
+    ['user_id', 'integer'], ['name', 'text'], ['mobile', 'text'], ['province', 'text'], ['city', 'text'],
+    ['district', 'text'], ['address', 'text'], ['is_default', 'integer'], ['add_time', 'integer'],
   ],
   /** imgs: uploaded picture paths joined by "," */
   feedback: [
-    ['user_id', 'integer'],
-    ['title', 'text'],
-    ['content', 'text'],
-    ['imgs', 'text'],
-    ['phone', 'text'],
-    ['qq', 'text'],
-    ['add_time', 'integer'],
+    ['user_id', 'integer'], ['title', 'text'], ['content', 'text'], ['imgs', 'text'], ['phone', 'text'],
+    ['qq', 'text'], ['add_time', 'integer'],
   ],
   /** named texts the operator sets: the service contact and the promotion poster */
-  site_setting: [
-    ['name', 'text'],
-    ['value', 'text'],
-  ],
+  site_setting: [['name', 'text'], ['value', 'text']],
 }
 
 /** where an order goes, copied from the default address when it is placed */
@@ -44,10 +29,9 @@ export function addressesFeedbackMigration(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       for (const [table, columns] of Object.entries(TABLES)) {
-        let builder: CreateTableBuilder<string, string> =
-          dialect === 'postgres'
-            ? db.schema.createTable(table).addColumn('id', 'serial', col => col.primaryKey())
-            : db.schema.createTable(table).addColumn('id', 'integer', col => col.primaryKey().autoIncrement())
+        let builder: CreateTableBuilder<string, string> = dialect === 'postgres'
+          ? db.schema.createTable(table).addColumn('id', 'serial', col => col.primaryKey())
+          : db.schema.createTable(table).addColumn('id', 'integer', col => col.primaryKey().autoIncrement())
         for (const [name, type] of columns) {
           builder = builder.addColumn(name, type, col => col.notNull().defaultTo(type === 'integer' ? 0 : sql`''`))
         }
@@ -58,10 +42,7 @@ export function addressesFeedbackMigration(dialect: DialectName): Migration {
       await sql`create unique index address_one_default_idx on address (user_id) where is_default = 1`.execute(db)
       await db.schema.createIndex('site_setting_name_idx').on('site_setting').column('name').unique().execute()
       for (const column of ORDER_COLUMNS) {
-        await db.schema
-          .alterTable('orders')
-          .addColumn(column, 'text', col => col.notNull().defaultTo(sql`''`))
-          .execute()
+        await db.schema.alterTable('orders').addColumn(column, 'text', col => col.notNull().defaultTo(sql`''`)).execute()
       }
     },
     async down(db: Kysely<unknown>) {

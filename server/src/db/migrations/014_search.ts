@@ -33,13 +33,11 @@ export const searchMigration: Migration = {
       .execute()
     // counts of older versions are dropped as new ones are made
     await db.schema.createIndex('match_count_version_idx').on('match_count').column('version').execute()
-    for (const columns of INDEXES)
-      await db.schema.createIndex(indexName(columns)).on('goods').columns(columns).execute()
+    for (const columns of INDEXES) await db.schema.createIndex(indexName(columns)).on('goods').columns(columns).execute()
     for (const columns of SUPERSEDED) await db.schema.dropIndex(indexName(columns)).execute()
   },
   async down(db: Kysely<unknown>) {
-    for (const columns of SUPERSEDED)
-      await db.schema.createIndex(indexName(columns)).on('goods').columns(columns).execute()
+    for (const columns of SUPERSEDED) await db.schema.createIndex(indexName(columns)).on('goods').columns(columns).execute()
     for (const columns of INDEXES) await db.schema.dropIndex(indexName(columns)).execute()
     await db.schema.dropTable('match_count').execute()
   },

@@ -13,20 +13,9 @@ const UNSETTLED_INDEX = 'money_return_unsettled_log_id_pay_id_idx'
 export const unsettledReturnsMigration: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.dropIndex(LINE_INDEX).execute()
-    await db.schema
-      .createIndex(LINE_INDEX)
-      .on('money_return')
-      .columns(LINE_KEY)
-      .unique()
-      .where(sql.ref('cause'), '<>', 'unsettled')
-      .execute()
-    await db.schema
-      .createIndex(UNSETTLED_INDEX)
-      .on('money_return')
-      .columns(['log_id', 'pay_id'])
-      .unique()
-      .where(sql.ref('cause'), '=', 'unsettled')
-      .execute()
+    await db.schema.createIndex(LINE_INDEX).on('money_return').columns(LINE_KEY).unique().where(sql.ref('cause'), '<>', 'unsettled').execute()
+    await db.schema.createIndex(UNSETTLED_INDEX).on('money_return').columns(['log_id', 'pay_id']).unique()
+      .where(sql.ref('cause'), '=', 'unsettled').execute()
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropIndex(UNSETTLED_INDEX).execute()

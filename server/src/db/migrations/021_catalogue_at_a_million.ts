@@ -8,17 +8,8 @@ import type { DialectName } from '../dialect'
 // never reads a goods row: a family's goods in a city are some 5% of a million. With the sales beside,
 // a rare filter's page is sorted off it too, reading only the page's rows.
 const COUNTED = [
-  'is_on_sale',
-  'cat_id',
-  'city_id',
-  'type',
-  'goods_price_cents',
-  'brand_id',
-  'country_id',
-  'tag',
-  'sale_number',
-  'goods_name',
-  'goods_introduce',
+  'is_on_sale', 'cat_id', 'city_id', 'type', 'goods_price_cents', 'brand_id', 'country_id', 'tag', 'sale_number',
+  'goods_name', 'goods_introduce',
 ]
 const countedIndex = `goods_${COUNTED.join('_')}_idx`
 
