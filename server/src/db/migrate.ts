@@ -21,6 +21,7 @@ import { chatSocketLimitsMigration } from './migrations/018_chat_socket_limits'
 import { bannerTitleMigration } from './migrations/019_banner_title'
 import { backOfficeMigration } from './migrations/020_back_office'
 import { catalogueAtAMillionMigration } from './migrations/021_catalogue_at_a_million'
+import { stockWithTheCommitMigration } from './migrations/022_stock_with_the_commit'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -53,6 +54,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '019_banner_title': bannerTitleMigration,
     '020_back_office': backOfficeMigration(dialect),
     '021_catalogue_at_a_million': catalogueAtAMillionMigration(dialect),
+    '022_stock_with_the_commit': stockWithTheCommitMigration(dialect),
   }
 }
 

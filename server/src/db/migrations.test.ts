@@ -29,6 +29,7 @@ const RELEASED: Record<string, string> = {
   '019_banner_title.ts': '54c04eb963d02842c4c077eb24b51199faaafa48593802b2d6e137450664fd79',
   '020_back_office.ts': '4e605d02f5bf8ae69f03b46232d9b1080bbf72d1409b003269cdb7bed479c1a3',
   '021_catalogue_at_a_million.ts': '93956d0e42c519b9fce18f215726c01b1e1eae6d9712a9547b2942d253e725ab',
+  '022_stock_with_the_commit.ts': 'd0dd8bdc7c3aac18411e89613a110696a0f20396cd05cfdf21341f559894c649',
 }
 
 const DIR = new URL('./migrations/', import.meta.url)
