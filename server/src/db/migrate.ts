@@ -22,6 +22,8 @@ import { bannerTitleMigration } from './migrations/019_banner_title'
 import { backOfficeMigration } from './migrations/020_back_office'
 import { catalogueAtAMillionMigration } from './migrations/021_catalogue_at_a_million'
 import { stockWithTheCommitMigration } from './migrations/022_stock_with_the_commit'
+import { searchMatchesNarrowMigration } from './migrations/023_search_matches_narrow'
+import { shortKeywordGramsMigration } from './migrations/024_short_keyword_grams'
 
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DialectName } from './dialect'
@@ -55,6 +57,8 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '020_back_office': backOfficeMigration(dialect),
     '021_catalogue_at_a_million': catalogueAtAMillionMigration(dialect),
     '022_stock_with_the_commit': stockWithTheCommitMigration(dialect),
+    '023_search_matches_narrow': searchMatchesNarrowMigration(dialect),
+    '024_short_keyword_grams': shortKeywordGramsMigration(dialect),
   }
 }
 

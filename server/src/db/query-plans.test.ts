@@ -9,7 +9,13 @@ import {
 } from '../areas/catalogue/goods-list'
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
 import { keptCountsQuery } from '../areas/catalogue/match-count'
-import { searchCountQuery, searchRankQuery, searchSql, walksSalesOrder } from '../areas/catalogue/search'
+import {
+  searchCountQuery,
+  searchRankQuery,
+  searchSql,
+  shortKeywordCountQuery,
+  walksSalesOrder,
+} from '../areas/catalogue/search'
 import { browsePageQuery, followPageQuery } from '../areas/favourites/repository'
 import { reviewCountsQuery, reviewPageQuery } from '../areas/reviews/repository'
 import { shopGoodsCountQuery, shopGoodsPageQuery } from '../areas/shops/repository'
@@ -163,6 +169,27 @@ describe('a search reads only its matches or its scope, off an index that holds 
     const page = { rank: 'name', offset: 0, limit: 6 } as const
     const plan = await planOf(searchRankQuery(server.db, { ...searchSql(query, false), ...page }))
     expect(plan.filter(detail => /TEMP B-TREE/.test(detail))).toEqual([])
+  })
+
+  // a match's wide row is never read for the count: a million goods give tens of thousands of matches
+  it.each(SEARCHES.filter(query => query.keyword.length >= 3))(
+    "counts a long keyword's matches off the narrow index: %o",
+    async query => {
+      const plan = await planOf(searchCountQuery(server.db, searchSql(query, true)))
+      expect(plan).toContainEqual(
+        expect.stringMatching(
+          /^SEARCH goods USING COVERING INDEX goods_id_is_on_sale_city_id_goods_name_goods_introduce_idx/,
+        ),
+      )
+      expect(plan.filter(detail => /INTEGER PRIMARY KEY/.test(detail))).toEqual([])
+    },
+  )
+
+  it.each([1, null])('counts a short keyword off its pieces by their key, city %s', async cityId => {
+    const counting = shortKeywordCountQuery({ keyword: '梨', cityId })
+    const plan = await planOf({ compile: () => counting.compile(server.db) })
+    const key = cityId === null ? '(gram=?)' : '(gram=? AND city_id=?)'
+    expect(plan).toEqual([`SEARCH goods_gram USING PRIMARY KEY ${key}`])
   })
 
   it('reads kept counts by their key', async () => {
