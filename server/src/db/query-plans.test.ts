@@ -10,6 +10,7 @@ import {
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
 import { keptCountsQuery } from '../areas/catalogue/match-count'
 import {
+  caselessCountQuery,
   searchCountQuery,
   searchRankQuery,
   searchSql,
@@ -191,6 +192,18 @@ describe('a search reads only its matches or its scope, off an index that holds 
     const key = cityId === null ? '(gram=?)' : '(gram=? AND city_id=?)'
     expect(plan).toEqual([`SEARCH goods_gram USING PRIMARY KEY ${key}`])
   })
+
+  it.each([1, null])(
+    "counts a caseless long keyword off the trigram index's ids and the city's pieces, city %s",
+    async cityId => {
+      const counting = caselessCountQuery({ keyword: '车厘子', cityId })
+      const plan = await planOf({ compile: () => counting.compile(server.db) })
+      const key = cityId === null ? '(gram=?)' : '(gram=? AND city_id=?)'
+      expect(plan).toContainEqual(`SEARCH goods_gram USING PRIMARY KEY ${key}`)
+      expect(plan.filter(detail => /\bgoods\b(?!_)/.test(detail))).toEqual([])
+      expect(plan.filter(searchCostsWithTheCatalogue)).toEqual([])
+    },
+  )
 
   it('reads kept counts by their key', async () => {
     const plan = await planOf(keptCountsQuery(server.db, { key: 'search|1||车厘子' }))

@@ -176,11 +176,34 @@ export function searchRankQuery(db: Kysely<Database>, search: SearchSql & RankPa
 const countsByPieces = (db: Kysely<Database>, query: SearchQuery) =>
   dialectOf(db) === 'sqlite' && isShortKeyword(query.keyword) && query.shopId === null
 
+const countsByCaselessMatches = (db: Kysely<Database>, query: SearchQuery) =>
+  dialectOf(db) === 'sqlite' && !isShortKeyword(query.keyword) && isCaseless(query.keyword) && query.shopId === null
+
 /** the counts `searchCountQuery` makes, for a keyword of one or two characters, off its pieces' rows */
 export function shortKeywordCountQuery(query: Pick<SearchQuery, 'keyword' | 'cityId'>) {
   const inCity = query.cityId === null ? sql`` : sql` and city_id = ${query.cityId}`
   return sql<CountRow>`select count(*) as total, coalesce(sum(name_start), 0) as name_starts,
     coalesce(sum(in_name), 0) as name_has from goods_gram where gram = lower(${query.keyword})${inCity}`
+}
+
+/**
+ * A keyword without letter case (Chinese, digits, marks) is held by exactly the texts in which the
+ * trigram index finds it, in the name or at its beginning as its column filters say: its matches in
+ * a city are counted among the city's goods on sale that hold its first two characters, off their
+ * ids alone, where reading each match's goods row for its city cost the most. The city's pieces are
+ * walked (a unary "+" keeps the planner from walking the matches instead, which span every city).
+ */
+const isCaseless = (keyword: string) => keyword.toLowerCase() === keyword && keyword.toUpperCase() === keyword
+
+export function caselessCountQuery(query: Pick<SearchQuery, 'keyword' | 'cityId'>) {
+  const phrase = ftsPhrase(query.keyword)
+  const found = (match: string) => sql`(select rowid from goods_search where goods_search match ${match})`
+  const inCity = query.cityId === null ? sql`` : sql` and city_id = ${query.cityId}`
+  const firstTwo = [...query.keyword].slice(0, 2).join('')
+  return sql<CountRow>`select count(*) as total,
+    coalesce(sum(goods_id in ${found(`goods_name : ^ ${phrase}`)}), 0) as name_starts,
+    coalesce(sum(goods_id in ${found(`goods_name : ${phrase}`)}), 0) as name_has
+    from goods_gram where gram = ${firstTwo}${inCity} and +goods_id in ${found(phrase)}`
 }
 
 interface CountRow {
@@ -191,6 +214,7 @@ interface CountRow {
 
 async function countMatches(db: Kysely<Database>, query: SearchQuery): Promise<CountRow> {
   if (countsByPieces(db, query)) return (await shortKeywordCountQuery(query).execute(db)).rows[0]
+  if (countsByCaselessMatches(db, query)) return (await caselessCountQuery(query).execute(db)).rows[0]
   const [row] = await runCount(db, searchSql(query, hasTrigramIndex(db, query.keyword)))
   return row
 }

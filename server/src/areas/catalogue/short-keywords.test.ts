@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { makeGoods } from '../../testing/fixtures'
 import { startTestServer } from '../../testing/harness'
-import { searchCountQuery, searchSql, shortKeywordCountQuery } from './search'
+import { caselessCountQuery, searchCountQuery, searchSql, shortKeywordCountQuery } from './search'
 
 import type { TestServer } from '../../testing/harness'
 
@@ -20,11 +20,14 @@ beforeAll(async () => {
       makeGoods({ id: 9206, city_id: 7, goods_name: 'Apple 苹果', goods_introduce: 'APPLE pie' }),
       makeGoods({ id: 9207, city_id: 7, goods_name: 'ÉCLAIR éclair', goods_introduce: '100% 纯_正' }),
       makeGoods({ id: 9208, city_id: 8, goods_name: '𠀀字', goods_introduce: 'ap' }),
+      makeGoods({ id: 9210, city_id: 7, goods_name: '冰糖雪梨汁', goods_introduce: '雪梨汁' }),
     ])
     .execute()
 })
 afterAll(() => server.close())
 
+/** three characters or more, without letter case */
+const CASELESS = ['雪梨汁', '梨梨梨', '装雪梨', '100%', '0% 纯', ' 旧款', '𠀀字', '雪梨 旧', '梨汁"']
 const KEYWORDS = [
   '梨',
   '雪梨',
@@ -49,12 +52,13 @@ const CITIES = [7, 8, null, 99]
 
 /** what the search counts by reading every text of the scope: what the pieces must always agree with */
 async function countsOfEach() {
-  const queries = KEYWORDS.flatMap(keyword => CITIES.map(cityId => ({ keyword, cityId })))
+  const queries = [...KEYWORDS, ...CASELESS].flatMap(keyword => CITIES.map(cityId => ({ keyword, cityId })))
   return Promise.all(
     queries.map(async ({ keyword, cityId }) => {
       const query = { keyword, cityId, shopId: null, start: 0, pageSize: 6 }
       const [read] = await searchCountQuery(server.db, searchSql(query, false)).execute()
-      const { rows } = await shortKeywordCountQuery(query).execute(server.db)
+      const counting = [...keyword].length < 3 ? shortKeywordCountQuery(query) : caselessCountQuery(query)
+      const { rows } = await counting.execute(server.db)
       const counts = (row: typeof read) => [Number(row.total), Number(row.name_starts), Number(row.name_has)]
       return { keyword, cityId, pieces: counts(rows[0]), read: counts(read) }
     }),
@@ -68,8 +72,8 @@ describe('a keyword of one or two characters counted off the pieces of the texts
   it('counts what reading every text counts, letter case, wildcards and long characters included', async () => {
     const rows = await countsOfEach()
     expect(rows).toEqual(agreeing(rows))
-    // the fixture finds something: 梨 in city 7 is in two names on sale and one introduction, one name beginning with it
-    expect(rows.find(row => row.keyword === '梨' && row.cityId === 7)?.read).toEqual([3, 1, 2])
+    // the fixture finds something: 梨 in city 7 is in three names on sale and one introduction, one name beginning with it
+    expect(rows.find(row => row.keyword === '梨' && row.cityId === 7)?.read).toEqual([4, 1, 3])
   })
 
   it.each([
