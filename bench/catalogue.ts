@@ -1,12 +1,18 @@
 // Grows the bench's own database to a marketplace of real size, by copying the seeded goods with new
 // names, prices, sales and dates, and giving one physical goods item in 250 a running group offer.
 
+import { sql } from 'kysely'
+
+import { dialectOf } from '../server/src/db/dialect'
+
 import type { Kysely } from 'kysely'
 import type { Database, NewRow } from '../server/src/db/schema'
 
 const CHUNK = 500
 const OFFER_EVERY = 250
 const HOUR = 3600
+/** SQLite's default page cache, in KiB as a negative cache_size gives it */
+const SERVER_CACHE_KB = -2000
 
 /** a fixed pseudo-random sequence, so that every bench run measures the same catalogue */
 function sequence(seed: number): () => number {
@@ -29,6 +35,10 @@ export async function growCatalogue(db: Kysely<Database>, total: number): Promis
   const random = sequence(20_250_106)
   const newest = Math.max(...templates.map(row => row.add_time))
 
+  // the short keywords' pieces are written in key order, not in the order of the goods: a page cache
+  // of the size of what they fill keeps the writing from rereading its pages; the server's own after
+  const sqlite = dialectOf(db) === 'sqlite'
+  if (sqlite) await sql`pragma cache_size = -1000000`.execute(db)
   await db.transaction().execute(async trx => {
     for (let made = Number(count); made < total; made += CHUNK) {
       const rows: NewRow<'goods'>[] = []
@@ -61,4 +71,5 @@ export async function growCatalogue(db: Kysely<Database>, total: number): Promis
       if (activities.length > 0) await trx.insertInto('group_activity').values(activities).execute()
     }
   })
+  if (sqlite) await sql`pragma cache_size = ${sql.raw(String(SERVER_CACHE_KB))}`.execute(db)
 }

@@ -5,7 +5,8 @@
 // `npm run bench -- --front` measures the front-end and installed-app figures alone, `-- --server` the
 // server under load alone, with the purchase road, worker memory and the chat (bench/memory.ts, bench/chat.ts),
 // `-- --filters [goods]` lists and searches asked for the first time on a catalogue of that size (a million
-// by default; growing it takes a few minutes).
+// by default; growing it takes a few minutes). `--goods N` loads the lists and search on N goods instead of
+// 100 000 (`-- --server --goods 1000000` for a million).
 
 import { buildApp, findChromium, launchChromium, startServer } from '../e2e/support'
 import { buildServer } from './built-server'
@@ -15,7 +16,7 @@ import { benchFirstFilters, printFirstFilters } from './first-filters'
 import { benchPurchase, printPurchaseBench } from './purchase'
 import { benchMemory, memoryBudgets } from './memory'
 import { measurePwa, PWA_BUDGET } from './pwa'
-import { benchServer, printServerBench, serverBudgets } from './server'
+import { benchServer, DEFAULT_GOODS, printServerBench, serverBudgets } from './server'
 
 function line(label: string, value: string, budget: string, ok: boolean, beside = ''): void {
   console.log(
@@ -28,10 +29,13 @@ const serverOnly = process.argv.includes('--server')
 const filtersAt = process.argv.includes('--filters')
   ? Number(process.argv[process.argv.indexOf('--filters') + 1] ?? '') || 1_000_000
   : 0
+const goodsAt = process.argv.includes('--goods')
+  ? Number(process.argv[process.argv.indexOf('--goods') + 1] ?? '') || DEFAULT_GOODS
+  : DEFAULT_GOODS
 
 /** `npm run bench -- --server`: the server under load alone, without building the app or a browser */
 async function benchServerOnly(): Promise<void> {
-  const load = await benchServer()
+  const load = await benchServer(goodsAt)
   const built = await benchBuilt()
   const purchase = await benchPurchase()
   console.log('\nQilmo bench, server only\n')
@@ -66,7 +70,7 @@ async function main(): Promise<void> {
     const pwa = await measurePwa(browser, server.url)
     await browser.close()
     await server.stop()
-    const load = frontOnly ? null : await benchServer()
+    const load = frontOnly ? null : await benchServer(goodsAt)
     const purchase = frontOnly ? [] : await benchPurchase()
     const built = frontOnly ? null : await benchBuilt()
 

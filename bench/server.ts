@@ -19,7 +19,8 @@ import { growCatalogue } from './catalogue'
 
 import type { ChildProcess } from 'node:child_process'
 
-const GOODS = 100_000
+/** the catalogue the lists and search are loaded on, unless `npm run bench -- --goods N` names another */
+export const DEFAULT_GOODS = 100_000
 const WRITES_PER_SECOND = 10
 const CONNECTIONS = 100
 const WARM_SECONDS = 2
@@ -289,7 +290,7 @@ export interface ServerBench {
   rows: { label: string; uncached: LoadFigures; cached: LoadFigures; bare: LoadFigures }[]
 }
 
-export async function benchServer(): Promise<ServerBench> {
+export async function benchServer(goods = DEFAULT_GOODS): Promise<ServerBench> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qilmo-bench-'))
   const env = { QILMO_DATA_DIR: dataDir }
   const settings = readSettings(env)
@@ -297,7 +298,7 @@ export async function benchServer(): Promise<ServerBench> {
   const servers: RunningBenchServer[] = []
   try {
     const database = await prepareDatabase(settings)
-    await growCatalogue(database.db, GOODS)
+    await growCatalogue(database.db, goods)
     await database.close()
 
     const figures = new Map<Mode, LoadFigures[]>()
@@ -321,7 +322,7 @@ export async function benchServer(): Promise<ServerBench> {
     }
     const of = (mode: Mode, index: number) => figures.get(mode)?.[index] as LoadFigures
     return {
-      goods: GOODS,
+      goods,
       serverWorkers,
       clientThreads,
       writesPerSecond: Math.min(...rates),

@@ -21,6 +21,9 @@ import { chatSocketLimitsMigration } from './migrations/018_chat_socket_limits'
 import { bannerTitleMigration } from './migrations/019_banner_title'
 import { backOfficeMigration } from './migrations/020_back_office'
 import { catalogueAtAMillionMigration } from './migrations/021_catalogue_at_a_million'
+import { stockWithTheCommitMigration } from './migrations/022_stock_with_the_commit'
+import { searchMatchesNarrowMigration } from './migrations/023_search_matches_narrow'
+import { shortKeywordGramsMigration } from './migrations/024_short_keyword_grams'
 import { goodsOwnNoticesMigration } from './migrations/025_goods_own_notices'
 import { storefrontMigration } from './migrations/028_storefront'
 
@@ -55,6 +58,9 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '019_banner_title': bannerTitleMigration,
     '020_back_office': backOfficeMigration(dialect),
     '021_catalogue_at_a_million': catalogueAtAMillionMigration(dialect),
+    '022_stock_with_the_commit': stockWithTheCommitMigration(dialect),
+    '023_search_matches_narrow': searchMatchesNarrowMigration(dialect),
+    '024_short_keyword_grams': shortKeywordGramsMigration(dialect),
     '025_goods_own_notices': goodsOwnNoticesMigration,
     '028_storefront': storefrontMigration(dialect),
   }

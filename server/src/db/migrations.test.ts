@@ -29,6 +29,9 @@ const RELEASED: Record<string, string> = {
   '019_banner_title.ts': '54c04eb963d02842c4c077eb24b51199faaafa48593802b2d6e137450664fd79',
   '020_back_office.ts': '4e605d02f5bf8ae69f03b46232d9b1080bbf72d1409b003269cdb7bed479c1a3',
   '021_catalogue_at_a_million.ts': '93956d0e42c519b9fce18f215726c01b1e1eae6d9712a9547b2942d253e725ab',
+  '022_stock_with_the_commit.ts': 'd0dd8bdc7c3aac18411e89613a110696a0f20396cd05cfdf21341f559894c649',
+  '023_search_matches_narrow.ts': '7247fc06561b749f62b0f60fe730016c30bc8b3b677dca4f68fd4dee6c98948f',
+  '024_short_keyword_grams.ts': '8aadff98e4cb502de7c67bcdd49b888cfcddcbc80c20bdb2643279ce832cf9fe',
   '025_goods_own_notices.ts': '3e42fc1e3e1a5b20fb579e48b40c1a07d4f8d6a4369c6c0efeb985670eb3c7ef',
   '028_storefront.ts': 'ad6e84f13196f37f91ff091e246d5e083b1a5eee2585287c412d92840ca53b8b',
 }

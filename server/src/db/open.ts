@@ -43,6 +43,9 @@ export function openDatabase(settings: OpenSettings): OpenedDatabase {
   return openSqlite(sqliteFile(settings))
 }
 
+/** SQLite's own ceiling on Linux, some 2 GB; the file is mapped as far as it reaches */
+const MMAP_BYTES = 0x7fff0000
+
 /** `:memory:` gives a private database, as the tests use */
 export function openSqlite(file: string): OpenedDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -50,6 +53,9 @@ export function openSqlite(file: string): OpenedDatabase {
   raw.pragma('journal_mode = WAL')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
+  // read through the operating system's cache, which every worker process shares, rather than
+  // copied page by page into each one's own: a search reads thousands of scattered pages
+  raw.pragma(`mmap_size = ${MMAP_BYTES}`)
   const db = new Kysely<Database>({ dialect: new BoundLimitSqliteDialect({ database: new StatementCache(raw) }) })
   const { clock, close } = sqliteCatalogueClock(raw)
   return {

@@ -9,7 +9,14 @@ import {
 } from '../areas/catalogue/goods-list'
 import { recommendCountQuery, recommendPageQuery } from '../areas/catalogue/repository'
 import { keptCountsQuery } from '../areas/catalogue/match-count'
-import { searchCountQuery, searchRankQuery, searchSql, walksSalesOrder } from '../areas/catalogue/search'
+import {
+  caselessCountQuery,
+  searchCountQuery,
+  searchRankQuery,
+  searchSql,
+  shortKeywordCountQuery,
+  walksSalesOrder,
+} from '../areas/catalogue/search'
 import { browsePageQuery, followPageQuery } from '../areas/favourites/repository'
 import { reviewCountsQuery, reviewPageQuery } from '../areas/reviews/repository'
 import { shopGoodsCountQuery, shopGoodsPageQuery } from '../areas/shops/repository'
@@ -164,6 +171,39 @@ describe('a search reads only its matches or its scope, off an index that holds 
     const plan = await planOf(searchRankQuery(server.db, { ...searchSql(query, false), ...page }))
     expect(plan.filter(detail => /TEMP B-TREE/.test(detail))).toEqual([])
   })
+
+  // a match's wide row is never read for the count: a million goods give tens of thousands of matches
+  it.each(SEARCHES.filter(query => query.keyword.length >= 3))(
+    "counts a long keyword's matches off the narrow index: %o",
+    async query => {
+      const plan = await planOf(searchCountQuery(server.db, searchSql(query, true)))
+      expect(plan).toContainEqual(
+        expect.stringMatching(
+          /^SEARCH goods USING COVERING INDEX goods_id_is_on_sale_city_id_goods_name_goods_introduce_idx/,
+        ),
+      )
+      expect(plan.filter(detail => /INTEGER PRIMARY KEY/.test(detail))).toEqual([])
+    },
+  )
+
+  it.each([1, null])('counts a short keyword off its pieces by their key, city %s', async cityId => {
+    const counting = shortKeywordCountQuery({ keyword: '梨', cityId })
+    const plan = await planOf({ compile: () => counting.compile(server.db) })
+    const key = cityId === null ? '(gram=?)' : '(gram=? AND city_id=?)'
+    expect(plan).toEqual([`SEARCH goods_gram USING PRIMARY KEY ${key}`])
+  })
+
+  it.each([1, null])(
+    "counts a caseless long keyword off the trigram index's ids and the city's pieces, city %s",
+    async cityId => {
+      const counting = caselessCountQuery({ keyword: '车厘子', cityId })
+      const plan = await planOf({ compile: () => counting.compile(server.db) })
+      const key = cityId === null ? '(gram=?)' : '(gram=? AND city_id=?)'
+      expect(plan).toContainEqual(`SEARCH goods_gram USING PRIMARY KEY ${key}`)
+      expect(plan.filter(detail => /\bgoods\b(?!_)/.test(detail))).toEqual([])
+      expect(plan.filter(searchCostsWithTheCatalogue)).toEqual([])
+    },
+  )
 
   it('reads kept counts by their key', async () => {
     const plan = await planOf(keptCountsQuery(server.db, { key: 'search|1||车厘子' }))

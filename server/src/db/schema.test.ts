@@ -584,8 +584,10 @@ const COLUMNS: Columns = {
 
 /** the same facts, read from the database the migrations built */
 async function migratedColumns(db: Kysely<Database>): Promise<Record<string, Record<string, string>>> {
-  // the FTS5 search index and its shadow tables are SQLite's own, not rows of ours
-  const tables = (await db.introspection.getTables()).filter(table => !table.name.startsWith('goods_search'))
+  // SQLite's own search indexes (the FTS5 one with its shadow tables, the short keywords' pieces) are not rows of ours
+  const tables = (await db.introspection.getTables()).filter(
+    table => !/^(goods_search|goods_gram|gram_position)/.test(table.name),
+  )
   return Object.fromEntries(
     tables.map(table => [
       table.name,

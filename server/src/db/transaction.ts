@@ -1,4 +1,4 @@
-import { SqliteAdapter, sql } from 'kysely'
+import { CompiledQuery, SqliteAdapter, sql } from 'kysely'
 
 import type { Kysely } from 'kysely'
 import type { Database } from './schema'
@@ -28,9 +28,13 @@ function isRetryable(error: unknown): boolean {
  * short random wait. `work` must therefore have no effect outside the database.
  */
 async function postgresTransaction<T>(db: Kysely<Database>, work: (trx: Tx) => Promise<T>): Promise<T> {
+  return retryingDeadlocks(() => db.transaction().execute(work))
+}
+
+async function retryingDeadlocks<T>(run: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work)
+      return await run()
     } catch (error) {
       if (!isRetryable(error) || attempt >= ATTEMPTS) throw error
       await new Promise(resolve => setTimeout(resolve, 5 + Math.random() * 20 * attempt))
@@ -66,4 +70,32 @@ export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Tx) 
  */
 export function lockingSelect<Q extends { forUpdate(): Q }>(trx: Tx, select: Q): Q {
   return trx.getExecutor().adapter instanceof SqliteAdapter ? select : select.forUpdate()
+}
+
+/**
+ * A PostgreSQL write transaction whose last statement goes with its commit, in one message, so that
+ * the rows `last` locks are held for no round trip to this process (whose next turn may come late
+ * under load). `last` holds no parameters (PostgreSQL takes several statements in one message only
+ * so) and undoes the whole by raising an error. A transaction broken for a deadlock runs again.
+ */
+export async function postgresTransactionEndingWith<T>(
+  db: Kysely<Database>,
+  work: (trx: Tx) => Promise<T>,
+  last: CompiledQuery,
+): Promise<T> {
+  if (last.parameters.length > 0) throw new Error('a statement sent with the commit takes no parameters')
+  return retryingDeadlocks(() =>
+    db.connection().execute(async connection => {
+      await sql`begin`.execute(connection)
+      try {
+        const result = await work(connection)
+        await connection.executeQuery(CompiledQuery.raw(`${last.sql};\ncommit`))
+        return result
+      } catch (error) {
+        // after a failed commit no transaction is left, and PostgreSQL only warns
+        await sql`rollback`.execute(connection)
+        throw error
+      }
+    }),
+  )
 }

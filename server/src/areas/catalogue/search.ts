@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { compiledOnce } from '../../db/compiled'
 import { columnHoldsExactly, columnLike, containsPattern, ignoresCase, startsPattern } from '../../db/contains'
 import { dialectOf } from '../../db/dialect'
+import { MATCHED_INDEX } from '../../db/migrations/023_search_matches_narrow'
 import { formatCents } from '../../format'
 import { keptMatchCounts } from './match-count'
 
@@ -111,13 +112,19 @@ function rankFilter(db: Kysely<Database>, search: SearchSql, rank: Rank): Expres
 }
 
 /**
+ * The goods read through the index that holds what a count of matches checks, by id: the planner
+ * would read each match's wide row by its rowid instead. Typed as the table it stands for.
+ */
+const NARROW_GOODS = sql.raw(`goods indexed by ${MATCHED_INDEX}`) as unknown as 'goods'
+
+/**
  * `byMatches`: the goods are found by id from the trigram index, so the sales index must not be
  * offered to the planner (a unary "+" hides a column from it), or it walks every goods of the city.
  */
-function inScope(db: Kysely<Database>, search: SearchSql) {
+function inScope(db: Kysely<Database>, search: SearchSql, narrow = false) {
   const column = (name: 'is_on_sale' | 'city_id' | 'shop_id') =>
     search.byMatches ? sql<number>`+${sql.ref(name)}` : sql.ref(name)
-  let select = db.selectFrom('goods').where(column('is_on_sale'), '=', 1)
+  let select = db.selectFrom(narrow ? NARROW_GOODS : 'goods').where(column('is_on_sale'), '=', 1)
   if (search.cityId !== null) select = select.where(column('city_id'), '=', search.cityId)
   if (search.shopId !== null) select = select.where(column('shop_id'), '=', search.shopId)
   if (search.byMatches) {
@@ -133,7 +140,8 @@ function inScope(db: Kysely<Database>, search: SearchSql) {
 /** how many goods match, and how many of them hold the keyword in their name, at its beginning or anywhere */
 export function searchCountQuery(db: Kysely<Database>, search: SearchSql) {
   const inName = holds(db, 'goods_name', search)
-  return inScope(db, search)
+  // only SQLite finds goods by matches, and only there is the narrow index
+  return inScope(db, search, search.byMatches)
     .where(eb => eb.or([inName, holds(db, 'goods_introduce', search)]))
     .select([
       eb => eb.fn.countAll<number>().as('total'),
@@ -159,6 +167,56 @@ export function searchRankQuery(db: Kysely<Database>, search: SearchSql & RankPa
     .orderBy('id', 'desc')
     .limit(search.limit)
     .offset(search.offset)
+}
+
+/**
+ * SQLite counts a keyword its trigram index cannot find off the pieces of the texts of the goods on
+ * sale (migration 024), by city or everywhere; a shop's few goods are read as they are.
+ */
+const countsByPieces = (db: Kysely<Database>, query: SearchQuery) =>
+  dialectOf(db) === 'sqlite' && isShortKeyword(query.keyword) && query.shopId === null
+
+const countsByCaselessMatches = (db: Kysely<Database>, query: SearchQuery) =>
+  dialectOf(db) === 'sqlite' && !isShortKeyword(query.keyword) && isCaseless(query.keyword) && query.shopId === null
+
+/** the counts `searchCountQuery` makes, for a keyword of one or two characters, off its pieces' rows */
+export function shortKeywordCountQuery(query: Pick<SearchQuery, 'keyword' | 'cityId'>) {
+  const inCity = query.cityId === null ? sql`` : sql` and city_id = ${query.cityId}`
+  return sql<CountRow>`select count(*) as total, coalesce(sum(name_start), 0) as name_starts,
+    coalesce(sum(in_name), 0) as name_has from goods_gram where gram = lower(${query.keyword})${inCity}`
+}
+
+/**
+ * A keyword without letter case (Chinese, digits, marks) is held by exactly the texts in which the
+ * trigram index finds it, in the name or at its beginning as its column filters say: its matches in
+ * a city are counted among the city's goods on sale that hold its first two characters, off their
+ * ids alone, where reading each match's goods row for its city cost the most. The city's pieces are
+ * walked (a unary "+" keeps the planner from walking the matches instead, which span every city).
+ */
+const isCaseless = (keyword: string) => keyword.toLowerCase() === keyword && keyword.toUpperCase() === keyword
+
+export function caselessCountQuery(query: Pick<SearchQuery, 'keyword' | 'cityId'>) {
+  const phrase = ftsPhrase(query.keyword)
+  const found = (match: string) => sql`(select rowid from goods_search where goods_search match ${match})`
+  const inCity = query.cityId === null ? sql`` : sql` and city_id = ${query.cityId}`
+  const firstTwo = [...query.keyword].slice(0, 2).join('')
+  return sql<CountRow>`select count(*) as total,
+    coalesce(sum(goods_id in ${found(`goods_name : ^ ${phrase}`)}), 0) as name_starts,
+    coalesce(sum(goods_id in ${found(`goods_name : ${phrase}`)}), 0) as name_has
+    from goods_gram where gram = ${firstTwo}${inCity} and +goods_id in ${found(phrase)}`
+}
+
+interface CountRow {
+  total: number
+  name_starts: number
+  name_has: number
+}
+
+async function countMatches(db: Kysely<Database>, query: SearchQuery): Promise<CountRow> {
+  if (countsByPieces(db, query)) return (await shortKeywordCountQuery(query).execute(db)).rows[0]
+  if (countsByCaselessMatches(db, query)) return (await caselessCountQuery(query).execute(db)).rows[0]
+  const [row] = await runCount(db, searchSql(query, hasTrigramIndex(db, query.keyword)))
+  return row
 }
 
 const runCount = compiledOnce(searchCountQuery, BOUND_TEXTS)
@@ -204,7 +262,7 @@ export async function searchGoods(
 ): Promise<{ list: SearchRow[]; count: number }> {
   const scope = `search|${query.cityId ?? ''}|${query.shopId ?? ''}|${query.keyword}`
   const counts = await keptMatchCounts(db, scope, async () => {
-    const [row] = await runCount(db, searchSql(query, hasTrigramIndex(db, query.keyword)))
+    const row = await countMatches(db, query)
     return { total: Number(row.total), nameStarts: Number(row.name_starts), nameHas: Number(row.name_has) }
   })
   const end = query.start + query.pageSize

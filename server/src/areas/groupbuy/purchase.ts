@@ -1,9 +1,10 @@
-import { Refusal, writeTransaction } from '../../db/transaction'
+import { Refusal } from '../../db/transaction'
 import { formatCents, nowSeconds } from '../../format'
 import { isUniqueViolation } from '../accounts/repository'
 import { consigneeColumns, findDefaultConsignee } from '../addresses/repository'
 import { attrNames, findPurchasable } from '../cart/catalogue'
-import { newOrderSn, reserveStock } from '../orders/repository'
+import { newOrderSn } from '../orders/repository'
+import { writeTakingStockLast } from '../orders/stock'
 import { GOODS_ORDER, ORDER_STATUS, SERVICE_ORDER } from '../orders/states'
 import { PAY_STATUS } from '../payments/states'
 import { findRunningOffer } from './offer'
@@ -102,8 +103,8 @@ export async function previewGroupOrder(
 }
 
 /**
- * One order at the group price with its own payment record, its stock and its seat, in one
- * transaction; starting a group opens it with the leader's seat taken.
+ * One order at the group price with its own payment record, its seat and its stock, in one
+ * transaction; starting a group opens it with the leader's seat taken. The stock is taken last.
  */
 export async function placeGroupOrder(
   db: Kysely<Database>,
@@ -117,12 +118,15 @@ export async function placeGroupOrder(
   const nameOf = await attrNames(db, [{ goods_id: goods.goods_id, attr_key: order.attrKey }])
   const consignee = await findDefaultConsignee(db, userId)
   try {
-    return await writeTransaction(db, async trx => {
+    const line = {
+      sku_id: goods.sku_id,
+      goods_id: goods.goods_id,
+      goods_number: order.count,
+      goods_name: goods.goods_name,
+    }
+    return await writeTakingStockLast(db, [line], async trx => {
       const teamId = order.isHead === 1 ? await startGroup(trx, offer, userId, now) : order.teamId
       if (order.isHead === 0) await takeSeat(trx, { teamId, activityId: offer.id, now })
-      await reserveStock(trx, [
-        { sku_id: goods.sku_id, goods_id: goods.goods_id, goods_number: order.count, goods_name: goods.goods_name },
-      ])
       const log = await trx
         .insertInto('pay_log')
         .values({ user_id: userId, amount_cents: amount, status: PAY_STATUS.unpaid, add_time: now })

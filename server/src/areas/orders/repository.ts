@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto'
 
-import { Refusal, writeTransaction } from '../../db/transaction'
+import { Refusal } from '../../db/transaction'
 import { formatCents, nowSeconds } from '../../format'
 import { consigneeColumns, findDefaultAddress, findDefaultConsignee } from '../addresses/repository'
 import { groupByShop, listLines, toCartEntry } from '../cart/repository'
 import { PAY_STATUS } from '../payments/states'
 import { GOODS_ORDER, ORDER_STATUS, SERVICE_ORDER } from './states'
+import { writeTakingStockLast } from './stock'
 
 import type { OrderPreview, PlacedOrder } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
@@ -52,7 +53,7 @@ export async function placeOrder(db: Kysely<Database>, userId: number, blocks: O
     return { block, lines: shopLines }
   })
   const consignee = await findDefaultConsignee(db, userId)
-  return writeTransaction(db, async trx => {
+  return writeTakingStockLast(db, lines, async trx => {
     await takeEntries(trx, userId, wanted)
     const now = nowSeconds()
     const amount = sumCents(lines)
@@ -65,8 +66,6 @@ export async function placeOrder(db: Kysely<Database>, userId: number, blocks: O
     for (const { block, lines: shopLines } of orders) {
       numbers.push(await insertOrder(trx, { userId, logId: log.id, block, lines: shopLines, now, consignee }))
     }
-    // every buyer of the goods waits for these rows (PostgreSQL locks them until commit), so they come last
-    await reserveStock(trx, lines)
     return { log_id: log.id, order_amount: formatCents(amount), order_sn: numbers[0] }
   })
 }
@@ -75,34 +74,6 @@ async function takeEntries(trx: Tx, userId: number, ids: number[]): Promise<void
   const taken = await trx.deleteFrom('cart').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
   // gone since they were read: a repeat of this request placed them meanwhile, or they were removed
   if (Number(taken.numDeletedRows) !== ids.length) throw new Refusal(GONE_MSG)
-}
-
-/** takes each line's stock by a conditional update; refuses the whole when one line is short */
-export async function reserveStock(
-  trx: Tx,
-  lines: Pick<CartLine, 'sku_id' | 'goods_id' | 'goods_number' | 'goods_name'>[],
-): Promise<void> {
-  // always in the same order, so that two placements never wait for each other's rows (PostgreSQL)
-  const sorted = [...lines].sort((a, b) => a.sku_id - b.sku_id)
-  for (const line of sorted) {
-    const taken = await trx
-      .updateTable('goods_sku')
-      .set(eb => ({ stock: eb('stock', '-', line.goods_number) }))
-      .where('id', '=', line.sku_id)
-      .where('stock', '>=', line.goods_number)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(`${line.goods_name}库存不足`)
-  }
-  const byGoods = new Map<number, number>()
-  for (const line of sorted) byGoods.set(line.goods_id, (byGoods.get(line.goods_id) ?? 0) + line.goods_number)
-  for (const [goodsId, count] of [...byGoods].sort((a, b) => a[0] - b[0])) {
-    await trx
-      .updateTable('goods')
-      .set(eb => ({ goods_number: eb('goods_number', '-', count) }))
-      .where('id', '=', goodsId)
-      .where('goods_number', '>=', count)
-      .execute()
-  }
 }
 
 async function insertOrder(

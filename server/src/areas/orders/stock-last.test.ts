@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { fundedUser, stockedGoods } from '../../testing/buying'
+import { groupOffer } from '../../testing/groupbuy'
 import { startTestServer } from '../../testing/harness'
 import { addEntry } from '../cart/repository'
+import { placeGroupOrder } from '../groupbuy/purchase'
 import { placeOrder } from './repository'
 
 import type { KyselyPlugin, OperationNode } from 'kysely'
@@ -42,5 +44,24 @@ describe('placing an order', () => {
     expect(writes).toEqual(['cart', 'pay_log', 'orders', 'order_goods', 'goods_sku', 'goods_sku', 'goods', 'goods'])
     const stock = await server.db.selectFrom('goods_sku').select('stock').where('goods_id', 'in', goodsIds).execute()
     expect(stock).toEqual([{ stock: 3 }, { stock: 3 }])
+  })
+})
+
+describe('placing a group order', () => {
+  it('takes the stock after everything else it writes', async () => {
+    const buyer = await fundedUser(server, 0)
+    const offer = await groupOffer(server, { stock: 5 })
+    const writes: string[] = []
+    const purchase = { goodsId: offer.goodsId, activityId: offer.activityId, count: 2, attrKey: '' }
+    const order = { ...purchase, isHead: 1 as const, teamId: 0, shopId: offer.shopId, note: '' }
+    await placeGroupOrder(server.db.withPlugin(recordWrites(writes)), buyer.id, order)
+    expect(writes.slice(-2)).toEqual(['goods_sku', 'goods'])
+    expect(writes.filter(table => table === 'goods_sku' || table === 'goods')).toHaveLength(2)
+    const stock = await server.db
+      .selectFrom('goods_sku')
+      .select('stock')
+      .where('goods_id', '=', offer.goodsId)
+      .execute()
+    expect(stock).toEqual([{ stock: 3 }])
   })
 })
