@@ -1,8 +1,18 @@
-import { CsvError, parse } from 'csv-parse/sync'
-import { stringify } from 'csv-stringify/sync'
+import { createRequire } from 'node:module'
+
+import type * as CsvParse from 'csv-parse/sync'
+import type { CsvError } from 'csv-parse/sync'
+import type * as CsvStringify from 'csv-stringify/sync'
 
 // The goods CSV: one row per combination, a goods item's fields on its first row and blank on the
 // rows below it, so that a spreadsheet shows each goods item as a block and its combinations as lines.
+
+// the CSV libraries load on the first import or export, not in every worker at start
+const requireHere = createRequire(import.meta.url)
+let parser: typeof CsvParse | undefined
+let stringifier: typeof CsvStringify | undefined
+const csvParse = () => (parser ??= requireHere('csv-parse/sync') as typeof CsvParse)
+const csvStringify = () => (stringifier ??= requireHere('csv-stringify/sync') as typeof CsvStringify)
 
 /** the goods item's own columns, in file order; goods_id blank for a new one */
 export const GOODS_COLUMNS = [
@@ -68,9 +78,9 @@ export function readGoodsCsv(bytes: Buffer, limits: CsvLimits): ReadCsv {
   let records: string[][]
   try {
     // one more than allowed, to tell a file that is too long from one that is just long enough
-    records = parse(bytes, { bom: true, relax_column_count: true, to: limits.maxRows + 2 })
+    records = csvParse().parse(bytes, { bom: true, relax_column_count: true, to: limits.maxRows + 2 })
   } catch (error) {
-    if (error instanceof CsvError) return { ok: false, msg: csvErrorMsg(error) }
+    if (error instanceof csvParse().CsvError) return { ok: false, msg: csvErrorMsg(error) }
     throw error
   }
   if (records.length === 0) return { ok: false, msg: '文件是空的，请使用导出的表头' }
@@ -131,5 +141,5 @@ function toRow(cells: string[], row: number, keys: (CsvKey | null)[]): CsvRow {
 export function writeGoodsCsv(records: CsvRecord[]): string {
   const header = CSV_COLUMNS.map(([, name]) => name)
   const lines = records.map(record => CSV_COLUMNS.map(([key]) => record[key]))
-  return `\uFEFF${stringify([header, ...lines], { record_delimiter: 'windows' })}`
+  return `\uFEFF${csvStringify().stringify([header, ...lines], { record_delimiter: 'windows' })}`
 }
