@@ -1,4 +1,4 @@
-// The goods CSV's import at 10 000 rows (2 000 goods without specifications, 2 000 with four
+// The goods CSV's import at 10 000 rows (2 000 goods without variants, 2 000 with four
 // combinations each) on SQLite and, with QILMO_TEST_DATABASE_URL set, PostgreSQL: the dry run,
 // the import, the export, the dry run of the export read back (every goods item unchanged), and an
 // import of it with half the goods repriced.
@@ -69,7 +69,7 @@ async function benchOn(backend: string, databaseUrl: string) {
     )
     if (again.ok)
       console.log(`  ${done.report.created.length} goods created, ${again.report.unchanged} unchanged after`)
-    // the goods without specifications get a new price: half the goods updated, one by one
+    // the goods without variants get a new price: half the goods updated, one by one
     const repriced = Buffer.from(csv.replaceAll(',19.90,', ',18.80,'))
     const updated = await timed('import of the export, 2 000 goods repriced', () =>
       importGoodsCsv(server.db, shopId, repriced, { ...limits, maxRows: ROWS * 2 }, false),

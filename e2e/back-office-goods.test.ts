@@ -122,7 +122,7 @@ async function createGoods(desk: Page, category: string): Promise<void> {
 describe.runIf(chrome)('a shop creates a goods item that the open phone app finds and buys', () => {
   const journey = useJourney(chrome!, context => settledPhone(context))
 
-  it('creates a goods item with two specification groups and pictures, and puts it on sale', async () => {
+  it('creates a goods item with two variant groups and pictures, and puts it on sale', async () => {
     const { page, server, browser } = journey
     await signInOnUserTab(page, server.url, BUYER)
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()

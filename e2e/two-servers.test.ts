@@ -113,7 +113,7 @@ describe.runIf(chrome && adminUrl)('two servers, one marketplace', () => {
     await objectStore?.stop()
   })
 
-  /** a seeded physical goods item of shop 1 without specifications, with its stock set */
+  /** a seeded physical goods item of shop 1 without variants, with its stock set */
   async function goodsWithStock(stock: number): Promise<number> {
     const row = await database.db
       .selectFrom('goods_sku')

@@ -20,7 +20,7 @@ export interface MerchantGoodsRow {
   add_time: string
 }
 
-/** a specification group as the form edits it; id 0 for a new group or value */
+/** a variant group as the form edits it; id 0 for a new group or value */
 export interface MerchantSpecGroup {
   id: number
   name: string
@@ -53,7 +53,7 @@ export type MerchantGoodsFields = {
   country_id: number
   /** family 1 only: one of its category's tags, or empty */
   tag: string
-  /** yuan texts; without specifications the price, Canadian-dollar price and stock are the goods' own */
+  /** yuan texts; without variants the price, Canadian-dollar price and stock are the goods' own */
   goods_price: string
   market_price: string
   canadian_dollar: string

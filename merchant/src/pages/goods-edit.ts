@@ -1,4 +1,4 @@
-import { specCombinations } from '@qilmo/contract/specs'
+import { specCombinations } from '@qilmo/contract/variants'
 import { computed, reactive } from 'vue'
 
 import type {
@@ -12,7 +12,7 @@ import type { MerchantClient } from '../api/client'
 import type { PageMessages } from './orders'
 
 // One goods item's form: every field the phone app reads, its pictures in carousel order, its
-// specification groups and a price and stock per combination. A refused save marks each refused
+// variant groups and a price and stock per combination. A refused save marks each refused
 // field and keeps everything typed.
 
 export type PictureKind = 'title_pic' | 'goods_thumb' | 'mid_goods_thumb' | 'bottom_goods_thumb'
@@ -64,7 +64,7 @@ export function goodsEditPage(api: MerchantClient, messages: PageMessages) {
     /** each combination's entry, kept by its labels so that a group's change keeps what was typed */
     skus: {} as Record<string, SkuEntry>,
     errors: {} as Record<string, string>,
-    /** what a refused specification save said, one line each */
+    /** what a refused variant save said, one line each */
     specErrors: [] as string[],
     choices: { categories: [], brands: [], countries: [] } as MerchantCatalogueChoices,
   })

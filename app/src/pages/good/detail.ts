@@ -13,7 +13,7 @@ export type { HeaderLook } from './goods-page'
 /** shown for an address without a goods id (a hand-edited or cut-off link) */
 export const NO_SUCH_GOODS = '商品不存在或已下架'
 
-/** The goods page: pictures, price by specification, shop, reviews, adding to the cart or buying now. */
+/** The goods page: pictures, price by variant, shop, reviews, adding to the cart or buying now. */
 export function detailScreen(ctx: ScreenContext) {
   const session = ctx.store.state
   const state = reactive({

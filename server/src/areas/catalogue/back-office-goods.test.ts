@@ -138,8 +138,8 @@ describe.each(BACKENDS)('a shop writes its goods on %s', backend => {
       { goods_price: '1.234' },
       [{ field: 'goods_price', msg: '售价(goods_price)须为金额，最多两位小数' }],
     ],
-    ['no price without specifications', { goods_price: '' }, [{ field: 'goods_price', msg: '请输入售价' }]],
-    ['no stock without specifications', { goods_number: '' }, [{ field: 'goods_number', msg: '请输入库存' }]],
+    ['no price without variants', { goods_price: '' }, [{ field: 'goods_price', msg: '请输入售价' }]],
+    ['no stock without variants', { goods_number: '' }, [{ field: 'goods_number', msg: '请输入库存' }]],
     ['no title picture', { title_pic: '' }, [{ field: 'title_pic', msg: '请上传商品主图' }]],
     [
       'a picture path out of the root',
@@ -148,7 +148,7 @@ describe.each(BACKENDS)('a shop writes its goods on %s', backend => {
     ],
     ['no category', { cat_id: '' }, [{ field: 'cat_id', msg: '请选择分类' }]],
     ['a brand that does not exist', { brand_id: '99999' }, [{ field: 'brand_id', msg: '品牌不存在' }]],
-    ['specifications that are not JSON', { specs: '{groups' }, [{ field: 'specs', msg: '规格格式不正确' }]],
+    ['variants that are not JSON', { specs: '{groups' }, [{ field: 'specs', msg: '规格格式不正确' }]],
     [
       'a combination left out',
       { specs: { ...TWO_GROUPS, skus: TWO_GROUPS.skus.slice(1) } },

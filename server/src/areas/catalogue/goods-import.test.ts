@@ -86,7 +86,7 @@ describe.each(BACKENDS)('the goods CSV on %s', backend => {
     await asUploadedPictures(server, 1)
   })
 
-  it('imports goods with and without specifications, exports them as read, and a re-import changes nothing', async () => {
+  it('imports goods with and without variants, exports them as read, and a re-import changes nothing', async () => {
     const tricky = '含逗号, "引号"\n和换行'
     const file = csvOf([
       goodsRow(catId, { goods_name: '往返饼干', goods_introduce: tricky }),

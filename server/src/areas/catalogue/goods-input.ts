@@ -1,12 +1,12 @@
 import { checkAllFields, optionalInt, optionalText, money, pictureList, text } from '../../http/validate'
 import { cleanRichText } from './rich-text'
-import { checkSpecs } from './spec-input'
+import { checkSpecs } from './variant-input'
 
 import type { MerchantGoodsFields, MerchantSpecs } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Checked, FieldError, Rule } from '../../http/validate'
-import type { CleanSpecs } from './spec-input'
+import type { CleanSpecs } from './variant-input'
 
 // One goods item as a shop writes it, from the back office's form, an operator's file or an import's
 // row: every field checked, each refusal kept beside its field, the rich texts cleaned.
@@ -38,7 +38,7 @@ export const GOODS_RULES = {
   gs_content: optionalText({ label: '购买须知', max: 5_000 }),
 }
 
-/** a goods item as sent: the form's texts, or numbers, and the specifications as JSON or as a record */
+/** a goods item as sent: the form's texts, or numbers, and the variants as JSON or as a record */
 export type GoodsInput = Partial<Record<Exclude<keyof MerchantGoodsFields, 'specs'>, string | number>> & {
   specs?: string | MerchantSpecs
 }

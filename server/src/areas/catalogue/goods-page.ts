@@ -111,7 +111,7 @@ function ownConf(
   }
 }
 
-/** a goods item's specification groups with their values, in their order */
+/** a goods item's variant groups with their values, in their order */
 export async function listSpecGroups(db: Kysely<Database>, goodsId: number): Promise<SpecGroup[]> {
   const [groups, values] = await Promise.all([
     db

@@ -5,7 +5,7 @@ import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Tx } from '../../db/transaction'
 import type { CleanGoods } from './goods-input'
-import type { CleanSku, CleanSpecGroup } from './spec-input'
+import type { CleanSku, CleanSpecGroup } from './variant-input'
 
 // A shop's writes to its goods. Stock is the orders' too: a combination's stock is set as the merchant
 // typed it, from that moment on, and the goods' total moves by the difference under the same locks

@@ -1,4 +1,4 @@
-import { specCombinations } from '@qilmo/contract/specs'
+import { specCombinations } from '@qilmo/contract/variants'
 
 import { columnContains } from '../../db/contains'
 import { formatCents, formatTime } from '../../format'

@@ -137,7 +137,7 @@ export const goodsDelete: OperatorCommand = {
   },
 }
 
-const STOCK_USAGE = 'usage: goods stock <shop> <goods> <attr_key|-> <stock>  ("-" for goods without specifications)'
+const STOCK_USAGE = 'usage: goods stock <shop> <goods> <attr_key|-> <stock>  ("-" for goods without variants)'
 
 export const goodsStock: OperatorCommand = {
   name: 'goods stock',
@@ -150,7 +150,7 @@ export const goodsStock: OperatorCommand = {
     const goodsId = idOf(args[1], 'goods', STOCK_USAGE)
     const key = args[2] === '-' ? '' : args[2]
     const total = await asOperator(() => setSkuStock(context.db, shopId, goodsId, key, Number(args[3])))
-    return `goods #${goodsId} [${key || 'no specifications'}] stock ${args[3]}, ${total} in all`
+    return `goods #${goodsId} [${key || 'no variants'}] stock ${args[3]}, ${total} in all`
   },
 }
 

@@ -1,11 +1,11 @@
-import { specCombinations } from '@qilmo/contract/specs'
+import { specCombinations } from '@qilmo/contract/variants'
 
 import { parseYuan } from '../../format'
 
 import type { MerchantSpecs } from '@qilmo/contract'
 import type { Checked, FieldError } from '../../http/validate'
 
-// A goods item's specification groups and, for every combination of their values, its price and stock.
+// A goods item's variant groups and, for every combination of their values, its price and stock.
 
 export const MAX_GROUPS = 3
 export const MAX_VALUES = 20
