@@ -106,6 +106,21 @@ describe.runIf(adminUrl)('the catalogue clock on PostgreSQL', () => {
     expect(Number(after)).toBeGreaterThan(Number(before))
   })
 
+  it('reads the version at most twice for a burst of writes, and tells the last one', async () => {
+    await settled(here.clock)
+    await here.db.updateTable('goods').set({ goods_price_cents: 11_111 }).where('id', '=', 3).execute()
+    for (let i = 0; i < 1000; i++) here.clock.written?.()
+    expect(here.clock()).toBeNull()
+    await settled(here.clock)
+    const { version } = await here.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()
+    expect(Number(here.clock())).toBe(Number(version))
+    const reads = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and state = 'active' and query like 'select version from catalogue_version%'`.execute(
+      here.db,
+    )
+    expect(reads.rows[0].n).toBe(0)
+  })
+
   it('cannot tell while its connection is lost, and listens again', async () => {
     await settled(here.clock)
     const ended = await sql<{ ended: boolean }>`select pg_terminate_backend(pid) as ended from pg_stat_activity

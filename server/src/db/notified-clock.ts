@@ -29,8 +29,9 @@ export function notifiedCatalogueClock(connectionString: string, onError: (error
   let started = false
   let stopped = false
   let retry: NodeJS.Timeout | undefined
-  /** version reads after a write of this process, not answered yet */
-  let rereading = 0
+  /** a version read after a write of this process is out; `again`: another write came after it was sent */
+  let rereading = false
+  let again = false
 
   const seen = (value: number) => {
     if (Number.isSafeInteger(value)) version = Math.max(version ?? value, value)
@@ -64,10 +65,15 @@ export function notifiedCatalogueClock(connectionString: string, onError: (error
     }
   }
 
+  // one read at a time, and at most one more behind it: a burst of back-office requests costs two reads
   function reread(): void {
     const listener = client
     if (!listener) return
-    rereading++
+    if (rereading) {
+      again = true
+      return
+    }
+    rereading = true
     listener
       .query<{ version: number }>('select version from catalogue_version')
       .then(({ rows }) => {
@@ -75,7 +81,13 @@ export function notifiedCatalogueClock(connectionString: string, onError: (error
       })
       // a lost connection is the error handler's: it clears the version
       .catch(() => undefined)
-      .finally(() => rereading--)
+      .finally(() => {
+        rereading = false
+        if (again) {
+          again = false
+          reread()
+        }
+      })
   }
 
   const clock = Object.assign(
@@ -85,7 +97,7 @@ export function notifiedCatalogueClock(connectionString: string, onError: (error
         started = true
         void listen()
       }
-      return version === null || rereading > 0 ? null : String(version)
+      return version === null || rereading ? null : String(version)
     },
     { written: reread },
   )
