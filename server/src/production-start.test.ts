@@ -1,10 +1,11 @@
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 
 import { BACKENDS } from './testing/backends'
 import { createScratchDatabase } from './testing/postgres'
@@ -60,6 +61,15 @@ function startBuilt(env: Record<string, string>): Promise<{ url?: string; exitCo
   })
 }
 
+/** a built app of one page and one asset, so that the static files are served whether or not the app is built */
+function builtAppFixture(): string {
+  const folder = cleanDataFolder()
+  mkdirSync(join(folder, 'assets'))
+  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Qilmo</title><script src="/assets/a.js"></script>')
+  writeFileSync(join(folder, 'assets', 'a.js'), 'console.log(1)\n')
+  return folder
+}
+
 const post = async (url: string, path: string, fields: Record<string, string>) =>
   (await fetch(`${url}/api/${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()
 
@@ -103,6 +113,7 @@ describe.each(BACKENDS)('the built server in production on %s', backend => {
       QILMO_DATA_DIR: cleanDataFolder(),
       QILMO_PAYMENT_KEY: OWN_KEY,
       DATABASE_URL: scratch?.url ?? '',
+      QILMO_APP_DIR: builtAppFixture(),
     })
     if (!started.url) throw new Error(`did not start: ${started.output}`)
     url = started.url
@@ -130,5 +141,31 @@ describe.each(BACKENDS)('the built server in production on %s', backend => {
       msg: '接口不存在',
       data: null,
     })
+  })
+
+  // the web framework and its plugins are bundled into the built server: each is used once here
+  it('serves the app, its assets, the logo and the chat socket', async () => {
+    const page = await fetch(`${url}/`)
+    expect([page.status, page.headers.get('cache-control'), await page.text()]).toEqual([
+      200,
+      'no-cache',
+      expect.stringContaining('<title>Qilmo</title>'),
+    ])
+    const asset = await fetch(`${url}/assets/a.js`)
+    expect([asset.status, asset.headers.get('cache-control'), await asset.text()]).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+      'console.log(1)\n',
+    ])
+    const logo = await fetch(`${url}/static/down/img/logo.png`)
+    expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png'])
+    expect([...new Uint8Array(await logo.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47])
+
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/chat`)
+    const first = await new Promise<string>((resolve, reject) =>
+      socket.once('message', data => resolve(data.toString())).once('error', reject),
+    )
+    socket.close()
+    expect(JSON.parse(first)).toEqual({ type: 'init', client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
   })
 })

@@ -62,8 +62,14 @@ async function servePictures(app: FastifyInstance, pictures: PictureStore): Prom
         .send(found.stream)
     })
   }
-  const logo = drawLogoPng()
-  app.get(LOGO_PATH, (_request, reply) => reply.type('image/png').header('cache-control', PICTURE_CACHE).send(logo))
+  // drawn on the first request rather than at start: the drawing's garbage would stay in every worker's memory
+  let logo: Buffer | undefined
+  app.get(LOGO_PATH, (_request, reply) =>
+    reply
+      .type('image/png')
+      .header('cache-control', PICTURE_CACHE)
+      .send((logo ??= drawLogoPng())),
+  )
 }
 
 /**

@@ -37,7 +37,7 @@ export function registerPasswordRoutes({ app, db }: AreaDeps): void {
       const account = await findAccount(db, userId)
       if (!account?.password_hash) return refuse('该账号未设置密码，请通过忘记密码设置')
       const checked = await checkPassword(db, account, fields.old_passwd)
-      if (!checked.ok) return refuse(checked.msg.replace(/^密码错误/, '原密码错误'))
+      if (!checked.ok) return refuse(checked.msg.startsWith('密码错误') ? `原${checked.msg}` : checked.msg)
       await setPasswordHash(db, userId, await hashPassword(fields.passwd))
       await revokeUserTokens(db, userId, headerToken(request.headers, 'USER-TOKEN'))
       return { ...ok(null), msg: '密码修改成功' }

@@ -113,10 +113,11 @@ const stockOf = (row: CsvRow) => (/^\d+$/.test(row.values.stock) ? Number(row.va
 function readPairs(row: CsvRow, refused: MerchantImportRefused[]): [string, string][] {
   if (row.values.spec === '') return []
   const pairs: [string, string][] = []
-  for (const part of row.values.spec.split(/[;；]/)) {
+  // the full-width ；and ： count too; escaped, as the built server must stay ASCII (see build.mjs)
+  for (const part of row.values.spec.split(/[;\uFF1B]/)) {
     const text = part.trim()
     if (text === '') continue
-    const colon = text.search(/[:：]/)
+    const colon = text.search(/[:\uFF1A]/)
     const name = colon < 0 ? '' : text.slice(0, colon).trim()
     const label = colon < 0 ? '' : text.slice(colon + 1).trim()
     if (name === '') {

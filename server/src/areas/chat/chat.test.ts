@@ -167,6 +167,16 @@ describe('the chat socket', () => {
     socket.socket.close()
   })
 
+  it("opens the app's and the back office's sockets with no failed upgrade on the way", async () => {
+    const before = server.logs.length
+    const app = await openSocket(address)
+    await app.next({ type: 'init' })
+    const backOffice = new WebSocket(`${address}/merchant/chat`)
+    await new Promise((resolve, reject) => backOffice.once('open', resolve).once('error', reject))
+    for (const socket of [app.socket, backOffice]) socket.close()
+    expect(server.logs.slice(before).filter(line => line.includes('upgrade'))).toEqual([])
+  })
+
   it('refuses a bind of a client id it never gave out', async () => {
     expect(await post('apimsg/bind', { client_id: 'f'.repeat(32), user_id: '' })).toEqual({
       code: 0,

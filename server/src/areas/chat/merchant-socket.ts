@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto'
 
-import fastifyWebsocket from '@fastify/websocket'
-
 import { dialectOf } from '../../db/dialect'
 import { loadPg } from '../../db/pg-driver'
 import { findMerchantShopId } from '../../http/merchant-auth'
@@ -17,7 +15,7 @@ import { frameBudget } from './socket-limits'
 
 import type { MerchantChatFrame } from '@qilmo/contract'
 import type { Kysely } from 'kysely'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { AreaDeps } from '../deps'
 import type { Database } from '../../db/schema'
@@ -29,7 +27,6 @@ const SIGN_IN_MS = 10_000
 const POLL_MS = 200
 const BATCH = 200
 const RECONNECT_MS = 1000
-const MAX_FRAME_BYTES = 1024
 /** how often a process says its sockets are still open */
 const SEEN_MS = 60_000
 
@@ -57,11 +54,10 @@ interface Listener {
  * the socket hears what any process wrote: SQLite is polled by id (one writer, ids commit in order);
  * PostgreSQL announces each message on commit.
  */
-export async function registerMerchantChatSocket({
-  app,
-  db,
-  settings,
-}: Pick<AreaDeps, 'app' | 'db' | 'settings'>): Promise<void> {
+export async function registerMerchantChatSocket(
+  { app, db, settings }: Pick<AreaDeps, 'app' | 'db' | 'settings'>,
+  sockets: FastifyInstance,
+): Promise<void> {
   const listeners = new Set<Listener>()
   const onError = (error: unknown) => app.log.error({ err: error }, 'back-office chat delivery failed')
 
@@ -132,10 +128,7 @@ export async function registerMerchantChatSocket({
     }
   }
 
-  await app.register(async scope => {
-    await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-    scope.get(MERCHANT_CHAT_PATH, { websocket: true }, (socket, request) => onSocket(socket, request))
-  })
+  sockets.get(MERCHANT_CHAT_PATH, { websocket: true }, (socket, request) => onSocket(socket, request))
   let seen: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     await feed.start()

@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto'
 
-import fastifyWebsocket from '@fastify/websocket'
-
 import { dialectOf } from '../../db/dialect'
 import { findUserIdByToken } from '../../http/auth'
 import { notifyFeed, pollingFeed } from './feed'
@@ -18,7 +16,7 @@ import {
 import { frameBudget, latestOnly, recentIds } from './socket-limits'
 
 import type { ChatServerFrame } from '@qilmo/contract'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { AreaDeps } from '../deps'
 import type { ChatFeed } from './feed'
@@ -75,6 +73,7 @@ interface Connection {
  */
 export async function registerChatSocket(
   { app, db, settings }: Pick<AreaDeps, 'app' | 'db' | 'settings'>,
+  sockets: FastifyInstance,
   feed?: ChatFeed,
 ): Promise<void> {
   const connections = new Map<string, Connection>()
@@ -203,11 +202,7 @@ export async function registerChatSocket(
     if (early !== null) ping(early)
   }
 
-  // in a scope of its own, so that the plugin's request hooks run for the chat alone, not for every endpoint
-  await app.register(async scope => {
-    await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-    scope.get(CHAT_PATH, { websocket: true }, (socket, request) => void onSocket(socket, request))
-  })
+  sockets.get(CHAT_PATH, { websocket: true }, (socket, request) => void onSocket(socket, request))
 
   const timers: NodeJS.Timeout[] = []
   app.addHook('onReady', async () => {
