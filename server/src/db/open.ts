@@ -9,6 +9,7 @@ import { sqliteCatalogueClock } from './change-clock'
 import { connectionPlan } from './connections'
 import { notifiedCatalogueClock } from './notified-clock'
 import { loadPg } from './pg-driver'
+import { prepareRepeatedStatements } from './pg-prepared'
 
 import type { LimitNode, QueryCompiler, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Settings } from '../settings'
@@ -76,6 +77,7 @@ function openPostgres(connectionString: string, pooled: number): OpenedDatabase 
   // other servers may share the database: they all hear of a catalogue change from it
   const catalogue = notifiedCatalogueClock(connectionString, logClockError)
   const pool = new pg.Pool({ connectionString, max: pooled })
+  prepareRepeatedStatements(pool)
   // the clock's listening client ends with the pool, so that destroying the database ends both
   const endPool = pool.end.bind(pool)
   pool.end = (async () => {
