@@ -51,6 +51,31 @@ export async function countRecent(
   return countEvents(db, bucket, subject, nowSeconds() - windowSeconds)
 }
 
+/** a subject's events of each bucket within its window (bucket → seconds), in one query */
+export async function countRecentEach<B extends string>(
+  db: Kysely<Database>,
+  subject: string,
+  windows: Record<B, number>,
+): Promise<Record<B, number>> {
+  const now = nowSeconds()
+  const buckets = Object.keys(windows) as B[]
+  const row = await db
+    .selectFrom('throttle_event')
+    .select(eb =>
+      buckets.map((bucket, index) =>
+        eb.fn
+          .countAll<number>()
+          .filterWhere(eb.and([eb('bucket', '=', bucket), eb('add_time', '>', now - windows[bucket])]))
+          .as(`n${index}`),
+      ),
+    )
+    .where('bucket', 'in', buckets)
+    .where('subject', '=', subject)
+    .executeTakeFirstOrThrow()
+  const counts = row as Record<string, number | string>
+  return Object.fromEntries(buckets.map((bucket, index) => [bucket, Number(counts[`n${index}`])])) as Record<B, number>
+}
+
 /** the event's id, for releaseSlot */
 export async function recordEvent(db: Kysely<Database>, bucket: string, subject: string): Promise<number> {
   const { id } = await db
@@ -61,8 +86,20 @@ export async function recordEvent(db: Kysely<Database>, bucket: string, subject:
   return id
 }
 
-export async function forgetEvents(db: Kysely<Database>, bucket: string, subject: string): Promise<void> {
-  await db.deleteFrom('throttle_event').where('bucket', '=', bucket).where('subject', '=', subject).execute()
+/** forgets a subject's events of a bucket, and with them the event `alsoId` (a slot) in the same statement */
+export async function forgetEvents(
+  db: Kysely<Database>,
+  bucket: string,
+  subject: string,
+  alsoId?: number,
+): Promise<void> {
+  await db
+    .deleteFrom('throttle_event')
+    .where(eb => {
+      const ofBucket = eb.and([eb('bucket', '=', bucket), eb('subject', '=', subject)])
+      return alsoId === undefined ? ofBucket : eb.or([ofBucket, eb('id', '=', alsoId)])
+    })
+    .execute()
 }
 
 export async function releaseSlot(db: Kysely<Database>, id: number): Promise<void> {

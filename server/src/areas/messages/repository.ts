@@ -183,10 +183,19 @@ const ORDER_EVENT_TEXT: Record<OrderEvent, { title: string; content: (sn: string
 export async function writeOrderMessage(trx: Tx, orderId: number, event: OrderEvent): Promise<void> {
   const order = await trx
     .selectFrom('orders')
-    .select(['user_id', 'order_sn'])
+    .select(['id', 'user_id', 'order_sn'])
     .where('id', '=', orderId)
     .executeTakeFirst()
-  if (!order) return
+  if (order) await writeMessageOfOrder(trx, order, event)
+}
+
+/** the same for an order the caller has read already */
+export async function writeMessageOfOrder(
+  trx: Tx,
+  order: { id: number; user_id: number; order_sn: string },
+  event: OrderEvent,
+): Promise<void> {
+  const orderId = order.id
   const text = ORDER_EVENT_TEXT[event]
   await trx
     .insertInto('message')

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { Refusal, writeTransaction } from '../../db/transaction'
 import { nowSeconds } from '../../format'
 import { GROUP_STATUS, SEAT_STATE } from '../groupbuy/states'
-import { writeOrderMessage } from '../messages/repository'
+import { writeMessageOfOrder, writeOrderMessage } from '../messages/repository'
 import { PAY_STATUS } from '../payments/states'
 import { GOODS_ORDER, ORDER_STATUS, ORDER_STATUS_TEXT, REFUND_STATUS, SERVICE_ORDER } from './states'
 
@@ -730,20 +730,22 @@ async function resumeOrder(trx: Tx, orderId: number, now: number): Promise<Order
 
 /** pay: the record's unpaid orders are paid, goods wait for shipping and services are booked */
 export async function markOrdersPaid(trx: Tx, logId: number, payId: PayId, now: number): Promise<void> {
-  for (const [type, status] of [
-    [SERVICE_ORDER, S.booked],
-    [GOODS_ORDER, S.toShip],
-  ] as const) {
-    const paid = await trx
-      .updateTable('orders')
-      .set({ status, pay_id: payId, pay_time: now })
-      .where('log_id', '=', logId)
-      .where('type', '=', type)
-      .where('status', '=', S.unpaid)
-      .returning('id')
-      .execute()
-    for (const { id } of paid) await writeOrderMessage(trx, id, 'paid')
-  }
+  // a service is booked, goods wait to be shipped: both in one statement
+  const paid = await trx
+    .updateTable('orders')
+    .set(eb => ({
+      status: eb.case().when('type', '=', SERVICE_ORDER).then(eb.lit(S.booked)).else(eb.lit(S.toShip)).end(),
+      pay_id: payId,
+      pay_time: now,
+    }))
+    .where('log_id', '=', logId)
+    .where('type', 'in', [SERVICE_ORDER, GOODS_ORDER])
+    .where('status', '=', S.unpaid)
+    .returning(['id', 'type', 'user_id', 'order_sn'])
+    .execute()
+  // services' messages first, each kind in the order of its orders
+  paid.sort((a, b) => (a.type === b.type ? a.id - b.id : a.type === SERVICE_ORDER ? -1 : 1))
+  for (const order of paid) await writeMessageOfOrder(trx, order, 'paid')
   await payGroupSeat(trx, logId, now)
 }
 

@@ -1,6 +1,6 @@
 import { writeTransaction } from '../../db/transaction'
 import { BUSY_MSG } from '../../http/errors'
-import { countRecent, forgetEvents, recordEvent, releaseSlot } from '../../http/throttle'
+import { countRecent, countRecentEach, forgetEvents, recordEvent, releaseSlot } from '../../http/throttle'
 import { verifyPassword } from '../accounts/passwords'
 
 import type { Kysely } from 'kysely'
@@ -27,15 +27,15 @@ export type PayPasswordCheck = { ok: true } | { ok: false; msg: string; unset?: 
  */
 export async function checkPayPassword(
   db: Kysely<Database>,
-  userId: number,
+  account: { id: number; payPasswordHash: string | null },
   password: string,
 ): Promise<PayPasswordCheck> {
-  const account = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst()
-  if (!account?.pay_password_hash) return { ok: false, msg: '您还未设置支付密码', unset: true }
+  const { id: userId, payPasswordHash } = account
+  if (!payPasswordHash) return { ok: false, msg: '您还未设置支付密码', unset: true }
   const check = await waitForCheck(db, userId)
   if (check === 'locked') return { ok: false, msg: LOCKED_MSG }
   if (check === 'busy') return { ok: false, msg: BUSY_MSG }
-  const right = await verifyPassword(password, account.pay_password_hash)
+  const right = await verifyPassword(password, payPasswordHash)
   const earlierWrong = await settleCheck(db, userId, check, right)
   if (earlierWrong === null) return { ok: true }
   const left = MAX_WRONG - earlierWrong - 1
@@ -57,9 +57,9 @@ async function takeCheck(db: Kysely<Database>, userId: number): Promise<number |
   const subject = String(userId)
   return writeTransaction(db, async trx => {
     await lockAccount(trx, userId)
-    const wrong = await countRecent(trx, FAILED, subject, LOCK_SECONDS)
-    if (wrong >= MAX_WRONG) return 'locked'
-    if (wrong + (await countRecent(trx, CHECKING, subject, CHECK_SECONDS)) >= MAX_WRONG) return 'full'
+    const recent = await countRecentEach(trx, subject, { [FAILED]: LOCK_SECONDS, [CHECKING]: CHECK_SECONDS })
+    if (recent[FAILED] >= MAX_WRONG) return 'locked'
+    if (recent[FAILED] + recent[CHECKING] >= MAX_WRONG) return 'full'
     return recordEvent(trx, CHECKING, subject)
   })
 }
@@ -74,11 +74,11 @@ async function settleCheck(
   const subject = String(userId)
   return writeTransaction(db, async trx => {
     await lockAccount(trx, userId)
-    await releaseSlot(trx, checkId)
     if (right) {
-      await forgetEvents(trx, FAILED, subject)
+      await forgetEvents(trx, FAILED, subject, checkId)
       return null
     }
+    await releaseSlot(trx, checkId)
     const earlier = await countRecent(trx, FAILED, subject, LOCK_SECONDS)
     await recordEvent(trx, FAILED, subject)
     return earlier

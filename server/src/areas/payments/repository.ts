@@ -12,12 +12,14 @@ import type { Tx } from '../../db/transaction'
 
 export const PAID_MSG = '该订单已支付'
 
+/** the user's record, with the user's payment password hash beside it: a balance payment checks it next */
 export async function findPayLog(db: Kysely<Database>, userId: number, logId: number) {
   return db
     .selectFrom('pay_log')
-    .select(['id', 'amount_cents', 'status', 'pay_id'])
-    .where('id', '=', logId)
-    .where('user_id', '=', userId)
+    .innerJoin('users', 'users.id', 'pay_log.user_id')
+    .select(['pay_log.id', 'pay_log.amount_cents', 'pay_log.status', 'pay_log.pay_id', 'users.pay_password_hash'])
+    .where('pay_log.id', '=', logId)
+    .where('pay_log.user_id', '=', userId)
     .executeTakeFirst()
 }
 

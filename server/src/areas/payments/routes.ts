@@ -64,7 +64,11 @@ export function registerPaymentsRoutes({ app, db, settings, gateways }: AreaDeps
           return { ...ok(null), msg: '提交成功，请到店自提' }
         }
         if (!/^\d{6}$/.test(fields.pay_pass)) return refuse('请输入6位数字支付密码')
-        const checked = await checkPayPassword(db, userId, fields.pay_pass)
+        const checked = await checkPayPassword(
+          db,
+          { id: userId, payPasswordHash: log.pay_password_hash },
+          fields.pay_pass,
+        )
         if (!checked.ok) return refuse(checked.msg)
         await payByBalance(db, userId, log.id)
         return { ...ok(null), msg: '支付成功' }
