@@ -59,20 +59,21 @@ export async function countRecentEach<B extends string>(
 ): Promise<Record<B, number>> {
   const now = nowSeconds()
   const buckets = Object.keys(windows) as B[]
+  // one count for each bucket, each along the index of (bucket, subject, add_time)
   const row = await db
-    .selectFrom('throttle_event')
-    .select(eb =>
+    .selectNoFrom(eb =>
       buckets.map((bucket, index) =>
-        eb.fn
-          .countAll<number>()
-          .filterWhere(eb.and([eb('bucket', '=', bucket), eb('add_time', '>', now - windows[bucket])]))
+        eb
+          .selectFrom('throttle_event')
+          .select(counted => counted.fn.countAll<number>().as('n'))
+          .where('bucket', '=', bucket)
+          .where('subject', '=', subject)
+          .where('add_time', '>', now - windows[bucket])
           .as(`n${index}`),
       ),
     )
-    .where('bucket', 'in', buckets)
-    .where('subject', '=', subject)
     .executeTakeFirstOrThrow()
-  const counts = row as Record<string, number | string>
+  const counts = row as Record<string, number | string | null>
   return Object.fromEntries(buckets.map((bucket, index) => [bucket, Number(counts[`n${index}`])])) as Record<B, number>
 }
 
