@@ -24,7 +24,7 @@ await build({
   target: 'node20.19',
   // subpaths (pg/lib/..., csv-parse/sync) stay imports of their package too
   external: external.flatMap(name => [name, `${name}/*`]),
-  // the bundled packages are CommonJS: their require() of Node's own modules needs a require in an ES module
+  // the bundled CommonJS packages require() Node's own modules, which needs a require in an ES module
   banner: {
     js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
   },

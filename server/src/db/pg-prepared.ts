@@ -1,19 +1,19 @@
+// PostgreSQL parses and plans every statement it is sent, and a request runs a dozen small ones (its
+// session, its throttle, its rows): planning each run cost the purchase road some 6 % of its orders. A
+// statement sent under a name is parsed once per connection and its plan kept, so each connection of the
+// pool names the statements that come back.
+//
+// A kept plan may become one plan for every value. That is left to statements whose best plan cannot
+// hang on the values: not a page of a list (an index walked in order, or the filter's rows sorted), nor a
+// keyword's pattern (how many goods it matches), which are planned afresh each time. Nor is a statement
+// of every column (`*`): a migration that adds one, run by another server, would fail it on every
+// connection that kept it ("cached plan must not change result type").
+
 import { createHash } from 'node:crypto'
 
 import type pg from 'pg'
 
-/**
- * PostgreSQL parses and plans every statement it is sent, and a request runs a dozen small ones (its
- * session, its throttle, its rows): planning was a tenth of the purchase road's time. A statement sent
- * under a name is parsed once per connection and its plan kept, so each connection of the pool names
- * the statements that come back, up to a bound, since the server holds a plan for each.
- *
- * A kept plan may become one plan for every value. That is left to statements whose best plan cannot
- * hang on the values: not a page of a list (an index walked in order, or the filter's rows sorted), nor a
- * keyword's pattern (how many goods it matches), which are planned afresh each time. Nor is a statement
- * of every column (`*`): a migration that adds one, run by another server, would fail it on every
- * connection that kept it ("cached plan must not change result type").
- */
+/** statements each connection keeps prepared, at most: the server holds a plan for each */
 export const PREPARED_PER_CONNECTION = 100
 
 const PLAN_HANGS_ON_VALUES = /\border by\b[\s\S]*\blimit\b|\bi?like\b/i
