@@ -5,9 +5,9 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 
 import { BACKENDS } from './testing/backends'
+import { openSocket } from './testing/chat-socket'
 import { createScratchDatabase } from './testing/postgres'
 
 import type { ChildProcess } from 'node:child_process'
@@ -161,11 +161,9 @@ describe.each(BACKENDS)('the built server in production on %s', backend => {
     expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png'])
     expect([...new Uint8Array(await logo.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47])
 
-    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/chat`)
-    const first = await new Promise<string>((resolve, reject) =>
-      socket.once('message', data => resolve(data.toString())).once('error', reject),
-    )
-    socket.close()
-    expect(JSON.parse(first)).toEqual({ type: 'init', client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    const chat = await openSocket(url.replace(/^http/, 'ws'))
+    const init = await chat.next({ type: 'init' })
+    chat.socket.close()
+    expect(init).toEqual({ type: 'init', client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
   })
 })
